@@ -1,0 +1,53 @@
+import type { Page } from 'playwright-core';
+import { Host } from '../host/app.ts';
+
+export interface LaunchedApp {
+  page: Page;
+  host: Host;
+  close(): Promise<void>;
+}
+
+/**
+ * Starts the real host with its frame headless on `dataDir` and hands back the app window's page.
+ * `env` is set for the host's whole life (it reads some settings when they are used) and put back
+ * on close.
+ */
+export async function launchApp(options: {
+  dataDir: string;
+  env?: Record<string, string>;
+  documentsDir?: string;
+  extraArgs?: string[];
+}): Promise<LaunchedApp> {
+  const saved = new Map<string, string | undefined>();
+  for (const [key, value] of Object.entries(options.env ?? {})) {
+    saved.set(key, process.env[key]);
+    process.env[key] = value;
+  }
+  const restore = () => {
+    for (const [key, value] of saved) {
+      if (value === undefined) delete process.env[key];
+      else process.env[key] = value;
+    }
+  };
+  let host: Host;
+  try {
+    host = await Host.start({
+      dataDir: options.dataDir,
+      documentsDir: options.documentsDir,
+      headless: true,
+      extraArgs: options.extraArgs,
+    });
+  } catch (err) {
+    restore();
+    throw err;
+  }
+  const page = host.window!.page;
+  return {
+    page,
+    host,
+    close: async () => {
+      await host.quit();
+      restore();
+    },
+  };
+}

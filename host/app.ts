@@ -1,0 +1,108 @@
+import { existsSync } from 'node:fs';
+import { BridgeRegistry, errorMessage } from './bridge/registry.ts';
+import { registerOperations } from './bridge/handlers.ts';
+import type { HostContext } from './context.ts';
+import { FileSealer, openKeyStore } from './keystore.ts';
+import { APP_ID, resolvePaths } from './paths.ts';
+import { SessionState } from './session.ts';
+import { Store } from './db/store.ts';
+import { obtainStoreKey } from './storeKey.ts';
+import { ensurePrivateDir } from './files.ts';
+import { openAppWindow, type AppWindow } from './frame/window.ts';
+
+export interface HostOptions {
+  dataDir?: string;
+  documentsDir?: string;
+  /** Development run from the checkout: the UI comes from the Vite server on port 5173. */
+  dev?: boolean;
+  headless?: boolean;
+  /** False for a host without a window (tests of the operations). */
+  window?: boolean;
+  chromiumPath?: string;
+  extraArgs?: string[];
+  /** The window went away: the caller decides whether the process ends. */
+  onWindowClosed?: () => void;
+}
+
+export class Host {
+  private quitting = false;
+
+  private constructor(
+    readonly ctx: HostContext,
+    private readonly options: HostOptions,
+  ) {}
+
+  get window(): AppWindow | null {
+    return this.ctx.mainWindow;
+  }
+
+  /** Start-up: handlers first, then key, store, backup check and cloud timer, then the window. */
+  static async start(options: HostOptions = {}): Promise<Host> {
+    process.title = APP_ID;
+    const paths = resolvePaths({
+      dataDir: options.dataDir,
+      documentsDir: options.documentsDir,
+      dev: options.dev,
+    });
+    ensurePrivateDir(paths.dataDir);
+    const keys = openKeyStore(paths.dataDir);
+    const ctx: HostContext = {
+      paths,
+      registry: new BridgeRegistry(),
+      session: new SessionState(),
+      keys,
+      sealer: new FileSealer(keys),
+      store: new Store(paths.dbFile),
+      mainWindow: null,
+      triggerInstantSync: () => undefined,
+    };
+    registerOperations(ctx);
+    const host = new Host(ctx, options);
+
+    if (!keys.available) {
+      console.warn(
+        'No key store answers: the store key and the accounts are kept in owner-only files of',
+        paths.dataDir,
+      );
+    }
+    try {
+      const { key } = obtainStoreKey(paths.dataDir, keys, existsSync(paths.dbFile));
+      ctx.store.initDb(key);
+      // The automatic backup check and the cloud push timer run here once they exist.
+    } catch (err) {
+      console.error('Store start-up failed:', errorMessage(err));
+    }
+
+    if (options.window !== false) await host.openWindow();
+    return host;
+  }
+
+  async openWindow(): Promise<AppWindow> {
+    const win = await openAppWindow({
+      registry: this.ctx.registry,
+      dataDir: this.ctx.paths.dataDir,
+      uiDir: this.ctx.paths.uiDir,
+      headless: this.options.headless ?? false,
+      dev: this.options.dev,
+      devServer: this.options.dev ? 'http://127.0.0.1:5173' : undefined,
+      chromiumPath: this.options.chromiumPath,
+      extraArgs: this.options.extraArgs,
+      onClosed: () => {
+        if (this.ctx.mainWindow === win) this.ctx.mainWindow = null;
+        this.options.onWindowClosed?.();
+      },
+    });
+    this.ctx.mainWindow = win;
+    return win;
+  }
+
+  /** Before quitting: the backup check runs here once it exists; then the window and store close. */
+  async quit(): Promise<void> {
+    if (this.quitting) return;
+    this.quitting = true;
+    const win = this.ctx.mainWindow;
+    this.ctx.mainWindow = null;
+    if (win) await win.close().catch(() => undefined);
+    this.ctx.store.close();
+  }
+}

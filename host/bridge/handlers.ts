@@ -1,0 +1,6 @@
+import type { HostContext } from '../context.ts';
+
+/** Registers the handler of every operation the host offers. */
+export function registerOperations(ctx: HostContext): void {
+  ctx.registry.register('ping', () => 'pong');
+}

@@ -1,0 +1,194 @@
+// The host bridge: every request the user interface can make of the host, with its arguments and
+// answer. The UI imports these types only (`import type`); the host registers one handler per name.
+//
+// Answer forms: a request either fails (the promise rejects with the host's message), answers a
+// record with `success` (and `error` or a marker when false), or answers a plain value.
+
+export type SqlValue = string | number | null;
+
+export interface RunResult {
+  changes: number;
+  lastInsertRowid: number;
+}
+
+export interface BatchRef {
+  $ref: number;
+}
+
+export interface BatchStatement {
+  sql?: string;
+  params?: Array<SqlValue | BatchRef>;
+}
+
+export type Role = 'ADMIN' | 'CASHIER';
+
+export interface SafeUser {
+  id: string;
+  username: string;
+  name: string;
+  role: Role;
+  permissions?: string[] | string | null;
+}
+
+export interface NewUserInput {
+  username: string;
+  password: string;
+  name?: string;
+  role?: Role;
+  permissions?: string[] | string | null;
+}
+
+export interface UserChanges {
+  username?: string;
+  password?: string;
+  name?: string;
+  role?: Role;
+  permissions?: string[] | string | null;
+}
+
+export interface CloudConfig {
+  apiUrl?: string;
+  apiKey?: string;
+  email?: string;
+  storeName?: string;
+  syncEnabled?: boolean;
+  lastSynced?: string | null;
+  currency?: string;
+}
+
+export interface CloudQueueItem {
+  id: number | string;
+  command: string;
+  payload?: unknown;
+  [key: string]: unknown;
+}
+
+export type AiPurpose = 'translation' | 'ocr' | 'chat';
+
+export interface AiRequestPayload {
+  model?: string;
+  messages?: Array<{ role: string; content: unknown }>;
+  temperature?: number;
+  top_p?: number;
+  max_tokens?: number;
+  [key: string]: unknown;
+}
+
+export interface ShopConfig {
+  name: string;
+  address?: string;
+  contact?: string;
+  logo?: string;
+}
+
+export interface DailySalesLine {
+  receipt_no: string;
+  created_at: string;
+  payment_method: string;
+  total: number;
+  status: string;
+  return_total: number;
+}
+
+export interface SuccessRecord {
+  success: boolean;
+  error?: string;
+  [key: string]: unknown;
+}
+
+export interface PrinterInfo {
+  name: string;
+  displayName?: string;
+  description?: string;
+  isDefault?: boolean;
+  status?: number;
+}
+
+export interface HostBridge {
+  ping(): Promise<string>;
+  createBackup(secondaryFolder?: string): Promise<SuccessRecord & { file?: string }>;
+  selectAndRestoreBackup(): Promise<SuccessRecord & { canceled?: boolean }>;
+  dbQuery<T = Record<string, unknown>>(sql: string, params?: SqlValue[]): Promise<T[]>;
+  dbRun(sql: string, params?: SqlValue[]): Promise<RunResult>;
+  dbBatch(statements: BatchStatement[]): Promise<RunResult[]>;
+  autoFetchImage(
+    productId: number | null | undefined,
+    keyword: string,
+  ): Promise<SuccessRecord & { image_path?: string }>;
+  getPrinters(): Promise<PrinterInfo[]>;
+  printReceipt(html: string, printerName?: string): Promise<boolean>;
+  exportPdf(
+    html: string,
+    fileName?: string,
+  ): Promise<SuccessRecord & { filePath?: string; cancelled?: boolean }>;
+  sendEmailReport(
+    html: string,
+    receiver: string,
+    reportDate: string,
+    shop: ShopConfig,
+    sales: DailySalesLine[],
+  ): Promise<SuccessRecord>;
+  aiRequest(purpose: AiPurpose, payload?: AiRequestPayload, userKey?: string): Promise<any>;
+  authImportUsers(users: unknown[]): Promise<{ imported: boolean }>;
+  authLogin(username: string, password: string): Promise<SafeUser | null>;
+  authLogout(): Promise<true>;
+  authResume(userId: string): Promise<SafeUser | null>;
+  authListUsers(): Promise<SafeUser[]>;
+  authAddUser(user: NewUserInput): Promise<SafeUser>;
+  authUpdateUser(userId: string, changes: UserChanges): Promise<SafeUser>;
+  authDeleteUser(userId: string): Promise<true>;
+  cloudGetConfig(): Promise<CloudConfig | null>;
+  cloudSaveConfig(config: CloudConfig): Promise<SuccessRecord>;
+  cloudPushSnapshot(): Promise<SuccessRecord & { timestamp?: string }>;
+  cloudPullQueue(): Promise<SuccessRecord & { queue?: CloudQueueItem[]; message?: string }>;
+  cloudAckQueue(ids: Array<number | string>): Promise<SuccessRecord>;
+  cloudPushBackup(): Promise<SuccessRecord & { file_name?: string; message?: string }>;
+  resetSalesData(password: string): Promise<SuccessRecord>;
+}
+
+export type OperationName = keyof HostBridge;
+
+/** The operations in their fixed order. Operations added beyond these are appended and noted. */
+export const OPERATION_NAMES = [
+  'ping',
+  'createBackup',
+  'selectAndRestoreBackup',
+  'dbQuery',
+  'dbRun',
+  'dbBatch',
+  'autoFetchImage',
+  'getPrinters',
+  'printReceipt',
+  'exportPdf',
+  'sendEmailReport',
+  'aiRequest',
+  'authImportUsers',
+  'authLogin',
+  'authLogout',
+  'authResume',
+  'authListUsers',
+  'authAddUser',
+  'authUpdateUser',
+  'authDeleteUser',
+  'cloudGetConfig',
+  'cloudSaveConfig',
+  'cloudPushSnapshot',
+  'cloudPullQueue',
+  'cloudAckQueue',
+  'cloudPushBackup',
+  'resetSalesData',
+] as const satisfies readonly OperationName[];
+
+/** What travels over the page binding: a request and its answer, each as one JSON string. */
+export interface WireRequest {
+  id: number;
+  op: string;
+  args: unknown[];
+}
+
+export type WireAnswer =
+  { id: number; ok: true; value: unknown } | { id: number; ok: false; error: { message: string } };
+
+export type Handler<K extends OperationName> = (
+  ...args: Parameters<HostBridge[K]>
+) => Awaited<ReturnType<HostBridge[K]>> | Promise<Awaited<ReturnType<HostBridge[K]>>>;

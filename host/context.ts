@@ -1,0 +1,20 @@
+import type { BridgeRegistry } from './bridge/registry.ts';
+import type { FileSealer, KeyStore } from './keystore.ts';
+import type { HostPaths } from './paths.ts';
+import type { SessionState } from './session.ts';
+import type { Store } from './db/store.ts';
+import type { AppWindow } from './frame/window.ts';
+
+/** Everything a handler of the host may reach; one per host run. */
+export interface HostContext {
+  readonly paths: HostPaths;
+  readonly registry: BridgeRegistry;
+  readonly session: SessionState;
+  readonly keys: KeyStore;
+  readonly sealer: FileSealer;
+  readonly store: Store;
+  /** The main window, or null (a test host, or before it opens / after it closes). */
+  mainWindow: AppWindow | null;
+  /** Asks for a cloud snapshot push soon after a write; does nothing until the cloud link exists. */
+  triggerInstantSync(): void;
+}

@@ -1,0 +1,22 @@
+import { Host } from './app.ts';
+import type { HostBridge } from './bridge/operations.ts';
+// The page's own client, so that tests see exactly the answers and failures a screen sees.
+import { createBridgeClient } from '../ui/common/bridgeClient.ts';
+
+export interface TestHost {
+  bridge: HostBridge;
+  host: Host;
+  close(): Promise<void>;
+}
+
+/** A real host without a window, on a real store in `dataDir`. */
+export async function createTestHost(options: { dataDir: string; documentsDir?: string }): Promise<TestHost> {
+  const host = await Host.start({
+    dataDir: options.dataDir,
+    documentsDir: options.documentsDir,
+    window: false,
+  });
+  const registry = host.ctx.registry;
+  const bridge = createBridgeClient((json) => registry.dispatch(json), registry.names());
+  return { bridge, host, close: () => host.quit() };
+}
