@@ -50,7 +50,9 @@ describe('the app window', () => {
       throw new Error('the handler broke');
     });
     const answer = await app.page.evaluate(() =>
-      window.__velmoBridge!(JSON.stringify({ id: 1, op: 'resetSalesData', args: ['x'] })).then((a) => JSON.parse(a)),
+      window.__velmoBridge!(JSON.stringify({ id: 1, op: 'resetSalesData', args: ['x'] })).then((a) =>
+        JSON.parse(a),
+      ),
     );
     expect(answer).toEqual({ id: 1, ok: false, error: { message: 'the handler broke' } });
   });
@@ -62,7 +64,9 @@ describe('the app window', () => {
     );
     await other.goto('https://elsewhere.localhost/');
     const answer = await other.evaluate(() =>
-      (window as any).__velmoBridge(JSON.stringify({ id: 1, op: 'ping', args: [] })).then((a: string) => JSON.parse(a)),
+      (window as any)
+        .__velmoBridge(JSON.stringify({ id: 1, op: 'ping', args: [] }))
+        .then((a: string) => JSON.parse(a)),
     );
     expect(answer.ok).toBe(false);
     expect(answer.error.message).toBe('The host bridge is not available to this page');
@@ -72,10 +76,11 @@ describe('the app window', () => {
   it('keeps the page off the network: a loopback server is never reached', async () => {
     const port = (server.address() as AddressInfo).port;
     const outcome = await app.page.evaluate(
-      (url) => fetch(url).then(
-        () => 'reached',
-        () => 'blocked',
-      ),
+      (url) =>
+        fetch(url).then(
+          () => 'reached',
+          () => 'blocked',
+        ),
       `http://127.0.0.1:${port}/`,
     );
     expect(outcome).toBe('blocked');

@@ -1,14 +1,11 @@
 import { Host } from './app.ts';
 import { ChromiumMissingError } from './frame/chromium.ts';
-import { isCheckout } from './paths.ts';
+import { decideDevMode } from './devMode.ts';
 
 const argv = process.argv.slice(2);
 const headless = argv.includes('--headless');
-// Development mode needs both the flag and a checkout: an installed copy never loads port 5173.
-const devRequested = argv.includes('--dev');
-const dev = devRequested && isCheckout();
-if (devRequested && !dev)
-  console.warn('Development mode is only available from a source checkout; starting normally.');
+const { dev, refused } = decideDevMode(argv);
+if (refused) console.warn('Development mode is only available from a source checkout; starting normally.');
 const dataDirArg = argv.find((a) => a.startsWith('--data-dir='))?.slice('--data-dir='.length);
 
 let host: Host | undefined;

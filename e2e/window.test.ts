@@ -1,0 +1,130 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { spawn, spawnSync } from 'node:child_process';
+import { accessSync, chmodSync, chownSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { Host } from '../host/app.ts';
+import { startDisplay } from './support/display.ts';
+import { pidsWithArgument, waitFor } from './support/processes.ts';
+
+const root = resolve(import.meta.dirname, '..');
+const made: string[] = [];
+const tempDir = () => {
+  const dir = mkdtempSync(join(tmpdir(), 'velmo-window-'));
+  made.push(dir);
+  return dir;
+};
+afterAll(() => made.forEach((d) => rmSync(d, { recursive: true, force: true })));
+
+describe('the desktop window', () => {
+  it('opens at 1200×800 and is held at 900×600 or more', async (t) => {
+    const display = await startDisplay();
+    if (!display) return t.skip('no X display and no Xvfb to draw a real window on');
+    const saved = process.env.DISPLAY;
+    process.env.DISPLAY = display.display;
+    const host = await Host.start({ dataDir: tempDir(), headless: false });
+    try {
+      const page = host.window!.page;
+      const cdp = await page.context().newCDPSession(page);
+      const first = (await cdp.send('Browser.getWindowForTarget')) as any;
+      expect(first.bounds).toMatchObject({ width: 1200, height: 800 });
+      await cdp.send('Browser.setWindowBounds', {
+        windowId: first.windowId,
+        bounds: { width: 500, height: 300 },
+      });
+      let held: { width: number; height: number } | null = null;
+      for (let i = 0; i < 30 && !held; i++) {
+        const now = (await cdp.send('Browser.getWindowForTarget')) as any;
+        if (now.bounds.width >= 900 && now.bounds.height >= 600) held = now.bounds;
+        else await new Promise((r) => setTimeout(r, 100));
+      }
+      expect(held).toMatchObject({ width: 900, height: 600 });
+    } finally {
+      await host.quit();
+      if (saved === undefined) delete process.env.DISPLAY;
+      else process.env.DISPLAY = saved;
+      display.stop();
+    }
+  });
+
+  it('tells the host when the window is closed', async () => {
+    let closed = 0;
+    const host = await Host.start({ dataDir: tempDir(), headless: true, onWindowClosed: () => closed++ });
+    await host.window!.page.close();
+    expect(await waitFor(() => closed === 1, 5000)).toBe(true);
+    expect(host.window).toBeNull();
+    await host.quit();
+  });
+
+  it('goes down with a killed host', async () => {
+    const dataDir = tempDir();
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', 'host/main.ts', '--headless', `--data-dir=${dataDir}`],
+      {
+        cwd: root,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let out = '';
+    child.stdout.on('data', (d) => (out += d));
+    expect(await waitFor(() => out.includes('Velmo One is running'), 20_000)).toBe(true);
+    const profile = `${dataDir}/window-profile`;
+    expect(pidsWithArgument(profile).length).toBeGreaterThan(0);
+    child.kill('SIGKILL');
+    expect(await waitFor(() => pidsWithArgument(profile).length === 0, 10_000)).toBe(true);
+  });
+
+  it('keeps the Chromium sandbox on for a user who is not root', async (t) => {
+    if (process.getuid?.() !== 0) {
+      // Not root: the launch of every other test here already is the non-root launch.
+      const probe = spawnSync(
+        process.execPath,
+        ['--import', 'tsx', 'e2e/support/launchProbe.ts', tempDir()],
+        {
+          cwd: root,
+          encoding: 'utf8',
+        },
+      );
+      expect(JSON.parse(probe.stdout.trim().split('\n').pop()!)).toMatchObject({
+        noSandbox: false,
+        ping: 'pong',
+      });
+      return;
+    }
+    const user = 'nobody';
+    const readable = spawnSync('runuser', ['-u', user, '--', 'test', '-r', join(root, 'host', 'main.ts')]);
+    if (readable.error || readable.status !== 0)
+      return t.skip(`the checkout is not readable by the user "${user}", so it cannot run the host`);
+    const dataDir = tempDir();
+    chownSync(dataDir, 65534, 65534);
+    chmodSync(dataDir, 0o700);
+    const home = tempDir();
+    chownSync(home, 65534, 65534);
+    accessSync(join(root, 'node_modules'), constants.R_OK);
+    const probe = spawnSync(
+      'runuser',
+      [
+        '-u',
+        user,
+        '--',
+        'env',
+        `HOME=${home}`,
+        process.execPath,
+        '--import',
+        'tsx',
+        'e2e/support/launchProbe.ts',
+        dataDir,
+      ],
+      { cwd: root, encoding: 'utf8', timeout: 60_000 },
+    );
+    const line = probe.stdout.trim().split('\n').pop() ?? '';
+    expect(line, probe.stderr).toMatch(/^\{/);
+    expect(JSON.parse(line)).toMatchObject({
+      uid: 65534,
+      title: 'Velmo One',
+      ping: 'pong',
+      noSandbox: false,
+    });
+  });
+});
