@@ -1,8 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { spawn, spawnSync } from 'node:child_process';
-import { accessSync, chmodSync, chownSync, constants, mkdtempSync, rmSync } from 'node:fs';
+import { accessSync, chmodSync, chownSync, constants, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { Host } from '../host/app.ts';
 import { startDisplay } from './support/display.ts';
 import { pidsWithArgument, waitFor } from './support/processes.ts';
@@ -93,6 +93,17 @@ describe('the desktop window', () => {
       return;
     }
     const user = 'nobody';
+    // A checkout in a private folder (mktemp -d) is closed to other users: open the folders above
+    // it for the run, and put their modes back afterwards.
+    const opened: Array<[string, number]> = [];
+    for (let dir = root; dir !== dirname(dir); dir = dirname(dir)) {
+      const mode = statSync(dir).mode & 0o7777;
+      if ((mode & 0o005) !== 0o005) {
+        opened.push([dir, mode]);
+        chmodSync(dir, mode | 0o005);
+      }
+    }
+    t.onTestFinished(() => opened.forEach(([dir, mode]) => chmodSync(dir, mode)));
     const readable = spawnSync('runuser', ['-u', user, '--', 'test', '-r', join(root, 'host', 'main.ts')]);
     if (readable.error || readable.status !== 0)
       return t.skip(`the checkout is not readable by the user "${user}", so it cannot run the host`);
