@@ -8,6 +8,7 @@ import { SessionState } from './session.ts';
 import { Store } from './db/store.ts';
 import { obtainStoreKey } from './storeKey.ts';
 import { ensurePrivateDir } from './files.ts';
+import { acquireInstanceLock } from './instanceLock.ts';
 import { openAppWindow, type AppWindow } from './frame/window.ts';
 
 export interface HostOptions {
@@ -26,6 +27,7 @@ export interface HostOptions {
 
 export class Host {
   private quitting = false;
+  private releaseLock: () => void = () => undefined;
 
   private constructor(
     readonly ctx: HostContext,
@@ -45,6 +47,7 @@ export class Host {
       dev: options.dev,
     });
     ensurePrivateDir(paths.dataDir);
+    const releaseLock = acquireInstanceLock(paths.dataDir);
     const keys = openKeyStore(paths.dataDir);
     const ctx: HostContext = {
       paths,
@@ -58,6 +61,7 @@ export class Host {
     };
     registerOperations(ctx);
     const host = new Host(ctx, options);
+    host.releaseLock = releaseLock;
 
     if (!keys.available) {
       console.warn(
@@ -104,5 +108,6 @@ export class Host {
     this.ctx.mainWindow = null;
     if (win) await win.close().catch(() => undefined);
     this.ctx.store.close();
+    this.releaseLock();
   }
 }
