@@ -1,0 +1,131 @@
+// @vitest-environment jsdom
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { render, type Rendered } from './testRender.tsx';
+import { CurrencySymbol } from './CurrencySymbol.tsx';
+import { currencySymbolHtml } from './currencySymbolHtml.ts';
+import {
+  currencyDecimalsOmrWhenAbsent,
+  formatAmount,
+  formatMoney,
+  moneyDecimals,
+  storedCurrencyDecimals,
+} from './money.ts';
+
+let view: Rendered | undefined;
+
+beforeEach(() => localStorage.clear());
+afterEach(() => {
+  view?.unmount();
+  view = undefined;
+});
+
+describe('money decimals', () => {
+  it.each([
+    ['OMR', 3],
+    ['OMR ', 3],
+    [' OMR', 3],
+    ['omr', 2],
+    ['$', 2],
+    ['AED ', 2],
+    ['', 2],
+    [null, 2],
+    [undefined, 2],
+  ])('%j takes %d decimals', (code, expected) => {
+    expect(moneyDecimals(code)).toBe(expected);
+  });
+
+  it.each([
+    [1.5, 3, '1.500'],
+    [1.5, 2, '1.50'],
+    [0.125, 2, '0.13'],
+    [-0.125, 2, '-0.13'],
+    [1.005, 2, '1.01'],
+    [2.675, 2, '2.68'],
+    [1.0005, 3, '1.001'],
+    [0.1 + 0.2, 2, '0.30'],
+    [0.004, 2, '0.00'],
+    [-0.004, 2, '0.00'],
+    [1234567.891, 3, '1234567.891'],
+    [0, 3, '0.000'],
+    [1e-9, 3, '0.000'],
+  ])('%d with %d decimals is written %s', (amount, decimals, expected) => {
+    expect(formatAmount(amount, decimals)).toBe(expected);
+  });
+
+  it('writes an amount with the decimals of its currency', () => {
+    expect(formatMoney(1.5, 'OMR ')).toBe('1.500');
+    expect(formatMoney(1.5, '$')).toBe('1.50');
+  });
+
+  it.each([
+    [undefined, 2, 3],
+    ['', 2, 3],
+    ['OMR ', 3, 3],
+    ['OMR', 3, 3],
+    ['$', 2, 2],
+    ['SAR ', 2, 2],
+  ])(
+    'with currency %j stored, screens that test the stored value use %d, those that default to OMR %d',
+    (stored, own, omr) => {
+      if (stored !== undefined) localStorage.setItem('currency', stored);
+      expect(storedCurrencyDecimals()).toBe(own);
+      expect(currencyDecimalsOmrWhenAbsent()).toBe(omr);
+    },
+  );
+});
+
+describe('CurrencySymbol', () => {
+  it.each(['OMR', 'omr', ' OMR ', 'Omr ', '', '   ', undefined, null])(
+    'draws the rial sign for %j, 1.2 em square in the text colour',
+    (currency) => {
+      view = render(<CurrencySymbol currency={currency} />);
+      const svg = view.container.querySelector('svg')!;
+      expect(svg).not.toBeNull();
+      expect(svg.getAttribute('viewBox')).toBe('0 0 741.36 415.06');
+      expect(svg.getAttribute('fill')).toBe('currentColor');
+      expect([svg.style.width, svg.style.height]).toEqual(['1.2em', '1.2em']);
+      expect(view.container.textContent).toBe('');
+    },
+  );
+
+  it('applies the given class and style to the rial sign but keeps its size', () => {
+    view = render(
+      <CurrencySymbol currency="OMR" className="price-sign" style={{ color: 'red', width: 40 }} />,
+    );
+    const svg = view.container.querySelector('svg')!;
+    expect(svg.getAttribute('class')).toBe('price-sign');
+    expect(svg.style.color).toBe('red');
+    expect(svg.style.width).toBe('1.2em');
+  });
+
+  it.each([
+    ['AED ', 'AED'],
+    ['$', '$'],
+    [' € ', '€'],
+    ['<b>', '<b>'],
+  ])('writes %j as the text %j', (currency, expected) => {
+    view = render(<CurrencySymbol currency={currency} className="sign" style={{ fontWeight: 700 }} />);
+    const span = view.container.querySelector('span')!;
+    expect(view.container.querySelector('svg')).toBeNull();
+    expect(span.textContent).toBe(expected);
+    expect(span.className).toBe('sign');
+    expect(span.style.fontWeight).toBe('700');
+  });
+});
+
+describe('currencySymbolHtml', () => {
+  it('gives the rial sign markup for OMR in any letter case and with blanks', () => {
+    for (const code of ['OMR', 'omr ', ' Omr']) {
+      const markup = currencySymbolHtml(code);
+      expect(markup).toMatch(/^<svg [^>]*viewBox="0 0 741.36 415.06"[^>]*fill="currentColor"/);
+      expect(markup).toContain('width:1.2em;height:1.2em');
+      expect(markup).toContain('top:2px');
+    }
+  });
+
+  it('gives any other code back escaped and otherwise unchanged', () => {
+    expect(currencySymbolHtml('AED ')).toBe('AED ');
+    expect(currencySymbolHtml('<i>&')).toBe('&lt;i&gt;&amp;');
+    expect(currencySymbolHtml('')).toBe('');
+  });
+});
