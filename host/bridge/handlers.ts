@@ -1,6 +1,8 @@
 import type { HostContext } from '../context.ts';
+import { registerAuthOperations } from '../auth/handlers.ts';
 
 /** Registers the handler of every operation the host offers. */
 export function registerOperations(ctx: HostContext): void {
   ctx.registry.register('ping', () => 'pong');
+  registerAuthOperations(ctx);
 }
