@@ -18,13 +18,19 @@ export class SealedFile {
     return existsSync(this.path);
   }
 
-  /** The file's text; fails when it cannot be read or its seal cannot be opened. */
-  read(): string {
-    return this.sealer.open(readFileSync(this.path, 'utf8'));
+  /** The file's JSON value; fails when it cannot be read, its seal cannot be opened or it is not JSON. */
+  readJson(): unknown {
+    const text = this.sealer.open(readFileSync(this.path, 'utf8'));
+    try {
+      return JSON.parse(text);
+    } catch {
+      // The parser's own message quotes the text, which may hold salts and hashes.
+      throw new Error('the file does not hold valid JSON');
+    }
   }
 
-  write(text: string): void {
-    const stored = this.sealer.seal(text);
+  writeJson(value: unknown): void {
+    const stored = this.sealer.seal(JSON.stringify(value));
     ensurePrivateDir(dirname(this.path));
     writeFileAtomic(this.path, stored);
   }

@@ -12,7 +12,7 @@ export class SignInRecord {
   userId(): string | null {
     if (!this.file.exists()) return null;
     try {
-      const record: unknown = JSON.parse(this.file.read());
+      const record = this.file.readJson();
       const id = (record as { userId?: unknown } | null)?.userId;
       return typeof id === 'string' ? id : null;
     } catch (err) {
@@ -23,7 +23,7 @@ export class SignInRecord {
 
   save(userId: string): void {
     try {
-      this.file.write(JSON.stringify({ userId }));
+      this.file.writeJson({ userId });
     } catch (err) {
       console.error('Failed to save sign-in record:', errorMessage(err));
     }

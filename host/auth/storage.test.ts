@@ -67,7 +67,7 @@ describeKeyStoreModes('users file and sign-in record on disk', secrets, (keyStor
   });
 
   it('leaves an unreadable users file untouched and answers as if there were no accounts', async () => {
-    const damaged = '[{"id": "u_1", "username": "admin"';
+    const damaged = 'ffeeddccbbaa99887766 [{"id": "u_1", "salt": "ffeeddccbbaa99887766"';
     writeFileSync(join(h.dataDir, 'users.json'), damaged);
     const console = vi.spyOn(globalThis.console, 'error').mockImplementation(() => undefined);
     try {
@@ -76,6 +76,7 @@ describeKeyStoreModes('users file and sign-in record on disk', secrets, (keyStor
       expect(await h.bridge.authLogin('admin', 'any new password')).toBeNull();
       expect(await h.bridge.authResume('u_1')).toBeNull();
       expect(console).toHaveBeenCalledWith('Failed to load users file:', expect.any(String));
+      expect(JSON.stringify(console.mock.calls)).not.toContain('ffeeddcc');
     } finally {
       console.mockRestore();
     }

@@ -37,7 +37,7 @@ export class UsersFile {
       return users;
     }
     try {
-      return parseUsers(this.file.read());
+      return asUserList(this.file.readJson());
     } catch (err) {
       console.error('Failed to load users file:', errorMessage(err));
       this.unreadable = true;
@@ -52,7 +52,7 @@ export class UsersFile {
       throw new UsersFileNotSaved();
     }
     try {
-      this.file.write(JSON.stringify(users));
+      this.file.writeJson(users);
     } catch (err) {
       console.error('Failed to save users file:', errorMessage(err));
       throw new UsersFileNotSaved();
@@ -60,8 +60,7 @@ export class UsersFile {
   }
 }
 
-function parseUsers(text: string): UserRecord[] {
-  const parsed: unknown = JSON.parse(text);
+function asUserList(parsed: unknown): UserRecord[] {
   if (
     !Array.isArray(parsed) ||
     !parsed.every((u) => u !== null && typeof u === 'object' && !Array.isArray(u))
