@@ -1,22 +1,157 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { HashRouter } from 'react-router';
+import type { SafeUser } from '../../host/bridge/operations.ts';
 import { getHostBridge } from '../common/hostBridge.ts';
+import { removeActiveUser, writeActiveUser } from './activeUser.ts';
+import { logActivity } from './activityLog.ts';
+import { authClient } from './authClient.ts';
+import { Header } from './Header.tsx';
+import { LoginScreen } from './LoginScreen.tsx';
+import { NoticeDialog } from './NoticeDialog.tsx';
+import { ProfileDialog } from './ProfileDialog.tsx';
+import { ROUTED_SCREENS, type ScreenTable } from './routeTable.tsx';
+import { ShellRoutes } from './ShellRoutes.tsx';
+import { SideBar } from './SideBar.tsx';
+import { runStartup } from './startup.ts';
+import './shell.css';
 
-export function App() {
-  const [host, setHost] = useState<'checking' | 'connected' | 'absent'>('checking');
+type HostState = 'checking' | 'connected' | 'absent';
+
+/** Whether the host answers: shown on the root element for whoever watches the window. */
+function useHostState(): HostState {
+  const [state, setState] = useState<HostState>('checking');
   useEffect(() => {
     const bridge = getHostBridge();
     if (!bridge) {
-      setHost('absent');
+      setState('absent');
       return;
     }
     bridge
       .ping()
-      .then((answer) => setHost(answer === 'pong' ? 'connected' : 'absent'))
-      .catch(() => setHost('absent'));
+      .then((answer) => setState(answer === 'pong' ? 'connected' : 'absent'))
+      .catch(() => setState('absent'));
   }, []);
+  return state;
+}
+
+export interface ShellFrameProps {
+  user: SafeUser;
+  inventoryEnabled: boolean;
+  onUserChanged: (user: SafeUser) => void;
+  onLogout: () => void;
+  screens?: ScreenTable;
+}
+
+/** The signed-in frame: side bar, header, the routed screen and the profile dialog. */
+export function ShellFrame({
+  user,
+  inventoryEnabled,
+  onUserChanged,
+  onLogout,
+  screens = ROUTED_SCREENS,
+}: ShellFrameProps) {
+  const [profileOpen, setProfileOpen] = useState(false);
+  const openProfile = useCallback(() => setProfileOpen(true), []);
   return (
-    <main data-testid="app-root" data-host={host} style={{ padding: 24 }}>
-      <h1>Velmo One</h1>
-    </main>
+    <HashRouter>
+      <div style={{ display: 'flex', height: '100vh', background: '#f8fafc' }}>
+        <SideBar user={user} inventoryEnabled={inventoryEnabled} />
+        <div style={{ flex: 1, display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+          <Header user={user} onEditProfile={openProfile} onLogout={onLogout} />
+          <main data-testid="routed-screen" style={{ flex: 1, overflow: 'auto', position: 'relative' }}>
+            <ShellRoutes user={user} inventoryEnabled={inventoryEnabled} screens={screens} />
+          </main>
+        </div>
+      </div>
+      {profileOpen && (
+        <ProfileDialog
+          user={user}
+          onClose={() => setProfileOpen(false)}
+          onSaved={(updated) => {
+            setProfileOpen(false);
+            onUserChanged(updated);
+          }}
+        />
+      )}
+    </HashRouter>
+  );
+}
+
+/** The shell: the loading state, then the sign-in screen or the signed-in frame. */
+export function App() {
+  const host = useHostState();
+  const [loading, setLoading] = useState(true);
+  const [inventoryEnabled, setInventoryEnabled] = useState(true);
+  const [user, setUser] = useState<SafeUser | null>(null);
+  const started = useRef(false);
+
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    runStartup(getHostBridge(), authClient)
+      .then((result) => {
+        setInventoryEnabled(result.inventoryEnabled);
+        setUser(result.user);
+      })
+      .catch((err: unknown) => console.error('Start-up failed:', err))
+      .finally(() => setLoading(false));
+  }, []);
+
+  /** Every change to a signed-in user is remembered for the next start. */
+  const becomeUser = useCallback((next: SafeUser) => {
+    writeActiveUser(next);
+    setUser(next);
+  }, []);
+
+  const handleLogin = useCallback(
+    (next: SafeUser) => {
+      becomeUser(next);
+      logActivity('Logged in', 'User session started');
+    },
+    [becomeUser],
+  );
+
+  const handleLogout = useCallback(() => {
+    logActivity('Logged out', 'User session ended');
+    void authClient.logout();
+    removeActiveUser();
+    setUser(null);
+  }, []);
+
+  let content;
+  if (loading) {
+    content = (
+      <div
+        style={{
+          minHeight: '100vh',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: 'var(--primary-color)',
+          fontSize: 18,
+          fontWeight: 600,
+        }}
+      >
+        Loading...
+      </div>
+    );
+  } else if (!user) {
+    content = <LoginScreen onLogin={handleLogin} />;
+  } else {
+    content = (
+      <ShellFrame
+        user={user}
+        inventoryEnabled={inventoryEnabled}
+        onUserChanged={becomeUser}
+        onLogout={handleLogout}
+      />
+    );
+  }
+
+  return (
+    <div data-testid="app-root" data-host={host}>
+      {content}
+      <NoticeDialog />
+    </div>
   );
 }

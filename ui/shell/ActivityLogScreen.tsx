@@ -1,0 +1,166 @@
+import { useMemo, useState, type CSSProperties } from 'react';
+import { History, Search, Trash2 } from 'lucide-react';
+import { clearActivityLogs, filterActivityLogs, getActivityLogs } from './activityLog.ts';
+import { askYesNo } from './notices.ts';
+
+function formatTimestamp(timestamp: string): string {
+  return new Date(timestamp).toLocaleString(undefined, {
+    month: 'short',
+    day: 'numeric',
+    year: 'numeric',
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  });
+}
+
+const cell: CSSProperties = { padding: '12px 16px', borderBottom: '1px solid #f1f5f9', fontSize: 14 };
+const headCell: CSSProperties = {
+  ...cell,
+  textAlign: 'left',
+  fontSize: 12,
+  fontWeight: 600,
+  color: '#64748b',
+  background: '#f8fafc',
+};
+
+/** Lists, searches and clears the activity log; reads it once when it opens. */
+export function ActivityLogScreen() {
+  const [entries, setEntries] = useState(getActivityLogs);
+  const [search, setSearch] = useState('');
+  const shown = useMemo(() => filterActivityLogs(entries, search), [entries, search]);
+
+  const clear = () => {
+    if (!askYesNo('Are you sure you want to clear all activity logs? This action cannot be undone.')) return;
+    clearActivityLogs();
+    setEntries([]);
+  };
+
+  return (
+    <div style={{ padding: 24, display: 'flex', flexDirection: 'column', gap: 20 }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          gap: 16,
+          flexWrap: 'wrap',
+        }}
+      >
+        <div>
+          <h1 style={{ margin: 0, fontSize: 24, display: 'flex', alignItems: 'center', gap: 10 }}>
+            <History size={26} color="var(--primary-color)" aria-hidden="true" />
+            Activity Log
+          </h1>
+          <p style={{ margin: '6px 0 0', color: '#64748b' }}>
+            Monitor all system actions across administrator and cashier accounts.
+          </p>
+        </div>
+        <div style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
+          <div style={{ position: 'relative' }}>
+            <Search
+              size={16}
+              color="#94a3b8"
+              aria-hidden="true"
+              style={{ position: 'absolute', left: 12, top: '50%', transform: 'translateY(-50%)' }}
+            />
+            <input
+              className="velmo-input"
+              style={{ paddingLeft: 36, width: 300 }}
+              placeholder="Search user, action, or details..."
+              value={search}
+              onChange={(e) => setSearch(e.target.value)}
+            />
+          </div>
+          <button
+            type="button"
+            onClick={clear}
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 6,
+              padding: '10px 16px',
+              border: 'none',
+              borderRadius: 10,
+              background: '#fef2f2',
+              color: '#dc2626',
+              fontWeight: 600,
+              cursor: 'pointer',
+            }}
+          >
+            <Trash2 size={16} aria-hidden="true" />
+            Clear Logs
+          </button>
+        </div>
+      </div>
+
+      {shown.length === 0 ? (
+        <div style={{ padding: 48, textAlign: 'center', color: '#64748b' }}>
+          <p style={{ margin: 0, fontWeight: 600, color: '#334155' }}>No activities found</p>
+          <p style={{ margin: '6px 0 0' }}>User actions will appear here once they occur.</p>
+        </div>
+      ) : (
+        <div
+          style={{ background: '#ffffff', borderRadius: 12, border: '1px solid #e2e8f0', overflow: 'hidden' }}
+        >
+          <table style={{ width: '100%', borderCollapse: 'collapse', tableLayout: 'fixed' }}>
+            <thead>
+              <tr>
+                <th style={{ ...headCell, width: 200 }}>Date &amp; Time</th>
+                <th style={{ ...headCell, width: 160 }}>User</th>
+                <th style={{ ...headCell, width: 100 }}>Role</th>
+                <th style={{ ...headCell, width: 180 }}>Action</th>
+                <th style={headCell}>Details</th>
+              </tr>
+            </thead>
+            <tbody>
+              {shown.map((entry, index) => {
+                const admin = entry.userRole === 'ADMIN';
+                return (
+                  <tr key={`${entry.id}-${index}`} data-testid="activity-row">
+                    <td style={{ ...cell, color: '#475569' }}>{formatTimestamp(entry.timestamp)}</td>
+                    <td style={{ ...cell, fontWeight: 700 }}>{entry.userName}</td>
+                    <td style={cell}>
+                      <span
+                        style={{
+                          padding: '2px 10px',
+                          borderRadius: 999,
+                          fontSize: 12,
+                          fontWeight: 600,
+                          background: admin ? '#e0e7ff' : '#f1f5f9',
+                          color: admin ? '#4338ca' : '#475569',
+                        }}
+                      >
+                        {admin ? 'Admin' : 'Cashier'}
+                      </span>
+                    </td>
+                    <td style={cell}>
+                      <span
+                        style={{
+                          padding: '2px 10px',
+                          borderRadius: 6,
+                          fontSize: 12,
+                          fontWeight: 600,
+                          background: 'var(--primary-super-light)',
+                          color: 'var(--primary-dark)',
+                        }}
+                      >
+                        {entry.action}
+                      </span>
+                    </td>
+                    <td
+                      title={entry.details || undefined}
+                      style={{ ...cell, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+                    >
+                      {entry.details || '-'}
+                    </td>
+                  </tr>
+                );
+              })}
+            </tbody>
+          </table>
+        </div>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,90 @@
+import { NavLink } from 'react-router';
+import {
+  Barcode,
+  BookOpen,
+  Boxes,
+  ChartColumn,
+  History,
+  LayoutDashboard,
+  Package,
+  Settings,
+  ShoppingCart,
+  Sparkles,
+  Tag,
+  Truck,
+  Users,
+  Wallet,
+  type LucideIcon,
+} from 'lucide-react';
+import type { SafeUser } from '../../host/bridge/operations.ts';
+import {
+  hasPermission,
+  hasSettings,
+  MODULE_PERMISSIONS,
+  SETTINGS_ROUTE,
+  type ModuleKey,
+} from './modulePermissions.ts';
+import { ProductLogo } from './ProductLogo.tsx';
+
+const ICONS: Record<ModuleKey, LucideIcon> = {
+  dashboard: LayoutDashboard,
+  pos: ShoppingCart,
+  products: Package,
+  barcodes: Barcode,
+  purchases: Truck,
+  inventory: Boxes,
+  cashbook: BookOpen,
+  cash_position: Wallet,
+  customers: Users,
+  ai: Sparkles,
+  reports: ChartColumn,
+  activity_logs: History,
+  offers: Tag,
+};
+
+/** The module entries the user may open, in table order; the inventory entry also needs its switch. */
+export function visibleModules(user: SafeUser | null, inventoryEnabled: boolean) {
+  return MODULE_PERMISSIONS.filter(
+    (m) => hasPermission(user, m.key) && (m.key !== 'inventory' || inventoryEnabled),
+  );
+}
+
+export function SideBar({ user, inventoryEnabled }: { user: SafeUser; inventoryEnabled: boolean }) {
+  const entries = visibleModules(user, inventoryEnabled);
+  return (
+    <aside
+      style={{
+        width: 232,
+        flexShrink: 0,
+        background: '#0f172a',
+        display: 'flex',
+        flexDirection: 'column',
+        padding: '20px 12px',
+        gap: 20,
+        overflowY: 'auto',
+      }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '0 8px' }}>
+        <ProductLogo size={36} />
+        <span style={{ color: '#ffffff', fontWeight: 700, fontSize: 17 }}>Velmo One</span>
+      </div>
+      <nav aria-label="Modules" style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
+        {entries.map((m) => {
+          const Icon = ICONS[m.key];
+          return (
+            <NavLink key={m.key} to={m.route} end className="velmo-side-link" data-module={m.key}>
+              <Icon size={18} aria-hidden="true" />
+              {m.label}
+            </NavLink>
+          );
+        })}
+        {hasSettings(user) && (
+          <NavLink to={SETTINGS_ROUTE} end className="velmo-side-link" data-module="settings">
+            <Settings size={18} aria-hidden="true" />
+            Settings
+          </NavLink>
+        )}
+      </nav>
+    </aside>
+  );
+}

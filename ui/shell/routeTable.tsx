@@ -1,0 +1,41 @@
+import type { ComponentType } from 'react';
+import type { ModuleKey } from './modulePermissions.ts';
+import { notAvailableYet } from './NotAvailableScreen.tsx';
+import { ActivityLogScreen } from './ActivityLogScreen.tsx';
+
+// The screen behind each route. A screen that is not built yet says so; its entry is replaced by the
+// real screen when that lands.
+const DashboardScreen = notAvailableYet('Dashboard');
+const SalesTerminalScreen = notAvailableYet('POS / Sales');
+const ProductsScreen = notAvailableYet('Products');
+const BarcodesScreen = notAvailableYet('Barcodes');
+const PurchasesScreen = notAvailableYet('Purchases');
+const InventoryScreen = notAvailableYet('Inventory');
+const CashbookScreen = notAvailableYet('Cashbook');
+const CashPositionScreen = notAvailableYet('Cash Position');
+const CustomersScreen = notAvailableYet('Customers');
+const AiAssistantScreen = notAvailableYet('Velmo One AI');
+const ReportsScreen = notAvailableYet('Reports');
+const OffersScreen = notAvailableYet('Offers');
+const SettingsScreen = notAvailableYet('Settings');
+
+export type ScreenKey = ModuleKey | 'settings';
+
+export type ScreenTable = Record<ScreenKey, ComponentType>;
+
+export const ROUTED_SCREENS: ScreenTable = {
+  dashboard: DashboardScreen,
+  pos: SalesTerminalScreen,
+  products: ProductsScreen,
+  barcodes: BarcodesScreen,
+  purchases: PurchasesScreen,
+  inventory: InventoryScreen,
+  cashbook: CashbookScreen,
+  cash_position: CashPositionScreen,
+  customers: CustomersScreen,
+  ai: AiAssistantScreen,
+  reports: ReportsScreen,
+  activity_logs: ActivityLogScreen,
+  offers: OffersScreen,
+  settings: SettingsScreen,
+};

@@ -1,0 +1,60 @@
+import type { HostBridge, SafeUser } from '../../host/bridge/operations.ts';
+import { hasOperation } from '../common/hostBridge.ts';
+import { readActiveUserText, removeActiveUser, writeActiveUser } from './activeUser.ts';
+import type { AuthClient } from './authClient.ts';
+import { runBootMigrations } from './bootMigrations.ts';
+import { installNoticeRouting } from './notices.ts';
+import { readEnableInventory } from './settingsStore.ts';
+import { applyTheme, getCurrentTheme } from './themes.ts';
+
+export interface StartupResult {
+  /** Read once per run: the inventory route and menu entry follow a change only after a restart. */
+  inventoryEnabled: boolean;
+  /** The remembered user, as the host (or, without it, the settings store) gives it back. */
+  user: SafeUser | null;
+}
+
+/** Whenever the network comes back, the host is asked for a cloud snapshot push. */
+function pushSnapshotWhenOnline(bridge: HostBridge | undefined): void {
+  if (typeof window === 'undefined') return;
+  window.addEventListener('online', () => {
+    if (!hasOperation(bridge, 'cloudPushSnapshot')) return;
+    bridge.cloudPushSnapshot().catch((err: unknown) => console.error('Sync failed:', err));
+  });
+}
+
+/** Brings back the remembered user; nobody when none is stored, it cannot be read, or the host refuses. */
+async function restoreSignIn(auth: AuthClient, hostMode: boolean): Promise<SafeUser | null> {
+  const text = readActiveUserText();
+  if (text === null) return null;
+  let stored: SafeUser;
+  try {
+    stored = JSON.parse(text) as SafeUser;
+  } catch {
+    // Left as it is: the next sign-in overwrites it.
+    return null;
+  }
+  if (!stored || typeof stored !== 'object') return null;
+  const user = await auth.resumeSession(stored);
+  if (!user) {
+    removeActiveUser();
+    return null;
+  }
+  if (hostMode) writeActiveUser(user);
+  return user;
+}
+
+/**
+ * The one-time start of the user interface, in order: theme, notice routing, inventory switch, the
+ * network listener, the boot repairs (host only) and then the remembered sign-in. The repairs run to
+ * their end before the resume, while the host still runs statements without a user's restrictions.
+ */
+export async function runStartup(bridge: HostBridge | undefined, auth: AuthClient): Promise<StartupResult> {
+  applyTheme(getCurrentTheme().id);
+  installNoticeRouting();
+  const inventoryEnabled = readEnableInventory();
+  pushSnapshotWhenOnline(bridge);
+  if (bridge) await runBootMigrations(bridge);
+  const user = await restoreSignIn(auth, hasOperation(bridge, 'authLogin'));
+  return { inventoryEnabled, user };
+}
