@@ -10,6 +10,7 @@ import { obtainStoreKey } from './storeKey.ts';
 import { ensurePrivateDir } from './files.ts';
 import { acquireInstanceLock } from './instanceLock.ts';
 import { openAppWindow, type AppWindow } from './frame/window.ts';
+import { createSystemDialogs } from './dialogs.ts';
 
 export interface HostOptions {
   dataDir?: string;
@@ -28,6 +29,7 @@ export interface HostOptions {
 export class Host {
   private quitting = false;
   private releaseLock: () => void = () => undefined;
+  private quitHooks: Array<() => void | Promise<void>> = [];
 
   private constructor(
     readonly ctx: HostContext,
@@ -49,6 +51,7 @@ export class Host {
     ensurePrivateDir(paths.dataDir);
     const releaseLock = acquireInstanceLock(paths.dataDir);
     const keys = openKeyStore(paths.dataDir);
+    const quitHooks: Array<() => void | Promise<void>> = [];
     const ctx: HostContext = {
       paths,
       registry: new BridgeRegistry(),
@@ -58,10 +61,13 @@ export class Host {
       store: new Store(paths.dbFile),
       mainWindow: null,
       triggerInstantSync: () => undefined,
+      dialogs: createSystemDialogs(),
+      onQuit: (hook) => void quitHooks.push(hook),
     };
     registerOperations(ctx);
     const host = new Host(ctx, options);
     host.releaseLock = releaseLock;
+    host.quitHooks = quitHooks;
 
     if (!keys.available) {
       console.warn(
@@ -104,6 +110,11 @@ export class Host {
   async quit(): Promise<void> {
     if (this.quitting) return;
     this.quitting = true;
+    for (const hook of this.quitHooks) {
+      await Promise.resolve()
+        .then(hook)
+        .catch((err) => console.error('Quit step failed:', errorMessage(err)));
+    }
     const win = this.ctx.mainWindow;
     this.ctx.mainWindow = null;
     if (win) await win.close().catch(() => undefined);

@@ -4,6 +4,7 @@ import type { HostPaths } from './paths.ts';
 import type { SessionState } from './session.ts';
 import type { Store } from './db/store.ts';
 import type { AppWindow } from './frame/window.ts';
+import type { DialogService } from './dialogs.ts';
 
 /** Everything a handler of the host may reach; one per host run. */
 export interface HostContext {
@@ -17,4 +18,8 @@ export interface HostContext {
   mainWindow: AppWindow | null;
   /** Asks for a cloud snapshot push soon after a write; does nothing until the cloud link exists. */
   triggerInstantSync(): void;
+  /** Open and save dialogs of the desktop; tests put scripted ones here. */
+  dialogs: DialogService;
+  /** Runs `hook` when the host quits, before the window and the store close. */
+  onQuit(hook: () => void | Promise<void>): void;
 }

@@ -1,8 +1,10 @@
 import type { HostContext } from '../context.ts';
+import { registerPrintOperations } from '../print/handlers.ts';
 import { registerAuthOperations } from '../auth/handlers.ts';
 
 /** Registers the handler of every operation the host offers. */
 export function registerOperations(ctx: HostContext): void {
   ctx.registry.register('ping', () => 'pong');
+  registerPrintOperations(ctx);
   registerAuthOperations(ctx);
 }

@@ -1,0 +1,151 @@
+// Renders printable pages to PDF in a headless Chromium of its own, apart from the app window:
+// started on first use and kept warm, with scripts off and every request refused, so a page can
+// show only what it carries inside itself (styles, fonts and images as data URLs).
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { findChromium } from '../frame/chromium.ts';
+import { runningAsRoot } from '../frame/window.ts';
+
+/** How long a page may take to report that it loaded before it is rendered anyway. */
+export const LOAD_LIMIT_MS = 6000;
+/** How long the page's fonts may take to be ready. */
+const FONTS_LIMIT_MS = 3000;
+/** 80 mm in CSS pixels: the layout width of a receipt roll. */
+const ROLL_WIDTH_PX = Math.round((80 / 25.4) * 96);
+/** Pages kept open between renders. */
+const IDLE_PAGES = 2;
+
+const FLAGS = [
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-default-apps',
+  '--disable-extensions',
+];
+
+export class DocumentRenderer {
+  private starting: Promise<BrowserContext> | null = null;
+  private browser: Browser | null = null;
+  private idle: Page[] = [];
+  private closed = false;
+
+  private context(): Promise<BrowserContext> {
+    if (this.closed) return Promise.reject(new Error('The document renderer is closed'));
+    if (!this.starting) {
+      this.starting = this.launch().catch((err) => {
+        this.starting = null;
+        throw err;
+      });
+    }
+    return this.starting;
+  }
+
+  private async launch(): Promise<BrowserContext> {
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      headless: true,
+      args: FLAGS,
+      chromiumSandbox: !runningAsRoot(),
+    });
+    browser.on('disconnected', () => {
+      // A crashed or killed renderer is started afresh on the next use.
+      if (this.browser === browser) {
+        this.browser = null;
+        this.starting = null;
+        this.idle = [];
+      }
+    });
+    try {
+      const context = await browser.newContext({
+        javaScriptEnabled: false,
+        serviceWorkers: 'block',
+        acceptDownloads: false,
+      });
+      await context.route('**/*', (route) => route.abort('blockedbyclient'));
+      if (this.closed) throw new Error('The document renderer is closed');
+      this.browser = browser;
+      return context;
+    } catch (err) {
+      await browser.close().catch(() => undefined);
+      throw err;
+    }
+  }
+
+  private async withPage<T>(work: (page: Page) => Promise<T>): Promise<T> {
+    const context = await this.context();
+    const page = this.idle.pop() ?? (await context.newPage());
+    let reusable = false;
+    try {
+      const result = await work(page);
+      reusable = true;
+      return result;
+    } finally {
+      if (reusable && !this.closed && this.idle.length < IDLE_PAGES && !page.isClosed()) this.idle.push(page);
+      else await page.close().catch(() => undefined);
+    }
+  }
+
+  /** Loads the page (at most LOAD_LIMIT_MS, then as it stands) and waits for its fonts. */
+  private async load(page: Page, html: string): Promise<void> {
+    try {
+      await page.setContent(html, { waitUntil: 'load', timeout: LOAD_LIMIT_MS });
+    } catch (err) {
+      if (!(err instanceof Error) || err.name !== 'TimeoutError') throw err;
+    }
+    await Promise.race([
+      page.evaluate('document.fonts.ready.then(() => true)'),
+      new Promise((resolve) => setTimeout(resolve, FONTS_LIMIT_MS)),
+    ]);
+  }
+
+  /**
+   * A page for a printer: 80 mm wide and as long as its content, on one page, unless the page's
+   * own style sets another paper size (a label sheet, an A4 statement), which then wins.
+   */
+  renderForPrinter(html: string): Promise<Buffer> {
+    return this.withPage(async (page) => {
+      // A low viewport, so that the scroll height measures the content and not the window.
+      await page.setViewportSize({ width: ROLL_WIDTH_PX, height: 10 });
+      await page.emulateMedia({ media: 'print' });
+      await this.load(page, html);
+      const height = Number(
+        await page.evaluate(
+          'Math.ceil(Math.max(document.documentElement.scrollHeight, document.body ? document.body.scrollHeight : 0))',
+        ),
+      );
+      return page.pdf({
+        width: '80mm',
+        height: `${Math.max(Number.isFinite(height) ? height : 0, 4) + 1}px`,
+        printBackground: true,
+        preferCSSPageSize: true,
+        margin: { top: '0', right: '0', bottom: '0', left: '0' },
+      });
+    });
+  }
+
+  /** An A4 document (the page's own page style may set another size and its margins). */
+  renderA4(html: string): Promise<Buffer> {
+    return this.withPage(async (page) => {
+      await page.setViewportSize({ width: 794, height: 1123 });
+      await page.emulateMedia({ media: 'print' });
+      await this.load(page, html);
+      return page.pdf({
+        format: 'A4',
+        printBackground: true,
+        preferCSSPageSize: true,
+        margin: { top: '10mm', right: '10mm', bottom: '10mm', left: '10mm' },
+      });
+    });
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    const starting = this.starting;
+    this.starting = null;
+    this.idle = [];
+    if (starting) await starting.catch(() => undefined);
+    const browser = this.browser;
+    this.browser = null;
+    if (browser) await browser.close().catch(() => undefined);
+  }
+}

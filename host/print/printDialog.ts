@@ -1,0 +1,99 @@
+// The print dialog: a small dialog of the host's own, drawn over the app window's page, where the
+// user picks a printer and prints or cancels. The host waits for the choice, so it knows the outcome.
+import type { Page } from 'playwright-core';
+import type { PrinterInfo } from '../bridge/operations.ts';
+
+export interface PrintDialogChoice {
+  printers: Array<{ name: string; isDefault: boolean }>;
+}
+
+/**
+ * Runs in the page (kept as plain script text, so that no build step rewrites it): draws the
+ * dialog in a shadow root and resolves with the chosen printer's name or null.
+ */
+const DIALOG_SCRIPT = `function (arg) {
+  return new Promise((resolve) => {
+    const host = document.createElement('velmo-print-dialog');
+    host.style.cssText = 'position:fixed;inset:0;z-index:2147483647;';
+    const root = host.attachShadow({ mode: 'open' });
+    const backdrop = document.createElement('div');
+    backdrop.style.cssText =
+      'position:fixed;inset:0;background:rgba(0,0,0,.45);display:flex;align-items:center;justify-content:center;font:14px system-ui,sans-serif;color:#111';
+    const card = document.createElement('div');
+    card.setAttribute('role', 'dialog');
+    card.setAttribute('aria-modal', 'true');
+    card.setAttribute('aria-label', 'Print');
+    card.style.cssText =
+      'background:#fff;border-radius:10px;padding:20px;min-width:320px;box-shadow:0 10px 30px rgba(0,0,0,.3)';
+    const title = document.createElement('h2');
+    title.textContent = 'Print';
+    title.style.cssText = 'margin:0 0 14px;font-size:18px';
+    card.append(title);
+
+    const select = document.createElement('select');
+    select.setAttribute('aria-label', 'Printer');
+    select.style.cssText = 'width:100%;padding:6px;margin-bottom:16px;font:inherit';
+    for (const printer of arg.printers) {
+      const option = document.createElement('option');
+      option.value = printer.name;
+      option.textContent = printer.name;
+      option.selected = printer.isDefault;
+      select.append(option);
+    }
+    if (arg.printers.length > 0) {
+      const label = document.createElement('label');
+      label.textContent = 'Printer';
+      label.style.cssText = 'display:block;margin-bottom:6px;font-weight:600';
+      card.append(label, select);
+    } else {
+      const none = document.createElement('p');
+      none.textContent = 'No printer is installed.';
+      none.style.cssText = 'margin:0 0 16px';
+      card.append(none);
+    }
+
+    const buttons = document.createElement('div');
+    buttons.style.cssText = 'display:flex;justify-content:flex-end;gap:8px';
+    const cancel = document.createElement('button');
+    cancel.type = 'button';
+    cancel.textContent = 'Cancel';
+    const print = document.createElement('button');
+    print.type = 'button';
+    print.textContent = 'Print';
+    print.disabled = arg.printers.length === 0;
+    for (const b of [cancel, print]) b.style.cssText = 'padding:6px 16px;font:inherit;cursor:pointer';
+    buttons.append(cancel, print);
+    card.append(buttons);
+    backdrop.append(card);
+    root.append(backdrop);
+
+    const finish = (answer) => {
+      host.remove();
+      resolve(answer);
+    };
+    cancel.addEventListener('click', () => finish(null));
+    print.addEventListener('click', () => finish(select.value || null));
+    card.addEventListener('keydown', (event) => {
+      if (event.key === 'Escape') {
+        event.stopPropagation();
+        finish(null);
+      }
+    });
+    document.body.append(host);
+    (arg.printers.length > 0 ? print : cancel).focus();
+  });
+}
+`;
+
+/**
+ * Shows the print dialog on the page and answers the chosen printer's name, or null when the user
+ * cancelled; fails when the page goes away meanwhile.
+ */
+export async function askForPrinter(page: Page, printers: PrinterInfo[]): Promise<string | null> {
+  const choice: PrintDialogChoice = {
+    printers: printers.map((p) => ({ name: p.name, isDefault: !!p.isDefault })),
+  };
+  await page.bringToFront().catch(() => undefined);
+  const answer = await page.evaluate(`(${DIALOG_SCRIPT})(${JSON.stringify(choice)})`);
+  return typeof answer === 'string' ? answer : null;
+}
