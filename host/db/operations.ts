@@ -1,0 +1,9 @@
+import type { HostContext } from '../context.ts';
+import { dbBatch, dbQuery, dbRun } from './requests.ts';
+
+/** The three statement operations of the bridge, under the statement policy. */
+export function registerDbOperations(ctx: HostContext): void {
+  ctx.registry.register('dbQuery', (sql, params) => dbQuery(ctx, sql, params));
+  ctx.registry.register('dbRun', (sql, params) => dbRun(ctx, sql, params));
+  ctx.registry.register('dbBatch', (statements) => dbBatch(ctx, statements));
+}

@@ -1,0 +1,143 @@
+import { describe, expect, it } from 'vitest';
+import {
+  ADMIN_REQUIRED,
+  assertQueryAllowed,
+  assertSqlAllowed,
+  DELETE_REQUIRES_ADMIN,
+  isWriteStatement,
+  NOT_PERMITTED,
+} from './policy.ts';
+import { statementShape } from './statementShape.ts';
+
+const admin = { isRestricted: () => false };
+const cashier = { isRestricted: () => true };
+
+function verdict(sql: string, session = cashier): string | null {
+  try {
+    assertSqlAllowed(sql, session);
+    return null;
+  } catch (err) {
+    return (err as Error).message;
+  }
+}
+
+describe('assertSqlAllowed', () => {
+  it.each([
+    // refused to everybody
+    ['ATTACH DATABASE ? AS other', NOT_PERMITTED],
+    ['select 1 -- then detach', NOT_PERMITTED],
+    ["PRAGMA key = 'x'", NOT_PERMITTED],
+    ["pragma  REKEY = 'x'", NOT_PERMITTED],
+    ['PRAGMA main.rekey = "x\'00\'"', NOT_PERMITTED],
+    ["PRAGMA/**/rekey = 'x'", NOT_PERMITTED],
+    ["PRAGMA \"main\".'hexrekey' = 'ab'", NOT_PERMITTED],
+    ["PRAGMA cipher = 'rc4'", NOT_PERMITTED],
+    ['PRAGMA writable_schema = ON', NOT_PERMITTED],
+    ['PRAGMA foreign_keys = OFF', NOT_PERMITTED],
+    ['PRAGMA journal_mode = DELETE', NOT_PERMITTED],
+    ['EXPLAIN PRAGMA foreign_keys = OFF', NOT_PERMITTED],
+    ["SELECT sqlite3mc_config('cipher', 'rc4')", NOT_PERMITTED],
+    ['BEGIN', NOT_PERMITTED],
+    ['; commit', NOT_PERMITTED],
+    ['SAVEPOINT s1', NOT_PERMITTED],
+    ['WITH x AS SELECT 1 DELETE FROM sales', NOT_PERMITTED],
+    // restricted: schema changes, deletes, settings and users
+    ['  drop TABLE products', ADMIN_REQUIRED],
+    ['ALTER TABLE sales ADD COLUMN x TEXT', ADMIN_REQUIRED],
+    ['-- c\nALTER TABLE sales ADD COLUMN x TEXT', ADMIN_REQUIRED],
+    ['DELETE FROM sales', DELETE_REQUIRES_ADMIN],
+    ['/*x*/ DELETE FROM sales', DELETE_REQUIRES_ADMIN],
+    ['WITH x AS (SELECT 1) DELETE FROM sales', DELETE_REQUIRES_ADMIN],
+    [
+      'WITH RECURSIVE a(n) AS (SELECT 1), b AS MATERIALIZED (SELECT 2) DELETE FROM sales',
+      DELETE_REQUIRES_ADMIN,
+    ],
+    ['EXPLAIN DELETE FROM sales', DELETE_REQUIRES_ADMIN],
+    ["INSERT INTO config (key, value) VALUES ('currency', 'OMR')", ADMIN_REQUIRED],
+    ['UPDATE "users" SET role = ?', ADMIN_REQUIRED],
+    ["WITH v(k) AS (SELECT 'x') INSERT OR REPLACE INTO config SELECT k, k FROM v", ADMIN_REQUIRED],
+    ['REPLACE INTO main.config VALUES (?, ?)', ADMIN_REQUIRED],
+    ['CREATE TRIGGER t AFTER INSERT ON sales BEGIN DELETE FROM config; END', ADMIN_REQUIRED],
+    ['CREATE TRIGGER t AFTER INSERT ON sales BEGIN UPDATE products SET is_active = 0; END', ADMIN_REQUIRED],
+    ['CREATE VIEW v AS SELECT * FROM sales', ADMIN_REQUIRED],
+    ['CREATE TEMP TABLE products AS SELECT 1 AS id', ADMIN_REQUIRED],
+    ['CREATE TABLE temp.sales (id)', ADMIN_REQUIRED],
+    ["VACUUM INTO '/tmp/copy.db'", ADMIN_REQUIRED],
+    ["VACUUM main INTO '/tmp/copy.db'", ADMIN_REQUIRED],
+    // allowed to a restricted session
+    ['UPDATE products SET selling_price = ? WHERE id = ?', null],
+    ['INSERT INTO sales (receipt_no) VALUES (?)', null],
+    ['INSERT INTO superusers_log (x) VALUES (1)', null],
+    ["INSERT INTO sales (receipt_no) VALUES ('configured')", null],
+    [
+      'CREATE TABLE IF NOT EXISTS owner_withdrawals (id INTEGER PRIMARY KEY AUTOINCREMENT, amount REAL NOT NULL)',
+      null,
+    ],
+    ['CREATE INDEX IF NOT EXISTS i ON sales(created_at)', null],
+    ['PRAGMA table_info(products)', null],
+    ["PRAGMA table_info('sale_items')", null],
+    ['PRAGMA foreign_keys', null],
+    ['SELECT * FROM sales', null],
+    ['VACUUM', null],
+  ])('%s', (sql, expected) => {
+    expect(verdict(sql)).toBe(expected);
+  });
+
+  it('lets an administrator, and the start of a run, change the schema, delete and write settings', () => {
+    for (const sql of [
+      'DROP TABLE IF EXISTS old_things',
+      'ALTER TABLE register_sessions ADD COLUMN user_name TEXT',
+      'DELETE FROM sales',
+      "INSERT INTO config (key, value) VALUES ('currency', 'OMR')",
+      'CREATE TRIGGER t AFTER INSERT ON sales BEGIN SELECT 1; END',
+      "VACUUM INTO '/tmp/copy.db'",
+    ]) {
+      expect(verdict(sql, admin)).toBeNull();
+    }
+  });
+
+  it('refuses the key, cipher and changing pragmas to an administrator too', () => {
+    expect(verdict("PRAGMA main.rekey = 'x'", admin)).toBe(NOT_PERMITTED);
+    expect(verdict('PRAGMA writable_schema = 1', admin)).toBe(NOT_PERMITTED);
+    expect(verdict('PRAGMA user_version = 3', admin)).toBe(NOT_PERMITTED);
+    expect(verdict('PRAGMA user_version', admin)).toBeNull();
+  });
+
+  it('reads words inside strings and quoted names as data, not as keywords', () => {
+    expect(verdict("SELECT '; DELETE FROM sales'")).toBeNull();
+    expect(verdict('SELECT "DELETE" FROM x')).toBeNull();
+    expect(statementShape("SELECT ')' AS a; DROP TABLE x").verb).toBe('SELECT');
+  });
+});
+
+describe('assertQueryAllowed', () => {
+  it.each([
+    ['SELECT 1', null],
+    ['  with a AS (SELECT 1) SELECT * FROM a', null],
+    ['-- totals\nSELECT 1', null],
+    ['INSERT INTO sales (receipt_no) VALUES (1)', NOT_PERMITTED],
+    ['PRAGMA table_info(products)', NOT_PERMITTED],
+    ['EXPLAIN SELECT 1', NOT_PERMITTED],
+    ["SELECT 1 WHERE 'x' = 'attach'", NOT_PERMITTED],
+  ])('%s', (sql, expected) => {
+    let message: string | null = null;
+    try {
+      assertQueryAllowed(sql);
+    } catch (err) {
+      message = (err as Error).message;
+    }
+    expect(message).toBe(expected);
+  });
+});
+
+describe('the write test of dbRun', () => {
+  it.each([
+    ['  insert into categories (name) values (?)', true],
+    ['/* c */ UPDATE products SET name = ?', true],
+    ['WITH a AS (SELECT 1) SELECT * FROM a', true],
+    ['PRAGMA table_info(products)', true],
+    ['SELECT 1', false],
+  ])('%s', (sql, write) => {
+    expect(isWriteStatement(statementShape(sql))).toBe(write);
+  });
+});

@@ -1,0 +1,122 @@
+import { statementShape, type StatementShape } from './statementShape.ts';
+
+export const NOT_PERMITTED = 'Statement not permitted';
+export const ADMIN_REQUIRED = 'This action requires an administrator';
+export const DELETE_REQUIRES_ADMIN = 'Deleting records requires an administrator';
+
+/** Who is asking: only whether the session is restricted matters to the policy. */
+export interface PolicySession {
+  isRestricted(): boolean;
+}
+
+/** The write test of `dbRun`, applied to the text as SQLite reads it (comments count as blanks). */
+const WRITE_SQL_RE = /^(INSERT|UPDATE|DELETE|REPLACE|CREATE|DROP|ALTER|WITH|VACUUM|ATTACH|PRAGMA)\b/;
+
+const ATTACH_RE = /\b(ATTACH|DETACH)\b/i;
+const KEY_PRAGMA_RE = /PRAGMA\s+(key|rekey|cipher)/i;
+const SETTINGS_TABLE_RE = /\b(config|users)\b/i;
+
+/** Key and cipher pragmas of the encryption extension (its other settings are not read-only either). */
+const CIPHER_PRAGMA_RE = /^(key|rekey|hexkey|hexrekey|cipher)/;
+
+/** Pragmas that only read, whatever their argument (a table or index name, a row limit). */
+const READ_PRAGMAS_WITH_ARGUMENT = new Set([
+  'table_info',
+  'table_xinfo',
+  'table_list',
+  'index_list',
+  'index_info',
+  'index_xinfo',
+  'foreign_key_list',
+  'foreign_key_check',
+  'integrity_check',
+  'quick_check',
+  'collation_list',
+  'database_list',
+  'function_list',
+  'module_list',
+  'pragma_list',
+  'compile_options',
+]);
+
+/** Pragmas that read when asked without a value, and change a setting when given one. */
+const READ_PRAGMAS_WITHOUT_ARGUMENT = new Set([
+  'foreign_keys',
+  'journal_mode',
+  'user_version',
+  'application_id',
+  'schema_version',
+  'data_version',
+  'page_count',
+  'page_size',
+  'freelist_count',
+  'encoding',
+  'auto_vacuum',
+]);
+
+/** Transaction control would split a batch or leave the shared connection inside a transaction. */
+const TRANSACTION_VERBS = new Set(['BEGIN', 'COMMIT', 'END', 'ROLLBACK', 'SAVEPOINT', 'RELEASE']);
+
+function refuse(message: string): never {
+  throw new Error(message);
+}
+
+/** True for a pragma that cannot change the store or the connection. */
+export function isReadOnlyPragma(name: string, hasArgument: boolean): boolean {
+  if (READ_PRAGMAS_WITH_ARGUMENT.has(name)) return true;
+  return !hasArgument && READ_PRAGMAS_WITHOUT_ARGUMENT.has(name);
+}
+
+/**
+ * The rules that hold for every session and every operation: no ATTACH or DETACH, no key, rekey
+ * or cipher setting in any form, no pragma that changes anything (SQLite carries out a pragma as
+ * soon as it is compiled, so these are judged before the statement is prepared), no transaction
+ * control, and a WITH clause that can be read.
+ */
+function assertAllowedForAll(sql: string, shape: StatementShape): void {
+  if (ATTACH_RE.test(sql) || KEY_PRAGMA_RE.test(sql)) refuse(NOT_PERMITTED);
+  if (shape.leading === 'WITH' && shape.verb === null) refuse(NOT_PERMITTED);
+  if (shape.tokens.some((t) => t.kind === 'word' && t.value.startsWith('SQLITE3MC_'))) refuse(NOT_PERMITTED);
+  if (shape.pragma) {
+    const { name, hasArgument } = shape.pragma;
+    if (CIPHER_PRAGMA_RE.test(name)) refuse(NOT_PERMITTED);
+    if (!isReadOnlyPragma(name, hasArgument)) refuse(NOT_PERMITTED);
+  }
+  if (shape.verb && TRANSACTION_VERBS.has(shape.verb)) refuse(NOT_PERMITTED);
+}
+
+/** What a restricted session may not do: change the schema's tables, delete, touch settings or users. */
+function assertAllowedWhenRestricted(sql: string, shape: StatementShape): void {
+  const verbs = [shape.leading, shape.verb];
+  if (verbs.includes('DROP') || verbs.includes('ALTER')) refuse(ADMIN_REQUIRED);
+  if (verbs.includes('DELETE')) refuse(DELETE_REQUIRES_ADMIN);
+  const writesRows = ['INSERT', 'UPDATE', 'REPLACE', 'CREATE'].some((v) => verbs.includes(v));
+  if (writesRows && SETTINGS_TABLE_RE.test(sql)) refuse(ADMIN_REQUIRED);
+  const create = shape.create;
+  // A trigger or view runs statements later, in whoever's session; a temporary object shadows the
+  // store's own table of that name for every later statement on the connection.
+  if (create && (create.object === 'TRIGGER' || create.object === 'VIEW' || create.temp))
+    refuse(ADMIN_REQUIRED);
+  if (shape.vacuumInto) refuse(ADMIN_REQUIRED);
+}
+
+/** Refuses a statement that the session may not run; answers its shape otherwise. */
+export function assertSqlAllowed(sql: string, session: PolicySession): StatementShape {
+  const shape = statementShape(sql);
+  assertAllowedForAll(sql, shape);
+  if (session.isRestricted()) assertAllowedWhenRestricted(sql, shape);
+  return shape;
+}
+
+/** The policy of `dbQuery` before the statement is prepared: the rules for all, then a reading statement. */
+export function assertQueryAllowed(sql: string): StatementShape {
+  const shape = statementShape(sql);
+  assertAllowedForAll(sql, shape);
+  if (shape.leading !== 'SELECT' && shape.leading !== 'WITH') refuse(NOT_PERMITTED);
+  return shape;
+}
+
+/** Whether `dbRun` counts the statement as a write (and so schedules a cloud push after it). */
+export function isWriteStatement(shape: StatementShape): boolean {
+  return shape.leading !== null && WRITE_SQL_RE.test(shape.leading);
+}
