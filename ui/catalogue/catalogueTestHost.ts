@@ -1,0 +1,46 @@
+// For the catalogue's tests: a real host on a temporary store, with the settings kept in memory
+// and an administrator stored as the signed-in user (so that activity is logged).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { HostBridge, SqlValue } from '../../host/bridge/operations.ts';
+// eslint-disable-next-line no-restricted-imports -- the tests run the page's modules against a real host
+import { createTestHost, type TestHost } from '../../host/testing.ts';
+import { writeActiveUser } from '../shell/activeUser.ts';
+import { memorySettingsStorage, setSettingsStorage } from '../shell/settingsStore.ts';
+
+export interface CatalogueTestHost {
+  bridge: HostBridge;
+  test: TestHost;
+  /** Signs a cashier in on the host, as the statement policy sees it. */
+  signInCashier(): void;
+  /** Inserts a row and answers its id. */
+  insert(table: string, row: Record<string, SqlValue>): Promise<number>;
+  dispose(): Promise<void>;
+}
+
+export async function startCatalogueHost(): Promise<CatalogueTestHost> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmo-catalogue-'));
+  setSettingsStorage(memorySettingsStorage());
+  writeActiveUser({ id: 'u_1', username: 'admin', name: 'Owner', role: 'ADMIN', permissions: [] });
+  const test = await createTestHost({ dataDir });
+  const bridge = test.bridge;
+  return {
+    bridge,
+    test,
+    signInCashier: () => test.host.ctx.session.signIn('u_2', 'CASHIER'),
+    async insert(table, row) {
+      const columns = Object.keys(row);
+      const result = await bridge.dbRun(
+        `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+        Object.values(row),
+      );
+      return Number(result.lastInsertRowid);
+    },
+    async dispose() {
+      await test.close();
+      setSettingsStorage(null);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
