@@ -1,16 +1,12 @@
 import type { HostContext } from '../context.ts';
 import { registerDbOperations } from '../db/operations.ts';
-import { registerDbOperations } from '../db/operations.ts';
 import { registerPrintOperations } from '../print/handlers.ts';
 import { registerAuthOperations } from '../auth/handlers.ts';
-import { registerMailOperations } from '../mail/handlers.ts';
 
 /** Registers the handler of every operation the host offers. */
 export function registerOperations(ctx: HostContext): void {
   ctx.registry.register('ping', () => 'pong');
   registerDbOperations(ctx);
-  registerDbOperations(ctx);
   registerPrintOperations(ctx);
   registerAuthOperations(ctx);
-  registerMailOperations(ctx);
 }
