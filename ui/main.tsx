@@ -2,5 +2,14 @@ import { createRoot } from 'react-dom/client';
 import './styles.css';
 import { App } from './shell/App.tsx';
 
-const root = document.getElementById('root');
-if (root) createRoot(root).render(<App />);
+let mounted = false;
+
+/** Draws the shell into the page's root element, once per page load. */
+export function mountRoot(): void {
+  const root = document.getElementById('root');
+  if (!root || mounted) return;
+  mounted = true;
+  createRoot(root).render(<App />);
+}
+
+mountRoot();

@@ -27,7 +27,12 @@ async function quietly(step: () => Promise<void>): Promise<void> {
   }
 }
 
+/** The host adds this column itself at start-up, so it is asked for only when it is still missing. */
 async function addShiftUserColumn(bridge: HostBridge): Promise<void> {
+  const columns = await bridge.dbQuery<{ name: string }>(
+    "SELECT name FROM pragma_table_info('register_sessions')",
+  );
+  if (columns.some((c) => c.name === 'user_name')) return;
   await bridge.dbRun('ALTER TABLE register_sessions ADD COLUMN user_name TEXT');
 }
 

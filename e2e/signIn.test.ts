@@ -1,0 +1,193 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { launchApp, type LaunchedApp } from './harness.ts';
+
+const launched: LaunchedApp[] = [];
+const folders: string[] = [];
+
+function dataFolder(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'velmo-sign-in-'));
+  folders.push(dir);
+  return dir;
+}
+
+async function launch(dataDir: string): Promise<Page> {
+  const app = await launchApp({ dataDir });
+  launched.push(app);
+  return app.page;
+}
+
+afterEach(async () => {
+  while (launched.length) await launched.pop()!.close();
+  while (folders.length) rmSync(folders.pop()!, { recursive: true, force: true });
+});
+
+async function signIn(page: Page, username: string, password: string): Promise<void> {
+  await page.getByPlaceholder('Enter your username').fill(username);
+  await page.getByPlaceholder('Enter your password').fill(password);
+  await page.getByRole('button', { name: 'Sign In to Velmo One' }).click();
+}
+
+const sideBar = (page: Page) => page.locator('nav[aria-label="Modules"] a');
+const chip = (page: Page) => page.getByTitle('Edit My Profile');
+const screenText = (page: Page) => page.getByTestId('routed-screen').innerText();
+
+describe('signing in and moving through the shell', () => {
+  it('sets the administrator password at the first sign-in, refuses a wrong one and resumes after a restart', async () => {
+    const dataDir = dataFolder();
+    let page = await launch(dataDir);
+    await page.getByTestId('login-screen').waitFor();
+    await page.waitForSelector('[data-testid="app-root"][data-host="connected"]');
+    expect(await page.getByRole('heading', { name: 'Velmo One', exact: true }).count()).toBe(1);
+    expect(await page.getByText('Your Store Address • +00 000000000').count()).toBe(1);
+
+    await signIn(page, 'admin', 'first secret');
+    await chip(page).waitFor();
+    expect(await chip(page).innerText()).toContain('Admin User');
+    expect(await chip(page).innerText()).toContain('Administrator');
+    expect(await page.getByTestId('shop-name').innerText()).toBe('Velmo One Store');
+    expect(await sideBar(page).allInnerTexts()).toEqual([
+      'Dashboard',
+      'POS / Sales',
+      'Products',
+      'Barcodes',
+      'Purchases',
+      'Inventory',
+      'Cashbook',
+      'Cash Position',
+      'Customers',
+      'Velmo One AI',
+      'Reports',
+      'Activity Log',
+      'Offers',
+      'Settings',
+    ]);
+    expect(await screenText(page)).toContain('Dashboard is not available yet.');
+    // The boot repairs filled the currency on both sides.
+    expect(await page.evaluate(() => localStorage.getItem('currency'))).toBe('OMR');
+    expect(
+      await page.evaluate(() =>
+        window.hostBridge!.dbQuery("SELECT value FROM config WHERE key = 'currency'"),
+      ),
+    ).toEqual([{ value: 'OMR' }]);
+
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.getByTestId('login-screen').waitFor();
+    await signIn(page, 'admin', 'first secret ');
+    expect(await page.getByTestId('login-error').innerText()).toBe('Invalid username or password');
+    await page.getByPlaceholder('Enter your password').fill('first secret');
+    expect(await page.getByTestId('login-error').count()).toBe(0);
+    await page.getByRole('button', { name: 'Sign In to Velmo One' }).click();
+    await chip(page).waitFor();
+
+    await sideBar(page).getByText('Activity Log').click();
+    expect(page.url()).toBe('https://velmo.localhost/#/activity-logs');
+    const rows = page.getByTestId('activity-row');
+    await rows.first().waitFor();
+    const logged = (await rows.allInnerTexts()).map((r) => r.split('\t').slice(1).join(' | '));
+    expect(logged).toEqual([
+      'Admin User | Admin | Logged in | User session started',
+      'Admin User | Admin | Logged out | User session ended',
+      'Admin User | Admin | Logged in | User session started',
+    ]);
+
+    // A restart on the same data folder brings the administrator back without a sign-in.
+    await launched.pop()!.close();
+    page = await launch(dataDir);
+    await chip(page).waitFor();
+    expect(await chip(page).innerText()).toContain('Admin User');
+    expect(await page.getByTestId('login-screen').count()).toBe(0);
+    expect(await sideBar(page).count()).toBe(14);
+
+    page.once('dialog', (dialog) => dialog.accept());
+    await page.evaluate(() => (location.hash = '#/activity-logs'));
+    await page.getByRole('button', { name: 'Clear Logs' }).click();
+    await page.getByText('No activities found').waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('activity_logs'))).toBeNull();
+  });
+
+  it('shows a cashier with the default modules exactly those six, and the dashboard at paths it lacks', async () => {
+    const page = await launch(dataFolder());
+    await signIn(page, 'admin', 'admin-pw');
+    await chip(page).waitFor();
+    await page.evaluate(() => window.hostBridge!.authUpdateUser('u_2', { password: 'till-1' }));
+    await page.getByRole('button', { name: 'Logout' }).click();
+
+    await signIn(page, 'cashier', 'till-1');
+    await chip(page).waitFor();
+    expect(await chip(page).innerText()).toContain('Cashier Desk');
+    expect(await chip(page).innerText()).toContain('Cashier');
+    expect(await sideBar(page).allInnerTexts()).toEqual([
+      'Dashboard',
+      'POS / Sales',
+      'Products',
+      'Barcodes',
+      'Cash Position',
+      'Velmo One AI',
+    ]);
+    for (const path of ['#/settings', '#/reports', '#/no-such-page']) {
+      await page.evaluate((hash) => (location.hash = hash), path);
+      await page.getByText('Dashboard is not available yet.').waitFor();
+      expect(new URL(page.url()).hash).toBe(path);
+    }
+    await sideBar(page).getByText('POS / Sales').click();
+    await page.getByText('POS / Sales is not available yet.').waitFor();
+    expect(await page.locator('a.active').innerText()).toBe('POS / Sales');
+  });
+
+  it('hands the accounts of an older version to the host once, at the first sign-in', async () => {
+    const page = await launch(dataFolder());
+    await page.getByTestId('login-screen').waitFor();
+    const legacy = (password: string) =>
+      JSON.stringify([{ id: 'u_1', username: 'admin', name: 'Old Owner', role: 'ADMIN', password }]);
+    await page.evaluate((list) => localStorage.setItem('app_users', list), legacy('kept-from-before'));
+    await signIn(page, 'admin', 'kept-from-before');
+    await chip(page).waitFor();
+    expect(await chip(page).innerText()).toContain('Old Owner');
+    expect(await page.evaluate(() => localStorage.getItem('app_users'))).toBeNull();
+
+    // A list that turns up later is dropped on the next run; the accounts stay as handed over.
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await page.evaluate((list) => localStorage.setItem('app_users', list), legacy('another'));
+    await page.reload();
+    await signIn(page, 'admin', 'another');
+    expect(await page.getByTestId('login-error').innerText()).toBe('Invalid username or password');
+    expect(await page.evaluate(() => localStorage.getItem('app_users'))).toBeNull();
+  });
+
+  it("changes the user's own display name and password from the profile dialog", async () => {
+    const page = await launch(dataFolder());
+    await signIn(page, 'admin', 'old-pw');
+    await chip(page).click();
+    const dialog = page.getByRole('dialog');
+    const name = dialog.getByLabel('Display Name');
+    expect(await name.inputValue()).toBe('Admin User');
+
+    await name.fill('');
+    await dialog.getByRole('button', { name: 'Save Profile' }).click();
+    expect(await page.getByTestId('notice-message').innerText()).toBe('Please enter a display name.');
+    await page.getByRole('button', { name: 'Got it' }).click();
+
+    await name.fill('Shop Owner');
+    await dialog.getByLabel('New Password (leave blank to keep current)').fill('new-pw');
+    await dialog.getByRole('button', { name: 'Save Profile' }).click();
+    expect(await page.getByTestId('notice-message').innerText()).toBe('Profile updated successfully.');
+    await page.getByRole('button', { name: 'Got it' }).click();
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    expect(await chip(page).innerText()).toContain('Shop Owner');
+    expect(JSON.parse((await page.evaluate(() => localStorage.getItem('active_user')))!)).toMatchObject({
+      name: 'Shop Owner',
+    });
+
+    await page.getByRole('button', { name: 'Logout' }).click();
+    await signIn(page, 'admin', 'old-pw');
+    await page.getByTestId('login-error').waitFor();
+    await page.getByPlaceholder('Enter your password').fill('new-pw');
+    await page.getByRole('button', { name: 'Sign In to Velmo One' }).click();
+    await chip(page).waitFor();
+    expect(await chip(page).innerText()).toContain('Shop Owner');
+  });
+});
