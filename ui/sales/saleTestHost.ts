@@ -1,0 +1,68 @@
+// Test support for the sales modules: a real host on a temporary store, the settings store in
+// memory, and small seeding helpers that write rows through the bridge as the screens do.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { HostBridge, SqlValue } from '../../host/bridge/operations.ts';
+// eslint-disable-next-line no-restricted-imports -- the tests run the page's modules against a real host
+import { createTestHost, type TestHost } from '../../host/testing.ts';
+import { writeActiveUser } from '../shell/activeUser.ts';
+import { memorySettingsStorage, setSettingsStorage } from '../shell/settingsStore.ts';
+
+export interface SaleTestHost {
+  bridge: HostBridge;
+  test: TestHost;
+  close(): Promise<void>;
+}
+
+/**
+ * A real host on a fresh store in a temporary folder, with the settings store in memory and an
+ * administrator stored as the signed-in user (so that activity is logged).
+ */
+export async function openSaleTestHost(): Promise<SaleTestHost> {
+  process.env.VELMO_NO_KEYSTORE = '1';
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmo-sales-'));
+  setSettingsStorage(memorySettingsStorage());
+  writeActiveUser({ id: 'u_1', username: 'admin', name: 'Owner', role: 'ADMIN', permissions: [] });
+  let host: TestHost;
+  try {
+    host = await createTestHost({ dataDir });
+  } catch (err) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
+  return {
+    bridge: host.bridge,
+    test: host,
+    close: async () => {
+      await host.close();
+      setSettingsStorage(null);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Inserts a row and answers its id. */
+export async function insertRow(
+  bridge: HostBridge,
+  table: string,
+  row: Record<string, SqlValue>,
+): Promise<number> {
+  const columns = Object.keys(row);
+  const result = await bridge.dbRun(
+    `INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`,
+    columns.map((c) => row[c]),
+  );
+  return Number(result.lastInsertRowid);
+}
+
+/** A product with its base stock row (unless `stock` is null). */
+export async function insertProduct(
+  bridge: HostBridge,
+  row: Record<string, SqlValue>,
+  stock: number | null = null,
+): Promise<number> {
+  const id = await insertRow(bridge, 'products', { selling_price: 1, ...row });
+  if (stock !== null) await insertRow(bridge, 'inventory', { product_id: id, variant_id: null, qty: stock });
+  return id;
+}
