@@ -1,4 +1,5 @@
 import type { HostContext } from '../context.ts';
+import { registerHostSettingsOperations } from '../hostSettingsOperations.ts';
 import { registerDbOperations } from '../db/operations.ts';
 import { registerPrintOperations } from '../print/handlers.ts';
 import { registerAuthOperations } from '../auth/handlers.ts';
@@ -6,6 +7,7 @@ import { registerAuthOperations } from '../auth/handlers.ts';
 /** Registers the handler of every operation the host offers. */
 export function registerOperations(ctx: HostContext): void {
   ctx.registry.register('ping', () => 'pong');
+  registerHostSettingsOperations(ctx);
   registerDbOperations(ctx);
   registerPrintOperations(ctx);
   registerAuthOperations(ctx);

@@ -104,6 +104,24 @@ export interface PrinterInfo {
   status?: number;
 }
 
+/** Names of the host-only settings as an administrator sets them (never answered back). */
+export type HostSettingsField =
+  | 'aiChatKey'
+  | 'aiOcrKey'
+  | 'mailHost'
+  | 'mailPort'
+  | 'mailUser'
+  | 'mailPassword'
+  | 'mailFrom'
+  | 'mailTlsCa'
+  | 'salesResetPassword';
+
+/** Which host-only settings hold a value: only whether each is set, never the values. */
+export type HostSettingsStatus = Record<HostSettingsField, boolean>;
+
+/** Changes to the host-only settings: a text (or the port as a number) sets, null removes, absent keeps. */
+export type HostSettingsChanges = { [K in HostSettingsField]?: K extends 'mailPort' ? number | string | null : string | null };
+
 export interface HostBridge {
   ping(): Promise<string>;
   createBackup(secondaryFolder?: string): Promise<SuccessRecord & { file?: string }>;
@@ -144,6 +162,9 @@ export interface HostBridge {
   cloudAckQueue(ids: Array<number | string>): Promise<SuccessRecord>;
   cloudPushBackup(): Promise<SuccessRecord & { file_name?: string; message?: string }>;
   resetSalesData(password: string): Promise<SuccessRecord>;
+  // Additions beyond the 27: the host-only settings, for administrators.
+  hostSettingsStatus(): Promise<HostSettingsStatus>;
+  saveHostSettings(changes: HostSettingsChanges): Promise<HostSettingsStatus>;
 }
 
 export type OperationName = keyof HostBridge;
@@ -177,6 +198,9 @@ export const OPERATION_NAMES = [
   'cloudAckQueue',
   'cloudPushBackup',
   'resetSalesData',
+  // Additions beyond the 27:
+  'hostSettingsStatus',
+  'saveHostSettings',
 ] as const satisfies readonly OperationName[];
 
 /** What travels over the page binding: a request and its answer, each as one JSON string. */
