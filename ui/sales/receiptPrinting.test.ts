@@ -4,10 +4,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+/* eslint-disable no-restricted-imports -- the test prints the page's document through a real host */
 import { createTestHost, type TestHost } from '../../host/testing.ts';
 import { startCupsTestServer, type CupsTestServer } from '../../host/testSupport/cupsServer.ts';
 import { pdfFonts, pdfInfo, pdfText, pdfToPng } from '../../host/testSupport/pdfTools.ts';
 import { documentRenderer } from '../../host/print/handlers.ts';
+/* eslint-enable no-restricted-imports */
 import { buildReceiptHtml, type ReceiptInput } from './receiptDocument.ts';
 
 const OUTPUT = resolve(import.meta.dirname, '../../test-output');
