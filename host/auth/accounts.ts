@@ -47,7 +47,7 @@ export class Accounts {
   ) {}
 
   /** Adopts the accounts that older versions kept in the page's settings, once, before any file exists. */
-  importUsers(list: unknown): { imported: boolean } {
+  importUsers(list: unknown): { imported: boolean; error?: string } {
     if (this.users.exists()) return { imported: false };
     if (!Array.isArray(list) || list.length === 0) return { imported: false };
     const records: UserRecord[] = [];
@@ -76,7 +76,8 @@ export class Accounts {
     try {
       this.users.persist(records);
     } catch {
-      return { imported: false };
+      // The page keeps its list when it sees `error`, so the accounts are offered again next run.
+      return { imported: false, error: 'The users file could not be saved' };
     }
     return { imported: true };
   }

@@ -111,11 +111,11 @@ describe('the first administrator sign-in whose password cannot be kept', () => 
 });
 
 describe('a hand-over of older accounts that cannot be saved', () => {
-  it('answers imported false', async () => {
+  it('answers imported false with the reason, so the page keeps its list', async () => {
     const unblock = block(h, 'data folder replaced by a file');
     try {
       const answer = await h.bridge.authImportUsers([{ username: 'owner', role: 'ADMIN', password: 'o-pw' }]);
-      expect(answer).toEqual({ imported: false });
+      expect(answer).toEqual({ imported: false, error: 'The users file could not be saved' });
     } finally {
       unblock();
     }

@@ -147,7 +147,7 @@ export interface HostBridge {
     sales: DailySalesLine[],
   ): Promise<SuccessRecord>;
   aiRequest(purpose: AiPurpose, payload?: AiRequestPayload, userKey?: string): Promise<any>;
-  authImportUsers(users: unknown[]): Promise<{ imported: boolean }>;
+  authImportUsers(users: unknown[]): Promise<{ imported: boolean; error?: string }>;
   authLogin(username: string, password: string): Promise<SafeUser | null>;
   authLogout(): Promise<true>;
   authResume(userId: string): Promise<SafeUser | null>;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 // eslint-disable-next-line no-restricted-imports -- the test runs the page's module against a real host
@@ -80,6 +80,22 @@ describe('sign-in client with the host', () => {
     expect(await nextRun.login('admin', 'legacy')).toBeNull();
     expect(readSetting(APP_USERS_KEY)).toBeNull();
     expect(await nextRun.login('admin', 'first-password')).toMatchObject({ id: 'u_1' });
+  });
+
+  it('keeps the legacy list when the host cannot save it', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const legacy = JSON.stringify([{ id: 'u_1', username: 'admin', role: 'ADMIN', password: 'legacy' }]);
+    writeSetting(APP_USERS_KEY, legacy);
+    const { bridge } = await startHost();
+    // The folder where the users file would go is taken by a plain file: the save fails.
+    rmSync(dataDir, { recursive: true, force: true });
+    writeFileSync(dataDir, 'in the way');
+    const auth = createAuthClient(() => bridge);
+    await auth.login('admin', 'legacy');
+    expect(readSetting(APP_USERS_KEY)).toBe(legacy);
+    expect(errors).toHaveBeenCalledWith('User import failed:', 'The users file could not be saved');
+    rmSync(dataDir);
+    mkdirSync(dataDir);
   });
 
   it('keeps an unreadable legacy list and still signs in', async () => {

@@ -43,7 +43,9 @@ export function createAuthClient(resolveBridge: () => HostBridge | undefined = g
     try {
       const users: unknown = JSON.parse(text);
       const answer = await bridge.authImportUsers(users as unknown[]);
-      if (typeof answer?.imported === 'boolean') removeSetting(APP_USERS_KEY);
+      // A host that could not save the accounts says why: keep them for the next run then.
+      if (typeof answer?.imported === 'boolean' && !answer.error) removeSetting(APP_USERS_KEY);
+      else if (answer?.error) console.error('User import failed:', answer.error);
     } catch (err) {
       console.error('User import failed:', err);
     }
