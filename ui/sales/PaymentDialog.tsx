@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { Banknote, Building2, CreditCard, Split, UserRound, Zap } from 'lucide-react';
+import { Banknote, Building2, CreditCard, Split, UserRound } from 'lucide-react';
 import { CurrencySymbol } from '../common/CurrencySymbol.tsx';
 import { currencyDecimalsOmrWhenAbsent, formatAmount } from '../common/money.ts';
 import { readCurrency } from '../shell/settingsStore.ts';

@@ -66,3 +66,49 @@ export async function insertProduct(
   if (stock !== null) await insertRow(bridge, 'inventory', { product_id: id, variant_id: null, qty: stock });
   return id;
 }
+
+/**
+ * A bridge that counts its requests in flight, so a test can wait until every answer (and every
+ * request started in answer to one) has landed.
+ */
+export function trackedBridge(bridge: HostBridge): { bridge: HostBridge; quiet(): Promise<void> } {
+  let inFlight = 0;
+  const tracked: Record<string, unknown> = {};
+  for (const [op, fn] of Object.entries(bridge)) {
+    tracked[op] = (...args: unknown[]) => {
+      inFlight++;
+      return Promise.resolve((fn as (...a: unknown[]) => unknown)(...args)).finally(() => {
+        inFlight--;
+      });
+    };
+  }
+  return {
+    bridge: tracked as unknown as HostBridge,
+    async quiet() {
+      do await new Promise((resolve) => setImmediate(resolve));
+      while (inFlight > 0);
+    },
+  };
+}
+
+/**
+ * A bridge whose `dbQuery` answers matching `hold` wait until released, to make answers arrive
+ * out of order.
+ */
+export function gatedBridge(bridge: HostBridge, hold: (sql: string, params: unknown[]) => boolean) {
+  const gates: Array<() => void> = [];
+  const gated: HostBridge = {
+    ...bridge,
+    dbQuery: (async (sql: string, params?: SqlValue[]) => {
+      const answer = await bridge.dbQuery(sql, params);
+      if (hold(sql, params ?? [])) await new Promise<void>((resolve) => gates.push(resolve));
+      return answer;
+    }) as HostBridge['dbQuery'],
+  };
+  return {
+    bridge: gated,
+    /** Releases the held answers, oldest first. */
+    releaseAll: () => gates.splice(0).forEach((release) => release()),
+    held: () => gates.length,
+  };
+}
