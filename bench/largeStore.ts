@@ -76,69 +76,20 @@ const DB_NAME = 'velmo-one.db';
 const KEY_NAME = 'store.key';
 const FACTS_NAME = 'facts.json';
 
+// prettier-ignore
 const NAME_WORDS = [
-  'Milk',
-  'Bread',
-  'Rice',
-  'Tea',
-  'Coffee',
-  'Sugar',
-  'Juice',
-  'Water',
-  'Soap',
-  'Shampoo',
-  'Biscuit',
-  'Chocolate',
-  'Cheese',
-  'Yogurt',
-  'Butter',
-  'Oil',
-  'Flour',
-  'Dates',
-  'Honey',
-  'Salt',
-  'Pepper',
-  'Noodles',
-  'Pasta',
-  'Sauce',
-  'Tuna',
-  'Chicken',
-  'Lamb',
-  'Beans',
-  'Lentils',
-  'Cereal',
-  'Cable',
-  'Charger',
-  'Battery',
-  'Bulb',
-  'Towel',
-  'Tissue',
+  'Milk', 'Bread', 'Rice', 'Tea', 'Coffee', 'Sugar', 'Juice', 'Water', 'Soap', 'Shampoo', 'Biscuit',
+  'Chocolate', 'Cheese', 'Yogurt', 'Butter', 'Oil', 'Flour', 'Dates', 'Honey', 'Salt', 'Pepper', 'Noodles',
+  'Pasta', 'Sauce', 'Tuna', 'Chicken', 'Lamb', 'Beans', 'Lentils', 'Cereal', 'Cable', 'Charger', 'Battery',
+  'Bulb', 'Towel', 'Tissue',
 ];
+// prettier-ignore
 const NAME_KINDS = [
-  'Fresh',
-  'Classic',
-  'Premium',
-  'Family',
-  'Mini',
-  'Extra',
-  'Gold',
-  'Organic',
-  'Light',
-  'Spicy',
+  'Fresh', 'Classic', 'Premium', 'Family', 'Mini', 'Extra', 'Gold', 'Organic', 'Light', 'Spicy',
 ];
+// prettier-ignore
 const ARABIC_WORDS = [
-  'حليب',
-  'خبز',
-  'أرز',
-  'شاي',
-  'قهوة',
-  'سكر',
-  'عصير',
-  'ماء',
-  'صابون',
-  'بسكويت',
-  'جبن',
-  'زيت',
+  'حليب', 'خبز', 'أرز', 'شاي', 'قهوة', 'سكر', 'عصير', 'ماء', 'صابون', 'بسكويت', 'جبن', 'زيت',
 ];
 const VARIANT_NAMES = ['Small', 'Medium', 'Large'];
 

@@ -47,6 +47,7 @@ describe('assertSqlAllowed', () => {
     ['-- c\nALTER TABLE sales ADD COLUMN x TEXT', ADMIN_REQUIRED],
     ['DELETE FROM sales', DELETE_REQUIRES_ADMIN],
     ['/*x*/ DELETE FROM sales', DELETE_REQUIRES_ADMIN],
+    ['\f;\t; DELETE FROM sales', DELETE_REQUIRES_ADMIN],
     ['WITH x AS (SELECT 1) DELETE FROM sales', DELETE_REQUIRES_ADMIN],
     [
       'WITH RECURSIVE a(n) AS (SELECT 1), b AS MATERIALIZED (SELECT 2) DELETE FROM sales',
