@@ -3,6 +3,7 @@ import { registerHostSettingsOperations } from '../hostSettingsOperations.ts';
 import { registerDbOperations } from '../db/operations.ts';
 import { registerPrintOperations } from '../print/handlers.ts';
 import { registerAuthOperations } from '../auth/handlers.ts';
+import { registerMailOperations } from '../mail/handlers.ts';
 
 /** Registers the handler of every operation the host offers. */
 export function registerOperations(ctx: HostContext): void {
@@ -11,4 +12,5 @@ export function registerOperations(ctx: HostContext): void {
   registerDbOperations(ctx);
   registerPrintOperations(ctx);
   registerAuthOperations(ctx);
+  registerMailOperations(ctx);
 }

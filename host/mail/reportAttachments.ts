@@ -1,0 +1,79 @@
+// The attachments of the daily-report mail besides the PDF: the sales sheet and the two logos.
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import * as XLSX from '@e965/xlsx';
+import type { DailySalesLine } from '../bridge/operations.ts';
+import { APP_ROOT } from '../paths.ts';
+
+/** The fields of a sales line, in the order of the sheet's columns. */
+export const DAILY_SALES_FIELDS = [
+  'receipt_no',
+  'created_at',
+  'payment_method',
+  'total',
+  'status',
+  'return_total',
+] as const satisfies readonly (keyof DailySalesLine)[];
+
+/**
+ * The workbook with the one sheet "Daily Sales": a heading row of the field names and one row per
+ * line in the given order; an empty list gives an empty sheet (the headings come from the lines).
+ */
+export function dailySalesWorkbook(lines: readonly unknown[]): Buffer {
+  const rows = lines.map((line) => {
+    const record = (line && typeof line === 'object' ? line : {}) as Record<string, unknown>;
+    const row: Record<string, unknown> = {};
+    for (const field of DAILY_SALES_FIELDS) row[field] = record[field] ?? null;
+    return row;
+  });
+  const sheet = XLSX.utils.json_to_sheet(rows);
+  const book = XLSX.utils.book_new();
+  XLSX.utils.book_append_sheet(book, sheet, 'Daily Sales');
+  return XLSX.write(book, { type: 'buffer', bookType: 'xlsx' }) as Buffer;
+}
+
+export interface DecodedLogo {
+  fileName: string;
+  contentType: string;
+  content: Buffer;
+}
+
+const IMAGE_DATA_URL = /^data:image\/([A-Za-z0-9+.-]+);base64,([A-Za-z0-9+/=\s]*)$/;
+
+/** The shop logo of an image data URL in Base64, or null for a logo of any other form. */
+export function decodeShopLogo(logo: unknown): DecodedLogo | null {
+  if (typeof logo !== 'string' || !logo.startsWith('data:image')) return null;
+  const match = IMAGE_DATA_URL.exec(logo);
+  if (!match) return null;
+  const subtype = match[1].toLowerCase();
+  const extension = subtype.includes('svg') ? 'svg' : subtype === 'jpeg' ? 'jpg' : subtype;
+  return {
+    fileName: `shop_logo.${extension}`,
+    contentType: `image/${subtype}`,
+    content: Buffer.from(match[2], 'base64'),
+  };
+}
+
+export const PRODUCT_LOGO_FILE = 'velmo_one_white.png';
+
+/** Where the product's white logo is looked for, first found first. */
+export function productLogoCandidates(root = APP_ROOT): string[] {
+  return [join(root, 'ui', 'public', 'assets'), join(root, 'dist', 'ui', 'assets')].map((dir) =>
+    join(dir, PRODUCT_LOGO_FILE),
+  );
+}
+
+/** The product logo's bytes; null (with a console warning) when it is missing or unreadable. */
+export function readProductLogo(candidates = productLogoCandidates()): Buffer | null {
+  const found = candidates.find((path) => existsSync(path));
+  if (!found) {
+    console.warn('Product logo not found for the report mail:', PRODUCT_LOGO_FILE);
+    return null;
+  }
+  try {
+    return readFileSync(found);
+  } catch (err) {
+    console.warn('Product logo could not be read for the report mail:', err);
+    return null;
+  }
+}

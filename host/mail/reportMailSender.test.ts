@@ -1,0 +1,293 @@
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { simpleParser, type ParsedMail } from 'mailparser';
+import * as XLSX from '@e965/xlsx';
+import { setHostSettings } from '../hostSettings.ts';
+import { startTempHost, type TempHost } from '../testSupport/tempHost.ts';
+import { pdfText } from '../testSupport/pdfTools.ts';
+import {
+  closedPort,
+  makeTestCertificate,
+  startSilentTlsServer,
+  startSmtpTestServer,
+  type SmtpTestServer,
+  type TestCertificate,
+} from './smtpTestServer.ts';
+import { sendEmailReport, type ReportMailDeps } from './reportMailSender.ts';
+import { PDF_LOAD_TIMEOUT_MESSAGE, reportPdfRenderer } from './handlers.ts';
+import { decodeShopLogo } from './reportAttachments.ts';
+
+// A 1x1 PNG.
+const PNG_BASE64 =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
+
+const LINES = [
+  {
+    receipt_no: 'REC-2',
+    created_at: '2025-03-04 10:15:00',
+    payment_method: 'CARD',
+    total: 12.5,
+    status: 'COMPLETED',
+    return_total: 0,
+  },
+  {
+    receipt_no: 'REC-1',
+    created_at: '2025-03-04 08:00:00',
+    payment_method: 'CASH',
+    total: 7,
+    status: 'PARTIALLY_RETURNED',
+    return_total: 2,
+  },
+];
+
+const REPORT_PAGE =
+  '<!DOCTYPE html><html><body><h1>Daily Sales Analytics</h1><p>Report body</p></body></html>';
+
+let cert: TestCertificate;
+let smtp: SmtpTestServer;
+let temp: TempHost;
+let rendered: string[];
+
+const ctx = () => temp.test.host.ctx;
+
+/** The host's real renderer, with short mail time limits so that failures come quickly. */
+function deps(extra: Partial<ReportMailDeps> = {}): ReportMailDeps {
+  const render = reportPdfRenderer(ctx());
+  return {
+    renderPdf: (html, limits) => {
+      rendered.push(html);
+      return render(html, limits);
+    },
+    limits: { connectionTimeoutMs: 2000, greetingTimeoutMs: 500, socketTimeoutMs: 2000 },
+    ...extra,
+  };
+}
+
+function useServer(port: number, ca = cert.cert): void {
+  setHostSettings(ctx(), {
+    mailHost: '127.0.0.1',
+    mailPort: port,
+    mailUser: 'reports@shop.test',
+    mailPassword: 'pw-1',
+    mailFrom: 'reports@shop.test',
+    mailTlsCa: ca,
+  });
+}
+
+/** Sends through the bridge, as the page does, and reads the message back from the server. */
+async function sendAndParse(...args: Parameters<TempHost['bridge']['sendEmailReport']>): Promise<ParsedMail> {
+  const arriving = smtp.nextMail();
+  const answer = await temp.bridge.sendEmailReport(...args);
+  expect(answer).toEqual({ success: true });
+  return simpleParser((await arriving).raw, { keepCidLinks: true });
+}
+
+beforeAll(async () => {
+  cert = await makeTestCertificate();
+  smtp = await startSmtpTestServer({ certificate: cert, user: 'reports@shop.test', password: 'pw-1' });
+});
+afterAll(() => smtp.stop());
+
+beforeEach(async () => {
+  temp = await startTempHost('velmo-mail-');
+  rendered = [];
+  useServer(smtp.port);
+});
+afterEach(() => temp.dispose());
+
+describe('report mail over implicit TLS', () => {
+  it('sends the PDF, the sales sheet and both logos inline, with the specified subject and texts', async () => {
+    const shop = { name: 'Tom <&> Jerry', logo: `data:image/png;base64,${PNG_BASE64}` };
+    const mail = await sendAndParse(REPORT_PAGE, 'owner@shop.test', '2025-03-04', shop, LINES);
+
+    expect(smtp.received.at(-1)).toMatchObject({ to: ['owner@shop.test'], user: 'reports@shop.test' });
+    expect(mail.subject).toBe('📊 Daily Sales Report - Tom <&> Jerry - 2025-03-04');
+    expect(mail.from?.value[0]).toMatchObject({ name: 'Velmo One POS', address: 'reports@shop.test' });
+    expect(mail.text?.trim()).toBe('Attached is the daily sales report for Tom <&> Jerry on 2025-03-04.');
+    const html = String(mail.html);
+    expect(html).toContain('Hello <strong>Tom &lt;&amp;&gt; Jerry</strong> team,');
+    expect(html).not.toContain('Tom <&> Jerry');
+    expect(html).toContain('Daily_Report_2025-03-04.pdf');
+    expect(html).toContain('mailto:reports@shop.test');
+
+    // The inline pictures travel beside the HTML part, so the message holds them before the files.
+    const byName = new Map(mail.attachments.map((a) => [a.filename, a]));
+    expect([...byName.keys()].sort()).toEqual([
+      'Daily_Report_2025-03-04.pdf',
+      'Daily_Report_2025-03-04.xlsx',
+      'shop_logo.png',
+      'velmo_one_logo.png',
+    ]);
+    expect(byName.get('velmo_one_logo.png')?.cid).toBe('velmologo');
+    expect(byName.get('shop_logo.png')?.cid).toBe('shoplogo');
+    expect(html).toContain('cid:velmologo');
+    expect(html).toContain('cid:shoplogo');
+    const pdf = byName.get('Daily_Report_2025-03-04.pdf')!;
+    const productLogo = byName.get('velmo_one_logo.png')!;
+    const sheet = byName.get('Daily_Report_2025-03-04.xlsx')!;
+    const shopLogo = byName.get('shop_logo.png')!;
+    expect(pdf.contentType).toBe('application/pdf');
+    const pdfFile = join(temp.dataDir, 'received.pdf');
+    writeFileSync(pdfFile, pdf.content);
+    expect(pdfText(pdfFile)).toContain('Daily Sales Analytics');
+    expect(productLogo.content.subarray(1, 4).toString()).toBe('PNG');
+    expect(shopLogo.content.equals(Buffer.from(PNG_BASE64, 'base64'))).toBe(true);
+
+    const book = XLSX.read(sheet.content);
+    expect(book.SheetNames).toEqual(['Daily Sales']);
+    expect(XLSX.utils.sheet_to_json(book.Sheets['Daily Sales'], { header: 1 })).toEqual([
+      ['receipt_no', 'created_at', 'payment_method', 'total', 'status', 'return_total'],
+      ['REC-2', '2025-03-04 10:15:00', 'CARD', 12.5, 'COMPLETED', 0],
+      ['REC-1', '2025-03-04 08:00:00', 'CASH', 7, 'PARTIALLY_RETURNED', 2],
+    ]);
+  });
+
+  it('names the shop "Your Shop" without a shop name, and leaves the sheet out when the lines are no list', async () => {
+    const mail = await sendAndParse(
+      REPORT_PAGE,
+      'owner@shop.test',
+      '2025-03-04',
+      null as never,
+      'x' as never,
+    );
+    expect(mail.subject).toBe('📊 Daily Sales Report - Your Shop - 2025-03-04');
+    expect(String(mail.html)).toContain('<strong>Your Shop</strong>');
+    expect(mail.attachments.map((a) => a.filename).sort()).toEqual([
+      'Daily_Report_2025-03-04.pdf',
+      'velmo_one_logo.png',
+    ]);
+  });
+
+  it('attaches an empty sheet for an empty list, and goes on without a product logo file', async () => {
+    const arriving = smtp.nextMail();
+    const answer = await sendEmailReport(
+      ctx(),
+      deps({ productLogoPaths: [join(temp.dataDir, 'missing.png')] }),
+      '<html></html>',
+      'owner@shop.test',
+      '2025-03-04',
+      { name: 'Shop' },
+      [],
+    );
+    expect(answer).toEqual({ success: true });
+    const mail = await simpleParser((await arriving).raw, { keepCidLinks: true });
+    expect(mail.attachments.map((a) => a.filename)).toEqual([
+      'Daily_Report_2025-03-04.pdf',
+      'Daily_Report_2025-03-04.xlsx',
+    ]);
+    const book = XLSX.read(mail.attachments[1].content);
+    expect(XLSX.utils.sheet_to_json(book.Sheets['Daily Sales'], { header: 1 })).toEqual([]);
+  });
+});
+
+describe('report mail refusals and failures', () => {
+  it('answers without rendering when the receiver is empty or the day is not a YYYY-MM-DD date', async () => {
+    const cases: Array<[unknown, unknown, string]> = [
+      ['', '2025-03-04', 'No recipient email provided'],
+      [null, '2025-03-04', 'No recipient email provided'],
+      ['owner@shop.test', '2025-02-30', 'Invalid report date'],
+      ['owner@shop.test', '../../etc/passwd', 'Invalid report date'],
+      ['owner@shop.test', '2025-03-04\r\nBcc: x@evil.test', 'Invalid report date'],
+    ];
+    for (const [to, day, error] of cases) {
+      expect(await sendEmailReport(ctx(), deps(), '<html></html>', to, day, {}, [])).toEqual({
+        success: false,
+        error,
+      });
+    }
+    expect(rendered).toEqual([]);
+  });
+
+  it('fails without mail settings', async () => {
+    setHostSettings(ctx(), { mailHost: null });
+    const answer = await sendEmailReport(ctx(), deps(), '<html></html>', 'o@shop.test', '2025-03-04', {}, []);
+    expect(answer).toEqual({ success: false, error: 'The mail server is not set up in the host settings' });
+  });
+
+  it('carries the network error code of a closed port and of a server that never greets', async () => {
+    useServer(await closedPort());
+    const refused = await sendEmailReport(
+      ctx(),
+      deps(),
+      '<html></html>',
+      'o@shop.test',
+      '2025-03-04',
+      {},
+      [],
+    );
+    expect(refused.success).toBe(false);
+    expect(refused.error).toContain('ECONNREFUSED');
+
+    const silent = await startSilentTlsServer(cert);
+    try {
+      useServer(silent.port);
+      const started = Date.now();
+      const timedOut = await sendEmailReport(
+        ctx(),
+        deps(),
+        '<html></html>',
+        'o@shop.test',
+        '2025-03-04',
+        {},
+        [],
+      );
+      expect(timedOut.success).toBe(false);
+      expect(timedOut.error).toContain('ETIMEDOUT');
+      expect(Date.now() - started).toBeLessThan(5000);
+    } finally {
+      await silent.stop();
+    }
+  });
+
+  it('refuses a server whose certificate is not trusted, and a wrong password', async () => {
+    useServer(smtp.port, '');
+    const untrusted = await sendEmailReport(
+      ctx(),
+      deps(),
+      '<html></html>',
+      'o@shop.test',
+      '2025-03-04',
+      {},
+      [],
+    );
+    expect(untrusted.success).toBe(false);
+    expect(untrusted.error).toMatch(/self[- ]signed|certificate/i);
+
+    useServer(smtp.port);
+    setHostSettings(ctx(), { mailPassword: 'wrong' });
+    const refused = await sendEmailReport(
+      ctx(),
+      deps(),
+      '<html></html>',
+      'o@shop.test',
+      '2025-03-04',
+      {},
+      [],
+    );
+    expect(refused.success).toBe(false);
+    expect(refused.error).toMatch(/Invalid username or password/);
+    expect(refused.error).not.toContain('wrong');
+  });
+
+  it('fails when the page is not rendered within the load limit', async () => {
+    const slow = deps({ limits: { loadTimeoutMs: 1 } });
+    const answer = await sendEmailReport(ctx(), slow, REPORT_PAGE, 'o@shop.test', '2025-03-04', {}, []);
+    expect(answer).toEqual({ success: false, error: PDF_LOAD_TIMEOUT_MESSAGE });
+    expect(smtp.received.filter((m) => m.to.includes('o@shop.test'))).toEqual([]);
+  });
+});
+
+describe('shop logo decoding', () => {
+  it.each([
+    ['data:image/svg+xml;base64,PHN2Zy8+', 'shop_logo.svg'],
+    ['data:image/jpeg;base64,/9j/', 'shop_logo.jpg'],
+    ['data:image/PNG;base64,iVBO', 'shop_logo.png'],
+    ['data:image/png,plain-not-base64', null],
+    ['data:text/plain;base64,aGk=', null],
+    ['https://example.test/logo.png', null],
+    ['', null],
+  ])('%s gives %s', (logo, fileName) => {
+    expect(decodeShopLogo(logo)?.fileName ?? null).toBe(fileName);
+  });
+});
