@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import type { ModuleKey } from './modulePermissions.ts';
 import { notAvailableYet } from './NotAvailableScreen.tsx';
 import { ActivityLogScreen } from './ActivityLogScreen.tsx';
+import { SettingsScreen } from './SettingsScreen.tsx';
 import { OffersScreen } from '../sales/OffersScreen.tsx';
 
 // The screen behind each route. A screen that is not built yet says so; its entry is replaced by the
@@ -17,7 +18,6 @@ const CashPositionScreen = notAvailableYet('Cash Position');
 const CustomersScreen = notAvailableYet('Customers');
 const AiAssistantScreen = notAvailableYet('Velmo One AI');
 const ReportsScreen = notAvailableYet('Reports');
-const SettingsScreen = notAvailableYet('Settings');
 
 export type ScreenKey = ModuleKey | 'settings';
 
