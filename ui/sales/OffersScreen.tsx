@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useState, type CSSProperties, type FormEvent, type ReactNode } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useState,
+  type CSSProperties,
+  type FormEvent,
+  type ReactNode,
+} from 'react';
 import { BadgePercent, Pencil, Plus, Trash2, X } from 'lucide-react';
 import { getHostBridge } from '../common/hostBridge.ts';
 import { storedCurrencyDecimals } from '../common/money.ts';
@@ -47,13 +55,33 @@ function errorText(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
-function Field({ title, children }: { title: string; children: ReactNode }) {
+function Field({ title, children }: { title: string; children: (id: string) => ReactNode }) {
+  const id = useId();
   return (
-    <label style={label}>
-      {title}
-      {children}
-    </label>
+    <div style={label}>
+      <label htmlFor={id}>{title}</label>
+      {children(id)}
+    </div>
   );
+}
+
+/**
+ * The step check of a number field. React writes the field's value into its value attribute,
+ * which then serves the platform as the base of its own step check, so the check is made here and
+ * handed to the platform, which refuses the form and shows the hint.
+ */
+function checkStep(input: HTMLInputElement, step: number): void {
+  const value = parseFloat(input.value);
+  const units = value / step;
+  const off = input.value !== '' && Number.isFinite(value) && Math.abs(units - Math.round(units)) > 1e-7;
+  if (!off) {
+    input.setCustomValidity('');
+    return;
+  }
+  const decimals = Math.max(0, -Math.floor(Math.log10(step)));
+  const low = (Math.floor(units) * step).toFixed(decimals);
+  const high = (Math.ceil(units) * step).toFixed(decimals);
+  input.setCustomValidity(`Please enter a valid value. The two nearest valid values are ${low} and ${high}.`);
 }
 
 /** Offers and promo codes: the table of every offer, the offer form, activation and deletion. */
@@ -284,98 +312,142 @@ export function OffersScreen() {
             </div>
 
             <Field title="Promo Code">
-              <input
-                className="velmo-input"
-                required
-                placeholder="e.g. SUMMER20"
-                value={form.code}
-                onChange={(e) => change({ code: e.target.value.toUpperCase() })}
-              />
+              {(id) => (
+                <input
+                  id={id}
+                  className="velmo-input"
+                  required
+                  placeholder="e.g. SUMMER20"
+                  value={form.code}
+                  onChange={(e) => change({ code: e.target.value.toUpperCase() })}
+                />
+              )}
             </Field>
 
             <Field title="Discount Type">
-              <select
-                className="velmo-input"
-                value={form.discount_type}
-                onChange={(e) => change({ discount_type: e.target.value as DiscountType })}
-              >
-                <option value="PERCENT">Percentage (%)</option>
-                <option value="FIXED">Fixed Amount ({currency})</option>
-                <option value="FREE_PRODUCT">Free Product</option>
-              </select>
+              {(id) => (
+                <select
+                  id={id}
+                  className="velmo-input"
+                  value={form.discount_type}
+                  onChange={(e) => change({ discount_type: e.target.value as DiscountType })}
+                >
+                  <option value="PERCENT">Percentage (%)</option>
+                  <option value="FIXED">Fixed Amount ({currency})</option>
+                  <option value="FREE_PRODUCT">Free Product</option>
+                </select>
+              )}
             </Field>
 
             {free ? (
               <div style={{ display: 'grid', gridTemplateColumns: '2fr 1fr', gap: 12 }}>
                 <Field title="Select Free Product">
-                  <select
-                    className="velmo-input"
-                    required
-                    value={form.free_product_id}
-                    onChange={(e) => change({ free_product_id: e.target.value })}
-                  >
-                    <option value="">-- Choose Product --</option>
-                    {products.map((p) => (
-                      <option key={p.id} value={String(p.id)}>
-                        {p.name}
-                      </option>
-                    ))}
-                  </select>
+                  {(id) => (
+                    <select
+                      id={id}
+                      className="velmo-input"
+                      required
+                      value={form.free_product_id}
+                      onChange={(e) => change({ free_product_id: e.target.value })}
+                    >
+                      <option value="">-- Choose Product --</option>
+                      {products.map((p) => (
+                        <option key={p.id} value={String(p.id)}>
+                          {p.name}
+                        </option>
+                      ))}
+                    </select>
+                  )}
                 </Field>
                 <Field title="Quantity">
-                  <input
-                    className="velmo-input"
-                    type="number"
-                    required
-                    step={1}
-                    value={form.free_product_qty}
-                    onChange={(e) => change({ free_product_qty: e.target.value })}
-                  />
+                  {(id) => (
+                    <input
+                      id={id}
+                      className="velmo-input"
+                      type="number"
+                      required
+                      step={1}
+                      value={form.free_product_qty}
+                      ref={(el) => {
+                        if (el) checkStep(el, 1);
+                      }}
+                      onChange={(e) => {
+                        checkStep(e.target, 1);
+                        change({ free_product_qty: e.target.value });
+                      }}
+                    />
+                  )}
                 </Field>
               </div>
             ) : (
               <Field title="Discount Value">
-                <input
-                  className="velmo-input"
-                  type="number"
-                  required
-                  step={0.01}
-                  value={form.discount_value}
-                  onChange={(e) => change({ discount_value: e.target.value })}
-                />
+                {(id) => (
+                  <input
+                    id={id}
+                    className="velmo-input"
+                    type="number"
+                    required
+                    step={0.01}
+                    value={form.discount_value}
+                    ref={(el) => {
+                      if (el) checkStep(el, 0.01);
+                    }}
+                    onChange={(e) => {
+                      checkStep(e.target, 0.01);
+                      change({ discount_value: e.target.value });
+                    }}
+                  />
+                )}
               </Field>
             )}
 
             <Field title="Minimum Cart Amount (Optional)">
-              <input
-                className="velmo-input"
-                type="number"
-                step={0.01}
-                placeholder="0.00"
-                value={form.min_cart_amount}
-                onChange={(e) => change({ min_cart_amount: e.target.value })}
-              />
-              <span style={{ fontSize: 12, fontWeight: 400, color: '#64748b' }}>
-                Customer must spend at least this amount for the offer to apply.
-              </span>
+              {(id) => (
+                <>
+                  <input
+                    id={id}
+                    className="velmo-input"
+                    type="number"
+                    step={0.01}
+                    placeholder="0.00"
+                    value={form.min_cart_amount}
+                    ref={(el) => {
+                      if (el) checkStep(el, 0.01);
+                    }}
+                    onChange={(e) => {
+                      checkStep(e.target, 0.01);
+                      change({ min_cart_amount: e.target.value });
+                    }}
+                  />
+                  <span style={{ fontSize: 12, fontWeight: 400, color: '#64748b' }}>
+                    Customer must spend at least this amount for the offer to apply.
+                  </span>
+                </>
+              )}
             </Field>
 
             <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}>
               <Field title="Valid From (Optional)">
-                <input
-                  className="velmo-input"
-                  type="date"
-                  value={form.valid_from}
-                  onChange={(e) => change({ valid_from: e.target.value })}
-                />
+                {(id) => (
+                  <input
+                    id={id}
+                    className="velmo-input"
+                    type="date"
+                    value={form.valid_from}
+                    onChange={(e) => change({ valid_from: e.target.value })}
+                  />
+                )}
               </Field>
               <Field title="Valid Until (Optional)">
-                <input
-                  className="velmo-input"
-                  type="date"
-                  value={form.valid_until}
-                  onChange={(e) => change({ valid_until: e.target.value })}
-                />
+                {(id) => (
+                  <input
+                    id={id}
+                    className="velmo-input"
+                    type="date"
+                    value={form.valid_until}
+                    onChange={(e) => change({ valid_until: e.target.value })}
+                  />
+                )}
               </Field>
             </div>
 
