@@ -1,0 +1,334 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { simpleParser } from 'mailparser';
+import * as XLSX from '@e965/xlsx';
+import type { HostBridge, SqlValue } from '../../host/bridge/operations.ts';
+/* eslint-disable no-restricted-imports -- the test runs the page's module against a real host and mail server */
+import { setHostSettings } from '../../host/hostSettings.ts';
+import {
+  makeTestCertificate,
+  startSmtpTestServer,
+  type SmtpTestServer,
+  type TestCertificate,
+} from '../../host/mail/smtpTestServer.ts';
+/* eslint-enable no-restricted-imports */
+import { openSaleTestHost, insertProduct, insertRow, type SaleTestHost } from '../sales/saleTestHost.ts';
+import { readSetting, writeSetting } from '../shell/settingsStore.ts';
+import { localDayBounds, readDailyReportFigures, sendDailyReportEmail } from './dailyReportEmail.ts';
+import { closeRegisterShift, loadShiftState, openRegisterShift } from './registerShifts.ts';
+
+const DAY = '2025-03-04';
+const PREVIOUS_DAY = '2025-03-03';
+
+let cert: TestCertificate;
+let smtp: SmtpTestServer;
+let host: SaleTestHost;
+let bridge: HostBridge;
+
+beforeAll(async () => {
+  cert = await makeTestCertificate();
+  smtp = await startSmtpTestServer({ certificate: cert, user: 'reports@shop.test', password: 'pw' });
+});
+afterAll(() => smtp.stop());
+
+beforeEach(async () => {
+  host = await openSaleTestHost();
+  bridge = host.bridge;
+  setHostSettings(host.test.host.ctx, {
+    mailHost: '127.0.0.1',
+    mailPort: smtp.port,
+    mailUser: 'reports@shop.test',
+    mailPassword: 'pw',
+    mailFrom: 'reports@shop.test',
+    mailTlsCa: cert.cert,
+  });
+});
+afterEach(() => host.close());
+
+/** The stored UTC text of a local time of a day ("HH:MM"). */
+function storedAt(day: string, time: string): string {
+  const [y, m, d] = day.split('-').map(Number);
+  const [hh, mm] = time.split(':').map(Number);
+  return new Date(y, m - 1, d, hh, mm).toISOString().replace('T', ' ').slice(0, 19);
+}
+
+async function sale(
+  row: Record<string, SqlValue>,
+  items: Array<[number, number, number]> = [],
+): Promise<number> {
+  const id = await insertRow(bridge, 'sales', { status: 'COMPLETED', ...row });
+  for (const [product, qty, price] of items) {
+    await insertRow(bridge, 'sale_items', {
+      sale_id: id,
+      product_id: product,
+      qty,
+      price,
+      total: qty * price,
+    });
+  }
+  return id;
+}
+
+/** A day with every kind of sale the report tells apart. */
+async function seedDay(): Promise<void> {
+  const tea = await insertProduct(bridge, { name: 'Tea' });
+  const cake = await insertProduct(bridge, { name: 'Cake <&>' });
+  await sale({ receipt_no: 'R-1', created_at: storedAt(DAY, '00:30'), payment_method: 'CASH', total: 10 }, [
+    [tea, 5, 2],
+  ]);
+  await sale({ receipt_no: 'R-2', created_at: storedAt(DAY, '09:00'), payment_method: 'CARD', total: 6 }, [
+    [cake, 2, 3],
+  ]);
+  const split = await sale(
+    {
+      receipt_no: 'R-3',
+      created_at: storedAt(DAY, '12:00'),
+      payment_method: 'SPLIT',
+      total: 8,
+      split_payments: '[{"method":"CASH","amount":5},{"method":"CARD","amount":3}]',
+      status: 'PARTIALLY_RETURNED',
+    },
+    [[tea, 4, 2]],
+  );
+  await insertRow(bridge, 'returns', { sale_id: split, return_total: 2, created_at: storedAt(DAY, '13:00') });
+  const returned = await sale(
+    {
+      receipt_no: 'R-4',
+      created_at: storedAt(DAY, '23:30'),
+      payment_method: 'CASH',
+      total: 4,
+      status: 'RETURNED',
+    },
+    [[cake, 10, 0.4]],
+  );
+  await insertRow(bridge, 'returns', {
+    sale_id: returned,
+    return_total: 4,
+    created_at: storedAt(DAY, '23:45'),
+  });
+  // Yesterday's sale, returned today: today's returns, yesterday's line.
+  const old = await sale({
+    receipt_no: 'R-0',
+    created_at: storedAt(PREVIOUS_DAY, '23:59'),
+    payment_method: 'CASH',
+    total: 7,
+  });
+  await insertRow(bridge, 'returns', { sale_id: old, return_total: 1.5, created_at: storedAt(DAY, '10:00') });
+}
+
+describe("the day's figures", () => {
+  it('reads the local day through its UTC bounds', () => {
+    const [from, to] = localDayBounds(DAY);
+    expect(from).toBe(storedAt(DAY, '00:00'));
+    expect(to).toBe(storedAt('2025-03-05', '00:00'));
+  });
+
+  it('counts returned sales in revenue and lines only, split sales under SPLIT, and returns by their own day', async () => {
+    await seedDay();
+    const figures = await readDailyReportFigures(bridge, DAY);
+    expect(figures.summary).toEqual({ orders: 3, revenue: 28, returns: 7.5, cash_sales: 10, card_sales: 6 });
+    expect(figures.payments).toEqual(
+      expect.arrayContaining([
+        { payment_method: 'CASH', total: 10 },
+        { payment_method: 'CARD', total: 6 },
+        { payment_method: 'SPLIT', total: 8 },
+      ]),
+    );
+    expect(figures.payments).toHaveLength(3);
+    expect(figures.topProducts).toEqual([
+      { name: 'Tea', qty: 9, revenue: 18 },
+      { name: 'Cake <&>', qty: 2, revenue: 6 },
+    ]);
+    expect(figures.lines.map((l) => [l.receipt_no, l.status, l.return_total])).toEqual([
+      ['R-4', 'RETURNED', 4],
+      ['R-3', 'PARTIALLY_RETURNED', 2],
+      ['R-2', 'COMPLETED', 0],
+      ['R-1', 'COMPLETED', 0],
+    ]);
+    const yesterday = await readDailyReportFigures(bridge, PREVIOUS_DAY);
+    expect(yesterday.lines).toEqual([expect.objectContaining({ receipt_no: 'R-0', return_total: 1.5 })]);
+    expect(yesterday.summary.returns).toBe(0);
+  });
+});
+
+describe('the settings gate', () => {
+  function spied() {
+    const spy = {
+      configReads: 0,
+      sends: [] as unknown[][],
+      bridge: {
+        ...bridge,
+        dbQuery: ((sql: string, params?: SqlValue[]) => {
+          if (sql.includes('auto_email_receiver')) spy.configReads++;
+          return bridge.dbQuery(sql, params);
+        }) as HostBridge['dbQuery'],
+        sendEmailReport: (async (...args: unknown[]) => {
+          spy.sends.push(args);
+          return { success: true };
+        }) as HostBridge['sendEmailReport'],
+      } as HostBridge,
+    };
+    return spy;
+  }
+  const config = async (receiver: string | null, enabled: string | null) => {
+    if (receiver !== null) await insertRow(bridge, 'config', { key: 'auto_email_receiver', value: receiver });
+    if (enabled !== null) await insertRow(bridge, 'config', { key: 'auto_email_enabled', value: enabled });
+  };
+
+  it('sends a forced call with a local receiver without reading config, the switch being off', async () => {
+    writeSetting('autoEmailReceiver', 'owner@shop.test');
+    writeSetting('autoEmailEnabled', 'false');
+    const spy = spied();
+    expect(await sendDailyReportEmail(spy.bridge, 'OMR', true, DAY)).toEqual({ success: true });
+    expect(spy.configReads).toBe(0);
+    expect(spy.sends).toHaveLength(1);
+  });
+
+  it('adopts the switch and the receiver from config when the local switch is off', async () => {
+    writeSetting('autoEmailEnabled', 'false');
+    await config('boss@shop.test', 'true');
+    const spy = spied();
+    expect(await sendDailyReportEmail(spy.bridge, 'OMR', false, DAY)).toEqual({ success: true });
+    expect(readSetting('autoEmailEnabled')).toBe('true');
+    expect(readSetting('autoEmailReceiver')).toBe('boss@shop.test');
+    expect(spy.sends[0][1]).toBe('boss@shop.test');
+  });
+
+  it('skips without any receiver, also when forced', async () => {
+    writeSetting('autoEmailEnabled', 'true');
+    const spy = spied();
+    expect(await sendDailyReportEmail(spy.bridge, 'OMR', true)).toEqual({ success: true, skipped: true });
+    expect(spy.sends).toEqual([]);
+  });
+
+  it('lets config turn a local "true" off, and then skips an unforced call', async () => {
+    writeSetting('autoEmailEnabled', 'true');
+    await config('boss@shop.test', 'false');
+    const spy = spied();
+    expect(await sendDailyReportEmail(spy.bridge, 'OMR')).toEqual({ success: true, skipped: true });
+    expect(readSetting('autoEmailEnabled')).toBe('false');
+    expect(spy.sends).toEqual([]);
+  });
+
+  it('answers without a bridge, and refuses a day that is not a calendar date before any query', async () => {
+    writeSetting('autoEmailEnabled', 'true');
+    writeSetting('autoEmailReceiver', 'owner@shop.test');
+    const missing = await sendDailyReportEmail(undefined, 'OMR');
+    expect(missing.success).toBe(false);
+    expect(missing.error).toMatch(/host bridge is not available/);
+    for (const day of ["2025-03-04' OR 1=1 --", '2025-02-30', '<b>2025-03-04</b>']) {
+      const spy = spied();
+      const answer = await sendDailyReportEmail(spy.bridge, 'OMR', true, day);
+      expect(answer.success).toBe(false);
+      expect(answer.error).toMatch(/^Invalid report date/);
+      expect(spy.sends).toEqual([]);
+    }
+  });
+
+  it("passes the host's failure on, and answers a missing answer", async () => {
+    writeSetting('autoEmailEnabled', 'true');
+    writeSetting('autoEmailReceiver', 'owner@shop.test');
+    const failing = {
+      ...bridge,
+      sendEmailReport: async () => ({ success: false, error: 'Greeting never received (ETIMEDOUT)' }),
+    };
+    expect(await sendDailyReportEmail(failing as HostBridge, 'OMR')).toEqual({
+      success: false,
+      error: 'Greeting never received (ETIMEDOUT)',
+    });
+    const silent = { ...bridge, sendEmailReport: async () => null };
+    expect(await sendDailyReportEmail(silent as unknown as HostBridge, 'OMR')).toEqual({
+      success: false,
+      error: 'No response received from report service',
+    });
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const broken = { ...bridge, dbQuery: async () => Promise.reject(new Error('disk I/O error')) };
+    expect(await sendDailyReportEmail(broken as unknown as HostBridge, 'OMR')).toEqual({
+      success: false,
+      error: 'disk I/O error',
+    });
+    expect(errors).toHaveBeenCalledWith('sendDailyReportEmail error:', expect.any(Error));
+    errors.mockRestore();
+  });
+});
+
+describe('the report mail end to end', () => {
+  it('mails a day from the queue: the PDF report, the sales sheet and the subject with that day', async () => {
+    await seedDay();
+    writeSetting('autoEmailReceiver', 'owner@shop.test');
+    writeSetting('storeName', 'Corner <Shop>');
+    writeSetting('storeAddress', 'Way 12, Muscat');
+    writeSetting('currency', 'OMR ');
+    const arriving = smtp.nextMail();
+    expect(await sendDailyReportEmail(bridge, '', true, DAY)).toEqual({ success: true });
+    const mail = await simpleParser((await arriving).raw, { keepCidLinks: true });
+    expect(mail.subject).toBe(`📊 Daily Sales Report - Corner <Shop> - ${DAY}`);
+    const files = new Map(mail.attachments.map((a) => [a.filename, a.content]));
+
+    const sheet = XLSX.read(files.get(`Daily_Report_${DAY}.xlsx`)!);
+    const rows = XLSX.utils.sheet_to_json<Record<string, unknown>>(sheet.Sheets['Daily Sales']);
+    expect(rows.map((r) => r.receipt_no)).toEqual(['R-4', 'R-3', 'R-2', 'R-1']);
+    expect(rows[1]).toEqual({
+      receipt_no: 'R-3',
+      created_at: storedAt(DAY, '12:00'),
+      payment_method: 'SPLIT',
+      total: 8,
+      status: 'PARTIALLY_RETURNED',
+      return_total: 2,
+    });
+
+    // Kept for a look: the report as the receiver gets it.
+    const out = join(process.cwd(), 'test-output', 'daily-report');
+    mkdirSync(out, { recursive: true });
+    const pdf = join(out, 'daily-report.pdf');
+    writeFileSync(pdf, files.get(`Daily_Report_${DAY}.pdf`)!);
+    const text = execFileSync('pdftotext', ['-layout', pdf, '-']).toString();
+    for (const words of [
+      'Corner <Shop>',
+      'Daily Sales Analytics',
+      DAY,
+      '20.500',
+      'Cake <&>',
+      'PARTIALLY RETURNED',
+    ]) {
+      expect(text).toContain(words);
+    }
+    execFileSync('pdftoppm', [
+      '-png',
+      '-r',
+      '70',
+      '-f',
+      '1',
+      '-l',
+      '1',
+      '-singlefile',
+      pdf,
+      join(out, 'daily-report'),
+    ]);
+  });
+
+  it("mails the day's report when a shift is closed, without the close waiting for it", async () => {
+    writeSetting('autoEmailEnabled', 'true');
+    writeSetting('autoEmailReceiver', 'owner@shop.test');
+    const state = await loadShiftState(bridge);
+    await openRegisterShift(bridge, { openingText: '25', currency: 'OMR', depositLink: state.depositLink });
+    const open = await loadShiftState(bridge);
+    const arriving = smtp.nextMail();
+    const outcome = await closeRegisterShift(bridge, {
+      shift: open.openShift!,
+      expected: open.expected,
+      countedText: '25',
+      reasons: [],
+      currency: 'OMR',
+      decimals: 3,
+    });
+    expect(outcome).toEqual({ ok: true });
+    const mail = await simpleParser((await arriving).raw);
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const now = new Date();
+    const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+    expect(mail.subject).toBe(`📊 Daily Sales Report - Velmo Store - ${today}`);
+  });
+});
