@@ -121,6 +121,7 @@ describe('opening a store of an older shape', () => {
       'idx_sale_items_sale_id',
       'idx_sales_created_at',
       'idx_sales_customer_id',
+      'idx_sales_receipt_no_length',
     ]);
   });
 
