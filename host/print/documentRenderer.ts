@@ -29,6 +29,11 @@ export class DocumentRenderer {
   private idle: Page[] = [];
   private closed = false;
 
+  /** Whether the document browser is up. */
+  get running(): boolean {
+    return this.browser?.isConnected() ?? false;
+  }
+
   private context(): Promise<BrowserContext> {
     if (this.closed) return Promise.reject(new Error('The document renderer is closed'));
     if (!this.starting) {

@@ -184,6 +184,22 @@ describe('printing and PDF export on a private CUPS', () => {
     }
   });
 
+  it('closes the document browser when the host quits', async () => {
+    const ownDir = mkdtempSync(join(tmpdir(), 'velmo-print-quit-'));
+    const own = await createTestHost({ dataDir: ownDir });
+    try {
+      const renderer = documentRenderer(own.host.ctx);
+      await renderer.renderForPrinter(page(['x']));
+      expect(renderer.running).toBe(true);
+      await own.close();
+      expect(renderer.running).toBe(false);
+      await expect(renderer.renderForPrinter(page(['x']))).rejects.toThrow('closed');
+    } finally {
+      await own.close();
+      rmSync(ownDir, { recursive: true, force: true });
+    }
+  });
+
   it('runs several prints at once, each reaching the printer', async () => {
     const before = cups.outputFiles();
     const answers = await Promise.all(

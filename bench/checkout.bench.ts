@@ -1,0 +1,84 @@
+// Checkout on the large shop: a 10-line cash sale through the terminal's checkout, with its lookups
+// and its one batch, against the host in process (each request encoded and decoded as the page's).
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
+import type { HostBridge } from '../host/bridge/operations.ts';
+import { writeActiveUser } from '../ui/shell/activeUser.ts';
+import { memorySettingsStorage, setSettingsStorage, writeSetting } from '../ui/shell/settingsStore.ts';
+import { SaleTerminal } from '../ui/sales/saleTerminal.ts';
+import { registerInlineAssets } from './inlineAssets.ts';
+import { openLargeStore } from './largeStore.ts';
+import { ms, summarize } from './stats.ts';
+
+const RUNS = 200;
+const WARMUP = 20;
+
+export default async function checkoutBench(): Promise<void> {
+  registerInlineAssets();
+  const { createCheckout } = await import('../ui/sales/checkout.ts');
+  const shop = await openLargeStore();
+  setSettingsStorage(memorySettingsStorage());
+  writeActiveUser({ id: 'u_1', username: 'admin', name: 'Owner', role: 'ADMIN', permissions: [] });
+  // Printing is timed in the print benchmark; here the receipt request only counts.
+  writeSetting('autoPrintReceipt', 'true');
+  try {
+    let batchMs = 0;
+    let printed = 0;
+    const bridge: HostBridge = {
+      ...shop.bridge,
+      dbBatch: async (statements) => {
+        const start = performance.now();
+        try {
+          return await shop.bridge.dbBatch(statements);
+        } finally {
+          batchMs = performance.now() - start;
+        }
+      },
+      printReceipt: async () => {
+        printed++;
+        return true;
+      },
+    };
+    const products = await shop.bridge.dbQuery<{ id: number; name: string; selling_price: number }>(
+      "SELECT id, name, selling_price FROM products WHERE product_type = 'billing' AND is_bundle = 0 ORDER BY random() LIMIT 2000",
+    );
+    const terminal = new SaleTerminal({ bridge, notify: (m) => console.log('notice:', m) });
+    const checkout = createCheckout(terminal, {
+      payment: () => ({ chosenMethod: 'CASH', splitList: [] }),
+      resetPayment: () => undefined,
+      showSaleSuccess: () => undefined,
+    });
+    const total: number[] = [];
+    const batch: number[] = [];
+    for (let run = 0; run < WARMUP + RUNS; run++) {
+      for (let i = 0; i < 10; i++) {
+        const p = products[(run * 10 + i) % products.length];
+        terminal.addToCart({ id: p.id, name: p.name, selling_price: p.selling_price, tax_rate: 5 });
+      }
+      const start = performance.now();
+      const outcome = await checkout('CASH', undefined, 0);
+      const elapsed = performance.now() - start;
+      if (outcome.status !== 'posted') throw new Error(`checkout ${JSON.stringify(outcome)}`);
+      if (run >= WARMUP) {
+        total.push(elapsed);
+        batch.push(batchMs);
+      }
+    }
+    const t = summarize(total);
+    const b = summarize(batch);
+    const size = statSync(join(shop.dataDir, 'velmo-one.db')).size;
+    console.log(
+      `10-line checkout, end to end (lookups, batch, receipt page): median ${ms(t.median)}, p95 ${ms(t.p95)} ` +
+        `(target < 5 ms: ${t.median < 5 ? 'within' : 'OVER'})`,
+    );
+    console.log(`  of which the batch: median ${ms(b.median)}, p95 ${ms(b.p95)}`);
+    console.log(
+      `  ${RUNS} sales on ${shop.facts.products} products / ${shop.facts.sales} sales; store ${(size / 1e6).toFixed(0)} MB; ${printed} receipts requested`,
+    );
+  } finally {
+    setSettingsStorage(null);
+    await shop.close();
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await checkoutBench();
