@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import type { ModuleKey } from './modulePermissions.ts';
 import { notAvailableYet } from './NotAvailableScreen.tsx';
+import { CashPositionScreen } from '../finance/CashPositionScreen.tsx';
 import { ActivityLogScreen } from './ActivityLogScreen.tsx';
 import { SettingsScreen } from './SettingsScreen.tsx';
 import { OffersScreen } from '../sales/OffersScreen.tsx';
@@ -14,7 +15,6 @@ const BarcodesScreen = notAvailableYet('Barcodes');
 const PurchasesScreen = notAvailableYet('Purchases');
 const InventoryScreen = notAvailableYet('Inventory');
 const CashbookScreen = notAvailableYet('Cashbook');
-const CashPositionScreen = notAvailableYet('Cash Position');
 const CustomersScreen = notAvailableYet('Customers');
 const AiAssistantScreen = notAvailableYet('Velmo One AI');
 const ReportsScreen = notAvailableYet('Reports');
