@@ -1,0 +1,71 @@
+// Accounts of the chart that purchasing posts to, and journal entries written inside a batch.
+import type { BatchRef, HostBridge, SqlValue } from '../../host/bridge/operations.ts';
+import type { BatchBuilder } from './batchBuilder.ts';
+
+export interface AccountSpec {
+  code: string;
+  name: string;
+  type: 'ASSET' | 'LIABILITY';
+}
+
+export const CASH_AT_COUNTER: AccountSpec = { code: '1001', name: 'Cash at Counter', type: 'ASSET' };
+export const CASH_AT_BANK: AccountSpec = { code: '1002', name: 'Cash at Bank', type: 'ASSET' };
+export const INVENTORY: AccountSpec = { code: '1300', name: 'Inventory', type: 'ASSET' };
+export const VAT_INPUT: AccountSpec = { code: '1400', name: 'VAT Input (Receivable)', type: 'ASSET' };
+export const ACCOUNTS_PAYABLE: AccountSpec = { code: '2000', name: 'Accounts Payable', type: 'LIABILITY' };
+
+/** An account's row id, or the reference to its insert earlier in the same batch. */
+export type AccountRef = number | BatchRef;
+
+/** The row ids of the accounts with these codes (codes without an account are left out). */
+export async function findAccountIds(
+  bridge: HostBridge,
+  codes: readonly string[],
+): Promise<Map<string, number>> {
+  const rows = await bridge.dbQuery<{ id: number; code: string }>(
+    'SELECT id, code FROM accounts WHERE code IN (SELECT value FROM json_each(?))',
+    [JSON.stringify(codes)],
+  );
+  return new Map(rows.map((r) => [String(r.code), Number(r.id)]));
+}
+
+/** The account's id when it exists, else an insert of it in the batch. */
+export function accountOrCreate(
+  batch: BatchBuilder,
+  found: Map<string, number>,
+  account: AccountSpec,
+): AccountRef {
+  const id = found.get(account.code);
+  if (id !== undefined) return id;
+  return batch.add('INSERT INTO accounts (code, name, type) VALUES (?, ?, ?)', [
+    account.code,
+    account.name,
+    account.type,
+  ]);
+}
+
+export interface JournalLine {
+  account: AccountRef;
+  debit: number;
+  credit: number;
+}
+
+/** A journal entry (its date the store's current time) with its lines in the given order. */
+export function addJournalEntry(
+  batch: BatchBuilder,
+  entry: { referenceType: string; referenceId: SqlValue | BatchRef; description: string },
+  lines: readonly JournalLine[],
+): void {
+  const entryRef = batch.add(
+    'INSERT INTO journal_entries (reference_type, reference_id, description) VALUES (?, ?, ?)',
+    [entry.referenceType, entry.referenceId, entry.description],
+  );
+  for (const line of lines) {
+    batch.add('INSERT INTO journal_lines (journal_entry_id, account_id, debit, credit) VALUES (?, ?, ?, ?)', [
+      entryRef,
+      line.account,
+      line.debit,
+      line.credit,
+    ]);
+  }
+}

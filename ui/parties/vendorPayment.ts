@@ -1,0 +1,93 @@
+// Paying a vendor: the payment row, the lower balance and the VENDOR_PAYMENT entry, in one
+// transaction. The entry is posted when both its accounts exist (the bank account is created when
+// missing; the counter's cash account is not).
+import type { HostBridge } from '../../host/bridge/operations.ts';
+import { logActivity } from '../shell/activityLog.ts';
+import { BatchBuilder } from './batchBuilder.ts';
+import {
+  ACCOUNTS_PAYABLE,
+  CASH_AT_BANK,
+  CASH_AT_COUNTER,
+  accountOrCreate,
+  addJournalEntry,
+  findAccountIds,
+  type AccountRef,
+} from './journalAccounts.ts';
+import type { VendorRow } from './purchaseRecords.ts';
+
+export type VendorPaymentMethod = 'CASH' | 'TRANSFER' | 'CARD';
+
+export const PAYMENT_METHODS: ReadonlyArray<{ value: VendorPaymentMethod; label: string }> = [
+  { value: 'CASH', label: 'Cash (1001)' },
+  { value: 'TRANSFER', label: 'Bank Transfer (1002)' },
+  { value: 'CARD', label: 'Card / Cheque (1002)' },
+];
+
+export const INVALID_AMOUNT_MESSAGE = 'Please enter a valid payment amount';
+
+/** The amount typed, or null when it is empty, not a number, or not above 0. */
+export function paymentAmount(text: string): number | null {
+  const trimmed = String(text ?? '').trim();
+  if (trimmed === '') return null;
+  const amount = Number(trimmed);
+  return Number.isFinite(amount) && amount > 0 ? amount : null;
+}
+
+/** The batch of a payment, given the row ids of the accounts that exist now. */
+export function planVendorPayment(
+  vendor: Pick<VendorRow, 'id' | 'name'>,
+  amount: number,
+  method: VendorPaymentMethod,
+  accounts: Map<string, number>,
+): BatchBuilder {
+  const batch = new BatchBuilder();
+  batch.add('INSERT INTO vendor_payments (vendor_id, amount, payment_method) VALUES (?, ?, ?)', [
+    vendor.id,
+    amount,
+    method,
+  ]);
+  batch.add('UPDATE vendors SET balance = COALESCE(balance, 0) - ? WHERE id = ?', [amount, vendor.id]);
+  const money: AccountRef | undefined =
+    method === 'CASH' ? accounts.get(CASH_AT_COUNTER.code) : accountOrCreate(batch, accounts, CASH_AT_BANK);
+  const payable = accounts.get(ACCOUNTS_PAYABLE.code);
+  if (money !== undefined && payable !== undefined) {
+    addJournalEntry(
+      batch,
+      { referenceType: 'VENDOR_PAYMENT', referenceId: vendor.id, description: `Payment to ${vendor.name}` },
+      [
+        { account: payable, debit: amount, credit: 0 },
+        { account: money, debit: 0, credit: amount },
+      ],
+    );
+  }
+  return batch;
+}
+
+export type PaymentOutcome = { ok: true } | { ok: false; message: string };
+
+/** Records the payment typed in the dialog. */
+export async function saveVendorPayment(
+  bridge: HostBridge,
+  vendor: Pick<VendorRow, 'id' | 'name'>,
+  amountText: string,
+  method: VendorPaymentMethod,
+): Promise<PaymentOutcome> {
+  const amount = paymentAmount(amountText);
+  if (amount === null) return { ok: false, message: INVALID_AMOUNT_MESSAGE };
+  try {
+    const accounts = await findAccountIds(bridge, [
+      CASH_AT_COUNTER.code,
+      CASH_AT_BANK.code,
+      ACCOUNTS_PAYABLE.code,
+    ]);
+    await bridge.dbBatch(planVendorPayment(vendor, amount, method, accounts).statements);
+  } catch (err) {
+    console.error('Failed to save vendor payment:', err);
+    return {
+      ok: false,
+      message: 'Error saving payment: ' + (err instanceof Error ? err.message : String(err)),
+    };
+  }
+  logActivity('Vendor Payment', `Paid ${amountText} to ${vendor.name}`);
+  return { ok: true };
+}
