@@ -131,6 +131,12 @@ describe('codes', () => {
     expect(await lookupCode(host.bridge, 'RAW-1', true)).toBeNull();
   });
 
+  it('lands two quick scans of one product on one line of 2', async () => {
+    const terminal = new SaleTerminal({ bridge: host.bridge, notify: () => undefined });
+    await Promise.all([terminal.lookupScannedCode('SOAP'), terminal.lookupScannedCode('SOAP')]);
+    expect(terminal.getState().cart).toMatchObject([{ id: ids.soap, qty: 2 }]);
+  });
+
   it('takes a code with quote marks as plain text', async () => {
     expect(await lookupCode(host.bridge, "x' OR '1'='1", false)).toBeNull();
   });
