@@ -15,8 +15,9 @@ export interface ProductFormData {
   description: string;
   /** A category id as chosen in the select; '' for none. */
   category_id: string | number;
-  cost_price: number;
-  selling_price: number;
+  /** Numbers held as typed while editing; the save reads an empty or unreadable entry as 0. */
+  cost_price: number | string;
+  selling_price: number | string;
   tax_rate: TaxRateValue;
   /** A unit id; '' for none. */
   base_unit_id: string | number;
@@ -28,7 +29,7 @@ export interface ProductFormData {
   requires_imei: number;
   is_bundle: number;
   is_weighted: number;
-  warranty_months: number;
+  warranty_months: number | string;
   unit_name: string;
   unit_name_ar: string;
   is_active: number;
@@ -49,14 +50,16 @@ export interface BundleComponentRow {
   id?: number;
   /** A product id; '' until chosen. */
   product_id: string | number;
-  qty: number;
+  /** As typed; empty or unreadable counts as 1. */
+  qty: number | string;
 }
 
 export interface RecipeRow {
   id?: number;
   /** A product id as chosen in the select; '' until chosen. */
   raw_material_id: string | number;
-  qty: number;
+  /** As typed; empty or unreadable counts as 0 (stored as 1). */
+  qty: number | string;
 }
 
 /** The marker `unit_id` of a conversion row whose typed name matches no unit exactly. */

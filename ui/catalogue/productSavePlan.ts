@@ -345,7 +345,8 @@ export function planProductSave(
   for (const row of input.conversions) {
     const name = String(row.custom_name ?? '').trim();
     if (name === '' && (row.unit_id === '' || row.unit_id === null || row.unit_id === undefined)) continue;
-    const factor = numberOr(row.conversion_factor, NaN);
+    // The editor takes an empty or unreadable factor as 1.
+    const factor = numberOr(row.conversion_factor, 1);
     if (!Number.isFinite(factor) || factor <= 0) continue;
     let unit: Param | typeof CUSTOM_UNIT | null = idOrNull(row.unit_id === CUSTOM_UNIT ? '' : row.unit_id);
     if (row.unit_id === CUSTOM_UNIT) {

@@ -5,12 +5,12 @@ import { CashPositionScreen } from '../finance/CashPositionScreen.tsx';
 import { ActivityLogScreen } from './ActivityLogScreen.tsx';
 import { SettingsScreen } from './SettingsScreen.tsx';
 import { OffersScreen } from '../sales/OffersScreen.tsx';
+import { ProductsScreen } from '../catalogue/ProductsScreen.tsx';
 
 // The screen behind each route. A screen that is not built yet says so; its entry is replaced by the
 // real screen when that lands.
 const DashboardScreen = notAvailableYet('Dashboard');
 const SalesTerminalScreen = notAvailableYet('POS / Sales');
-const ProductsScreen = notAvailableYet('Products');
 const BarcodesScreen = notAvailableYet('Barcodes');
 const PurchasesScreen = notAvailableYet('Purchases');
 const InventoryScreen = notAvailableYet('Inventory');

@@ -1,0 +1,176 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { createBridgeClient } from '../ui/common/bridgeClient.ts';
+import { SaleTerminal } from '../ui/sales/saleTerminal.ts';
+import { memorySettingsStorage, setSettingsStorage } from '../ui/shell/settingsStore.ts';
+import { launchApp, type LaunchedApp } from './harness.ts';
+
+let app: LaunchedApp;
+let page: Page;
+let dataDir: string;
+
+const query = (sql: string, params: Array<string | number> = []) =>
+  page.evaluate(
+    ([s, p]) => window.hostBridge!.dbQuery(s as string, p as Array<string | number>),
+    [sql, params],
+  );
+const productRow = (name: string) => page.locator('tr[data-product-id]', { hasText: name });
+const confirmation = () => page.getByRole('dialog', { name: 'Save Changes?' });
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'velmo-products-'));
+  app = await launchApp({ dataDir, env: { VELMO_NO_KEYSTORE: '1' } });
+  page = app.page;
+  page.setDefaultTimeout(10_000);
+  await page.getByTestId('login-screen').waitFor();
+  await page.getByPlaceholder('Enter your username').fill('admin');
+  await page.getByPlaceholder('Enter your password').fill('products secret');
+  await page.getByRole('button', { name: 'Sign In to Velmo One' }).click();
+  await page.getByTitle('Edit My Profile').waitFor();
+  await page.evaluate(() =>
+    window.hostBridge!.dbRun(
+      "INSERT INTO register_sessions (opening_cash, status, user_name) VALUES (50, 'OPEN', 'Owner')",
+    ),
+  );
+  await page.locator('nav[aria-label="Modules"] a', { hasText: 'Products' }).click();
+  await page.getByTestId('products-screen').waitFor();
+});
+
+afterAll(async () => {
+  await app?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('the products screen', () => {
+  it('adds a product with a variant, saving with two presses of Enter while scanned codes start no save', async () => {
+    expect(await page.getByText('No products found. Add a product or import from Excel.').count()).toBe(1);
+    await page.getByRole('button', { name: 'Add Product' }).click();
+    await page.getByRole('heading', { name: 'Add New Product' }).waitFor();
+
+    await page.getByPlaceholder('e.g. Premium Blend Coffee 500g').fill('Iced Latte');
+    await page.getByLabel('Selling Price', { exact: true }).first().fill('1.5');
+    const barcode = page.getByPlaceholder('Scan or type barcode');
+    await barcode.fill('LAT-100');
+    await barcode.press('Enter');
+    await page.getByRole('button', { name: 'Add Variant' }).click();
+    await page.getByPlaceholder('Variant Name (e.g. Vanilla, Size XL, Red)').fill('Large');
+    const variantBarcode = page.getByPlaceholder('Override Barcode');
+    await variantBarcode.fill('LAT-100-L');
+    await variantBarcode.press('Enter');
+    expect(await confirmation().count()).toBe(0);
+
+    // Esc between the two presses saves nothing.
+    await page.getByPlaceholder('e.g. Premium Blend Coffee 500g').press('Enter');
+    await confirmation().waitFor();
+    await page.keyboard.press('Escape');
+    await confirmation().waitFor({ state: 'detached' });
+    expect(await query("SELECT id FROM products WHERE name = 'Iced Latte'")).toEqual([]);
+
+    await page.getByPlaceholder('e.g. Premium Blend Coffee 500g').press('Enter');
+    await confirmation().waitFor();
+    await page.keyboard.press('Enter');
+    await productRow('Iced Latte').waitFor();
+
+    expect(
+      await query(
+        `SELECT p.barcode, p.selling_price, p.tax_rate, v.name, v.barcode AS variant_barcode
+         FROM products p JOIN product_variants v ON v.product_id = p.id WHERE p.name = 'Iced Latte'`,
+      ),
+    ).toEqual([
+      { barcode: 'LAT-100', selling_price: 1.5, tax_rate: 0, name: 'Large', variant_barcode: 'LAT-100-L' },
+    ]);
+  });
+
+  it('adds a product with a unit conversion against an existing unit', async () => {
+    await page.getByRole('button', { name: 'Add Product' }).click();
+    await page.getByPlaceholder('e.g. Premium Blend Coffee 500g').fill('Water 500ml');
+    await page.getByLabel('Selling Price', { exact: true }).first().fill('0.2');
+    await page.getByRole('button', { name: 'Add Unit' }).click();
+    await page.getByPlaceholder('e.g. Box').fill('Box');
+    await page.getByLabel('Conversion factor').fill('24');
+    await page.getByPlaceholder('Scan unit barcode').fill('WAT-BOX');
+    await page.getByRole('button', { name: 'Save Product' }).click();
+    await productRow('Water 500ml').waitFor();
+
+    expect(
+      await query(
+        `SELECT u.name, c.conversion_factor, c.barcode FROM product_unit_conversions c
+         JOIN units u ON u.id = c.unit_id JOIN products p ON p.id = c.product_id WHERE p.name = 'Water 500ml'`,
+      ),
+    ).toEqual([{ name: 'Box', conversion_factor: 24, barcode: 'WAT-BOX' }]);
+  });
+
+  it('finds the first by its variant barcode and the second by its pack barcode at the counter', async () => {
+    // The counter's sale rules, run against the same host the window uses.
+    setSettingsStorage(memorySettingsStorage());
+    const registry = app.host.ctx.registry;
+    const bridge = createBridgeClient((json) => registry.dispatch(json), registry.names());
+    const messages: string[] = [];
+    const terminal = new SaleTerminal({ bridge, notify: (m) => messages.push(m) });
+    try {
+      await terminal.lookupScannedCode('LAT-100-L');
+      await terminal.lookupScannedCode('WAT-BOX');
+      const lines = terminal
+        .getState()
+        .cart.map((line) => [line.name, Number(Number(line.selling_price).toFixed(3)), line.qty]);
+      expect(lines).toEqual([
+        ['Iced Latte (Large)', 1.5, 1],
+        ['Water 500ml (Box)', 4.8, 1],
+      ]);
+      expect(messages).toEqual([]);
+    } finally {
+      setSettingsStorage(null);
+    }
+  });
+
+  it('changes the base stock with its ledger row and shows the movement', async () => {
+    await productRow('Water 500ml').getByRole('button', { name: 'Stock' }).click();
+    const modal = page.getByRole('dialog', { name: 'Inventory: Water 500ml' });
+    await modal.getByPlaceholder('e.g. 10').fill('10');
+    await modal.getByPlaceholder('e.g. Restock, Damaged, Found').fill('Restock');
+    await modal.getByRole('button', { name: 'Add (+)' }).click();
+    await modal.waitFor({ state: 'detached' });
+    await productRow('Water 500ml').locator('.cat-badge', { hasText: '10' }).waitFor();
+
+    await productRow('Water 500ml').getByRole('button', { name: 'Stock' }).click();
+    await modal.getByRole('button', { name: 'Stock History' }).click();
+    await modal.getByText('Restock').waitFor();
+    expect(await modal.getByText('+10').count()).toBe(1);
+    await modal.getByRole('button', { name: 'Close' }).click();
+  });
+
+  it('draws only the rows in view of a long list and searches by SKU', async () => {
+    await page.evaluate(() =>
+      window.hostBridge!.dbBatch(
+        Array.from({ length: 600 }, (_, i) => ({
+          sql: 'INSERT INTO products (name, sku, selling_price) VALUES (?, ?, ?)',
+          params: [`Bulk item ${i}`, `BULK-${i}`, 1],
+        })),
+      ),
+    );
+    const search = page.getByPlaceholder('Search products...');
+    await search.fill('Bulk item');
+    await page.getByTestId('stat-count').getByText('600').waitFor();
+    expect(await page.locator('tr[data-product-id]').count()).toBeLessThan(60);
+
+    await page.getByTestId('product-table').evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await productRow('Bulk item 0').waitFor();
+
+    await search.fill('BULK-59');
+    await page.getByTestId('stat-count').getByText('11').waitFor();
+    await search.fill('%');
+    await page.getByText('No products found. Add a product or import from Excel.').waitFor();
+    await search.fill('');
+  });
+
+  it('says that the spreadsheet import is not available yet', async () => {
+    await page.getByRole('button', { name: 'Import Excel' }).click();
+    expect(await page.getByTestId('notice-message').innerText()).toBe(
+      'Importing products from Excel is not available yet.',
+    );
+    await page.getByRole('button', { name: 'Got it' }).click();
+  });
+});
