@@ -120,7 +120,9 @@ export type HostSettingsField =
 export type HostSettingsStatus = Record<HostSettingsField, boolean>;
 
 /** Changes to the host-only settings: a text (or the port as a number) sets, null removes, absent keeps. */
-export type HostSettingsChanges = { [K in HostSettingsField]?: K extends 'mailPort' ? number | string | null : string | null };
+export type HostSettingsChanges = {
+  [K in HostSettingsField]?: K extends 'mailPort' ? number | string | null : string | null;
+};
 
 export interface HostBridge {
   ping(): Promise<string>;
