@@ -158,6 +158,10 @@ describe('the products screen', () => {
 
     await page.getByTestId('product-table').evaluate((el) => (el.scrollTop = el.scrollHeight));
     await productRow('Bulk item 0').waitFor();
+    await page.getByLabel('Select all').click();
+    await page.getByTestId('bulk-bar').getByText('600 selected').waitFor();
+    await page.getByLabel('Select all').click();
+    await page.getByTestId('bulk-bar').waitFor({ state: 'detached' });
 
     await search.fill('BULK-59');
     await page.getByTestId('stat-count').getByText('11').waitFor();

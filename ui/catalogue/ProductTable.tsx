@@ -1,5 +1,5 @@
-// The product table: only the rows in view are drawn, and their pictures are read when they come
-// into view.
+// The product table: only the rows in view are drawn; their pages of rows and their pictures are
+// read when they come into view.
 import { useEffect, useLayoutEffect, useRef, useState, type UIEvent } from 'react';
 import { ImageIcon, Scale } from 'lucide-react';
 import type { HostBridge } from '../../host/bridge/operations.ts';
@@ -13,7 +13,10 @@ export const ROW_HEIGHT = 60;
 
 export interface ProductTableProps {
   bridge: HostBridge | undefined;
-  rows: readonly ProductListRow[];
+  /** How many rows the list holds. */
+  count: number;
+  rowAt: (index: number) => ProductListRow | undefined;
+  ensureRange: (start: number, end: number) => void;
   selection: ReadonlySet<number>;
   /** Pictures already read, by product id (kept by the screen while its list is shown). */
   thumbnails: ReadonlyMap<number, string | null>;
@@ -38,8 +41,19 @@ function Money({ amount, currency, decimals }: { amount: unknown; currency: stri
 }
 
 export function ProductTable(props: ProductTableProps) {
-  const { rows, selection, thumbnails, stockTab, inventory, currency, decimals, bridge, onThumbnails } =
-    props;
+  const {
+    count,
+    rowAt,
+    ensureRange,
+    selection,
+    thumbnails,
+    stockTab,
+    inventory,
+    currency,
+    decimals,
+    bridge,
+  } = props;
+  const { onThumbnails } = props;
   const wrap = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ top: 0, height: 600 });
   const pending = useRef(new Set<number>());
@@ -55,9 +69,15 @@ export function ProductTable(props: ProductTableProps) {
     return () => observer.disconnect();
   }, []);
 
-  const { start, end } = windowRange(view.top, view.height, ROW_HEIGHT, rows.length);
-  const shown = rows.slice(start, end);
-  const shownKey = shown.map((r) => r.id).join(',');
+  const { start, end } = windowRange(view.top, view.height, ROW_HEIGHT, count);
+  const positions = Array.from({ length: end - start }, (_, i) => start + i);
+  const shown = positions.map(rowAt);
+  const shownKey = shown
+    .filter((r): r is ProductListRow => r !== undefined)
+    .map((r) => r.id)
+    .join(',');
+
+  useEffect(() => ensureRange(start, end), [ensureRange, start, end]);
 
   useEffect(() => {
     if (!bridge) return;
@@ -82,7 +102,7 @@ export function ProductTable(props: ProductTableProps) {
     setView({ top: el.scrollTop, height: el.clientHeight || view.height });
   };
 
-  const allTicked = rows.length > 0 && selection.size === rows.length;
+  const allTicked = count > 0 && selection.size === count;
   const columns = 6 + (stockTab ? 2 : 1) + (inventory ? 1 : 0);
 
   return (
@@ -126,7 +146,7 @@ export function ProductTable(props: ProductTableProps) {
           </tr>
         </thead>
         <tbody>
-          {rows.length === 0 ? (
+          {count === 0 ? (
             <tr className="cat-empty-row">
               <td colSpan={columns}>No products found. Add a product or import from Excel.</td>
             </tr>
@@ -135,7 +155,14 @@ export function ProductTable(props: ProductTableProps) {
               <tr className="cat-spacer" aria-hidden="true">
                 <td colSpan={columns} style={{ height: start * ROW_HEIGHT }} />
               </tr>
-              {shown.map((row) => {
+              {shown.map((row, i) => {
+                if (!row) {
+                  return (
+                    <tr key={`pending-${positions[i]}`} style={{ height: ROW_HEIGHT }} aria-busy="true">
+                      <td colSpan={columns} />
+                    </tr>
+                  );
+                }
                 const weighed = Number(row.is_weighted) === 1;
                 const unit = weighedUnitCode(row.unit_name);
                 const picture = thumbnails.get(row.id);
@@ -226,7 +253,7 @@ export function ProductTable(props: ProductTableProps) {
                 );
               })}
               <tr className="cat-spacer" aria-hidden="true">
-                <td colSpan={columns} style={{ height: (rows.length - end) * ROW_HEIGHT }} />
+                <td colSpan={columns} style={{ height: (count - end) * ROW_HEIGHT }} />
               </tr>
             </>
           )}

@@ -64,7 +64,8 @@ export function ProductsScreen() {
     () => ({ search, tab, rawMaterials: settings.rawMaterials }),
     [search, tab, settings.rawMaterials],
   );
-  const { rows, summary } = useProductList(bridge, filter, view === 'list', reloadToken);
+  const list = useProductList(bridge, filter, view === 'list', reloadToken);
+  const { summary } = list;
   const selected = useMemo(() => new Set(selection), [selection]);
   const stockTab = settings.rawMaterials && tab === 'stock';
 
@@ -84,9 +85,16 @@ export function ProductsScreen() {
     reload();
   };
 
-  const toggleAll = () => {
-    const allTicked = rows.length > 0 && selection.length === rows.length;
-    setSelection(allTicked ? [] : rows.map((r) => r.id));
+  const toggleAll = async () => {
+    if (summary.count > 0 && selection.length === summary.count) {
+      setSelection([]);
+      return;
+    }
+    try {
+      setSelection(await list.allIds());
+    } catch (err) {
+      console.error('Failed to select the listed products:', err);
+    }
   };
   const toggle = (id: number) =>
     setSelection((current) => (current.includes(id) ? current.filter((x) => x !== id) : [...current, id]));
@@ -276,11 +284,13 @@ export function ProductsScreen() {
 
       <ProductTable
         bridge={bridge}
-        rows={rows}
+        count={summary.count}
+        rowAt={list.rowAt}
+        ensureRange={list.ensureRange}
         selection={selected}
         thumbnails={thumbnails}
         onThumbnails={mergeThumbnails}
-        onToggleAll={toggleAll}
+        onToggleAll={() => void toggleAll()}
         onToggle={toggle}
         onStock={setStockProduct}
         onEdit={(row) => {

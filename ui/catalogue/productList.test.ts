@@ -3,6 +3,7 @@ import { startCatalogueHost, type CatalogueTestHost } from './catalogueTestHost.
 import {
   formatStockQty,
   loadThumbnails,
+  queryProductIds,
   queryProductRows,
   queryProductSummary,
   stockIsHealthy,
@@ -42,7 +43,8 @@ describe('the product list', () => {
     ]);
     expect(rows[0].id).toBe(juice);
     expect(rows[0]).not.toHaveProperty('image_path');
-    expect(await queryProductRows(h.bridge, all, 1)).toHaveLength(1);
+    expect((await queryProductRows(h.bridge, all, 1, 1)).map((r) => r.name)).toEqual(['Tea']);
+    expect(await queryProductIds(h.bridge, all)).toEqual([juice, tea]);
   });
 
   it('matches name, SKU or barcode with the wildcards taken literally, and filters the kind', async () => {

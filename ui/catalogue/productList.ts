@@ -1,7 +1,8 @@
 // The products screen's list: the active products of the chosen kind matching the search, newest
-// first, each with its summed stock. One query answers the rows (without the pictures, which are
-// read separately for the rows on screen); the stat cards come from one aggregate over the same
-// rows, so the first screen can be drawn before the whole list has arrived.
+// first, each with its summed stock. One query answers a page of rows with their stock (without
+// the pictures, which are read separately for the rows on screen); the stat cards come from one
+// aggregate over the same rows. The screen reads only the pages it shows, so a shop of tens of
+// thousands of products never sends its whole catalogue to the window.
 import type { HostBridge, SqlValue } from '../../host/bridge/operations.ts';
 import { escapeLike } from '../sales/productLookup.ts';
 
@@ -67,22 +68,34 @@ export function productListWhere(filter: ProductListFilter): { where: string; pa
   return { where, params };
 }
 
-/** The listed rows, newest first: all of them, or the first `limit`. */
+/** The listed rows, newest first: all of them, or `limit` rows from `offset`. */
 export async function queryProductRows(
   bridge: HostBridge,
   filter: ProductListFilter,
   limit?: number,
+  offset = 0,
 ): Promise<ProductListRow[]> {
   const { where, params } = productListWhere(filter);
+  const page = limit === undefined ? '' : ' LIMIT ? OFFSET ?';
   const rows = await bridge.dbQuery<ProductListRow>(
     `SELECT ${ROW_COLUMNS} FROM products p
      LEFT JOIN categories c ON c.id = p.category_id
      LEFT JOIN units u ON u.id = p.base_unit_id
-     WHERE ${where} ORDER BY p.id DESC${limit === undefined ? '' : ' LIMIT ?'}`,
-    limit === undefined ? params : [...params, limit],
+     WHERE ${where} ORDER BY p.id DESC${page}`,
+    limit === undefined ? params : [...params, limit, offset],
   );
   for (const row of rows) row.stock = Number(row.stock) || 0;
   return rows;
+}
+
+/** The ids of every listed row, in list order (for "select all"). */
+export async function queryProductIds(bridge: HostBridge, filter: ProductListFilter): Promise<number[]> {
+  const { where, params } = productListWhere(filter);
+  const rows = await bridge.dbQuery<{ id: number }>(
+    `SELECT p.id FROM products p WHERE ${where} ORDER BY p.id DESC`,
+    params,
+  );
+  return rows.map((r) => Number(r.id));
 }
 
 /** The stat cards' figures over the rows as listed. */

@@ -1,10 +1,12 @@
-// The products screen's list load: the first screen of rows and the stat cards come first, then the
-// whole list. Every change of the filter starts a new load at once; an answer that arrives after a
-// newer load began is dropped, so the list always ends with the rows of the latest request. A
-// failed load leaves the list as it was.
-import { useEffect, useRef, useState } from 'react';
+// The products screen's list load. A change of the filter (or a reload) reads the stat cards and
+// the first page of rows; further pages are read when the table scrolls to them. Every change of
+// the filter starts a new load at once, and an answer that arrives after a newer load began is
+// dropped, so the list always ends with the rows of the latest request. A failed load leaves the
+// list as it was.
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { HostBridge } from '../../host/bridge/operations.ts';
 import {
+  queryProductIds,
   queryProductRows,
   queryProductSummary,
   type ProductListFilter,
@@ -12,14 +14,26 @@ import {
   type ProductListSummary,
 } from './productList.ts';
 
-/** Rows read ahead of the whole list: more than one screen holds. */
-export const FIRST_SCREEN_ROWS = 60;
+/** Rows read in one request: more than one screen holds. */
+export const PAGE_ROWS = 100;
 
 const EMPTY_SUMMARY: ProductListSummary = { count: 0, lowStock: 0, retailValue: 0, inventoryValue: 0 };
 
-export interface ProductListState {
-  rows: ProductListRow[];
+interface LoadedList {
+  request: number;
+  filter: ProductListFilter | null;
   summary: ProductListSummary;
+  pages: ReadonlyMap<number, ProductListRow[]>;
+}
+
+export interface ProductList {
+  summary: ProductListSummary;
+  /** The listed row at a position, or undefined while its page is being read. */
+  rowAt(index: number): ProductListRow | undefined;
+  /** Reads the pages that hold the rows from `start` up to `end` (exclusive) when missing. */
+  ensureRange(start: number, end: number): void;
+  /** The ids of every listed row. */
+  allIds(): Promise<number[]>;
 }
 
 export function useProductList(
@@ -27,32 +41,67 @@ export function useProductList(
   filter: ProductListFilter,
   active: boolean,
   reloadToken: number,
-): ProductListState {
-  const [state, setState] = useState<ProductListState>({ rows: [], summary: EMPTY_SUMMARY });
+): ProductList {
+  const [list, setList] = useState<LoadedList>({
+    request: 0,
+    filter: null,
+    summary: EMPTY_SUMMARY,
+    pages: new Map(),
+  });
   const latest = useRef(0);
+  const reading = useRef(new Set<string>());
   const { search, tab, rawMaterials } = filter;
 
   useEffect(() => {
     if (!active || !bridge) return;
     const request = ++latest.current;
-    const current = { search, tab, rawMaterials };
+    const current: ProductListFilter = { search, tab, rawMaterials };
     (async () => {
       try {
-        const [head, summary] = await Promise.all([
-          queryProductRows(bridge, current, FIRST_SCREEN_ROWS),
+        const [first, summary] = await Promise.all([
+          queryProductRows(bridge, current, PAGE_ROWS, 0),
           queryProductSummary(bridge, current),
         ]);
         if (request !== latest.current) return;
-        setState({ rows: head, summary });
-        if (summary.count <= head.length) return;
-        const rows = await queryProductRows(bridge, current);
-        if (request !== latest.current) return;
-        setState({ rows, summary });
+        setList({ request, filter: current, summary, pages: new Map([[0, first]]) });
       } catch (err) {
         console.error('Failed to load products:', err);
       }
     })();
   }, [bridge, search, tab, rawMaterials, active, reloadToken]);
 
-  return state;
+  const ensureRange = useCallback(
+    (start: number, end: number) => {
+      const { request, filter: loaded, pages } = list;
+      if (!bridge || !loaded || request !== latest.current) return;
+      for (let page = Math.floor(start / PAGE_ROWS); page * PAGE_ROWS < end; page++) {
+        const key = `${request}:${page}`;
+        if (pages.has(page) || reading.current.has(key)) continue;
+        reading.current.add(key);
+        queryProductRows(bridge, loaded, PAGE_ROWS, page * PAGE_ROWS)
+          .then((rows) => {
+            setList((current) =>
+              current.request === request
+                ? { ...current, pages: new Map(current.pages).set(page, rows) }
+                : current,
+            );
+          })
+          .catch((err) => console.error('Failed to load products:', err))
+          .finally(() => reading.current.delete(key));
+      }
+    },
+    [bridge, list],
+  );
+
+  const rowAt = useCallback(
+    (index: number) => list.pages.get(Math.floor(index / PAGE_ROWS))?.[index % PAGE_ROWS],
+    [list],
+  );
+
+  const allIds = useCallback(async () => {
+    if (!bridge || !list.filter) return [];
+    return queryProductIds(bridge, list.filter);
+  }, [bridge, list]);
+
+  return { summary: list.summary, rowAt, ensureRange, allIds };
 }
