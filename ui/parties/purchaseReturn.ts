@@ -85,6 +85,11 @@ function typedQty(text: string): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/** Whether any item has a quantity above 0 typed to return. */
+export function anyReturning(items: readonly PurchaseReturnItem[]): boolean {
+  return items.some((item) => typedQty(item.returning_qty) > 0);
+}
+
 export interface ReturnPlan {
   batch: BatchBuilder;
   refund: number;

@@ -3,16 +3,16 @@ import type { ModuleKey } from './modulePermissions.ts';
 import { notAvailableYet } from './NotAvailableScreen.tsx';
 import { CashPositionScreen } from '../finance/CashPositionScreen.tsx';
 import { ActivityLogScreen } from './ActivityLogScreen.tsx';
+import { PurchasesScreen } from '../parties/PurchasesScreen.tsx';
 import { SettingsScreen } from './SettingsScreen.tsx';
 import { OffersScreen } from '../sales/OffersScreen.tsx';
+import { SalesTerminalScreen } from '../sales/SalesTerminalScreen.tsx';
 import { ProductsScreen } from '../catalogue/ProductsScreen.tsx';
 
 // The screen behind each route. A screen that is not built yet says so; its entry is replaced by the
 // real screen when that lands.
 const DashboardScreen = notAvailableYet('Dashboard');
-const SalesTerminalScreen = notAvailableYet('POS / Sales');
 const BarcodesScreen = notAvailableYet('Barcodes');
-const PurchasesScreen = notAvailableYet('Purchases');
 const InventoryScreen = notAvailableYet('Inventory');
 const CashbookScreen = notAvailableYet('Cashbook');
 const CustomersScreen = notAvailableYet('Customers');

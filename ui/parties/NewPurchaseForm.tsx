@@ -1,0 +1,339 @@
+import { useEffect, useRef, useState } from 'react';
+import { ArrowLeft, Plus, ScanLine, Trash2 } from 'lucide-react';
+import { getHostBridge } from '../common/hostBridge.ts';
+import { storedCurrencyDecimals } from '../common/money.ts';
+import { showNotice } from '../shell/notices.ts';
+import { readDefaultTaxRate, readEnableRawMaterials } from '../shell/settingsStore.ts';
+import { Money } from './Money.tsx';
+import { NEW_PRODUCT, ProductCombobox } from './ProductCombobox.tsx';
+import { QuickProductDialog } from './QuickProductDialog.tsx';
+import {
+  newPurchaseRow,
+  purchaseTotals,
+  stripLeadingZeros,
+  type PurchasableProduct,
+  type PurchasableVariant,
+  type PurchaseFormRow,
+} from './purchaseForm.ts';
+import { loadPurchasableProducts, type ProductTab } from './purchasableProducts.ts';
+import type { VendorRow } from './purchaseRecords.ts';
+import { purchaseRefusal, savePurchase } from './purchaseSave.ts';
+import { quickAddProduct, quickProductDefaults, type QuickProductFields } from './quickProduct.ts';
+import { singleFlight } from './singleFlight.ts';
+
+export const BILL_SCAN_NOT_AVAILABLE = 'Bill scanning is not available yet.';
+
+export interface NewPurchaseFormProps {
+  vendors: readonly VendorRow[];
+  onBack: () => void;
+  currency: string;
+}
+
+interface QuickAddState {
+  rowIndex: number;
+  fields: QuickProductFields;
+}
+
+/** "New Purchase (Stock In)": one vendor invoice with its items, totals and save. */
+export function NewPurchaseForm({ vendors, onBack, currency }: NewPurchaseFormProps) {
+  const [vendorId, setVendorId] = useState('');
+  const [invoiceNo, setInvoiceNo] = useState('');
+  const [rows, setRows] = useState<PurchaseFormRow[]>([]);
+  const [products, setProducts] = useState<PurchasableProduct[]>([]);
+  const [variants, setVariants] = useState<PurchasableVariant[]>([]);
+  const [defaultTaxRate, setDefaultTaxRate] = useState(0);
+  const [tab, setTab] = useState<ProductTab>('stock');
+  const [quickAdd, setQuickAdd] = useState<QuickAddState | null>(null);
+  const saving = useRef(singleFlight());
+  const addingProduct = useRef(singleFlight());
+  const latestLoad = useRef(0);
+
+  const rawMaterials = readEnableRawMaterials();
+  const decimals = storedCurrencyDecimals();
+
+  useEffect(() => {
+    setDefaultTaxRate(readDefaultTaxRate());
+    const bridge = getHostBridge();
+    if (!bridge) return;
+    const request = ++latestLoad.current;
+    loadPurchasableProducts(bridge, tab, readEnableRawMaterials())
+      .then((lists) => {
+        if (request !== latestLoad.current) return;
+        setProducts(lists.products);
+        setVariants(lists.variants);
+      })
+      .catch((err) => console.error('Failed to load products:', err));
+  }, [tab]);
+
+  const totals = purchaseTotals(rows, products, defaultTaxRate);
+
+  const changeRow = (index: number, patch: Partial<PurchaseFormRow>) =>
+    setRows((current) => current.map((row, i) => (i === index ? { ...row, ...patch } : row)));
+
+  const chooseProduct = (index: number, value: number | string, searchText?: string) => {
+    if (value === NEW_PRODUCT) {
+      setQuickAdd({ rowIndex: index, fields: quickProductDefaults(rows[index], searchText ?? '') });
+      return;
+    }
+    changeRow(index, { product_id: value, variant_id: '' });
+  };
+
+  const saveQuickProduct = () =>
+    addingProduct.current.run(async () => {
+      const bridge = getHostBridge();
+      if (!bridge || !quickAdd) return;
+      const outcome = await quickAddProduct(bridge, quickAdd.fields);
+      if (!outcome.ok) {
+        showNotice(outcome.message);
+        return;
+      }
+      setProducts(outcome.lists.products);
+      setVariants(outcome.lists.variants);
+      changeRow(quickAdd.rowIndex, {
+        product_id: outcome.product.id,
+        cost_price: Number(outcome.product.cost_price) || 0,
+        variant_id: '',
+      });
+      setQuickAdd(null);
+    });
+
+  const save = () =>
+    saving.current.run(async () => {
+      const input = { vendorId, invoiceNo, rows, products, defaultTaxRate, vendors };
+      const refusal = purchaseRefusal(input);
+      if (refusal) {
+        showNotice(refusal);
+        return;
+      }
+      const bridge = getHostBridge();
+      if (!bridge) return;
+      const outcome = await savePurchase(bridge, input);
+      showNotice(outcome.message);
+      if (outcome.ok) onBack();
+    });
+
+  return (
+    <div className="pur-screen" data-testid="new-purchase">
+      <header className="pur-header">
+        <div className="pur-title">
+          <button type="button" className="pur-icon-btn" aria-label="Back" onClick={onBack}>
+            <ArrowLeft size={20} />
+          </button>
+          <div>
+            <h1>New Purchase (Stock In)</h1>
+            <p>Record incoming inventory and generate a vendor bill.</p>
+          </div>
+        </div>
+        <button type="button" className="pur-btn pur-btn-primary" onClick={() => void save()}>
+          Save Purchase
+        </button>
+      </header>
+
+      <section className="pur-card">
+        <h2>Invoice Details</h2>
+        <div className="pur-grid-2">
+          <label className="pur-field">
+            Vendor *
+            <select className="pur-input" value={vendorId} onChange={(e) => setVendorId(e.target.value)}>
+              <option value="">Select Vendor...</option>
+              {vendors.map((v) => (
+                <option key={v.id} value={v.id}>
+                  {v.name}
+                </option>
+              ))}
+            </select>
+          </label>
+          <label className="pur-field">
+            Invoice Number
+            <input
+              className="pur-input"
+              placeholder="INV-XXXX"
+              value={invoiceNo}
+              onChange={(e) => setInvoiceNo(e.target.value)}
+            />
+          </label>
+        </div>
+      </section>
+
+      <section className="pur-card">
+        <div className="pur-card-head">
+          <h2>Purchase Items</h2>
+          <div className="pur-actions">
+            {rawMaterials && (
+              <div className="pur-tabs">
+                {(['stock', 'billing'] as const).map((t) => (
+                  <button
+                    key={t}
+                    type="button"
+                    className={`pur-tab${tab === t ? ' active' : ''}`}
+                    onClick={() => setTab(t)}
+                  >
+                    {t === 'stock' ? 'Stock Products' : 'Billing Products'}
+                  </button>
+                ))}
+              </div>
+            )}
+            <button
+              type="button"
+              className="pur-btn"
+              title={BILL_SCAN_NOT_AVAILABLE}
+              onClick={() => showNotice(BILL_SCAN_NOT_AVAILABLE)}
+            >
+              <ScanLine size={16} /> Scan Bill (OCR)
+            </button>
+          </div>
+        </div>
+        <div className="pur-table-wrap">
+          <table className="pur-table">
+            <thead>
+              <tr>
+                <th>Product</th>
+                <th>Batch No</th>
+                <th>Expiry</th>
+                <th>Quantity</th>
+                <th>Cost Price</th>
+                <th className="num">Line Total</th>
+                <th aria-label="Remove" />
+              </tr>
+            </thead>
+            <tbody>
+              {rows.length === 0 ? (
+                <tr>
+                  <td colSpan={7} className="empty">
+                    No items added yet. Click &apos;Add Item&apos; to start.
+                  </td>
+                </tr>
+              ) : (
+                rows.map((row, index) => {
+                  const rowVariants = variants.filter((v) => String(v.product_id) === String(row.product_id));
+                  return (
+                    <tr key={index} data-testid="purchase-row">
+                      <td style={{ minWidth: 240 }}>
+                        <ProductCombobox
+                          products={products}
+                          value={row.product_id}
+                          onChange={(value, search) => chooseProduct(index, value, search)}
+                        />
+                        {row.extracted_name && row.product_id === '' && (
+                          <div className="pur-muted">Scanned as: {row.extracted_name}</div>
+                        )}
+                        {rowVariants.length > 0 && (
+                          <select
+                            className="pur-input"
+                            style={{ marginTop: 6 }}
+                            title="Which variant is this stock for?"
+                            value={row.variant_id ?? ''}
+                            onChange={(e) => changeRow(index, { variant_id: e.target.value })}
+                          >
+                            <option value="">Base product (no variant)</option>
+                            {rowVariants.map((v) => (
+                              <option key={v.id} value={v.id}>
+                                {v.name}
+                              </option>
+                            ))}
+                          </select>
+                        )}
+                      </td>
+                      <td>
+                        <input
+                          className="pur-input"
+                          placeholder="Batch"
+                          style={{ minWidth: 100 }}
+                          aria-label="Batch No"
+                          value={row.batch_no}
+                          onChange={(e) => changeRow(index, { batch_no: e.target.value })}
+                        />
+                      </td>
+                      <td>
+                        <input
+                          className="pur-input"
+                          type="date"
+                          aria-label="Expiry"
+                          value={row.expiry_date}
+                          onChange={(e) => changeRow(index, { expiry_date: e.target.value })}
+                        />
+                      </td>
+                      <td>
+                        <input
+                          className="pur-input"
+                          type="number"
+                          min={0}
+                          aria-label="Quantity"
+                          value={row.qty}
+                          onChange={(e) => changeRow(index, { qty: stripLeadingZeros(e.target.value) })}
+                        />
+                      </td>
+                      <td>
+                        <input
+                          className="pur-input"
+                          type="number"
+                          min={0}
+                          step="0.01"
+                          aria-label="Cost Price"
+                          value={row.cost_price}
+                          onChange={(e) =>
+                            changeRow(index, { cost_price: stripLeadingZeros(e.target.value) })
+                          }
+                        />
+                      </td>
+                      <td className="num">
+                        <Money amount={totals.lines[index].total} currency={currency} decimals={decimals} />
+                      </td>
+                      <td>
+                        <button
+                          type="button"
+                          className="pur-icon-btn"
+                          aria-label="Remove item"
+                          onClick={() => setRows((current) => current.filter((_, i) => i !== index))}
+                        >
+                          <Trash2 size={16} />
+                        </button>
+                      </td>
+                    </tr>
+                  );
+                })
+              )}
+            </tbody>
+          </table>
+        </div>
+        <button
+          type="button"
+          className="pur-btn"
+          style={{ marginTop: 12 }}
+          onClick={() => setRows((current) => [...current, newPurchaseRow(current)])}
+        >
+          <Plus size={16} /> Add Item
+        </button>
+      </section>
+
+      <section className="pur-card">
+        <h2>Order Summary</h2>
+        <div className="pur-summary">
+          <div>
+            <span>Subtotal</span>
+            <Money amount={totals.subtotal} currency={currency} decimals={decimals} />
+          </div>
+          <div>
+            <span>Tax Amount</span>
+            <Money amount={totals.tax} currency={currency} decimals={decimals} />
+          </div>
+          <hr />
+          <div className="total">
+            <span>Total</span>
+            <Money amount={totals.total} currency={currency} decimals={decimals} />
+          </div>
+        </div>
+      </section>
+
+      {quickAdd && (
+        <QuickProductDialog
+          fields={quickAdd.fields}
+          currency={currency}
+          onChange={(fields) => setQuickAdd((q) => (q ? { ...q, fields } : q))}
+          onCancel={() => setQuickAdd(null)}
+          onSave={() => void saveQuickProduct()}
+        />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,72 @@
+import type { FormEvent } from 'react';
+import type { QuickProductFields } from './quickProduct.ts';
+
+export interface QuickProductDialogProps {
+  fields: QuickProductFields;
+  /** The currency code, written into the price labels. */
+  currency: string;
+  onChange: (fields: QuickProductFields) => void;
+  onCancel: () => void;
+  onSave: () => void;
+}
+
+/** "Add New Product": a product added on the spot from a purchase row. */
+export function QuickProductDialog({
+  fields,
+  currency,
+  onChange,
+  onCancel,
+  onSave,
+}: QuickProductDialogProps) {
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    onSave();
+  };
+  const code = currency.trim();
+  return (
+    <div className="pur-overlay" role="dialog" aria-label="Add New Product">
+      <form className="pur-modal" onSubmit={submit}>
+        <h2>Add New Product</h2>
+        <label className="pur-field">
+          Product Name *
+          <input
+            className="pur-input"
+            autoFocus
+            value={fields.name}
+            onChange={(e) => onChange({ ...fields, name: e.target.value })}
+          />
+        </label>
+        <div className="pur-grid-2">
+          <label className="pur-field">
+            Cost Price ({code})
+            <input
+              className="pur-input"
+              type="number"
+              step="0.01"
+              value={fields.cost_price}
+              onChange={(e) => onChange({ ...fields, cost_price: e.target.value })}
+            />
+          </label>
+          <label className="pur-field">
+            Selling Price ({code})
+            <input
+              className="pur-input"
+              type="number"
+              step="0.01"
+              value={fields.selling_price}
+              onChange={(e) => onChange({ ...fields, selling_price: e.target.value })}
+            />
+          </label>
+        </div>
+        <div className="pur-modal-foot">
+          <button type="button" className="pur-btn" onClick={onCancel}>
+            Cancel
+          </button>
+          <button type="submit" className="pur-btn pur-btn-primary">
+            Save Product
+          </button>
+        </div>
+      </form>
+    </div>
+  );
+}

@@ -1,0 +1,68 @@
+import type { FormEvent } from 'react';
+import { PAYMENT_METHODS, type VendorPaymentMethod } from './vendorPayment.ts';
+
+export interface VendorPaymentDialogProps {
+  vendorName: string;
+  currency: string;
+  amount: string;
+  method: VendorPaymentMethod;
+  onAmountChange: (amount: string) => void;
+  onMethodChange: (method: VendorPaymentMethod) => void;
+  onCancel: () => void;
+  onSave: () => void;
+}
+
+/** "Make Payment": money paid to a vendor. */
+export function VendorPaymentDialog(props: VendorPaymentDialogProps) {
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    props.onSave();
+  };
+  return (
+    <div className="pur-overlay" role="dialog" aria-label="Make Payment" style={{ zIndex: 950 }}>
+      <form className="pur-modal" onSubmit={submit} noValidate>
+        <h2>Make Payment</h2>
+        <p className="pur-muted" style={{ margin: 0 }}>
+          Recording a payment to {props.vendorName}.
+        </p>
+        <label className="pur-field">
+          Amount
+          <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+            <span>{props.currency.trim()}</span>
+            <input
+              className="pur-input"
+              type="number"
+              step="any"
+              placeholder="0.00"
+              autoFocus
+              value={props.amount}
+              onChange={(e) => props.onAmountChange(e.target.value)}
+            />
+          </span>
+        </label>
+        <label className="pur-field">
+          Payment Method
+          <select
+            className="pur-input"
+            value={props.method}
+            onChange={(e) => props.onMethodChange(e.target.value as VendorPaymentMethod)}
+          >
+            {PAYMENT_METHODS.map((m) => (
+              <option key={m.value} value={m.value}>
+                {m.label}
+              </option>
+            ))}
+          </select>
+        </label>
+        <div className="pur-modal-foot">
+          <button type="button" className="pur-btn" onClick={props.onCancel}>
+            Cancel
+          </button>
+          <button type="submit" className="pur-btn pur-btn-primary">
+            Save Payment
+          </button>
+        </div>
+      </form>
+    </div>
+  );
+}

@@ -1,0 +1,267 @@
+import { useRef, useState } from 'react';
+import { ArrowLeft, Plus, Search, Users } from 'lucide-react';
+import { getHostBridge } from '../common/hostBridge.ts';
+import { storedCurrencyDecimals } from '../common/money.ts';
+import { showNotice } from '../shell/notices.ts';
+import { Money } from './Money.tsx';
+import { VendorDialog } from './VendorDialog.tsx';
+import { VendorLedgerDialog, type LedgerTab } from './VendorLedgerDialog.tsx';
+import { VendorPaymentDialog } from './VendorPaymentDialog.tsx';
+import type { VendorRow } from './purchaseRecords.ts';
+import { singleFlight } from './singleFlight.ts';
+import { loadVendorAccount, type VendorAccount } from './vendorLedger.ts';
+import {
+  INVALID_AMOUNT_MESSAGE,
+  paymentAmount,
+  saveVendorPayment,
+  type VendorPaymentMethod,
+} from './vendorPayment.ts';
+import { printVendorStatement } from './vendorStatement.ts';
+import {
+  EMPTY_VENDOR_FIELDS,
+  VENDOR_SAVE_FAILED_MESSAGE,
+  filterVendors,
+  saveVendor,
+  vendorBalanceState,
+  vendorFields,
+  type VendorFormFields,
+} from './vendors.ts';
+
+export interface VendorsViewProps {
+  vendors: readonly VendorRow[];
+  currency: string;
+  onBack: () => void;
+  /** Reloads the screen's vendor list and answers it. */
+  reloadVendors: () => Promise<VendorRow[]>;
+  /** The payment method, kept by the screen for the next payment. */
+  paymentMethod: VendorPaymentMethod;
+  onPaymentMethodChange: (method: VendorPaymentMethod) => void;
+}
+
+interface LedgerState {
+  vendor: VendorRow;
+  account: VendorAccount;
+  tab: LedgerTab;
+}
+
+/** The shop's suppliers: search, add and edit, and each one's ledger, payments and statement. */
+export function VendorsView(props: VendorsViewProps) {
+  const { vendors, currency } = props;
+  const [search, setSearch] = useState('');
+  const [editing, setEditing] = useState<VendorRow | null>(null);
+  const [fields, setFields] = useState<VendorFormFields>(EMPTY_VENDOR_FIELDS);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [ledger, setLedger] = useState<LedgerState | null>(null);
+  const [paymentOpen, setPaymentOpen] = useState(false);
+  const [amount, setAmount] = useState('');
+  const savingVendor = useRef(singleFlight());
+  const paying = useRef(singleFlight());
+  const decimals = storedCurrencyDecimals();
+
+  const openDialog = (vendor: VendorRow | null) => {
+    setEditing(vendor);
+    setFields(vendor ? vendorFields(vendor) : EMPTY_VENDOR_FIELDS);
+    setDialogOpen(true);
+  };
+  const closeDialog = () => {
+    setDialogOpen(false);
+    setEditing(null);
+    setFields(EMPTY_VENDOR_FIELDS);
+  };
+
+  const submitVendor = () =>
+    savingVendor.current.run(async () => {
+      const bridge = getHostBridge();
+      if (!bridge) return;
+      try {
+        if (!(await saveVendor(bridge, editing ? editing.id : null, fields))) return;
+      } catch (err) {
+        console.error('Failed to save vendor:', err);
+        showNotice(VENDOR_SAVE_FAILED_MESSAGE);
+        return;
+      }
+      closeDialog();
+      await props.reloadVendors().catch((err) => console.error('Failed to load vendors:', err));
+    });
+
+  const openVendorLedger = async (vendor: VendorRow) => {
+    const bridge = getHostBridge();
+    if (!bridge) return;
+    try {
+      const account = await loadVendorAccount(bridge, vendor.id);
+      setLedger({ vendor, account, tab: 'invoices' });
+    } catch (err) {
+      console.error('Failed to load vendor ledger:', err);
+    }
+  };
+
+  const savePayment = () =>
+    paying.current.run(async () => {
+      if (!ledger) return;
+      if (paymentAmount(amount) === null) {
+        showNotice(INVALID_AMOUNT_MESSAGE);
+        return;
+      }
+      const bridge = getHostBridge();
+      if (!bridge) return;
+      const outcome = await saveVendorPayment(bridge, ledger.vendor, amount, props.paymentMethod);
+      if (!outcome.ok) {
+        showNotice(outcome.message);
+        return;
+      }
+      setPaymentOpen(false);
+      setAmount('');
+      let reloaded: VendorRow[] = [];
+      try {
+        reloaded = await props.reloadVendors();
+      } catch (err) {
+        console.error('Failed to load vendors:', err);
+      }
+      const again = reloaded.find((v) => v.id === ledger.vendor.id);
+      if (again) await openVendorLedger(again);
+    });
+
+  const listed = filterVendors(vendors, search);
+  return (
+    <div className="pur-screen" data-testid="vendors-view">
+      <header className="pur-header">
+        <div className="pur-title">
+          <button type="button" className="pur-icon-btn" aria-label="Back" onClick={props.onBack}>
+            <ArrowLeft size={20} />
+          </button>
+          <h1>Vendors</h1>
+        </div>
+        <div className="pur-actions">
+          <div className="pur-search">
+            <Search size={16} style={{ position: 'absolute', left: 10, top: 10, color: '#94a3b8' }} />
+            <input
+              className="pur-input"
+              style={{ paddingLeft: 32 }}
+              placeholder="Search vendors..."
+              value={search}
+              onChange={(e) => setSearch(e.target.value)}
+            />
+          </div>
+          <button type="button" className="pur-btn pur-btn-primary" onClick={() => openDialog(null)}>
+            <Plus size={16} /> Add Vendor
+          </button>
+        </div>
+      </header>
+
+      {listed.length === 0 ? (
+        <div className="pur-card" style={{ textAlign: 'center', padding: 40 }}>
+          <Users size={36} color="#94a3b8" />
+          <h2 style={{ margin: '10px 0 4px' }}>No vendors found</h2>
+          <p className="pur-muted">Get started by adding your first vendor to the system.</p>
+          <button type="button" className="pur-btn pur-btn-primary" onClick={() => openDialog(null)}>
+            <Plus size={16} /> Add Vendor
+          </button>
+        </div>
+      ) : (
+        <div className="pur-table-wrap">
+          <table className="pur-table">
+            <thead>
+              <tr>
+                <th>Vendor Details</th>
+                <th>Contact Info</th>
+                <th>Address</th>
+                <th className="num">Balance</th>
+                <th>Actions</th>
+              </tr>
+            </thead>
+            <tbody>
+              {listed.map((v) => {
+                const balance = vendorBalanceState(v.balance);
+                return (
+                  <tr key={v.id} data-testid="vendor-row">
+                    <td>
+                      <strong>{v.name}</strong>
+                      <div className="pur-muted">ID: {v.id}</div>
+                    </td>
+                    <td>
+                      {v.phone && <div>{v.phone}</div>}
+                      {v.email && <div>{v.email}</div>}
+                      {!v.phone && !v.email && <div className="pur-muted">No contact info</div>}
+                      {v.vat_no && <div className="pur-muted">VAT: {v.vat_no}</div>}
+                    </td>
+                    <td>{v.address ? v.address : <span className="pur-muted">No address</span>}</td>
+                    <td className="num">
+                      <div
+                        className={
+                          balance.state === 'owed'
+                            ? 'pur-danger'
+                            : balance.state === 'advance'
+                              ? 'pur-primary'
+                              : undefined
+                        }
+                        style={{ fontWeight: 600 }}
+                      >
+                        <Money amount={balance.amount} currency={currency} decimals={decimals} />
+                      </div>
+                      <div className="pur-muted">{balance.label}</div>
+                    </td>
+                    <td>
+                      <div className="pur-actions">
+                        <button
+                          type="button"
+                          className="pur-btn pur-btn-small"
+                          onClick={() => void openVendorLedger(v)}
+                        >
+                          View Ledger
+                        </button>
+                        <button type="button" className="pur-btn pur-btn-small" onClick={() => openDialog(v)}>
+                          Edit Vendor
+                        </button>
+                      </div>
+                    </td>
+                  </tr>
+                );
+              })}
+            </tbody>
+          </table>
+        </div>
+      )}
+
+      {dialogOpen && (
+        <VendorDialog
+          editing={editing !== null}
+          fields={fields}
+          onChange={setFields}
+          onClose={closeDialog}
+          onSubmit={() => void submitVendor()}
+        />
+      )}
+      {ledger && (
+        <VendorLedgerDialog
+          vendor={ledger.vendor}
+          account={ledger.account}
+          tab={ledger.tab}
+          currency={currency}
+          decimals={decimals}
+          onTab={(tab) => setLedger((l) => (l ? { ...l, tab } : l))}
+          onPrint={() => {
+            const bridge = getHostBridge();
+            if (bridge) printVendorStatement(bridge, ledger.vendor, ledger.account, currency);
+          }}
+          onMakePayment={() => setPaymentOpen(true)}
+          onClose={() => setLedger(null)}
+        />
+      )}
+      {ledger && paymentOpen && (
+        <VendorPaymentDialog
+          vendorName={ledger.vendor.name}
+          currency={currency}
+          amount={amount}
+          method={props.paymentMethod}
+          onAmountChange={setAmount}
+          onMethodChange={props.onPaymentMethodChange}
+          onCancel={() => {
+            setPaymentOpen(false);
+            setAmount('');
+          }}
+          onSave={() => void savePayment()}
+        />
+      )}
+    </div>
+  );
+}
