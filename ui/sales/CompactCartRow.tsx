@@ -1,0 +1,54 @@
+import { Trash2 } from 'lucide-react';
+import { QuantityControls, RowMoney, WeighedBadge, type CartRowProps } from './CartRowParts.tsx';
+import { lineAmount, warrantyMonths, weighedUnit } from './terminalDisplay.ts';
+
+/** One cart line of the compact layout, drawn as a table row; it shows no stock warning. */
+export function CompactCartRow(props: CartRowProps) {
+  const { line, position, selected, currency, decimals, onToggle, onRemove } = props;
+  const weighed = line.is_weighted === 1;
+  const warranty = warrantyMonths(line);
+  const unit = line.unit_name && line.unit_name !== 'PCS' ? String(line.unit_name) : null;
+  return (
+    <tr
+      className={`pos-compact-row${selected ? ' selected' : ''}`}
+      data-testid="cart-row"
+      aria-selected={selected}
+      onClick={() => onToggle(position)}
+    >
+      <td>
+        <div className="pos-compact-name">
+          <span>{line.name}</span>
+          <WeighedBadge line={line} />
+        </div>
+        {line.imei ? <div className="pos-row-sub">IMEI or S/N: {line.imei}</div> : null}
+        {warranty !== null && <div className="pos-row-sub">Warranty: {warranty} Mos</div>}
+      </td>
+      <td>
+        <div style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+          <QuantityControls {...props} />
+          {unit && <span style={{ fontSize: 12, color: '#64748b' }}>{unit}</span>}
+        </div>
+      </td>
+      <td style={{ whiteSpace: 'nowrap' }}>
+        <RowMoney amount={Number(line.selling_price) || 0} currency={currency} decimals={decimals} />
+        {weighed && `/${weighedUnit(line)}`}
+      </td>
+      <td style={{ whiteSpace: 'nowrap', fontWeight: 700 }}>
+        <RowMoney amount={lineAmount(line)} currency={currency} decimals={decimals} />
+      </td>
+      <td style={{ width: 40 }}>
+        <button
+          type="button"
+          className="pos-icon-btn bare"
+          aria-label="Remove item"
+          onClick={(e) => {
+            e.stopPropagation();
+            onRemove(position);
+          }}
+        >
+          <Trash2 size={16} color="#dc2626" aria-hidden="true" />
+        </button>
+      </td>
+    </tr>
+  );
+}

@@ -1,0 +1,138 @@
+import { ShoppingCart, Trash2 } from 'lucide-react';
+import { allLinesSelected } from './cartRules.ts';
+import { displayLines } from './cartTotals.ts';
+import { CartRow } from './CartRow.tsx';
+import { generalProductName } from './generalItem.ts';
+import { ProductPicture } from './ProductPicture.tsx';
+import {
+  ConfirmButton,
+  HelpButton,
+  HistoryButton,
+  Money,
+  SearchBox,
+  SelectionBar,
+  SummaryControls,
+  type TerminalLayoutProps,
+} from './TerminalControls.tsx';
+import { taxLabel } from './terminalDisplay.ts';
+
+/** The standard layout: product cards on the left, the cart on the right. */
+export function StandardTerminal(props: TerminalLayoutProps) {
+  const { view, ui, sale, totals, decimals } = props;
+  const rows = displayLines(sale.cart, sale.freeLine);
+  const allSelected = allLinesSelected(sale.selection, sale.cart.length);
+  const general = ui.settings.generalProductName || generalProductName();
+  return (
+    <div className="pos-screen" data-testid="pos-standard">
+      <section className="pos-panel pos-products">
+        <div className="pos-header-row">
+          <SearchBox view={view} ui={ui} placeholder="Scan barcode or search products..." />
+          <HelpButton view={view} title="Keyboard Shortcuts (Press ?)" />
+          <HistoryButton view={view} label="Sales History" />
+        </div>
+        <div className="pos-grid" data-testid="product-grid">
+          {ui.settings.enableGeneralProduct && (
+            <button
+              type="button"
+              className="pos-card general"
+              title="Add a custom-priced general item to the cart"
+              onClick={() => view.sale.openGeneralItemDialog()}
+            >
+              <span className="pos-card-name">+ {general}</span>
+              <span style={{ fontSize: 12, color: '#64748b' }}>Custom Rate</span>
+            </button>
+          )}
+          {sale.products.map((product) => (
+            <button
+              type="button"
+              key={product.id}
+              className="pos-card"
+              data-testid="product-card"
+              onClick={() => void view.sale.selectProduct(product)}
+            >
+              <ProductPicture name={product.name} imagePath={product.image_path} />
+              <span className="pos-card-name" title={product.name}>
+                {product.name}
+              </span>
+              <span className="pos-card-price">
+                <Money amount={Number(product.selling_price) || 0} ui={ui} decimals={decimals} />
+              </span>
+            </button>
+          ))}
+        </div>
+      </section>
+
+      <section className="pos-panel pos-cart">
+        <div className="pos-cart-head">
+          <h2>Current Order</h2>
+          {rows.length > 0 && (
+            <button
+              type="button"
+              className="pos-small-btn"
+              title="Select All (F11)"
+              onClick={() => view.sale.toggleSelectAllLines()}
+            >
+              {allSelected ? 'Deselect All' : 'Select All (F11)'}
+            </button>
+          )}
+          <span className="pos-badge" data-testid="cart-count">
+            {sale.cart.length} items
+          </span>
+        </div>
+        <SelectionBar
+          view={view}
+          sale={sale}
+          label="Delete (F12)"
+          icon={<Trash2 size={14} aria-hidden="true" />}
+        />
+        {rows.length === 0 ? (
+          <div className="pos-empty">
+            <ShoppingCart size={56} aria-hidden="true" />
+            <strong>Cart is empty</strong>
+            <span>Scan a barcode, press F10, or select a product</span>
+          </div>
+        ) : (
+          <div className="pos-rows" data-testid="cart-rows">
+            {rows.map((line, position) => (
+              <CartRow
+                key={position}
+                line={line}
+                position={position}
+                selected={sale.selection.includes(position)}
+                currency={ui.settings.currency}
+                decimals={decimals}
+                onToggle={(p) => view.sale.toggleLineSelection(p)}
+                onStep={(p, step) => view.sale.stepLineQty(p, step)}
+                onSetQty={(p, text) => view.sale.setLineQty(p, text)}
+                onRemove={(p) => view.sale.removeCartLine(p)}
+              />
+            ))}
+          </div>
+        )}
+        <div className="pos-summary">
+          <SummaryControls {...props} compact={false} />
+          <div className="pos-totals-line" data-testid="totals-line">
+            <span>
+              Subtotal: <Money amount={totals.subtotal} ui={ui} decimals={decimals} />
+            </span>
+            {totals.discount > 0 && (
+              <span style={{ color: '#16a34a' }}>
+                Disc: -<Money amount={totals.discount} ui={ui} decimals={decimals} />
+              </span>
+            )}
+            <span>
+              {taxLabel(ui.settings.country)}: <Money amount={totals.tax} ui={ui} decimals={decimals} />
+            </span>
+          </div>
+          <div className="pos-total">
+            <span>Total</span>
+            <strong data-testid="cart-total">
+              <Money amount={totals.total} ui={ui} decimals={decimals} />
+            </strong>
+          </div>
+          <ConfirmButton view={view} sale={sale} />
+        </div>
+      </section>
+    </div>
+  );
+}
