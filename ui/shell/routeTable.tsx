@@ -6,12 +6,12 @@ import { ActivityLogScreen } from './ActivityLogScreen.tsx';
 import { PurchasesScreen } from '../parties/PurchasesScreen.tsx';
 import { SettingsScreen } from './SettingsScreen.tsx';
 import { OffersScreen } from '../sales/OffersScreen.tsx';
+import { SalesTerminalScreen } from '../sales/SalesTerminalScreen.tsx';
 import { ProductsScreen } from '../catalogue/ProductsScreen.tsx';
 
 // The screen behind each route. A screen that is not built yet says so; its entry is replaced by the
 // real screen when that lands.
 const DashboardScreen = notAvailableYet('Dashboard');
-const SalesTerminalScreen = notAvailableYet('POS / Sales');
 const BarcodesScreen = notAvailableYet('Barcodes');
 const InventoryScreen = notAvailableYet('Inventory');
 const CashbookScreen = notAvailableYet('Cashbook');
