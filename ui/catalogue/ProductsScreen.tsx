@@ -152,7 +152,11 @@ export function ProductsScreen() {
   );
 
   return (
-    <div className="cat-screen" data-testid="products-screen">
+    <div
+      className="cat-screen"
+      data-testid="products-screen"
+      data-loaded-search={list.loadedSearch ?? undefined}
+    >
       <div className="cat-header">
         <div>
           <h1>Products</h1>

@@ -34,6 +34,8 @@ export interface ProductList {
   ensureRange(start: number, end: number): void;
   /** The ids of every listed row. */
   allIds(): Promise<number[]>;
+  /** The search text of the rows on screen (null before the first load). */
+  loadedSearch: string | null;
 }
 
 export function useProductList(
@@ -103,5 +105,5 @@ export function useProductList(
     return queryProductIds(bridge, list.filter);
   }, [bridge, list]);
 
-  return { summary: list.summary, rowAt, ensureRange, allIds };
+  return { summary: list.summary, rowAt, ensureRange, allIds, loadedSearch: list.filter?.search ?? null };
 }

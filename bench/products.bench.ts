@@ -1,0 +1,148 @@
+// The products screen on the large shop: the list's first screen (stat cards and the first page of
+// rows with their stock), one search keystroke, a page far down the list and "select all", timed
+// through the host's bridge; then the same in the app window: from opening the screen to its first
+// rows drawn, and from a keystroke to its rows drawn.
+import { rmSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { launchApp } from '../e2e/harness.ts';
+import {
+  queryProductIds,
+  queryProductRows,
+  queryProductSummary,
+  type ProductListFilter,
+} from '../ui/catalogue/productList.ts';
+import { PAGE_ROWS } from '../ui/catalogue/useProductList.ts';
+import { copyLargeStore, openLargeStore } from './largeStore.ts';
+import { ms, summarize, timeRuns } from './stats.ts';
+
+function line(label: string, samples: number[], target?: number, extra = ''): void {
+  const { median, p95 } = summarize(samples);
+  const verdict =
+    target === undefined ? '' : ` (target < ${target} ms: ${median < target ? 'within' : 'OVER'})`;
+  console.log(`${label}: median ${ms(median)}, p95 ${ms(p95)}${verdict}${extra}`);
+}
+
+/**
+ * A page script (text, so that nothing of this module's build helpers travels with it) that runs
+ * `action` and answers the milliseconds until an element matching `selector` (an expression) has
+ * been drawn in a frame.
+ */
+const PAGE_TIMER = (action: string, selector: string) => `new Promise((resolve) => {
+  const start = performance.now();
+  ${action}
+  const wanted = ${selector};
+  const check = () => (document.querySelector(wanted) ? resolve(performance.now() - start) : requestAnimationFrame(check));
+  requestAnimationFrame(check);
+})`;
+
+const ALL: ProductListFilter = { search: '', tab: 'billing', rawMaterials: false };
+
+async function hostFigures(): Promise<{ narrow: string; broad: string }> {
+  const shop = await openLargeStore();
+  try {
+    const { bridge, facts } = shop;
+    const size = statSync(join(shop.dataDir, 'velmo-one.db')).size;
+    console.log(
+      `store: ${facts.products} products, ${facts.variants} variants, ${(size / 1e6).toFixed(0)} MB`,
+    );
+    const firstScreen = (filter: ProductListFilter) =>
+      Promise.all([queryProductRows(bridge, filter, PAGE_ROWS, 0), queryProductSummary(bridge, filter)]);
+
+    line('list load (stat cards + first 100 rows), host', await timeRuns(10, () => firstScreen(ALL)), 300);
+    const narrow = facts.nameWords[4];
+    const broad = narrow.slice(0, 1);
+    const narrowCount = (await queryProductSummary(bridge, { ...ALL, search: narrow })).count;
+    const broadCount = (await queryProductSummary(bridge, { ...ALL, search: broad })).count;
+    line(
+      `search keystroke "${narrow}" (${narrowCount} matches), host`,
+      await timeRuns(10, () => firstScreen({ ...ALL, search: narrow })),
+      50,
+    );
+    line(
+      `search keystroke "${broad}" (${broadCount} matches), host`,
+      await timeRuns(10, () => firstScreen({ ...ALL, search: broad })),
+      50,
+    );
+    line(
+      'page of 100 rows at the end of the list, host',
+      await timeRuns(10, () => queryProductRows(bridge, ALL, PAGE_ROWS, facts.products - PAGE_ROWS)),
+    );
+    line('select all (every listed id), host', await timeRuns(5, () => queryProductIds(bridge, ALL)));
+
+    // The list as first specified: every column of every product, then one stock query per product.
+    const start = performance.now();
+    const rows = await bridge.dbQuery<{ id: number }>(
+      `SELECT p.*, c.name AS category_name, u.short_name AS base_unit_name FROM products p
+       LEFT JOIN categories c ON c.id = p.category_id LEFT JOIN units u ON u.id = p.base_unit_id
+       WHERE p.is_active = 1 ORDER BY p.id DESC`,
+    );
+    await Promise.all(
+      rows.map((r) => bridge.dbQuery('SELECT SUM(qty) AS total FROM inventory WHERE product_id = ?', [r.id])),
+    );
+    console.log(
+      `for comparison, every product with one stock query each: ${ms(performance.now() - start)} (one run, ${rows.length} queries + 1)`,
+    );
+    return { narrow, broad };
+  } finally {
+    await shop.close();
+  }
+}
+
+async function windowFigures(searches: { narrow: string; broad: string }): Promise<void> {
+  const { dataDir } = copyLargeStore();
+  const app = await launchApp({ dataDir, env: { VELMO_NO_KEYSTORE: '1' } });
+  try {
+    const { page } = app;
+    await page.getByTestId('login-screen').waitFor();
+    await page.getByPlaceholder('Enter your username').fill('admin');
+    await page.getByPlaceholder('Enter your password').fill('bench secret');
+    await page.getByRole('button', { name: 'Sign In to Velmo One' }).click();
+    await page.getByTitle('Edit My Profile').waitFor();
+
+    const open: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      await page.evaluate(() => (location.hash = '#/activity-logs'));
+      await page.getByTestId('products-screen').waitFor({ state: 'detached' });
+      const took = await page.evaluate<number>(
+        PAGE_TIMER(`location.hash = '#/products'`, `'[data-loaded-search=""] tr[data-product-id]'`),
+      );
+      if (i > 0) open.push(took);
+    }
+    line('open the screen to its first rows drawn, window', open, 300);
+
+    const search = page.getByPlaceholder('Search products...');
+    const keystroke = async (from: string, to: string) => {
+      await search.fill(from);
+      await page.locator(`[data-loaded-search="${from}"]`).waitFor();
+      const text = JSON.stringify(to);
+      return page.evaluate<number>(
+        PAGE_TIMER(
+          `const input = document.querySelector('input[placeholder="Search products..."]');
+           Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, ${text});
+           input.dispatchEvent(new Event('input', { bubbles: true }));`,
+          `'[data-loaded-search=' + JSON.stringify(${text}) + '] tr[data-product-id]'`,
+        ),
+      );
+    };
+    for (const [label, from, to] of [
+      ['narrow', searches.narrow.slice(0, -1), searches.narrow],
+      ['broad', '', searches.broad],
+    ] as const) {
+      const samples: number[] = [];
+      for (let i = 0; i < 8; i++) samples.push(await keystroke(from, to));
+      line(
+        `search keystroke "${from}" -> "${to}" (${label}) to its rows drawn, window`,
+        samples.slice(2),
+        50,
+      );
+    }
+  } finally {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+export default async function run(): Promise<void> {
+  const searches = await hostFigures();
+  await windowFigures(searches);
+}
