@@ -1,15 +1,30 @@
-// The products and variants the new-purchase form offers. Only the columns the form uses are read:
-// never the product pictures, which would travel with every opening and every tab change.
+// The products and variants the new-purchase form offers. Only the columns the form uses are read,
+// and all of them lie before the picture in the stored row, so a read never walks through the
+// pictures. Filtering by kind would (the kind lies after the picture), so that filter goes through
+// an index on the kind.
 import type { HostBridge } from '../../host/bridge/operations.ts';
 import type { PurchasableProduct, PurchasableVariant } from './purchaseForm.ts';
 
 export type ProductTab = 'stock' | 'billing';
 
-const COLUMNS = 'id, name, tax_rate, cost_price, product_type';
+const COLUMNS = 'id, name, tax_rate, cost_price';
 
 export interface PurchasableLists {
   products: PurchasableProduct[];
   variants: PurchasableVariant[];
+}
+
+const indexedStores = new WeakSet<HostBridge>();
+
+/** Adds the index on product kinds once per store connection; a failure only costs speed. */
+async function ensureKindIndex(bridge: HostBridge): Promise<void> {
+  if (indexedStores.has(bridge)) return;
+  try {
+    await bridge.dbRun('CREATE INDEX IF NOT EXISTS idx_products_product_type ON products(product_type)');
+    indexedStores.add(bridge);
+  } catch (err) {
+    console.warn('Could not add the product kind index:', err);
+  }
 }
 
 function kindCondition(tab: ProductTab | null): string {
@@ -19,6 +34,7 @@ function kindCondition(tab: ProductTab | null): string {
 }
 
 async function loadLists(bridge: HostBridge, tab: ProductTab | null): Promise<PurchasableLists> {
+  if (tab !== null) await ensureKindIndex(bridge);
   const products = await bridge.dbQuery<PurchasableProduct>(
     `SELECT ${COLUMNS} FROM products${kindCondition(tab)} ORDER BY id`,
   );

@@ -24,7 +24,6 @@ const product = (id: number, tax_rate: PurchasableProduct['tax_rate']): Purchasa
   name: `P${id}`,
   tax_rate,
   cost_price: 0,
-  product_type: 'billing',
 });
 
 describe('batch numbers', () => {

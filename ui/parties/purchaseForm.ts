@@ -22,7 +22,6 @@ export interface PurchasableProduct {
   name: string;
   tax_rate: number | string | null;
   cost_price: number | null;
-  product_type: string | null;
 }
 
 export interface PurchasableVariant {

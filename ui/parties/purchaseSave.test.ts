@@ -280,13 +280,12 @@ describe('the products the form offers', () => {
 
     const stock = await loadPurchasableProducts(bridge, 'stock', true);
     expect(stock.products.map((p: PurchasableProduct) => p.id)).toEqual([flour]);
-    expect(Object.keys(stock.products[0]).sort()).toEqual([
-      'cost_price',
-      'id',
-      'name',
-      'product_type',
-      'tax_rate',
-    ]);
+    expect(Object.keys(stock.products[0]).sort()).toEqual(['cost_price', 'id', 'name', 'tax_rate']);
+    expect(
+      await bridge.dbQuery(
+        "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'products' AND sql LIKE '%product_type%'",
+      ),
+    ).toEqual([{ name: 'idx_products_product_type' }]);
     expect(stock.variants).toEqual([{ id: expect.any(Number), product_id: bread, name: 'Large' }]);
     const billing = await loadPurchasableProducts(bridge, 'billing', true);
     expect(billing.products.map((p: PurchasableProduct) => p.id)).toEqual([bread, old]);

@@ -26,13 +26,19 @@ describe('adding a product on the spot', () => {
       name: 'Dates Box',
       cost_price: 1.25,
       tax_rate: 0,
-      product_type: 'billing',
     });
     const [stored] = await host.bridge.dbQuery(
-      'SELECT selling_price, is_active, category_id, sku, barcode FROM products WHERE id = ?',
+      'SELECT selling_price, product_type, is_active, category_id, sku, barcode FROM products WHERE id = ?',
       [outcome.product.id],
     );
-    expect(stored).toEqual({ selling_price: 2, is_active: 1, category_id: null, sku: null, barcode: null });
+    expect(stored).toEqual({
+      selling_price: 2,
+      product_type: 'billing',
+      is_active: 1,
+      category_id: null,
+      sku: null,
+      barcode: null,
+    });
     // The lists hold every product, the inactive general product among them.
     expect(outcome.lists.products.map((p) => p.id)).toEqual(
       expect.arrayContaining([999999, outcome.product.id]),
