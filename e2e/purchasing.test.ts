@@ -1,14 +1,13 @@
 // The purchases screen in the app window: vendors, a purchase with a product added on the spot,
-// a return, a vendor payment and the ledger; then the new product at the counter's sale rules.
+// the new product sold at the terminal, a return, a vendor payment and the ledger.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { createBridgeClient } from '../ui/common/bridgeClient.ts';
-import { SaleTerminal } from '../ui/sales/saleTerminal.ts';
-import { memorySettingsStorage, setSettingsStorage } from '../ui/shell/settingsStore.ts';
 import { launchApp, type LaunchedApp } from './harness.ts';
+import { signInAsAdmin } from './support/signIn.ts';
+import { openTerminal, setSettings } from './support/terminalShop.ts';
 
 let app: LaunchedApp;
 let page: Page;
@@ -35,11 +34,7 @@ beforeAll(async () => {
   app = await launchApp({ dataDir, env: { VELMO_NO_KEYSTORE: '1' } });
   page = app.page;
   page.setDefaultTimeout(10_000);
-  await page.getByTestId('login-screen').waitFor();
-  await page.getByPlaceholder('Enter your username').fill('admin');
-  await page.getByPlaceholder('Enter your password').fill('purchasing secret');
-  await page.getByRole('button', { name: 'Sign In to Velmo One' }).click();
-  await page.getByTitle('Edit My Profile').waitFor();
+  await signInAsAdmin(page);
   await page.locator('nav[aria-label="Modules"] a', { hasText: 'Purchases' }).click();
   await page.getByTestId('purchases-screen').waitFor();
 });
@@ -110,32 +105,42 @@ describe('buying stock from a vendor', () => {
     ).toEqual([{ qty: 12, batch_no: expect.stringMatching(/-1$/), expiry_date: '2027-06-30', balance: 15 }]);
   });
 
-  it('finds the new product with its stock at the counter', async () => {
-    // The counter's sale rules, run against the same host the window uses.
-    setSettingsStorage(memorySettingsStorage());
-    const registry = app.host.ctx.registry;
-    const bridge = createBridgeClient((json) => registry.dispatch(json), registry.names());
-    const terminal = new SaleTerminal({ bridge, notify: () => undefined });
-    try {
-      terminal.setSearchText('Khalas');
-      await terminal.loadTerminalProducts();
-      const found = terminal.getState().products;
-      expect(found.map((p) => [p.name, p.selling_price, p.inventory_qty])).toEqual([
-        ['Khalas Dates 1kg', 2.5, 12],
-      ]);
-      await terminal.selectProduct(found[0]);
-      expect(terminal.getState().cart.map((line) => [line.name, line.qty])).toEqual([
-        ['Khalas Dates 1kg', 1],
-      ]);
-    } finally {
-      terminal.dispose();
-      setSettingsStorage(null);
-    }
+  it('sells the new product at the terminal, from the stock the purchase brought', async () => {
+    await setSettings(page, { autoPrintReceipt: 'false', autoOpenDrawer: 'false' });
+    await page.evaluate(() =>
+      window.hostBridge!.dbRun(
+        "INSERT INTO register_sessions (opening_cash, status, user_name) VALUES (50, 'OPEN', 'Admin User')",
+      ),
+    );
+    await openTerminal(page);
+    await page.getByLabel('Search products').fill('Khalas');
+    const card = page.getByTestId('product-card').filter({ hasText: 'Khalas Dates 1kg' });
+    await card.click();
+    expect(await page.getByTestId('cart-rows').innerText()).toContain('Khalas Dates 1kg');
+    await page.getByRole('button', { name: 'Confirm Sale (Enter)' }).click();
+    await page.getByRole('dialog', { name: 'Mode of Payment' }).locator('[data-method="CASH"]').click();
+    await page
+      .getByRole('dialog', { name: 'Confirm Order' })
+      .getByRole('button', { name: 'Complete Sale' })
+      .click();
+    await page
+      .getByRole('dialog', { name: 'Sale Successful!' })
+      .getByRole('button', { name: 'Close (Esc)' })
+      .click();
+    expect(
+      await query(
+        `SELECT si.qty, si.price, (SELECT qty FROM inventory WHERE product_id = si.product_id AND variant_id IS NULL) AS stock
+         FROM sale_items si JOIN products p ON p.id = si.product_id WHERE p.name = 'Khalas Dates 1kg'`,
+      ),
+    ).toEqual([{ qty: 1, price: 2.5, stock: 11 }]);
+    await page.locator('nav[aria-label="Modules"] a', { hasText: 'Purchases' }).click();
+    await page.getByTestId('purchases-screen').waitFor();
   });
 
   it('returns part of the invoice, pays the vendor and shows both in the ledger', async () => {
     await page.getByRole('button', { name: 'Return' }).click();
     const dialog = page.getByRole('dialog', { name: 'Process Purchase Return' });
+    await dialog.getByTestId('return-item').waitFor();
     expect(await dialog.getByRole('heading').innerText()).toBe('Process Purchase Return: ND-5521');
     const field = dialog.getByLabel('Return Now: Khalas Dates 1kg');
     await field.fill('20');
