@@ -190,4 +190,25 @@ describe('the product editor', () => {
     await page.getByTestId('products-screen').waitFor();
     expect(await query('SELECT name_ar FROM products WHERE id = ?', [id])).toEqual([{ name_ar: 'تمر' }]);
   });
+
+  it('takes a picture from a file, stores it as a data URL and shows it as the thumbnail of its row', async () => {
+    // A 1×1 PNG.
+    const png = Buffer.from(
+      'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+      'base64',
+    );
+    await page.getByRole('button', { name: 'Add Product' }).click();
+    await nameField().fill('Pictured');
+    await page
+      .locator('input[type="file"]')
+      .setInputFiles({ name: 'p.png', mimeType: 'image/png', buffer: png });
+    await page.getByTestId('picture-preview').locator('img').waitFor();
+    await page.getByRole('button', { name: 'Save Product' }).click();
+    await page.getByTestId('products-screen').waitFor();
+
+    const [row] = await query("SELECT image_path FROM products WHERE name = 'Pictured'");
+    expect(row.image_path).toBe(`data:image/png;base64,${png.toString('base64')}`);
+    const thumbnail = page.locator('tr[data-product-id]', { hasText: 'Pictured' }).locator('img.cat-thumb');
+    expect(await thumbnail.getAttribute('src')).toBe(row.image_path);
+  });
 });

@@ -12,7 +12,8 @@ export interface ProductFormData {
   name_ar: string;
   sku: string;
   barcode: string;
-  description: string;
+  /** NULL in the store stays NULL until the user types. */
+  description: string | null;
   /** A category id as chosen in the select; '' for none. */
   category_id: string | number;
   /** Numbers held as typed while editing; the save reads an empty or unreadable entry as 0. */
@@ -130,7 +131,7 @@ export function formFromStoredProduct(row: Record<string, unknown>): ProductForm
   if (!row.unit_name_ar) form.unit_name_ar = DEFAULT_UNIT_NAME_AR;
   if (row.tax_rate === null || row.tax_rate === undefined) form.tax_rate = '';
   // Text fields the controls show: NULL in the store is an empty field.
-  for (const key of ['name', 'name_ar', 'sku', 'barcode', 'description'] as const) {
+  for (const key of ['name', 'name_ar', 'sku', 'barcode'] as const) {
     if (form[key] === null || form[key] === undefined) form[key] = '';
   }
   if (form.category_id === null) form.category_id = '';
