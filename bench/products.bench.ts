@@ -8,7 +8,9 @@ import { launchApp } from '../e2e/harness.ts';
 import {
   queryProductIds,
   queryProductRows,
+  queryProductCount,
   queryProductSummary,
+  queryStockFigures,
   type ProductListFilter,
 } from '../ui/catalogue/productList.ts';
 import { PAGE_ROWS } from '../ui/catalogue/useProductList.ts';
@@ -45,24 +47,25 @@ async function hostFigures(): Promise<{ narrow: string; broad: string }> {
     console.log(
       `store: ${facts.products} products, ${facts.variants} variants, ${(size / 1e6).toFixed(0)} MB`,
     );
+    // What draws the rows: the first page and the count; the cards' stock figures follow.
     const firstScreen = (filter: ProductListFilter) =>
-      Promise.all([queryProductRows(bridge, filter, PAGE_ROWS, 0), queryProductSummary(bridge, filter)]);
+      Promise.all([queryProductRows(bridge, filter, PAGE_ROWS, 0), queryProductCount(bridge, filter)]);
+    const figures = (filter: ProductListFilter) => queryStockFigures(bridge, filter);
 
-    line('list load (stat cards + first 100 rows), host', await timeRuns(10, () => firstScreen(ALL)), 300);
+    line('list load: first 100 rows + count, host', await timeRuns(10, () => firstScreen(ALL)), 300);
+    line("list load: stat cards' stock figures, host", await timeRuns(10, () => figures(ALL)), 300);
     const narrow = facts.nameWords[4];
     const broad = narrow.slice(0, 1);
-    const narrowCount = (await queryProductSummary(bridge, { ...ALL, search: narrow })).count;
-    const broadCount = (await queryProductSummary(bridge, { ...ALL, search: broad })).count;
-    line(
-      `search keystroke "${narrow}" (${narrowCount} matches), host`,
-      await timeRuns(10, () => firstScreen({ ...ALL, search: narrow })),
-      50,
-    );
-    line(
-      `search keystroke "${broad}" (${broadCount} matches), host`,
-      await timeRuns(10, () => firstScreen({ ...ALL, search: broad })),
-      50,
-    );
+    for (const text of [narrow, broad]) {
+      const count = (await queryProductSummary(bridge, { ...ALL, search: text })).count;
+      const filter = { ...ALL, search: text };
+      line(
+        `search keystroke "${text}" (${count} matches): rows + count, host`,
+        await timeRuns(10, () => firstScreen(filter)),
+        50,
+      );
+      line(`search keystroke "${text}": stock figures, host`, await timeRuns(10, () => figures(filter)));
+    }
     line(
       'page of 100 rows at the end of the list, host',
       await timeRuns(10, () => queryProductRows(bridge, ALL, PAGE_ROWS, facts.products - PAGE_ROWS)),

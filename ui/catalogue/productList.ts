@@ -1,7 +1,7 @@
 // The products screen's list: the active products of the chosen kind matching the search, newest
 // first, each with its summed stock. One query answers a page of rows with their stock (without
-// the pictures, which are read separately for the rows on screen); the stat cards come from one
-// aggregate over the same rows. The screen reads only the pages it shows, so a shop of tens of
+// the pictures, which are read separately for the rows on screen); the stat cards come from
+// aggregates over the same rows. The screen reads only the pages it shows, so a shop of tens of
 // thousands of products never sends its whole catalogue to the window.
 import type { HostBridge, SqlValue } from '../../host/bridge/operations.ts';
 import { escapeLike } from '../sales/productLookup.ts';
@@ -34,14 +34,18 @@ export interface ProductListRow {
   stock: number;
 }
 
-export interface ProductListSummary {
-  count: number;
+/** The stat cards' figures that come from the listed rows' stock. */
+export interface StockFigures {
   /** Rows with stock above 0 and at most 5. */
   lowStock: number;
   /** Sum of stock × selling price (negative stock included). */
   retailValue: number;
   /** Sum of stock × cost price. */
   inventoryValue: number;
+}
+
+export interface ProductListSummary extends StockFigures {
+  count: number;
 }
 
 const STOCK = 'COALESCE((SELECT SUM(i.qty) FROM inventory i WHERE i.product_id = p.id), 0)';
@@ -98,26 +102,46 @@ export async function queryProductIds(bridge: HostBridge, filter: ProductListFil
   return rows.map((r) => Number(r.id));
 }
 
-/** The stat cards' figures over the rows as listed. */
-export async function queryProductSummary(
+/** How many rows are listed. */
+export async function queryProductCount(bridge: HostBridge, filter: ProductListFilter): Promise<number> {
+  const { where, params } = productListWhere(filter);
+  const [row] = await bridge.dbQuery<{ count: number }>(
+    `SELECT COUNT(*) AS count FROM products p WHERE ${where}`,
+    params,
+  );
+  return Number(row?.count) || 0;
+}
+
+/**
+ * The stock figures of the stat cards over the rows as listed. They sum every listed product's
+ * stock rows, which takes longest for a broad search, so the screen reads them after the rows.
+ */
+export async function queryStockFigures(
   bridge: HostBridge,
   filter: ProductListFilter,
-): Promise<ProductListSummary> {
+): Promise<StockFigures> {
   const { where, params } = productListWhere(filter);
   const [row] = await bridge.dbQuery<Record<string, number | null>>(
-    `SELECT COUNT(*) AS count,
-       SUM(CASE WHEN stock > 0 AND stock <= 5 THEN 1 ELSE 0 END) AS low_stock,
+    `SELECT SUM(CASE WHEN stock > 0 AND stock <= 5 THEN 1 ELSE 0 END) AS low_stock,
        SUM(stock * COALESCE(selling_price, 0)) AS retail_value,
        SUM(stock * COALESCE(cost_price, 0)) AS inventory_value
      FROM (SELECT p.cost_price, p.selling_price, ${STOCK} AS stock FROM products p WHERE ${where})`,
     params,
   );
   return {
-    count: Number(row?.count) || 0,
     lowStock: Number(row?.low_stock) || 0,
     retailValue: Number(row?.retail_value) || 0,
     inventoryValue: Number(row?.inventory_value) || 0,
   };
+}
+
+/** Every stat card's figure over the rows as listed. */
+export async function queryProductSummary(
+  bridge: HostBridge,
+  filter: ProductListFilter,
+): Promise<ProductListSummary> {
+  const count = await queryProductCount(bridge, filter);
+  return { count, ...(await queryStockFigures(bridge, filter)) };
 }
 
 /** The pictures of the given products that have one, by product id. */

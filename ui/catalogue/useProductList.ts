@@ -1,28 +1,32 @@
-// The products screen's list load. A change of the filter (or a reload) reads the stat cards and
-// the first page of rows; further pages are read when the table scrolls to them. Every change of
-// the filter starts a new load at once, and an answer that arrives after a newer load began is
-// dropped, so the list always ends with the rows of the latest request. A failed load leaves the
-// list as it was.
+// The products screen's list load. A change of the filter (or a reload) reads the number of listed
+// rows and the first page of rows, then the stock figures of the stat cards; further pages are read
+// when the table scrolls to them. Every change of the filter starts a new load at once, and an
+// answer that arrives after a newer load began is dropped, so the list always ends with the rows
+// of the latest request. A failed load leaves the list as it was.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { HostBridge } from '../../host/bridge/operations.ts';
 import {
+  queryProductCount,
   queryProductIds,
   queryProductRows,
-  queryProductSummary,
+  queryStockFigures,
   type ProductListFilter,
   type ProductListRow,
   type ProductListSummary,
+  type StockFigures,
 } from './productList.ts';
 
 /** Rows read in one request: more than one screen holds. */
 export const PAGE_ROWS = 100;
 
-const EMPTY_SUMMARY: ProductListSummary = { count: 0, lowStock: 0, retailValue: 0, inventoryValue: 0 };
+const NO_FIGURES: StockFigures = { lowStock: 0, retailValue: 0, inventoryValue: 0 };
 
 interface LoadedList {
   request: number;
   filter: ProductListFilter | null;
-  summary: ProductListSummary;
+  count: number;
+  /** Until the new figures arrive, the previous ones stay on the cards. */
+  figures: StockFigures;
   pages: ReadonlyMap<number, ProductListRow[]>;
 }
 
@@ -47,7 +51,8 @@ export function useProductList(
   const [list, setList] = useState<LoadedList>({
     request: 0,
     filter: null,
-    summary: EMPTY_SUMMARY,
+    count: 0,
+    figures: NO_FIGURES,
     pages: new Map(),
   });
   const latest = useRef(0);
@@ -60,12 +65,20 @@ export function useProductList(
     const current: ProductListFilter = { search, tab, rawMaterials };
     (async () => {
       try {
-        const [first, summary] = await Promise.all([
+        const [first, count] = await Promise.all([
           queryProductRows(bridge, current, PAGE_ROWS, 0),
-          queryProductSummary(bridge, current),
+          queryProductCount(bridge, current),
         ]);
         if (request !== latest.current) return;
-        setList({ request, filter: current, summary, pages: new Map([[0, first]]) });
+        setList((previous) => ({
+          request,
+          filter: current,
+          count,
+          figures: previous.figures,
+          pages: new Map([[0, first]]),
+        }));
+        const figures = await queryStockFigures(bridge, current);
+        setList((previous) => (previous.request === request ? { ...previous, figures } : previous));
       } catch (err) {
         console.error('Failed to load products:', err);
       }
@@ -105,5 +118,11 @@ export function useProductList(
     return queryProductIds(bridge, list.filter);
   }, [bridge, list]);
 
-  return { summary: list.summary, rowAt, ensureRange, allIds, loadedSearch: list.filter?.search ?? null };
+  return {
+    summary: { count: list.count, ...list.figures },
+    rowAt,
+    ensureRange,
+    allIds,
+    loadedSearch: list.filter?.search ?? null,
+  };
 }
