@@ -134,7 +134,7 @@ describe('signing in and moving through the shell', () => {
       expect(new URL(page.url()).hash).toBe(path);
     }
     await sideBar(page).getByText('POS / Sales').click();
-    await page.getByText('POS / Sales is not available yet.').waitFor();
+    await page.getByRole('heading', { name: 'Register is Closed' }).waitFor();
     expect(await page.locator('a.active').innerText()).toBe('POS / Sales');
   });
 

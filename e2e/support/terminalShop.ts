@@ -171,10 +171,12 @@ export async function setSettings(page: Page, values: Record<string, string | nu
 
 /** Opens the terminal through the side bar's hash route and waits for a layout. */
 export async function openTerminal(page: Page): Promise<void> {
+  const terminal = page.locator(
+    '[data-testid="pos-standard"], [data-testid="pos-compact"], [data-testid="register-closed"]',
+  );
+  // Leaving the route ends the terminal; the next visit starts a fresh one.
   await page.evaluate(() => (location.hash = '#/'));
+  await terminal.first().waitFor({ state: 'detached' });
   await page.evaluate(() => (location.hash = '#/pos'));
-  await page
-    .locator('[data-testid="pos-standard"], [data-testid="pos-compact"], [data-testid="register-closed"]')
-    .first()
-    .waitFor();
+  await terminal.first().waitFor();
 }

@@ -1,7 +1,7 @@
 // The controls that both layouts of the terminal draw, each in its own words: the search box, the
 // help and history buttons, the customer and promo controls, hold and retrieve, the totals' tax
 // label and the confirm button.
-import { History, HelpCircle, Mic, Search, Tag, UserRound, X } from 'lucide-react';
+import { History, Mic, Search, Tag, UserRound, X } from 'lucide-react';
 import { useRef, type ReactNode } from 'react';
 import { CurrencySymbol } from '../common/CurrencySymbol.tsx';
 import { formatAmount } from '../common/money.ts';
@@ -92,7 +92,7 @@ export function HelpButton({ view, title }: { view: TerminalView; title: string 
       aria-label={title}
       onClick={() => view.openShortcutsHelp()}
     >
-      <HelpCircle size={18} aria-hidden="true" />?
+      ?
     </button>
   );
 }
@@ -213,8 +213,9 @@ export function SummaryControls(props: TerminalLayoutProps & { compact: boolean 
     <div className="pos-summary-controls">
       <CustomerControl view={props.view} sale={props.sale} />
       <PromoControl {...props} />
-      <span className="spacer" />
-      <HoldRetrieve view={props.view} sale={props.sale} compact={props.compact} />
+      <span className="pos-hold-retrieve">
+        <HoldRetrieve view={props.view} sale={props.sale} compact={props.compact} />
+      </span>
     </div>
   );
 }
