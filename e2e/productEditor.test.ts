@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchApp, type LaunchedApp } from './harness.ts';
+import { signInAsAdmin } from './support/signIn.ts';
 
 let app: LaunchedApp;
 let page: Page;
@@ -57,11 +58,7 @@ beforeAll(async () => {
   app = await launchApp({ dataDir, env: { VELMO_NO_KEYSTORE: '1' } });
   page = app.page;
   page.setDefaultTimeout(10_000);
-  await page.getByTestId('login-screen').waitFor();
-  await page.getByPlaceholder('Enter your username').fill('admin');
-  await page.getByPlaceholder('Enter your password').fill('editor secret');
-  await page.getByRole('button', { name: 'Sign In to Velmo One' }).click();
-  await page.getByTitle('Edit My Profile').waitFor();
+  await signInAsAdmin(page);
 });
 
 afterAll(async () => {

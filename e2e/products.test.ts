@@ -3,10 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { createBridgeClient } from '../ui/common/bridgeClient.ts';
-import { SaleTerminal } from '../ui/sales/saleTerminal.ts';
-import { memorySettingsStorage, setSettingsStorage } from '../ui/shell/settingsStore.ts';
 import { launchApp, type LaunchedApp } from './harness.ts';
+import { signInAsAdmin } from './support/signIn.ts';
 
 let app: LaunchedApp;
 let page: Page;
@@ -25,11 +23,7 @@ beforeAll(async () => {
   app = await launchApp({ dataDir, env: { VELMO_NO_KEYSTORE: '1' } });
   page = app.page;
   page.setDefaultTimeout(10_000);
-  await page.getByTestId('login-screen').waitFor();
-  await page.getByPlaceholder('Enter your username').fill('admin');
-  await page.getByPlaceholder('Enter your password').fill('products secret');
-  await page.getByRole('button', { name: 'Sign In to Velmo One' }).click();
-  await page.getByTitle('Edit My Profile').waitFor();
+  await signInAsAdmin(page);
   await page.evaluate(() =>
     window.hostBridge!.dbRun(
       "INSERT INTO register_sessions (opening_cash, status, user_name) VALUES (50, 'OPEN', 'Owner')",
@@ -103,27 +97,25 @@ describe('the products screen', () => {
     ).toEqual([{ name: 'Box', conversion_factor: 24, barcode: 'WAT-BOX' }]);
   });
 
-  it('finds the first by its variant barcode and the second by its pack barcode at the counter', async () => {
-    // The counter's sale rules, run against the same host the window uses.
-    setSettingsStorage(memorySettingsStorage());
-    const registry = app.host.ctx.registry;
-    const bridge = createBridgeClient((json) => registry.dispatch(json), registry.names());
-    const messages: string[] = [];
-    const terminal = new SaleTerminal({ bridge, notify: (m) => messages.push(m) });
-    try {
-      await terminal.lookupScannedCode('LAT-100-L');
-      await terminal.lookupScannedCode('WAT-BOX');
-      const lines = terminal
-        .getState()
-        .cart.map((line) => [line.name, Number(Number(line.selling_price).toFixed(3)), line.qty]);
-      expect(lines).toEqual([
-        ['Iced Latte (Large)', 1.5, 1],
-        ['Water 500ml (Box)', 4.8, 1],
-      ]);
-      expect(messages).toEqual([]);
-    } finally {
-      setSettingsStorage(null);
+  it('finds the first by its variant barcode and the second by its pack barcode at the terminal', async () => {
+    await page.evaluate(() => (location.hash = '#/pos'));
+    await page.getByTestId('pos-standard').waitFor();
+    const cart = page.getByTestId('cart-row');
+    for (const [code, lines] of [
+      ['LAT-100-L', 1],
+      ['WAT-BOX', 2],
+    ] as const) {
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await page.keyboard.type(code, { delay: 15 });
+      await page.keyboard.press('Enter');
+      await expect.poll(() => cart.count()).toBe(lines);
     }
+    expect(await cart.nth(0).innerText()).toContain('Iced Latte (Large)');
+    expect(await cart.nth(1).innerText()).toContain('Water 500ml (Box)');
+    expect(await cart.nth(1).innerText()).toContain('4.800');
+
+    await page.evaluate(() => (location.hash = '#/products'));
+    await page.getByTestId('products-screen').waitFor();
   });
 
   it('changes the base stock with its ledger row and shows the movement', async () => {
