@@ -168,6 +168,15 @@ describe('the keys of the terminal', () => {
     await page.keyboard.press('F9');
     expect(await dialog('Held Carts').innerText()).toContain('No carts on hold.');
     await page.keyboard.press('Escape');
+
+    // Dropping a held cart leaves the current cart alone and the list open.
+    await page.keyboard.press('F8');
+    await scanAndWait(SHOP.coffee.barcode, 1);
+    await page.keyboard.press('F9');
+    await dialog('Held Carts').getByRole('button', { name: 'Delete held cart' }).click();
+    expect(await dialog('Held Carts').innerText()).toContain('No carts on hold.');
+    expect(await rowTexts()).toEqual([expect.stringContaining('Coffee Beans')]);
+    await page.keyboard.press('Escape');
   });
 
   it('opens the promo dialog, the customer picker and the help, each closed by Escape', async () => {
@@ -175,6 +184,11 @@ describe('the keys of the terminal', () => {
     await page.keyboard.press('F3');
     const promo = dialog('Apply Promo Code');
     await promo.waitFor();
+    await page.keyboard.type('   ');
+    await page.keyboard.press('Enter');
+    expect(await page.getByTestId('notice-message').innerText()).toBe('Please enter a promo code');
+    await page.getByRole('button', { name: 'Got it' }).click();
+    await promo.getByLabel('Promo / Voucher Code').fill('');
     await page.keyboard.type('save10');
     expect(await promo.getByLabel('Promo / Voucher Code').inputValue()).toBe('SAVE10');
     expect(
@@ -402,6 +416,50 @@ describe('the two layouts', () => {
     await page.getByRole('button', { name: 'Clear cart' }).click();
     await expect.poll(() => rows().count()).toBe(0);
     await setSettings(page, { country: null });
+  });
+
+  it('draws a cart that holds only the free line of an automatic offer, which cannot be held or paid', async () => {
+    await page.evaluate(() =>
+      window.hostBridge!.dbRun(
+        "INSERT INTO offers (code, discount_type, discount_value, is_active, is_auto_apply, free_product_id, free_product_qty) VALUES ('FREEWATER', 'FREE_PRODUCT', 0, 1, 1, 4, 1)",
+      ),
+    );
+    try {
+      await openTerminal(page);
+      await expect.poll(() => rowTexts()).toEqual([expect.stringMatching(/Water Bottle[\s\S]*Out \(0\)/)]);
+      expect(await page.getByTestId('cart-count').innerText()).toBe('0 items');
+      expect(await page.getByRole('button', { name: 'Hold' }).isDisabled()).toBe(true);
+      expect(await page.getByRole('button', { name: 'Confirm Sale (Enter)' }).isDisabled()).toBe(true);
+      await leaveFields();
+      await page.keyboard.press('Enter');
+      expect(await openDialogNames()).toEqual([]);
+
+      // Every cart line selected, the free line not: the button offers to deselect.
+      await scanAndWait(SHOP.tea.barcode, 2);
+      await page.keyboard.press('F11');
+      expect(await selected()).toEqual([true, false]);
+      await page.getByRole('button', { name: 'Deselect All' }).click();
+      expect(await selected()).toEqual([false, false]);
+
+      await setSettings(page, { posViewMode: 'compact' });
+      await openTerminal(page);
+      await expect.poll(() => page.getByTestId('cart-count').innerText()).toBe('1 ITEMS');
+      expect(await page.getByTestId('stock-warning').count()).toBe(0);
+    } finally {
+      await page.evaluate(() => window.hostBridge!.dbRun("DELETE FROM offers WHERE code = 'FREEWATER'"));
+    }
+  });
+
+  it('shows the rial sign with 2 decimals when no currency is stored', async () => {
+    await setSettings(page, { currency: null });
+    try {
+      await openTerminal(page);
+      const tea = page.getByTestId('product-card').filter({ hasText: 'Tea Box' });
+      expect(await tea.innerText()).toMatch(/2\.50$/);
+      expect(await tea.getByRole('img', { name: 'OMR' }).count()).toBe(1);
+    } finally {
+      await setSettings(page, { currency: 'OMR' });
+    }
   });
 });
 

@@ -25,28 +25,30 @@ export function HeldCartsDialog({ heldCarts, onRetrieve, onDrop, onClose }: Held
       ) : (
         <div className="pos-list">
           {heldCarts.map((entry) => (
-            <div
-              key={entry.id}
-              role="button"
-              tabIndex={0}
-              className="pos-list-entry"
-              data-testid="held-cart"
-              onClick={() => onRetrieve(entry)}
-            >
-              <div>
+            <div key={entry.id} className="pos-list-entry" style={{ cursor: 'default' }}>
+              <button
+                type="button"
+                data-testid="held-cart"
+                onClick={() => onRetrieve(entry)}
+                style={{
+                  flex: 1,
+                  border: 'none',
+                  background: 'none',
+                  padding: 0,
+                  textAlign: 'left',
+                  cursor: 'pointer',
+                }}
+              >
                 <strong>{entry.timestamp}</strong>
                 <div style={{ fontSize: 13, color: '#64748b' }}>
                   {Array.isArray(entry.cart) ? entry.cart.length : 0} items
                 </div>
-              </div>
+              </button>
               <button
                 type="button"
                 className="pos-icon-btn bare"
                 aria-label="Delete held cart"
-                onClick={(e) => {
-                  e.stopPropagation();
-                  onDrop(entry.id);
-                }}
+                onClick={() => onDrop(entry.id)}
               >
                 <Trash2 size={16} color="#dc2626" aria-hidden="true" />
               </button>
