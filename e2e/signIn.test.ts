@@ -190,4 +190,50 @@ describe('signing in and moving through the shell', () => {
     await chip(page).waitFor();
     expect(await chip(page).innerText()).toContain('Shop Owner');
   });
+  it('keeps the header one line high at the smallest window, with a long shop name, address and logo', async () => {
+    const page = await launch(dataFolder());
+    await signIn(page, 'admin', 'admin-pw');
+    await chip(page).waitFor();
+    const name = 'Al Nahda Electronics & Mobile Accessories Trading LLC';
+    const address = 'Building 12, Way 3401, Al Khuwair Commercial District, Muscat, Sultanate of Oman';
+    await page.evaluate(
+      ([n, a]) => {
+        // A wide logo, as the settings' logo loader leaves it (400 pixels wide at most).
+        const canvas = document.createElement('canvas');
+        canvas.width = 400;
+        canvas.height = 100;
+        canvas.getContext('2d')!.fillRect(0, 0, 400, 100);
+        localStorage.setItem('storeLogo', canvas.toDataURL('image/jpeg'));
+        localStorage.setItem('storeName', n);
+        localStorage.setItem('storeAddress', a);
+      },
+      [name, address],
+    );
+    const shopName = page.getByTestId('shop-name');
+    await expect.poll(() => shopName.innerText()).toBe(name);
+    const box = (testId: string) =>
+      page.getByTestId(testId).evaluate((e) => {
+        const r = e.getBoundingClientRect();
+        return { left: r.left, right: r.right, height: r.height };
+      });
+    // The logo, name and address side of the header, and how far right it reaches.
+    const identityRight = () =>
+      page.locator('header > :first-child').evaluate((e) => e.getBoundingClientRect().right);
+
+    for (const size of [
+      { width: 1200, height: 800 },
+      { width: 900, height: 600 },
+    ]) {
+      await page.setViewportSize(size);
+      await expect.poll(identityRight).toBeLessThanOrEqual((await box('header-clock')).left);
+      // One line each: the header stays as high as the logo and its padding.
+      expect((await box('shop-name')).height).toBeLessThan(30);
+      expect((await box('shop-address')).height).toBeLessThan(22);
+      expect((await page.locator('header').boundingBox())!.height).toBeLessThan(80);
+      expect((await box('user-chip')).height).toBeLessThan(56);
+    }
+    // The whole name and address stay at hand as tooltips.
+    expect(await shopName.getAttribute('title')).toBe(name);
+    expect(await page.getByTestId('shop-address').getAttribute('title')).toBe(address);
+  });
 });

@@ -1,4 +1,4 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useState, type CSSProperties } from 'react';
 import { LogOut } from 'lucide-react';
 import type { SafeUser } from '../../host/bridge/operations.ts';
 import { roleLabel } from './modulePermissions.ts';
@@ -25,7 +25,7 @@ function Clock({ now }: { now: Date }) {
     hour12: true,
   });
   return (
-    <div data-testid="header-clock" style={{ textAlign: 'right', lineHeight: 1.2 }}>
+    <div data-testid="header-clock" style={{ textAlign: 'right', lineHeight: 1.2, whiteSpace: 'nowrap' }}>
       <div style={{ fontSize: 12, color: '#64748b' }}>{day}</div>
       <div style={{ fontSize: 16, fontWeight: 600, color: '#0f172a', fontVariantNumeric: 'tabular-nums' }}>
         {time}
@@ -34,20 +34,49 @@ function Clock({ now }: { now: Date }) {
   );
 }
 
-/** The shop's logo, name and address, read from the settings at every redraw (so every second). */
+/** One line of text that ends in an ellipsis when its room runs out; the whole text is its tooltip. */
+const oneLine: CSSProperties = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' };
+
+/**
+ * The shop's logo, name and address, read from the settings at every redraw (so every second).
+ * They take the room the clock, the user chip and "Logout" leave, so a long name or address or a
+ * wide logo never makes the header taller or runs into the clock, down to the smallest window.
+ */
 function ShopIdentity() {
   const logo = readStoreLogo();
   const name = readStoreName('header');
   const address = readStoreAddress('app');
   return (
-    <div style={{ display: 'flex', alignItems: 'center', gap: 14, minWidth: 0 }}>
-      {logo && <img src={logo} alt="Store Logo" style={{ height: 48, width: 'auto' }} />}
-      <div style={{ minWidth: 0 }}>
-        <div data-testid="shop-name" style={{ fontSize: 18, fontWeight: 700, color: '#0f172a' }}>
+    <div style={{ display: 'flex', alignItems: 'center', gap: 14, minWidth: 0, flex: '1 1 auto' }}>
+      {logo && (
+        <img
+          src={logo}
+          alt="Store Logo"
+          style={{
+            height: 48,
+            width: 'auto',
+            minWidth: 48,
+            // Gives up its width before the name does.
+            flex: '0 3 auto',
+            objectFit: 'contain',
+            objectPosition: 'left center',
+          }}
+        />
+      )}
+      <div style={{ minWidth: 0, flex: '1 1 120px' }}>
+        <div
+          data-testid="shop-name"
+          title={name}
+          style={{ ...oneLine, fontSize: 18, fontWeight: 700, color: '#0f172a' }}
+        >
           {name}
         </div>
         {address && (
-          <div data-testid="shop-address" style={{ fontSize: 13, color: '#64748b' }}>
+          <div
+            data-testid="shop-address"
+            title={address}
+            style={{ ...oneLine, fontSize: 13, color: '#64748b' }}
+          >
             {address}
           </div>
         )}
@@ -82,7 +111,7 @@ export const Header = memo(function Header({ user, onEditProfile, onLogout }: He
       }}
     >
       <ShopIdentity />
-      <div style={{ display: 'flex', alignItems: 'center', gap: 20 }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 20, flexShrink: 0, whiteSpace: 'nowrap' }}>
         <Clock now={now} />
         <button
           type="button"
@@ -116,7 +145,16 @@ export const Header = memo(function Header({ user, onEditProfile, onLogout }: He
             {displayName.charAt(0).toUpperCase()}
           </span>
           <span style={{ textAlign: 'left', lineHeight: 1.2 }}>
-            <span style={{ display: 'block', fontSize: 14, fontWeight: 600, color: '#0f172a' }}>
+            <span
+              style={{
+                ...oneLine,
+                display: 'block',
+                maxWidth: 180,
+                fontSize: 14,
+                fontWeight: 600,
+                color: '#0f172a',
+              }}
+            >
               {displayName}
             </span>
             <span style={{ display: 'block', fontSize: 12, color: '#64748b' }}>{roleLabel(user.role)}</span>
