@@ -118,6 +118,7 @@ describe('opening a store of an older shape', () => {
       'idx_inventory_product_variant',
       'idx_journal_lines_account_id',
       'idx_journal_lines_entry_id',
+      'idx_products_product_type',
       'idx_sale_items_sale_id',
       'idx_sales_created_at',
       'idx_sales_customer_id',

@@ -106,6 +106,9 @@ export const STORE_INDEXES = [
   'CREATE INDEX IF NOT EXISTS idx_journal_lines_account_id ON journal_lines(account_id)',
   'CREATE INDEX IF NOT EXISTS idx_inventory_product_variant ON inventory(product_id, variant_id)',
   'CREATE INDEX IF NOT EXISTS idx_inventory_ledger_product_id ON inventory_ledger(product_id)',
+  // Lists of one product kind: the kind lies after the picture in the stored row, so without the
+  // index a filter by kind walks through every picture.
+  'CREATE INDEX IF NOT EXISTS idx_products_product_type ON products(product_type)',
   // The next custom receipt number: the greatest stored number of each length under a prefix.
   'CREATE INDEX IF NOT EXISTS idx_sales_receipt_no_length ON sales(length(receipt_no), receipt_no)',
 ];

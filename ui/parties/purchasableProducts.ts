@@ -1,7 +1,7 @@
 // The products and variants the new-purchase form offers. Only the columns the form uses are read,
 // and all of them lie before the picture in the stored row, so a read never walks through the
 // pictures. Filtering by kind would (the kind lies after the picture), so that filter goes through
-// an index on the kind.
+// the store's index on the kind.
 import type { HostBridge } from '../../host/bridge/operations.ts';
 import type { PurchasableProduct, PurchasableVariant } from './purchaseForm.ts';
 
@@ -14,19 +14,6 @@ export interface PurchasableLists {
   variants: PurchasableVariant[];
 }
 
-const indexedStores = new WeakSet<HostBridge>();
-
-/** Adds the index on product kinds once per store connection; a failure only costs speed. */
-async function ensureKindIndex(bridge: HostBridge): Promise<void> {
-  if (indexedStores.has(bridge)) return;
-  try {
-    await bridge.dbRun('CREATE INDEX IF NOT EXISTS idx_products_product_type ON products(product_type)');
-    indexedStores.add(bridge);
-  } catch (err) {
-    console.warn('Could not add the product kind index:', err);
-  }
-}
-
 function kindCondition(tab: ProductTab | null): string {
   if (tab === 'stock') return " WHERE product_type = 'stock'";
   if (tab === 'billing') return " WHERE (product_type = 'billing' OR product_type IS NULL)";
@@ -34,7 +21,6 @@ function kindCondition(tab: ProductTab | null): string {
 }
 
 async function loadLists(bridge: HostBridge, tab: ProductTab | null): Promise<PurchasableLists> {
-  if (tab !== null) await ensureKindIndex(bridge);
   const products = await bridge.dbQuery<PurchasableProduct>(
     `SELECT ${COLUMNS} FROM products${kindCondition(tab)} ORDER BY id`,
   );
