@@ -91,6 +91,22 @@ describe('the offers screen', () => {
     ]);
   });
 
+  it('turns letters typed inside a code into capitals where they were typed', async () => {
+    await page.getByRole('button', { name: 'New Offer' }).click();
+    const code = field('Promo Code');
+    await code.pressSequentially('sale20');
+    // Back over the 20, then letters typed in small.
+    await code.press('ArrowLeft');
+    await code.press('ArrowLeft');
+    await code.pressSequentially('xmas');
+    expect(await code.inputValue()).toBe('SALEXMAS20');
+    expect(await code.evaluate((el: HTMLInputElement) => el.selectionStart)).toBe(8);
+    // Capitals typed as capitals stay where they were typed as well.
+    await code.press('Home');
+    await code.pressSequentially('N');
+    expect(await code.inputValue()).toBe('NSALEXMAS20');
+  });
+
   it('shows the failure of a duplicate code and keeps the form as typed', async () => {
     await seedOffer('SUMMER20');
     await reloadOffers();

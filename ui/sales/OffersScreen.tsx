@@ -10,6 +10,7 @@ import {
 import { BadgePercent, Pencil, Plus, Trash2, X } from 'lucide-react';
 import { getHostBridge } from '../common/hostBridge.ts';
 import { storedCurrencyDecimals } from '../common/money.ts';
+import { upperCaseTyped } from '../common/upperCaseTyping.ts';
 import { askYesNo, showNotice } from '../shell/notices.ts';
 import { readCurrency } from '../shell/settingsStore.ts';
 import type { DiscountType } from './cartTypes.ts';
@@ -319,7 +320,7 @@ export function OffersScreen() {
                   required
                   placeholder="e.g. SUMMER20"
                   value={form.code}
-                  onChange={(e) => change({ code: e.target.value.toUpperCase() })}
+                  onChange={(e) => change({ code: upperCaseTyped(e.target) })}
                 />
               )}
             </Field>
