@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchApp, type LaunchedApp } from './harness.ts';
 import { signInAsAdmin } from './support/signIn.ts';
+import { setSettings } from './support/terminalShop.ts';
 
 let app: LaunchedApp;
 let page: Page;
@@ -132,6 +133,44 @@ describe('the products screen', () => {
     await modal.getByText('Restock').waitFor();
     expect(await modal.getByText('+10').count()).toBe(1);
     await modal.getByRole('button', { name: 'Close' }).click();
+  });
+
+  it('keeps each row to its height, its actions on one line and its name readable on both tabs', async () => {
+    await page.evaluate(() =>
+      window.hostBridge!.dbRun("INSERT INTO products (name, product_type) VALUES ('Flour', 'stock')"),
+    );
+    // The kinds' tabs (and the stock tab's extra columns) come with raw materials, read on opening.
+    const reopen = async () => {
+      await page.evaluate(() => (location.hash = '#/'));
+      await page.getByTestId('products-screen').waitFor({ state: 'detached' });
+      await page.evaluate(() => (location.hash = '#/products'));
+      await page.getByTestId('products-screen').waitFor();
+    };
+    await setSettings(page, { enableRawMaterials: 'true' });
+    await reopen();
+    const rowShapes = () =>
+      page.locator('tr[data-product-id]').evaluateAll((rows) =>
+        rows.map((row) => {
+          const name = row.children[2] as HTMLElement;
+          const tops = [...row.lastElementChild!.querySelectorAll('button')].map(
+            (b) => b.getBoundingClientRect().top,
+          );
+          return {
+            height: row.getBoundingClientRect().height,
+            actionLines: new Set(tops).size,
+            nameFits: name.querySelector('strong')!.getBoundingClientRect().width <= name.clientWidth - 24,
+          };
+        }),
+      );
+    const fitting = { height: 60, actionLines: 1, nameFits: true };
+    await productRow('Water 500ml').waitFor();
+    expect(await rowShapes()).toEqual([fitting, fitting]);
+    await page.getByRole('tab', { name: /Stock Products/ }).click();
+    await productRow('Flour').waitFor();
+    expect(await rowShapes()).toEqual([fitting]);
+
+    await setSettings(page, { enableRawMaterials: null });
+    await reopen();
   });
 
   it('draws only the rows in view of a long list and searches by SKU', async () => {

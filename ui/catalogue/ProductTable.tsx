@@ -108,16 +108,17 @@ export function ProductTable(props: ProductTableProps) {
   return (
     <div className="cat-table-wrap" ref={wrap} onScroll={onScroll} data-testid="product-table">
       <table className="cat-table">
+        {/* The name takes what the other columns leave; the actions' buttons fit on one line. */}
         <colgroup>
           <col style={{ width: 44 }} />
-          <col style={{ width: 70 }} />
+          <col style={{ width: 64 }} />
           <col />
-          <col style={{ width: '14%' }} />
-          <col style={{ width: '13%' }} />
-          {stockTab && <col style={{ width: 80 }} />}
-          <col style={{ width: '12%' }} />
+          <col style={{ width: '11%' }} />
+          <col style={{ width: '10%' }} />
+          {stockTab && <col style={{ width: 64 }} />}
+          <col style={{ width: 120 }} />
           {inventory && <col style={{ width: 110 }} />}
-          <col style={{ width: inventory ? 200 : 140 }} />
+          <col style={{ width: inventory ? 216 : 150 }} />
         </colgroup>
         <thead>
           <tr>
@@ -223,7 +224,7 @@ export function ProductTable(props: ProductTableProps) {
                       </td>
                     )}
                     <td>
-                      <div className="cat-actions">
+                      <div className="cat-actions cat-row-actions">
                         {inventory && (
                           <button
                             type="button"
