@@ -96,6 +96,9 @@ describe('settings screen', () => {
     await label(page, 'Store Address (English)').fill('Nizwa Souq\nOman');
     await label(page, 'Arabic Store Address / عنوان المتجر بالعربية').fill('سوق نزوى');
     await label(page, 'Contact Number (English)').fill('+968 1234 5678');
+    // The address boxes write in the same face as the one-line boxes.
+    const face = (text: string) => label(page, text).evaluate((el) => getComputedStyle(el).fontFamily);
+    expect(await face('Store Address (English)')).toBe(await face('Store Name (English)'));
 
     // Appearance: applied and stored at the click, before any save.
     await tab(page, 'Appearance');
@@ -447,6 +450,10 @@ describe('settings screen', () => {
       expect(await page.getByTestId(`host-setting-state-${field}`).innerText()).toBe('Set');
     }
     expect(await page.getByTestId('host-setting-state-mailTlsCa').innerText()).toBe('Not set');
+    // The state reads on one line beside its box.
+    const stateHeight = (field: string) =>
+      page.getByTestId(`host-setting-state-${field}`).evaluate((el) => el.getBoundingClientRect().height);
+    expect(await stateHeight('mailTlsCa')).toBeLessThan(24);
     for (const name of Object.keys(secrets)) expect(await label(page, name).inputValue()).toBe('');
 
     // What the page can learn: whether each value is set, nothing more.
