@@ -88,6 +88,17 @@ describe('buying stock from a vendor', () => {
     expect(await row.getByLabel('Batch No').inputValue()).toMatch(/^\d{4}-1$/);
     await row.getByLabel('Quantity').fill('012');
     expect(await row.getByLabel('Quantity').inputValue()).toBe('12');
+    // Longer figures show whole while typed, and the row still fits its card.
+    const shownWhole = (label: string) =>
+      row.getByLabel(label).evaluate((input: HTMLInputElement) => input.scrollWidth <= input.clientWidth);
+    await row.getByLabel('Quantity').fill('120.5');
+    await row.getByLabel('Cost Price').fill('12.75');
+    expect([await shownWhole('Quantity'), await shownWhole('Cost Price')]).toEqual([true, true]);
+    await row.getByLabel('Quantity').fill('12');
+    await row.getByLabel('Cost Price').fill('1.25');
+    expect(await page.locator('.pur-table-wrap').evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(
+      true,
+    );
     await row.getByLabel('Expiry').fill('2027-06-30');
     // No default tax rate is set and the new product has none: 12 × 1.25 = 15.
     expect(await page.locator('.pur-summary .total').innerText()).toContain('15.000');

@@ -184,7 +184,7 @@ export function NewPurchaseForm({ vendors, onBack, currency }: NewPurchaseFormPr
           </div>
         </div>
         <div className="pur-table-wrap">
-          <table className="pur-table">
+          <table className="pur-table pur-items">
             <thead>
               <tr>
                 <th>Product</th>
@@ -258,6 +258,7 @@ export function NewPurchaseForm({ vendors, onBack, currency }: NewPurchaseFormPr
                           className="pur-input"
                           type="number"
                           min={0}
+                          style={{ minWidth: 80 }}
                           aria-label="Quantity"
                           value={row.qty}
                           onChange={(e) => changeRow(index, { qty: stripLeadingZeros(e.target.value) })}
@@ -269,6 +270,7 @@ export function NewPurchaseForm({ vendors, onBack, currency }: NewPurchaseFormPr
                           type="number"
                           min={0}
                           step="0.01"
+                          style={{ minWidth: 90 }}
                           aria-label="Cost Price"
                           value={row.cost_price}
                           onChange={(e) =>
