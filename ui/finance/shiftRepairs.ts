@@ -1,6 +1,7 @@
 // Repairs that the cash-position screen runs at every load, for stores written by older versions,
 // and the link that marks the automatic bank deposit's journal entry.
 import type { HostBridge } from '../../host/bridge/operations.ts';
+import { addMissingColumns, hasColumn } from '../common/tableColumns.ts';
 
 /**
  * The column of `journal_entries` that links an automatic bank deposit's entry to its
@@ -13,14 +14,6 @@ export const DEPOSIT_LINK_COLUMN = 'owner_withdrawal_id';
  * to it were stored without links, so for them alone the description still tells a deposit.
  */
 export const DEPOSIT_LINK_FROM_KEY = 'shift_deposit_link_from_entry';
-
-async function hasColumn(bridge: HostBridge, table: string, column: string): Promise<boolean> {
-  const rows = await bridge.dbQuery('SELECT 1 AS present FROM pragma_table_info(?) WHERE name = ?', [
-    table,
-    column,
-  ]);
-  return rows.length > 0;
-}
 
 async function ignoringFailure(step: () => Promise<unknown>): Promise<void> {
   try {
@@ -35,11 +28,7 @@ async function ignoringFailure(step: () => Promise<unknown>): Promise<void> {
  * (the column exists), which decides how the drawer cash is read.
  */
 export async function runShiftRepairs(bridge: HostBridge): Promise<{ depositLink: boolean }> {
-  await ignoringFailure(async () => {
-    if (!(await hasColumn(bridge, 'register_sessions', 'user_name'))) {
-      await bridge.dbRun('ALTER TABLE register_sessions ADD COLUMN user_name TEXT');
-    }
-  });
+  await ignoringFailure(() => addMissingColumns(bridge, 'register_sessions', { user_name: 'TEXT' }));
 
   await ignoringFailure(async () => {
     await bridge.dbRun(

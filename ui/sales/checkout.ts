@@ -3,6 +3,7 @@
 // shows the preview) and empties the terminal for the next customer.
 import type { HostBridge } from '../../host/bridge/operations.ts';
 import { hasOperation } from '../common/hostBridge.ts';
+import { addMissingColumns } from '../common/tableColumns.ts';
 import { formatAmount, moneyDecimals } from '../common/money.ts';
 import { logActivity } from '../shell/activityLog.ts';
 import { askYesNo, showNotice } from '../shell/notices.ts';
@@ -195,7 +196,7 @@ export function createCheckout(terminal: SaleTerminal, hooks: CheckoutHooks) {
       results = await bridge.dbBatch(batch);
     } catch (err) {
       if (!failureMessage(err).includes('unit_label')) throw err;
-      await bridge.dbRun('ALTER TABLE sale_items ADD COLUMN unit_label TEXT').catch(() => undefined);
+      await addMissingColumns(bridge, 'sale_items', { unit_label: 'TEXT' }).catch(() => undefined);
       results = await bridge.dbBatch(batch);
     }
     const saleId = Number(results[0]?.lastInsertRowid);

@@ -1,14 +1,13 @@
 // The register gate: the terminal sells only while a register shift is open (any shift, whoever
 // opened it). It also patches the sale columns and the general product row that checkout relies on.
 import type { HostBridge } from '../../host/bridge/operations.ts';
+import { addMissingColumns } from '../common/tableColumns.ts';
 import { GENERAL_PRODUCT_CODE, GENERAL_PRODUCT_ID } from './cartTypes.ts';
 
-/** Column additions for older store files; each failure (the column exists, a cashier) is ignored. */
-const SALE_COLUMN_PATCHES = [
-  'ALTER TABLE sales ADD COLUMN customer_id INTEGER',
-  'ALTER TABLE sales ADD COLUMN split_payments TEXT',
-  'ALTER TABLE sales ADD COLUMN promo_code TEXT',
-  'ALTER TABLE sale_items ADD COLUMN custom_name TEXT',
+/** Columns that older store files may lack; a failure to add them (a cashier) is ignored. */
+const SALE_COLUMNS: ReadonlyArray<[table: string, columns: Record<string, string>]> = [
+  ['sales', { customer_id: 'INTEGER', split_payments: 'TEXT', promo_code: 'TEXT' }],
+  ['sale_items', { custom_name: 'TEXT' }],
 ];
 
 const GENERAL_PRODUCT_SQL =
@@ -22,8 +21,8 @@ const GENERAL_PRODUCT_SQL =
  */
 export async function ensureSaleColumnsAndRegister(bridge: HostBridge | undefined): Promise<boolean | null> {
   if (!bridge) return null;
-  for (const sql of SALE_COLUMN_PATCHES) {
-    await bridge.dbRun(sql).catch(() => undefined);
+  for (const [table, columns] of SALE_COLUMNS) {
+    await addMissingColumns(bridge, table, columns).catch(() => undefined);
   }
   await bridge
     .dbRun(GENERAL_PRODUCT_SQL, [GENERAL_PRODUCT_ID, GENERAL_PRODUCT_CODE, GENERAL_PRODUCT_CODE])

@@ -14,6 +14,7 @@ import {
   insertProduct,
   insertRow,
   openSaleTestHost,
+  trackedBridge,
   type SaleTestHost,
 } from './saleTestHost.ts';
 import { SaleTerminal } from './saleTerminal.ts';
@@ -243,6 +244,29 @@ describe('the product search', () => {
     await new Promise((resolve) => setImmediate(resolve));
     expect(t.getState().products.map((p) => p.name)).toEqual(['Apricot']);
     expect(searches).toBe(2);
+    t.dispose();
+  });
+});
+
+describe('opening the terminal', () => {
+  it('adds only the columns an older store lacks, and sends a current store no column additions', async () => {
+    const sent: string[] = [];
+    const tracked = trackedBridge({
+      ...host.bridge,
+      dbRun: ((sql: string, params?: never) => {
+        sent.push(sql);
+        return host.bridge.dbRun(sql, params);
+      }) as HostBridge['dbRun'],
+    });
+    const t = new SaleTerminal({ bridge: tracked.bridge });
+    t.open();
+    await tracked.quiet();
+    expect(sent).toEqual([]);
+
+    await host.bridge.dbRun('ALTER TABLE products DROP COLUMN unit_name');
+    t.open();
+    await tracked.quiet();
+    expect(sent).toEqual(["ALTER TABLE products ADD COLUMN unit_name TEXT DEFAULT 'PCS'"]);
     t.dispose();
   });
 });

@@ -4,6 +4,7 @@
 // of scans, a late lookup answer) all land. The automatic offer rule runs after every change of
 // the cart list or the applied discount and after every reload of the active offers.
 import type { HostBridge } from '../../host/bridge/operations.ts';
+import { addMissingColumns } from '../common/tableColumns.ts';
 import { showNotice } from '../shell/notices.ts';
 import {
   isElectronicsShop,
@@ -103,12 +104,17 @@ function initialState(): SaleState {
   };
 }
 
-/** Column additions for older store files, sent once when the terminal opens. */
-const OPENING_COLUMN_PATCHES = [
-  'ALTER TABLE sale_items ADD COLUMN unit_label TEXT',
-  'ALTER TABLE products ADD COLUMN is_weighted INTEGER DEFAULT 0',
-  "ALTER TABLE products ADD COLUMN unit_name TEXT DEFAULT 'PCS'",
-  "ALTER TABLE products ADD COLUMN unit_name_ar TEXT DEFAULT 'قطعة'",
+/** Columns that older store files may lack, added (where missing) once when the terminal opens. */
+const OPENING_COLUMNS: ReadonlyArray<[table: string, columns: Record<string, string>]> = [
+  ['sale_items', { unit_label: 'TEXT' }],
+  [
+    'products',
+    {
+      is_weighted: 'INTEGER DEFAULT 0',
+      unit_name: "TEXT DEFAULT 'PCS'",
+      unit_name_ar: "TEXT DEFAULT 'قطعة'",
+    },
+  ],
 ];
 
 export class SaleTerminal {
@@ -191,7 +197,9 @@ export class SaleTerminal {
   open(): void {
     const bridge = this.bridge;
     if (!bridge) return;
-    for (const sql of OPENING_COLUMN_PATCHES) bridge.dbRun(sql).catch(() => undefined);
+    for (const [table, columns] of OPENING_COLUMNS) {
+      addMissingColumns(bridge, table, columns).catch(() => undefined);
+    }
   }
 
   /** Reloads the terminal's lists: active offers, customers and (unless told not to) products. */

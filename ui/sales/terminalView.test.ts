@@ -38,7 +38,7 @@ function countingBridge(bridge: HostBridge) {
         ? 'offers'
         : /register_sessions/.test(sql)
           ? 'register'
-          : /^ALTER|INSERT OR IGNORE INTO products/.test(sql)
+          : /^ALTER|pragma_table_info|INSERT OR IGNORE INTO products/.test(sql)
             ? 'patch'
             : /FROM config/.test(sql)
               ? 'config'

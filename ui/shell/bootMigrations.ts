@@ -3,6 +3,7 @@
 // sign-in of its run). Each repair is tried even when an earlier one failed; a failure ends only its
 // own repair, silently.
 import type { HostBridge } from '../../host/bridge/operations.ts';
+import { addMissingColumns } from '../common/tableColumns.ts';
 import { readSetting, writeSetting } from './settingsStore.ts';
 
 const WRITE_CONFIG =
@@ -29,11 +30,7 @@ async function quietly(step: () => Promise<void>): Promise<void> {
 
 /** The host adds this column itself at start-up, so it is asked for only when it is still missing. */
 async function addShiftUserColumn(bridge: HostBridge): Promise<void> {
-  const columns = await bridge.dbQuery<{ name: string }>(
-    "SELECT name FROM pragma_table_info('register_sessions')",
-  );
-  if (columns.some((c) => c.name === 'user_name')) return;
-  await bridge.dbRun('ALTER TABLE register_sessions ADD COLUMN user_name TEXT');
+  await addMissingColumns(bridge, 'register_sessions', { user_name: 'TEXT' });
 }
 
 async function currencyFromConfig(bridge: HostBridge): Promise<void> {
