@@ -194,4 +194,21 @@ describe('buying stock from a vendor', () => {
       { code: '1002', debit: 0, credit: 6 },
     ]);
   });
+
+  it('opens the picker of a row low in the window above its field, its add entry within reach', async () => {
+    await page.getByRole('dialog', { name: 'Vendor Ledger' }).getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'New Purchase' }).click();
+    for (let i = 0; i < 4; i++) await page.getByRole('button', { name: 'Add Item' }).click();
+    const field = page.getByTestId('purchase-row').last().getByRole('button', { name: 'Select Product...' });
+    await field.click();
+    const menu = (await page.getByTestId('product-combobox-menu').boundingBox())!;
+    const under = (await field.boundingBox())!;
+    expect(menu.y).toBeGreaterThanOrEqual(0);
+    expect(Math.round(menu.y + menu.height)).toBe(Math.round(under.y - 8));
+    await page.getByRole('button', { name: 'Add New Product' }).click();
+    const quick = page.getByRole('dialog', { name: 'Add New Product' });
+    await quick.getByRole('button', { name: 'Cancel' }).click();
+    await quick.waitFor({ state: 'detached' });
+  });
 });

@@ -46,17 +46,31 @@ export function ProductCombobox({
   const fieldRef = useRef<HTMLButtonElement>(null);
   const menuRef = useRef<HTMLDivElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
+  /** Where the open drop-down sits; chosen when it opens, so it does not jump while the list narrows. */
+  const side = useRef<'below' | 'above' | null>(null);
   const chosen = products.find((p) => String(p.id) === String(value));
 
   const close = useCallback(() => {
     setOpen(false);
     setSearch('');
+    side.current = null;
   }, []);
 
+  // Under the field; above it when the window has no room for the drop-down below and more above,
+  // as for the last rows of a long invoice (a scroll would close it before its end is reached).
   useLayoutEffect(() => {
     if (!open || !fieldRef.current) return;
     const rect = fieldRef.current.getBoundingClientRect();
-    setPlace({ top: rect.bottom + 8, left: rect.left, width: rect.width });
+    if (side.current === null) {
+      const height = menuRef.current?.offsetHeight ?? 0;
+      const roomBelow = window.innerHeight - rect.bottom - 8;
+      side.current = height > roomBelow && rect.top - 8 > roomBelow ? 'above' : 'below';
+    }
+    setPlace(
+      side.current === 'above'
+        ? { bottom: window.innerHeight - rect.top + 8, left: rect.left, width: rect.width }
+        : { top: rect.bottom + 8, left: rect.left, width: rect.width },
+    );
   }, [open, search]);
 
   useEffect(() => {
