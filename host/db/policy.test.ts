@@ -37,6 +37,9 @@ describe('assertSqlAllowed', () => {
     ['PRAGMA journal_mode = DELETE', NOT_PERMITTED],
     ['EXPLAIN PRAGMA foreign_keys = OFF', NOT_PERMITTED],
     ["SELECT sqlite3mc_config('cipher', 'rc4')", NOT_PERMITTED],
+    ["SELECT \"sqlite3mc_config\"('cipher', 'rc4')", NOT_PERMITTED],
+    ["SELECT `SQLite3MC_Config`('cipher', 'rc4')", NOT_PERMITTED],
+    ["SELECT [sqlite3mc_codec_data]('cipher_salt')", NOT_PERMITTED],
     ['BEGIN', NOT_PERMITTED],
     ['; commit', NOT_PERMITTED],
     ['SAVEPOINT s1', NOT_PERMITTED],
@@ -70,6 +73,7 @@ describe('assertSqlAllowed', () => {
     ['INSERT INTO sales (receipt_no) VALUES (?)', null],
     ['INSERT INTO superusers_log (x) VALUES (1)', null],
     ["INSERT INTO sales (receipt_no) VALUES ('configured')", null],
+    ["SELECT 'sqlite3mc_config' AS label", null],
     [
       'CREATE TABLE IF NOT EXISTS owner_withdrawals (id INTEGER PRIMARY KEY AUTOINCREMENT, amount REAL NOT NULL)',
       null,

@@ -1,3 +1,4 @@
+import { asciiUpper, type SqlToken } from './sqlTokens.ts';
 import { statementShape, type StatementShape } from './statementShape.ts';
 
 export const NOT_PERMITTED = 'Statement not permitted';
@@ -57,6 +58,16 @@ const READ_PRAGMAS_WITHOUT_ARGUMENT = new Set([
 /** Transaction control would split a batch or leave the shared connection inside a transaction. */
 const TRANSACTION_VERBS = new Set(['BEGIN', 'COMMIT', 'END', 'ROLLBACK', 'SAVEPOINT', 'RELEASE']);
 
+/**
+ * A name of the encryption extension's SQL functions (`sqlite3mc_config` and the like), which set
+ * the same cipher settings as the cipher pragmas. SQLite takes a quoted name ("...", `...`, [...])
+ * as a function name too, so quoted names count as well as bare words.
+ */
+function isCipherFunctionName(token: SqlToken): boolean {
+  if (token.kind !== 'word' && token.kind !== 'quoted') return false;
+  return asciiUpper(token.value).startsWith('SQLITE3MC_');
+}
+
 function refuse(message: string): never {
   throw new Error(message);
 }
@@ -76,7 +87,7 @@ export function isReadOnlyPragma(name: string, hasArgument: boolean): boolean {
 function assertAllowedForAll(sql: string, shape: StatementShape): void {
   if (ATTACH_RE.test(sql) || KEY_PRAGMA_RE.test(sql)) refuse(NOT_PERMITTED);
   if (shape.leading === 'WITH' && shape.verb === null) refuse(NOT_PERMITTED);
-  if (shape.tokens.some((t) => t.kind === 'word' && t.value.startsWith('SQLITE3MC_'))) refuse(NOT_PERMITTED);
+  if (shape.tokens.some(isCipherFunctionName)) refuse(NOT_PERMITTED);
   if (shape.pragma) {
     const { name, hasArgument } = shape.pragma;
     if (CIPHER_PRAGMA_RE.test(name)) refuse(NOT_PERMITTED);

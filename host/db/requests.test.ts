@@ -297,10 +297,13 @@ describe('the statement policy by session', () => {
         'PRAGMA main.rekey = "x\'0000000000000000000000000000000000000000000000000000000000000000\'"',
         NOT_PERMITTED,
       ],
+      ["SELECT \"sqlite3mc_config\"('cipher', 'rc4') AS cipher", NOT_PERMITTED],
+      ["SELECT [sqlite3mc_config]('chacha20', 'kdf_iter', 1) AS iterations", NOT_PERMITTED],
     ];
     for (const [sql, message] of attempts) {
       await expect(bridge.dbRun(sql), sql).rejects.toThrow(message);
       await expect(bridge.dbBatch([{ sql }]), sql).rejects.toThrow(message);
+      if (/^\s*SELECT/.test(sql)) await expect(bridge.dbQuery(sql), sql).rejects.toThrow(message);
     }
     expect(await count('sales')).toBe(sales);
     expect(await bridge.dbQuery("SELECT value FROM config WHERE key = 'cloud_api_url'")).toEqual([
@@ -316,6 +319,8 @@ describe('the statement policy by session', () => {
     const db = test.host.ctx.store.getDb();
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
     expect(db.pragma('writable_schema', { simple: true })).toBe(0);
+    expect(db.prepare("SELECT sqlite3mc_config('cipher') AS c").get()).toEqual({ c: 'chacha20' });
+    expect(db.prepare("SELECT sqlite3mc_config('chacha20', 'kdf_iter') AS n").get()).toEqual({ n: 64007 });
     expect(existsSync(copy)).toBe(false);
     expect(pushes).toBe(0);
   });
