@@ -73,6 +73,18 @@ export function fileForPath(uiDir: string, pathname: string): string | null {
 }
 
 /**
+ * The development server's address for a path of the app's origin. The path is set on the
+ * server's address rather than resolved against it: a path that begins with two slashes
+ * (`https://velmo.localhost//elsewhere.example/x`) would otherwise name another host.
+ */
+export function devServerAddress(devServer: string, appUrl: URL): URL {
+  const target = new URL(devServer);
+  target.pathname = appUrl.pathname;
+  target.search = appUrl.search;
+  return target;
+}
+
+/**
  * Serves the app's origin and refuses everything else: the page has no network of its own.
  * Navigations elsewhere are cancelled (the app stays on screen), other requests blocked.
  */
@@ -92,7 +104,7 @@ export function createRouteHandler(options: { uiDir: string; dev: boolean; devSe
     }
     if (options.dev && options.devServer) {
       try {
-        const upstream = await fetch(new URL(url.pathname + url.search, options.devServer));
+        const upstream = await fetch(devServerAddress(options.devServer, url));
         const body = Buffer.from(await upstream.arrayBuffer());
         const headers: Record<string, string> = { 'cache-control': 'no-store' };
         upstream.headers.forEach((value, key) => {
