@@ -1,12 +1,18 @@
-import { AlertTriangle, Trash2 } from 'lucide-react';
+import { AlertTriangle } from 'lucide-react';
 import { readEnableInventory } from '../shell/settingsStore.ts';
-import { QuantityControls, RowMoney, WeighedBadge, type CartRowProps } from './CartRowParts.tsx';
-import { lineAmount, stockWarning, warrantyMonths, weighedUnit } from './terminalDisplay.ts';
+import {
+  LineAmount,
+  QuantityControls,
+  RemoveLineButton,
+  UnitPrice,
+  WeighedBadge,
+  type CartRowProps,
+} from './CartRowParts.tsx';
+import { stockWarning, warrantyMonths } from './terminalDisplay.ts';
 
 /** One cart line of the standard layout, drawn as a card. */
 export function CartRow(props: CartRowProps) {
-  const { line, position, selected, currency, decimals, onToggle, onRemove } = props;
-  const weighed = line.is_weighted === 1;
+  const { line, position, selected, onToggle } = props;
   const warranty = warrantyMonths(line);
   const warning = stockWarning(line, readEnableInventory());
   return (
@@ -22,8 +28,7 @@ export function CartRow(props: CartRowProps) {
           <WeighedBadge line={line} />
         </div>
         <div className="pos-row-sub">
-          <RowMoney amount={Number(line.selling_price) || 0} currency={currency} decimals={decimals} />
-          {weighed && `/${weighedUnit(line)}`}
+          <UnitPrice {...props} />
           {line.imei ? ` • SN: ${line.imei}` : ''}
           {warranty !== null && ` • ${warranty}M War.`}
           {warning !== null && (
@@ -36,20 +41,9 @@ export function CartRow(props: CartRowProps) {
       </div>
       <QuantityControls {...props} />
       <div className="pos-row-amount">
-        <RowMoney amount={lineAmount(line)} currency={currency} decimals={decimals} />
+        <LineAmount {...props} />
       </div>
-      <button
-        type="button"
-        className="pos-icon-btn bare"
-        title="Remove item"
-        aria-label="Remove item"
-        onClick={(e) => {
-          e.stopPropagation();
-          onRemove(position);
-        }}
-      >
-        <Trash2 size={16} color="#dc2626" aria-hidden="true" />
-      </button>
+      <RemoveLineButton {...props} title="Remove item" />
     </div>
   );
 }

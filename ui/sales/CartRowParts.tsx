@@ -1,8 +1,10 @@
+import { Trash2 } from 'lucide-react';
 import type { MouseEvent } from 'react';
 import { CurrencySymbol } from '../common/CurrencySymbol.tsx';
 import { formatAmount } from '../common/money.ts';
 import type { CartLine } from './cartTypes.ts';
-import { weighedUnit } from './terminalDisplay.ts';
+import { lineAmount, weighedUnit } from './terminalDisplay.ts';
+import type { TerminalLayoutProps } from './TerminalControls.tsx';
 
 /** What both kinds of cart row take: the line, its position and selection, the money and the line actions. */
 export interface CartRowProps {
@@ -17,6 +19,22 @@ export interface CartRowProps {
   onStep: (position: number, step: number) => void;
   onSetQty: (position: number, text: string) => void;
   onRemove: (position: number) => void;
+}
+
+/** The row props of the display line at `position`, its actions going to the terminal's sale. */
+export function cartRowProps(layout: TerminalLayoutProps, line: CartLine, position: number): CartRowProps {
+  const { view, ui, sale, decimals } = layout;
+  return {
+    line,
+    position,
+    selected: sale.selection.includes(position),
+    currency: ui.settings.currency,
+    decimals,
+    onToggle: (p) => view.sale.toggleLineSelection(p),
+    onStep: (p, step) => view.sale.stepLineQty(p, step),
+    onSetQty: (p, text) => view.sale.setLineQty(p, text),
+    onRemove: (p) => view.sale.removeCartLine(p),
+  };
 }
 
 /** An amount after the currency sign. */
@@ -34,6 +52,21 @@ export function RowMoney({
       <CurrencySymbol currency={currency} /> {formatAmount(amount, decimals)}
     </>
   );
+}
+
+/** The line's unit price, per weighed unit ("/KG") for a weighed line. */
+export function UnitPrice({ line, currency, decimals }: CartRowProps) {
+  return (
+    <>
+      <RowMoney amount={Number(line.selling_price) || 0} currency={currency} decimals={decimals} />
+      {line.is_weighted === 1 && `/${weighedUnit(line)}`}
+    </>
+  );
+}
+
+/** The line's amount: its quantity times its price. */
+export function LineAmount({ line, currency, decimals }: CartRowProps) {
+  return <RowMoney amount={lineAmount(line)} currency={currency} decimals={decimals} />;
 }
 
 /** The scales badge of a weighed line. */
@@ -66,5 +99,23 @@ export function QuantityControls({ line, position, onStep, onSetQty }: CartRowPr
         +
       </button>
     </div>
+  );
+}
+
+/** The trash button of a line; its click does not reach the row (no selection change). */
+export function RemoveLineButton({ position, onRemove, title }: CartRowProps & { title?: string }) {
+  return (
+    <button
+      type="button"
+      className="pos-icon-btn bare"
+      title={title}
+      aria-label="Remove item"
+      onClick={(e) => {
+        e.stopPropagation();
+        onRemove(position);
+      }}
+    >
+      <Trash2 size={16} color="#dc2626" aria-hidden="true" />
+    </button>
   );
 }

@@ -1,11 +1,16 @@
-import { Trash2 } from 'lucide-react';
-import { QuantityControls, RowMoney, WeighedBadge, type CartRowProps } from './CartRowParts.tsx';
-import { lineAmount, warrantyMonths, weighedUnit } from './terminalDisplay.ts';
+import {
+  LineAmount,
+  QuantityControls,
+  RemoveLineButton,
+  UnitPrice,
+  WeighedBadge,
+  type CartRowProps,
+} from './CartRowParts.tsx';
+import { warrantyMonths } from './terminalDisplay.ts';
 
 /** One cart line of the compact layout, drawn as a table row; it shows no stock warning. */
 export function CompactCartRow(props: CartRowProps) {
-  const { line, position, selected, currency, decimals, onToggle, onRemove } = props;
-  const weighed = line.is_weighted === 1;
+  const { line, position, selected, onToggle } = props;
   const warranty = warrantyMonths(line);
   const unit = line.unit_name && line.unit_name !== 'PCS' ? String(line.unit_name) : null;
   return (
@@ -30,24 +35,13 @@ export function CompactCartRow(props: CartRowProps) {
         </div>
       </td>
       <td style={{ whiteSpace: 'nowrap' }}>
-        <RowMoney amount={Number(line.selling_price) || 0} currency={currency} decimals={decimals} />
-        {weighed && `/${weighedUnit(line)}`}
+        <UnitPrice {...props} />
       </td>
       <td style={{ whiteSpace: 'nowrap', fontWeight: 700 }}>
-        <RowMoney amount={lineAmount(line)} currency={currency} decimals={decimals} />
+        <LineAmount {...props} />
       </td>
       <td style={{ width: 40 }}>
-        <button
-          type="button"
-          className="pos-icon-btn bare"
-          aria-label="Remove item"
-          onClick={(e) => {
-            e.stopPropagation();
-            onRemove(position);
-          }}
-        >
-          <Trash2 size={16} color="#dc2626" aria-hidden="true" />
-        </button>
+        <RemoveLineButton {...props} />
       </td>
     </tr>
   );

@@ -1,6 +1,7 @@
 import { Trash2 } from 'lucide-react';
 import { displayLines } from './cartTotals.ts';
 import { CompactCartRow } from './CompactCartRow.tsx';
+import { cartRowProps } from './CartRowParts.tsx';
 import { generalProductName } from './generalItem.ts';
 import { ProductPicture } from './ProductPicture.tsx';
 import {
@@ -13,7 +14,7 @@ import {
   SummaryControls,
   type TerminalLayoutProps,
 } from './TerminalControls.tsx';
-import { taxLabel } from './terminalDisplay.ts';
+import { TotalsLine } from './TotalsLine.tsx';
 
 /** How many products the compact layout's sidebar lists. */
 export const QUICK_ADD_SHOWN = 10;
@@ -45,12 +46,7 @@ export function CompactTerminal(props: TerminalLayoutProps) {
             </button>
           )}
         </div>
-        <SelectionBar
-          view={view}
-          sale={sale}
-          label="Delete Selected (F12)"
-          icon={<Trash2 size={14} aria-hidden="true" />}
-        />
+        <SelectionBar view={view} sale={sale} label="Delete Selected (F12)" />
         <div className="pos-table-wrap">
           <table className="pos-table">
             <thead>
@@ -71,18 +67,7 @@ export function CompactTerminal(props: TerminalLayoutProps) {
                 </tr>
               ) : (
                 rows.map((line, position) => (
-                  <CompactCartRow
-                    key={position}
-                    line={line}
-                    position={position}
-                    selected={sale.selection.includes(position)}
-                    currency={ui.settings.currency}
-                    decimals={decimals}
-                    onToggle={(p) => view.sale.toggleLineSelection(p)}
-                    onStep={(p, step) => view.sale.stepLineQty(p, step)}
-                    onSetQty={(p, text) => view.sale.setLineQty(p, text)}
-                    onRemove={(p) => view.sale.removeCartLine(p)}
-                  />
+                  <CompactCartRow key={position} {...cartRowProps(props, line, position)} />
                 ))
               )}
             </tbody>
@@ -91,19 +76,7 @@ export function CompactTerminal(props: TerminalLayoutProps) {
         <div className="pos-summary" style={{ padding: '10px 0 0' }}>
           <SummaryControls {...props} compact />
           <div style={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', gap: 12 }}>
-            <div className="pos-totals-line" data-testid="totals-line">
-              <span>
-                Subtotal: <Money amount={totals.subtotal} ui={ui} decimals={decimals} />
-              </span>
-              {totals.discount > 0 && (
-                <span style={{ color: '#16a34a' }}>
-                  Discount: -<Money amount={totals.discount} ui={ui} decimals={decimals} />
-                </span>
-              )}
-              <span>
-                {taxLabel(ui.settings.country)}: <Money amount={totals.tax} ui={ui} decimals={decimals} />
-              </span>
-            </div>
+            <TotalsLine ui={ui} totals={totals} decimals={decimals} discountLabel="Discount" />
             <div className="pos-compact-total">
               Total:{' '}
               <strong data-testid="cart-total">

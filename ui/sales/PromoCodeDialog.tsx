@@ -1,7 +1,6 @@
-import type { FormEvent } from 'react';
 import { TicketPercent } from 'lucide-react';
 import { offerSuggestionLabel, type OfferRow } from './promotions.ts';
-import { DialogCloseButton, TerminalDialogFrame } from './TerminalDialogFrame.tsx';
+import { TerminalFormDialog } from './TerminalFormDialog.tsx';
 
 export interface PromoCodeDialogProps {
   /** The field's text (kept in upper case by the terminal). */
@@ -16,43 +15,36 @@ export interface PromoCodeDialogProps {
 
 /** Enters a promo or voucher code for the sale. */
 export function PromoCodeDialog({ text, offers, onChange, onSubmit, onClose }: PromoCodeDialogProps) {
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    onSubmit();
-  };
   return (
-    <TerminalDialogFrame label="Apply Promo Code" style={{ maxWidth: 420 }}>
-      <form onSubmit={submit} style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
-        <div className="pos-dialog-head">
+    <TerminalFormDialog
+      label="Apply Promo Code"
+      style={{ maxWidth: 420 }}
+      head={
+        <>
           <TicketPercent size={22} color="var(--primary-color)" aria-hidden="true" />
           <h2>Apply Promo Code</h2>
-          <DialogCloseButton onClick={onClose} />
-        </div>
-        <label className="pos-field">
-          Promo / Voucher Code
-          <input
-            className="velmo-input"
-            autoFocus
-            list="pos-promo-suggestions"
-            placeholder="e.g. SAVE10, SUMMER50..."
-            value={text}
-            onChange={(e) => onChange(e.target.value)}
-          />
-        </label>
-        <datalist id="pos-promo-suggestions">
-          {offers.map((offer) => (
-            <option key={offer.id} value={offer.code} label={offerSuggestionLabel(offer)} />
-          ))}
-        </datalist>
-        <div className="pos-dialog-actions">
-          <button type="button" className="pos-btn" onClick={onClose}>
-            Cancel (Esc)
-          </button>
-          <button type="submit" className="pos-btn primary">
-            Apply Code
-          </button>
-        </div>
-      </form>
-    </TerminalDialogFrame>
+        </>
+      }
+      submitLabel="Apply Code"
+      onSubmit={onSubmit}
+      onClose={onClose}
+    >
+      <label className="pos-field">
+        Promo / Voucher Code
+        <input
+          className="velmo-input"
+          autoFocus
+          list="pos-promo-suggestions"
+          placeholder="e.g. SAVE10, SUMMER50..."
+          value={text}
+          onChange={(e) => onChange(e.target.value)}
+        />
+      </label>
+      <datalist id="pos-promo-suggestions">
+        {offers.map((offer) => (
+          <option key={offer.id} value={offer.code} label={offerSuggestionLabel(offer)} />
+        ))}
+      </datalist>
+    </TerminalFormDialog>
   );
 }

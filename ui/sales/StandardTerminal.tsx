@@ -1,7 +1,8 @@
-import { ShoppingCart, Trash2 } from 'lucide-react';
+import { ShoppingCart } from 'lucide-react';
 import { allLinesSelected } from './cartRules.ts';
 import { displayLines } from './cartTotals.ts';
 import { CartRow } from './CartRow.tsx';
+import { cartRowProps } from './CartRowParts.tsx';
 import { generalProductName } from './generalItem.ts';
 import { ProductPicture } from './ProductPicture.tsx';
 import {
@@ -14,7 +15,7 @@ import {
   SummaryControls,
   type TerminalLayoutProps,
 } from './TerminalControls.tsx';
-import { taxLabel } from './terminalDisplay.ts';
+import { TotalsLine } from './TotalsLine.tsx';
 
 /** The standard layout: product cards on the left, the cart on the right. */
 export function StandardTerminal(props: TerminalLayoutProps) {
@@ -79,12 +80,7 @@ export function StandardTerminal(props: TerminalLayoutProps) {
             {sale.cart.length} items
           </span>
         </div>
-        <SelectionBar
-          view={view}
-          sale={sale}
-          label="Delete (F12)"
-          icon={<Trash2 size={14} aria-hidden="true" />}
-        />
+        <SelectionBar view={view} sale={sale} label="Delete (F12)" />
         {rows.length === 0 ? (
           <div className="pos-empty">
             <ShoppingCart size={56} aria-hidden="true" />
@@ -94,36 +90,13 @@ export function StandardTerminal(props: TerminalLayoutProps) {
         ) : (
           <div className="pos-rows" data-testid="cart-rows">
             {rows.map((line, position) => (
-              <CartRow
-                key={position}
-                line={line}
-                position={position}
-                selected={sale.selection.includes(position)}
-                currency={ui.settings.currency}
-                decimals={decimals}
-                onToggle={(p) => view.sale.toggleLineSelection(p)}
-                onStep={(p, step) => view.sale.stepLineQty(p, step)}
-                onSetQty={(p, text) => view.sale.setLineQty(p, text)}
-                onRemove={(p) => view.sale.removeCartLine(p)}
-              />
+              <CartRow key={position} {...cartRowProps(props, line, position)} />
             ))}
           </div>
         )}
         <div className="pos-summary">
           <SummaryControls {...props} compact={false} />
-          <div className="pos-totals-line" data-testid="totals-line">
-            <span>
-              Subtotal: <Money amount={totals.subtotal} ui={ui} decimals={decimals} />
-            </span>
-            {totals.discount > 0 && (
-              <span style={{ color: '#16a34a' }}>
-                Disc: -<Money amount={totals.discount} ui={ui} decimals={decimals} />
-              </span>
-            )}
-            <span>
-              {taxLabel(ui.settings.country)}: <Money amount={totals.tax} ui={ui} decimals={decimals} />
-            </span>
-          </div>
+          <TotalsLine ui={ui} totals={totals} decimals={decimals} discountLabel="Disc" />
           <div className="pos-total">
             <span>Total</span>
             <strong data-testid="cart-total">

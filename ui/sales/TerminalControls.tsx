@@ -1,11 +1,10 @@
 // The controls that both layouts of the terminal draw, each in its own words: the search box, the
 // help and history buttons, the customer and promo controls, hold and retrieve, the totals' tax
 // label and the confirm button.
-import { History, Mic, Search, Tag, UserRound, X } from 'lucide-react';
+import { History, Mic, Search, Tag, Trash2, UserRound, X } from 'lucide-react';
 import { useRef, type ReactNode } from 'react';
-import { CurrencySymbol } from '../common/CurrencySymbol.tsx';
-import { formatAmount } from '../common/money.ts';
 import { showNotice } from '../shell/notices.ts';
+import { RowMoney } from './CartRowParts.tsx';
 import type { CartTotals } from './cartTypes.ts';
 import type { SaleState } from './saleTerminal.ts';
 import { SEARCH_FIELD_ATTRIBUTE } from './terminalKeyListener.ts';
@@ -25,12 +24,9 @@ export interface TerminalLayoutProps {
 /** The spoken commands come with a later version; the microphone button says so. */
 export const VOICE_NOT_AVAILABLE = 'The voice assistant is not available yet.';
 
+/** An amount after the terminal's currency sign. */
 export function Money({ amount, ui, decimals }: { amount: number; ui: TerminalViewState; decimals: number }) {
-  return (
-    <>
-      <CurrencySymbol currency={ui.settings.currency} /> {formatAmount(amount, decimals)}
-    </>
-  );
+  return <RowMoney amount={amount} currency={ui.settings.currency} decimals={decimals} />;
 }
 
 /** The search box: magnifier, field, microphone and the status bubble under it. */
@@ -106,34 +102,64 @@ export function HistoryButton({ view, label }: { view: TerminalView; label: stri
   );
 }
 
+/** A chip of the summary line (the customer, the promo) with its remove button. */
+function RemovableChip({
+  testId,
+  icon,
+  children,
+  removeLabel,
+  removeIcon,
+  onRemove,
+}: {
+  testId: string;
+  icon: ReactNode;
+  children: ReactNode;
+  removeLabel: string;
+  removeIcon: ReactNode;
+  onRemove: () => void;
+}) {
+  return (
+    <span className="pos-chip" data-testid={testId}>
+      {icon}
+      {children}
+      <button type="button" title={removeLabel} aria-label={removeLabel} onClick={onRemove}>
+        {removeIcon}
+      </button>
+    </span>
+  );
+}
+
+/** The summary line's "+ ..." button that stands in for a chip not set yet. */
+function AddLinkButton({ title, label, onClick }: { title: string; label: string; onClick: () => void }) {
+  return (
+    <button type="button" className="pos-link-btn" title={title} onClick={onClick}>
+      {label}
+    </button>
+  );
+}
+
 /** The customer chip, or "+ Customer (F4)". */
 export function CustomerControl({ view, sale }: { view: TerminalView; sale: SaleState }) {
   const customer = sale.selectedCustomer;
   if (customer) {
     return (
-      <span className="pos-chip" data-testid="customer-chip">
-        <UserRound size={14} aria-hidden="true" />
+      <RemovableChip
+        testId="customer-chip"
+        icon={<UserRound size={14} aria-hidden="true" />}
+        removeLabel="Remove customer"
+        removeIcon="✕"
+        onRemove={() => view.sale.selectCustomer(null)}
+      >
         <span title={customer.name}>{customer.name}</span>
-        <button
-          type="button"
-          title="Remove customer"
-          aria-label="Remove customer"
-          onClick={() => view.sale.selectCustomer(null)}
-        >
-          ✕
-        </button>
-      </span>
+      </RemovableChip>
     );
   }
   return (
-    <button
-      type="button"
-      className="pos-link-btn"
+    <AddLinkButton
       title="Tag Customer (F4)"
+      label="+ Customer (F4)"
       onClick={() => view.openCustomerPicker('cart')}
-    >
-      + Customer (F4)
-    </button>
+    />
   );
 }
 
@@ -142,29 +168,23 @@ export function PromoControl({ view, ui, sale, totals }: TerminalLayoutProps) {
   if (!ui.settings.enablePromoCode) return null;
   if (promoChipShown(totals.discount, sale.promoText)) {
     return (
-      <span className="pos-chip" data-testid="promo-chip">
-        <Tag size={14} aria-hidden="true" />
+      <RemovableChip
+        testId="promo-chip"
+        icon={<Tag size={14} aria-hidden="true" />}
+        removeLabel="Remove promo code"
+        removeIcon={<X size={12} aria-hidden="true" />}
+        onRemove={() => view.sale.removePromo()}
+      >
         <span>{promoChipText(sale.appliedDiscount, sale.promoText)}</span>
-        <button
-          type="button"
-          title="Remove promo code"
-          aria-label="Remove promo code"
-          onClick={() => view.sale.removePromo()}
-        >
-          <X size={12} aria-hidden="true" />
-        </button>
-      </span>
+      </RemovableChip>
     );
   }
   return (
-    <button
-      type="button"
-      className="pos-link-btn"
+    <AddLinkButton
       title="Enter Promo Code (F3)"
+      label="+ Promo (F3)"
       onClick={() => view.openPromoDialog()}
-    >
-      + Promo (F3)
-    </button>
+    />
   );
 }
 
@@ -237,18 +257,8 @@ export function ConfirmButton({ view, sale }: { view: TerminalView; sale: SaleSt
   );
 }
 
-/** The layouts' selection bar: the count and the delete button. */
-export function SelectionBar({
-  view,
-  sale,
-  label,
-  icon,
-}: {
-  view: TerminalView;
-  sale: SaleState;
-  label: string;
-  icon: ReactNode;
-}) {
+/** The layouts' selection bar: the count and the delete button with its trash icon. */
+export function SelectionBar({ view, sale, label }: { view: TerminalView; sale: SaleState; label: string }) {
   const count = sale.selection.length;
   if (count === 0) return null;
   return (
@@ -261,7 +271,7 @@ export function SelectionBar({
         style={{ color: '#dc2626', display: 'inline-flex', alignItems: 'center', gap: 4 }}
         onClick={() => view.sale.deleteSelectedLines()}
       >
-        {icon}
+        <Trash2 size={14} aria-hidden="true" />
         {label}
       </button>
     </div>

@@ -84,14 +84,15 @@ export interface SaleTerminalOptions {
   timers?: BufferTimers;
 }
 
+/** A sale with nothing in it yet: no lines, no discount or promo code, nothing selected. */
+function emptySale(): Pick<SaleState, 'cart' | 'freeLine' | 'appliedDiscount' | 'promoText' | 'selection'> {
+  return { cart: [], freeLine: null, appliedDiscount: null, promoText: '', selection: [] };
+}
+
 function initialState(): SaleState {
   return {
-    cart: [],
-    freeLine: null,
-    appliedDiscount: null,
-    promoText: '',
+    ...emptySale(),
     selectedCustomer: null,
-    selection: [],
     heldCarts: readHeldCarts(),
     customerPickerPurpose: 'cart',
     customers: [],
@@ -182,6 +183,13 @@ export class SaleTerminal {
   setDefaultTaxRate(rate: number): void {
     this.defaultTaxRate = Number.isFinite(rate) ? rate : 0;
     for (const listener of this.listeners) listener();
+  }
+
+  /** A dialog's check that refused: its message is shown. */
+  private refused<T extends object>(result: T | { error: string }): result is { error: string } {
+    if (!('error' in result)) return false;
+    this.notify(result.error);
+    return true;
   }
 
   private blockOn(): boolean {
@@ -281,14 +289,7 @@ export class SaleTerminal {
   /** After a completed sale: the sale in progress is emptied, the customer untagged. */
   resetAfterSale(): void {
     this.promoRequest++;
-    this.commit({
-      cart: [],
-      freeLine: null,
-      appliedDiscount: null,
-      promoText: '',
-      selectedCustomer: null,
-      selection: [],
-    });
+    this.commit({ ...emptySale(), selectedCustomer: null });
   }
 
   // ---- Held carts ----------------------------------------------------------------------------
@@ -300,14 +301,7 @@ export class SaleTerminal {
     const list = [...heldCarts, makeHeldCart(cart, promoText, appliedDiscount, this.now())];
     writeHeldCarts(list);
     this.promoRequest++;
-    this.commit({
-      heldCarts: list,
-      cart: [],
-      freeLine: null,
-      promoText: '',
-      appliedDiscount: null,
-      selection: [],
-    });
+    this.commit({ ...emptySale(), heldCarts: list });
   }
 
   /**
@@ -562,10 +556,7 @@ export class SaleTerminal {
     const dialog = this.state.weighedItem;
     if (!dialog) return false;
     const result = submitWeighedItem(dialog);
-    if ('error' in result) {
-      this.notify(result.error);
-      return false;
-    }
+    if (this.refused(result)) return false;
     this.commit({ weighedItem: null });
     this.addToCart(dialog.product, null, result.qty);
     return true;
@@ -589,10 +580,7 @@ export class SaleTerminal {
     const form = this.state.generalItem;
     if (!form) return false;
     const result = makeGeneralItemLine(form);
-    if ('error' in result) {
-      this.notify(result.error);
-      return false;
-    }
+    if (this.refused(result)) return false;
     const { cart, selection } = this.state;
     this.commit({
       cart: [...cart, result.line],
