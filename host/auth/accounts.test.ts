@@ -287,6 +287,52 @@ describeKeyStoreModes('accounts', secrets, (mode) => {
     });
   });
 
+  describe('administrator accounts without a password', () => {
+    let h: TempHost;
+    beforeEach(async () => {
+      h = await startTempHost();
+    });
+    afterEach(() => h.dispose());
+
+    it.each([
+      [
+        'the desk account promoted without a password',
+        async (b: HostBridge) => {
+          await b.authLogin('admin', 'boss-pw');
+          await b.authUpdateUser('u_2', { role: 'ADMIN', password: '' });
+          await b.authLogout();
+          return 'cashier';
+        },
+      ],
+      [
+        'a second administrator handed over without a password',
+        async (b: HostBridge) => {
+          await b.authImportUsers([
+            { id: 'o1', username: 'owner', role: 'ADMIN', password: 'owner-pw' },
+            { id: 'o2', username: 'partner', role: 'ADMIN' },
+          ]);
+          return 'partner';
+        },
+      ],
+    ])('%s: is not taken by whoever signs in first', async (_case, prepare) => {
+      const username = await prepare(h.bridge);
+      const before = usersFileText(h);
+      const session = { ...h.session };
+
+      expect(await h.bridge.authLogin(username, 'made-up')).toBeNull();
+
+      expect(usersFileText(h)).toBe(before);
+      expect({ ...h.session }).toEqual(session);
+      // An administrator gives it a password, and that one signs in.
+      const [owner, ownerPw] = username === 'cashier' ? ['admin', 'boss-pw'] : ['owner', 'owner-pw'];
+      await h.bridge.authLogin(owner, ownerPw);
+      const account = (await h.bridge.authListUsers()).find((u) => u.username === username)!;
+      await h.bridge.authUpdateUser(account.id, { password: 'given-pw' });
+      await h.bridge.authLogout();
+      expect(await h.bridge.authLogin(username, 'given-pw')).toMatchObject({ role: 'ADMIN' });
+    });
+  });
+
   describe('hand-over of older accounts', () => {
     let h: TempHost;
     beforeEach(async () => {

@@ -88,8 +88,11 @@ export class Accounts {
     const user = users.find((u) => asText(u.username).toLowerCase() === key);
     if (!user) return null;
     if (!hasPassword(user)) {
-      // An administrator without a password takes the one typed at its first sign-in.
+      // The shop's first administrator takes the password typed at its first sign-in. Once an
+      // administrator holds a password, an account without one (say the desk account promoted
+      // without a password) gets it from an administrator, never from whoever signs in first.
       if (user.role !== 'ADMIN' || !nonEmptyText(password)) return null;
+      if (users.some((u) => u.role === 'ADMIN' && hasPassword(u))) return null;
       setPassword(user, password);
       try {
         this.users.persist(users);
