@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchApp, type LaunchedApp } from './harness.ts';
+import { expectNotice } from './support/notice.ts';
+import { signIn, submitSignIn } from './support/signIn.ts';
 
 const launched: LaunchedApp[] = [];
 const folders: string[] = [];
@@ -25,12 +27,6 @@ afterEach(async () => {
   while (folders.length) rmSync(folders.pop()!, { recursive: true, force: true });
 });
 
-async function signIn(page: Page, username: string, password: string): Promise<void> {
-  await page.getByPlaceholder('Enter your username').fill(username);
-  await page.getByPlaceholder('Enter your password').fill(password);
-  await page.getByRole('button', { name: 'Sign In to Velmo One' }).click();
-}
-
 const sideBar = (page: Page) => page.locator('nav[aria-label="Modules"] a');
 const chip = (page: Page) => page.getByTitle('Edit My Profile');
 const screenText = (page: Page) => page.getByTestId('routed-screen').innerText();
@@ -45,7 +41,6 @@ describe('signing in and moving through the shell', () => {
     expect(await page.getByText('Your Store Address • +00 000000000').count()).toBe(1);
 
     await signIn(page, 'admin', 'first secret');
-    await chip(page).waitFor();
     expect(await chip(page).innerText()).toContain('Admin User');
     expect(await chip(page).innerText()).toContain('Administrator');
     expect(await page.getByTestId('shop-name').innerText()).toBe('Velmo One Store');
@@ -76,7 +71,7 @@ describe('signing in and moving through the shell', () => {
 
     await page.getByRole('button', { name: 'Logout' }).click();
     await page.getByTestId('login-screen').waitFor();
-    await signIn(page, 'admin', 'first secret ');
+    await submitSignIn(page, 'admin', 'first secret ');
     expect(await page.getByTestId('login-error').innerText()).toBe('Invalid username or password');
     await page.getByPlaceholder('Enter your password').fill('first secret');
     expect(await page.getByTestId('login-error').count()).toBe(0);
@@ -112,12 +107,10 @@ describe('signing in and moving through the shell', () => {
   it('shows a cashier with the default modules exactly those six, and the dashboard at paths it lacks', async () => {
     const page = await launch(dataFolder());
     await signIn(page, 'admin', 'admin-pw');
-    await chip(page).waitFor();
     await page.evaluate(() => window.hostBridge!.authUpdateUser('u_2', { password: 'till-1' }));
     await page.getByRole('button', { name: 'Logout' }).click();
 
     await signIn(page, 'cashier', 'till-1');
-    await chip(page).waitFor();
     expect(await chip(page).innerText()).toContain('Cashier Desk');
     expect(await chip(page).innerText()).toContain('Cashier');
     expect(await sideBar(page).allInnerTexts()).toEqual([
@@ -145,7 +138,6 @@ describe('signing in and moving through the shell', () => {
       JSON.stringify([{ id: 'u_1', username: 'admin', name: 'Old Owner', role: 'ADMIN', password }]);
     await page.evaluate((list) => localStorage.setItem('app_users', list), legacy('kept-from-before'));
     await signIn(page, 'admin', 'kept-from-before');
-    await chip(page).waitFor();
     expect(await chip(page).innerText()).toContain('Old Owner');
     expect(await page.evaluate(() => localStorage.getItem('app_users'))).toBeNull();
 
@@ -153,14 +145,14 @@ describe('signing in and moving through the shell', () => {
     await page.getByRole('button', { name: 'Logout' }).click();
     await page.evaluate((list) => localStorage.setItem('app_users', list), legacy('another'));
     await page.reload();
-    await signIn(page, 'admin', 'another');
+    await submitSignIn(page, 'admin', 'another');
     expect(await page.getByTestId('login-error').innerText()).toBe('Invalid username or password');
     expect(await page.evaluate(() => localStorage.getItem('app_users'))).toBeNull();
   });
 
   it("changes the user's own display name and password from the profile dialog", async () => {
     const page = await launch(dataFolder());
-    await signIn(page, 'admin', 'old-pw');
+    await submitSignIn(page, 'admin', 'old-pw');
     await chip(page).click();
     const dialog = page.getByRole('dialog');
     const name = dialog.getByLabel('Display Name');
@@ -168,14 +160,12 @@ describe('signing in and moving through the shell', () => {
 
     await name.fill('');
     await dialog.getByRole('button', { name: 'Save Profile' }).click();
-    expect(await page.getByTestId('notice-message').innerText()).toBe('Please enter a display name.');
-    await page.getByRole('button', { name: 'Got it' }).click();
+    await expectNotice(page, 'Please enter a display name.');
 
     await name.fill('Shop Owner');
     await dialog.getByLabel('New Password (leave blank to keep current)').fill('new-pw');
     await dialog.getByRole('button', { name: 'Save Profile' }).click();
-    expect(await page.getByTestId('notice-message').innerText()).toBe('Profile updated successfully.');
-    await page.getByRole('button', { name: 'Got it' }).click();
+    await expectNotice(page, 'Profile updated successfully.');
     expect(await page.getByRole('dialog').count()).toBe(0);
     expect(await chip(page).innerText()).toContain('Shop Owner');
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('active_user')))!)).toMatchObject({
@@ -183,7 +173,7 @@ describe('signing in and moving through the shell', () => {
     });
 
     await page.getByRole('button', { name: 'Logout' }).click();
-    await signIn(page, 'admin', 'old-pw');
+    await submitSignIn(page, 'admin', 'old-pw');
     await page.getByTestId('login-error').waitFor();
     await page.getByPlaceholder('Enter your password').fill('new-pw');
     await page.getByRole('button', { name: 'Sign In to Velmo One' }).click();
@@ -193,7 +183,6 @@ describe('signing in and moving through the shell', () => {
   it('keeps the header one line high at the smallest window, with a long shop name, address and logo', async () => {
     const page = await launch(dataFolder());
     await signIn(page, 'admin', 'admin-pw');
-    await chip(page).waitFor();
     const name = 'Al Nahda Electronics & Mobile Accessories Trading LLC';
     const address = 'Building 12, Way 3401, Al Khuwair Commercial District, Muscat, Sultanate of Oman';
     await page.evaluate(

@@ -1,57 +1,35 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchApp, type LaunchedApp } from './harness.ts';
-import { signInAsAdmin } from './support/signIn.ts';
+import { expectNotice } from './support/notice.ts';
+import { launchSignedIn, type SignedInApp } from './support/signedInApp.ts';
+import { terminalPage } from './support/terminalPage.ts';
 import { openTerminal, seedTerminalShop, setSettings, SHOP } from './support/terminalShop.ts';
 import { startCupsTestServer, type CupsTestServer } from '../host/testSupport/cupsServer.ts';
 
-let app: LaunchedApp;
+let app: SignedInApp;
 let page: Page;
 let cups: CupsTestServer;
-let dataDir: string;
 const SCREENSHOTS = join(process.cwd(), 'test-output');
 
-const rows = () => page.getByTestId('cart-row');
+const { rows, dialog, openDialogNames, leaveFields, scan, scanAndWait } = terminalPage(() => page);
 const rowTexts = () => rows().allInnerTexts();
 const qtyOf = (i: number) => rows().nth(i).getByLabel('Quantity', { exact: true }).inputValue();
 const selected = () =>
   rows().evaluateAll((els) => els.map((el) => el.getAttribute('aria-selected') === 'true'));
-const dialog = (name: string) => page.getByRole('dialog', { name });
-const openDialogNames = () =>
-  page.getByRole('dialog').evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
-
-/** Takes the focus off any field, as when the cashier only scans. */
-const leaveFields = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-
-/** What a scanner does: the code fast (each key well within 120 ms of the last), then Enter. */
-async function scan(code: string): Promise<void> {
-  await leaveFields();
-  await page.keyboard.type(code, { delay: 15 });
-  await page.keyboard.press('Enter');
-}
-
-async function scanAndWait(code: string, lines: number): Promise<void> {
-  await scan(code);
-  await expect.poll(() => rows().count()).toBe(lines);
-}
 
 beforeAll(async () => {
   cups = await startCupsTestServer();
   await cups.addPdfQueue('Thermal80', { makeDefault: true });
-  dataDir = mkdtempSync(join(tmpdir(), 'velmo-terminal-keys-'));
-  app = await launchApp({ dataDir, env: { VELMO_NO_KEYSTORE: '1' } });
+  app = await launchSignedIn('velmo-terminal-keys-');
   page = app.page;
-  await signInAsAdmin(page);
   await seedTerminalShop(page);
 });
 
 afterAll(async () => {
   await app?.close();
   await cups?.stop();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
 beforeEach(async () => {
@@ -186,8 +164,7 @@ describe('the keys of the terminal', () => {
     await promo.waitFor();
     await page.keyboard.type('   ');
     await page.keyboard.press('Enter');
-    expect(await page.getByTestId('notice-message').innerText()).toBe('Please enter a promo code');
-    await page.getByRole('button', { name: 'Got it' }).click();
+    await expectNotice(page, 'Please enter a promo code');
     await promo.getByLabel('Promo / Voucher Code').fill('');
     await page.keyboard.type('save10');
     expect(await promo.getByLabel('Promo / Voucher Code').inputValue()).toBe('SAVE10');
@@ -349,10 +326,7 @@ describe('the dialogs that products lead to', () => {
     await form.getByLabel('Customer Name *').fill(SHOP.walkIn.name.toUpperCase());
     await form.getByLabel('Phone Number').fill(SHOP.walkIn.phone);
     await form.getByRole('button', { name: 'Save & Select' }).click();
-    expect(await page.getByTestId('notice-message').innerText()).toBe(
-      'A customer with this exact name and phone number already exists!',
-    );
-    await page.getByRole('button', { name: 'Got it' }).click();
+    await expectNotice(page, 'A customer with this exact name and phone number already exists!');
     await form.getByLabel('Phone Number').fill('93000000');
     await form.getByRole('button', { name: 'Save & Select' }).click();
     expect(await page.getByTestId('customer-chip').innerText()).toContain(SHOP.walkIn.name.toUpperCase());

@@ -1,31 +1,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchApp, type LaunchedApp } from './harness.ts';
-import { signInAsAdmin } from './support/signIn.ts';
+import { expectNotice } from './support/notice.ts';
+import { launchSignedIn, type SignedInApp } from './support/signedInApp.ts';
+import { terminalPage } from './support/terminalPage.ts';
 import { openTerminal, seedTerminalShop, setSettings, SHOP } from './support/terminalShop.ts';
 import { startCupsTestServer, type CupsTestServer } from '../host/testSupport/cupsServer.ts';
 import { pdfText } from '../host/testSupport/pdfTools.ts';
 
-let app: LaunchedApp;
+let app: SignedInApp;
 let page: Page;
 let cups: CupsTestServer;
-let dataDir: string;
 
-const rows = () => page.getByTestId('cart-row');
-const dialog = (name: string) => page.getByRole('dialog', { name });
-const openDialogNames = () =>
-  page.getByRole('dialog').evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')));
-const leaveFields = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-
-async function scan(code: string, lines: number): Promise<void> {
-  await leaveFields();
-  await page.keyboard.type(code, { delay: 15 });
-  await page.keyboard.press('Enter');
-  await expect.poll(() => rows().count()).toBe(lines);
-}
+const { rows, dialog, openDialogNames, scanAndWait } = terminalPage(() => page);
 
 interface StoredSale {
   id: number;
@@ -73,17 +59,14 @@ beforeAll(async () => {
   cups = await startCupsTestServer();
   await cups.addPdfQueue('Thermal80');
   await cups.addPdfQueue('Office-PDF', { makeDefault: true });
-  dataDir = mkdtempSync(join(tmpdir(), 'velmo-terminal-sale-'));
-  app = await launchApp({ dataDir, env: { VELMO_NO_KEYSTORE: '1' } });
+  app = await launchSignedIn('velmo-terminal-sale-');
   page = app.page;
-  await signInAsAdmin(page);
   await seedTerminalShop(page);
 });
 
 afterAll(async () => {
   await app?.close();
   await cups?.stop();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
 beforeEach(async () => {
@@ -97,8 +80,8 @@ describe('selling at the counter', () => {
     const teaStock = await stockOf(1);
     const printed = cups.outputFiles();
 
-    await scan(SHOP.tea.barcode, 1);
-    await scan(SHOP.biscuits.barcode, 2);
+    await scanAndWait(SHOP.tea.barcode, 1);
+    await scanAndWait(SHOP.biscuits.barcode, 2);
     await page.keyboard.press('F10'); // the tea line
     await page.keyboard.press('+');
     await page.keyboard.press('Escape');
@@ -142,18 +125,15 @@ describe('selling at the counter', () => {
     await openTerminal(page);
     const before = await sales();
     const printed = cups.outputFiles();
-    await scan(SHOP.tea.barcode, 1);
+    await scanAndWait(SHOP.tea.barcode, 1);
     await page.getByRole('button', { name: '+ Promo (F3)' }).click();
     await page.keyboard.type('weekend');
     await page.keyboard.press('Enter');
-    expect(await page.getByTestId('notice-message').innerText()).toBe(
-      'Minimum cart amount of 5 required for this promo.',
-    );
-    await page.getByRole('button', { name: 'Got it' }).click();
+    await expectNotice(page, 'Minimum cart amount of 5 required for this promo.');
     expect(await openDialogNames()).toEqual(['Apply Promo Code']);
     await page.keyboard.press('Escape');
 
-    await scan(SHOP.coffee.barcode, 2);
+    await scanAndWait(SHOP.coffee.barcode, 2);
     await page.keyboard.press('F3');
     expect(await dialog('Apply Promo Code').getByLabel('Promo / Voucher Code').inputValue()).toBe('WEEKEND');
     await page.keyboard.press('Enter');
@@ -180,8 +160,8 @@ describe('selling at the counter', () => {
     await openTerminal(page);
     const before = await sales();
     const printed = cups.outputFiles();
-    await scan(SHOP.coffee.barcode, 1);
-    await scan(SHOP.coffee.barcode, 1);
+    await scanAndWait(SHOP.coffee.barcode, 1);
+    await scanAndWait(SHOP.coffee.barcode, 1);
     await page.getByRole('button', { name: 'Confirm Sale (Enter)' }).click();
     const pay = dialog('Mode of Payment');
     await pay.getByRole('button', { name: 'Split Payment (Cash + Card / Multi)' }).click();
@@ -212,7 +192,7 @@ describe('selling at the counter', () => {
     await openTerminal(page);
     const before = await sales();
     const printed = cups.outputFiles();
-    await scan(SHOP.phone.barcode, 1); // 120 on a balance of 80 against a limit of 100
+    await scanAndWait(SHOP.phone.barcode, 1); // 120 on a balance of 80 against a limit of 100
     await page.keyboard.press('Enter');
     await dialog('Mode of Payment').waitFor();
     for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowDown'); // CREDIT
@@ -262,7 +242,7 @@ describe('selling at the counter', () => {
     await openTerminal(page);
     const before = await sales();
     const printed = cups.outputFiles();
-    await scan(SHOP.water.box, 1);
+    await scanAndWait(SHOP.water.box, 1);
     await page.keyboard.press('Enter');
     await page.keyboard.press('Enter');
     await page.keyboard.press('Enter');

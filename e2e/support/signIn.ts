@@ -8,6 +8,12 @@ export async function submitSignIn(page: Page, username: string, password: strin
   await page.getByRole('button', { name: 'Sign In to Velmo One' }).click();
 }
 
+/** Signs the user in and waits for the shell (the user chip). */
+export async function signIn(page: Page, username: string, password: string): Promise<void> {
+  await submitSignIn(page, username, password);
+  await page.getByTitle('Edit My Profile').waitFor();
+}
+
 /**
  * Signs the administrator in on a fresh data folder (the first sign-in sets the password) and waits
  * for the shell.
@@ -15,6 +21,5 @@ export async function submitSignIn(page: Page, username: string, password: strin
 export async function signInAsAdmin(page: Page, password = 'admin secret'): Promise<void> {
   await page.getByTestId('login-screen').waitFor();
   await page.waitForSelector('[data-testid="app-root"][data-host="connected"]');
-  await submitSignIn(page, 'admin', password);
-  await page.getByTitle('Edit My Profile').waitFor();
+  await signIn(page, 'admin', password);
 }
