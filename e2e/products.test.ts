@@ -1,30 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchApp, type LaunchedApp } from './harness.ts';
-import { signInAsAdmin } from './support/signIn.ts';
+import { dbQuery } from './support/dbQuery.ts';
+import { launchSignedIn, type SignedInApp } from './support/signedInApp.ts';
 import { setSettings } from './support/terminalShop.ts';
 
-let app: LaunchedApp;
+let app: SignedInApp;
 let page: Page;
-let dataDir: string;
 
-const query = (sql: string, params: Array<string | number> = []) =>
-  page.evaluate(
-    ([s, p]) => window.hostBridge!.dbQuery(s as string, p as Array<string | number>),
-    [sql, params],
-  );
+const query = (sql: string, params: Array<string | number> = []) => dbQuery(page, sql, params);
 const productRow = (name: string) => page.locator('tr[data-product-id]', { hasText: name });
 const confirmation = () => page.getByRole('dialog', { name: 'Save Changes?' });
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'velmo-products-'));
-  app = await launchApp({ dataDir, env: { VELMO_NO_KEYSTORE: '1' } });
+  app = await launchSignedIn('velmo-products-', { timeout: 10_000 });
   page = app.page;
-  page.setDefaultTimeout(10_000);
-  await signInAsAdmin(page);
   await page.evaluate(() =>
     window.hostBridge!.dbRun(
       "INSERT INTO register_sessions (opening_cash, status, user_name) VALUES (50, 'OPEN', 'Owner')",
@@ -36,7 +25,6 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await app?.close();
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 describe('the products screen', () => {
