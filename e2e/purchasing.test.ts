@@ -1,47 +1,26 @@
 // The purchases screen in the app window: vendors, a purchase with a product added on the spot,
 // the new product sold at the terminal, a return, a vendor payment and the ledger.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchApp, type LaunchedApp } from './harness.ts';
-import { signInAsAdmin } from './support/signIn.ts';
+import { dbQuery } from './support/dbQuery.ts';
+import { expectNotice } from './support/notice.ts';
+import { launchSignedIn, type SignedInApp } from './support/signedInApp.ts';
 import { openTerminal, setSettings } from './support/terminalShop.ts';
 
-let app: LaunchedApp;
+let app: SignedInApp;
 let page: Page;
-let dataDir: string;
 
-const query = (sql: string, params: Array<string | number> = []) =>
-  page.evaluate(
-    ([s, p]) => window.hostBridge!.dbQuery(s as string, p as Array<string | number>),
-    [sql, params],
-  );
-
-/** Waits for the notice, checks its text and closes it. */
-async function expectNotice(text: string | RegExp): Promise<void> {
-  const message = page.getByTestId('notice-message');
-  await message.waitFor();
-  if (typeof text === 'string') expect(await message.innerText()).toBe(text);
-  else expect(await message.innerText()).toMatch(text);
-  await page.getByRole('button', { name: 'Got it' }).click();
-  await message.waitFor({ state: 'detached' });
-}
+const query = (sql: string, params: Array<string | number> = []) => dbQuery(page, sql, params);
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'velmo-purchasing-'));
-  app = await launchApp({ dataDir, env: { VELMO_NO_KEYSTORE: '1' } });
+  app = await launchSignedIn('velmo-purchasing-', { timeout: 10_000 });
   page = app.page;
-  page.setDefaultTimeout(10_000);
-  await signInAsAdmin(page);
   await page.locator('nav[aria-label="Modules"] a', { hasText: 'Purchases' }).click();
   await page.getByTestId('purchases-screen').waitFor();
 });
 
 afterAll(async () => {
   await app?.close();
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 describe('buying stock from a vendor', () => {
@@ -104,7 +83,7 @@ describe('buying stock from a vendor', () => {
     expect(await page.locator('.pur-summary .total').innerText()).toContain('15.000');
 
     await page.getByRole('button', { name: 'Save Purchase' }).click();
-    await expectNotice('Purchase recorded successfully');
+    await expectNotice(page, 'Purchase recorded successfully');
     const listRow = page.getByTestId('purchase-list-row');
     await listRow.waitFor();
     expect(await listRow.innerText()).toMatch(/ND-5521[\s\S]*Nizwa Dates Co[\s\S]*15\.000[\s\S]*COMPLETED/);
@@ -158,7 +137,7 @@ describe('buying stock from a vendor', () => {
     expect(await field.inputValue()).toBe('12');
     await field.fill('4');
     await dialog.getByRole('button', { name: 'Confirm Return' }).click();
-    await expectNotice('Purchase Return processed successfully!');
+    await expectNotice(page, 'Purchase Return processed successfully!');
     await dialog.waitFor({ state: 'detached' });
     expect(await page.getByTestId('purchase-list-row').innerText()).toContain('PARTIALLY RETURNED');
 
@@ -172,7 +151,7 @@ describe('buying stock from a vendor', () => {
     await ledger.getByRole('button', { name: 'Make Payment' }).click();
     const payment = page.getByRole('dialog', { name: 'Make Payment' });
     await payment.getByRole('button', { name: 'Save Payment' }).click();
-    await expectNotice('Please enter a valid payment amount');
+    await expectNotice(page, 'Please enter a valid payment amount');
     await payment.getByPlaceholder('0.00').fill('6');
     await payment.getByLabel('Payment Method').selectOption('TRANSFER');
     await payment.getByRole('button', { name: 'Save Payment' }).click();
