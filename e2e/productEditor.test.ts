@@ -1,20 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchApp, type LaunchedApp } from './harness.ts';
-import { signInAsAdmin } from './support/signIn.ts';
+import { dbQuery } from './support/dbQuery.ts';
+import { launchSignedIn, type SignedInApp } from './support/signedInApp.ts';
 
-let app: LaunchedApp;
+let app: SignedInApp;
 let page: Page;
-let dataDir: string;
 
-const query = (sql: string, params: Array<string | number | null> = []) =>
-  page.evaluate(
-    ([s, p]) => window.hostBridge!.dbQuery(s as string, p as Array<string | number | null>),
-    [sql, params],
-  );
+const query = (sql: string, params: Array<string | number | null> = []) => dbQuery(page, sql, params);
 const insertProduct = (columns: Record<string, string | number | null>) =>
   page.evaluate(async (row) => {
     const names = Object.keys(row);
@@ -54,16 +46,12 @@ async function editProduct(name: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'velmo-product-editor-'));
-  app = await launchApp({ dataDir, env: { VELMO_NO_KEYSTORE: '1' } });
+  app = await launchSignedIn('velmo-product-editor-', { timeout: 10_000 });
   page = app.page;
-  page.setDefaultTimeout(10_000);
-  await signInAsAdmin(page);
 });
 
 afterAll(async () => {
   await app?.close();
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 beforeEach(async () => {
