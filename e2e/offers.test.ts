@@ -1,13 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchApp, type LaunchedApp } from './harness.ts';
+import { launchSignedIn, type SignedInApp } from './support/signedInApp.ts';
 
-let app: LaunchedApp;
+let app: SignedInApp;
 let page: Page;
-let dataDir: string;
 
 /** Every offer as stored, newest first. */
 const storedOffers = () =>
@@ -36,15 +32,8 @@ const offerForm = () => page.locator('form[aria-label]');
 const field = (label: string) => offerForm().getByLabel(label, { exact: true });
 
 beforeEach(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'velmo-offers-'));
-  app = await launchApp({ dataDir, env: { VELMO_NO_KEYSTORE: '1' } });
+  app = await launchSignedIn('velmo-offers-', { password: 'offers secret' });
   page = app.page;
-  await page.getByTestId('login-screen').waitFor();
-  // The first sign-in of the administrator sets its password.
-  await page.getByPlaceholder('Enter your username').fill('admin');
-  await page.getByPlaceholder('Enter your password').fill('offers secret');
-  await page.getByRole('button', { name: 'Sign In to Velmo One' }).click();
-  await page.getByTitle('Edit My Profile').waitFor();
   await page.evaluate(() =>
     window.hostBridge!.dbRun("INSERT INTO products (name, selling_price, barcode) VALUES ('Mug', 3, 'MUG')"),
   );
@@ -54,7 +43,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   await app?.close();
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 describe('the offers screen', () => {
