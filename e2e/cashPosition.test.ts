@@ -1,32 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchApp, type LaunchedApp } from './harness.ts';
+import { dbQuery } from './support/dbQuery.ts';
+import { launchSignedIn, type SignedInApp } from './support/signedInApp.ts';
 
-let app: LaunchedApp;
+let app: SignedInApp;
 let page: Page;
-let dataDir: string;
 
-const query = (sql: string) => page.evaluate((text) => window.hostBridge!.dbQuery(text), sql);
+const query = (sql: string) => dbQuery(page, sql);
 
 beforeEach(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'velmo-cash-position-'));
-  app = await launchApp({ dataDir, env: { VELMO_NO_KEYSTORE: '1' } });
+  app = await launchSignedIn('velmo-cash-position-', { password: 'shift secret' });
   page = app.page;
-  await page.getByTestId('login-screen').waitFor();
-  await page.getByPlaceholder('Enter your username').fill('admin');
-  await page.getByPlaceholder('Enter your password').fill('shift secret');
-  await page.getByRole('button', { name: 'Sign In to Velmo One' }).click();
-  await page.getByTitle('Edit My Profile').waitFor();
   await page.locator('nav[aria-label="Modules"] a', { hasText: 'Cash Position' }).click();
   await page.getByRole('heading', { name: 'Cash Position' }).waitFor();
 });
 
 afterEach(async () => {
   await app?.close();
-  rmSync(dataDir, { recursive: true, force: true });
 });
 
 describe('the cash-position screen', () => {
