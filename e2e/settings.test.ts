@@ -4,6 +4,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { launchApp, type LaunchedApp } from './harness.ts';
+import { dbQuery } from './support/dbQuery.ts';
+import { takeNotice } from './support/notice.ts';
+import { signIn } from './support/signIn.ts';
 import { startCupsTestServer, type CupsTestServer } from '../host/testSupport/cupsServer.ts';
 import { readHostSettings } from '../host/hostSettings.ts';
 import { checkSalesResetPassword } from '../host/salesResetPassword.ts';
@@ -36,13 +39,6 @@ async function launch(): Promise<LaunchedApp> {
   return app;
 }
 
-async function signIn(page: Page, username: string, password: string): Promise<void> {
-  await page.getByPlaceholder('Enter your username').fill(username);
-  await page.getByPlaceholder('Enter your password').fill(password);
-  await page.getByRole('button', { name: 'Sign In to Velmo One' }).click();
-  await page.getByTitle('Edit My Profile').waitFor();
-}
-
 async function openSettings(page: Page): Promise<void> {
   await page.evaluate(() => (location.hash = '#/settings'));
   await page.getByTestId('settings-screen').waitFor();
@@ -53,25 +49,13 @@ const label = (page: Page, text: string) => page.getByLabel(text, { exact: true 
 const check = (page: Page, name: string) => page.getByRole('checkbox', { name, exact: true });
 const storage = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 
-/** The notice's title and text; closes it. */
-async function takeNotice(page: Page): Promise<{ title: string; text: string }> {
-  const dialog = page.getByRole('alertdialog');
-  await dialog.waitFor();
-  const text = await page.getByTestId('notice-message').innerText();
-  const title = await dialog.locator('#notice-title').innerText();
-  await page.getByRole('button', { name: 'Got it' }).click();
-  return { title, text };
-}
-
 async function saveSettings(page: Page): Promise<{ title: string; text: string }> {
   await page.getByRole('button', { name: 'Save Settings' }).click();
   return takeNotice(page);
 }
 
 async function config(page: Page): Promise<Record<string, string>> {
-  const rows = await page.evaluate(() =>
-    window.hostBridge!.dbQuery<{ key: string; value: string }>('SELECT key, value FROM config'),
-  );
+  const rows = await dbQuery<{ key: string; value: string }>(page, 'SELECT key, value FROM config');
   return Object.fromEntries(rows.map((r) => [r.key, r.value]));
 }
 
