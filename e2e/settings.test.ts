@@ -1,18 +1,14 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchApp, type LaunchedApp } from './harness.ts';
 import { dbQuery } from './support/dbQuery.ts';
+import { launchedApps } from './support/launchedApps.ts';
 import { takeNotice } from './support/notice.ts';
 import { signIn } from './support/signIn.ts';
 import { startCupsTestServer, type CupsTestServer } from '../host/testSupport/cupsServer.ts';
 import { readHostSettings } from '../host/hostSettings.ts';
 import { checkSalesResetPassword } from '../host/salesResetPassword.ts';
 
-const launched: LaunchedApp[] = [];
-const folders: string[] = [];
+const { launch, closeAll } = launchedApps('velmo-settings-e2e-');
 let cups: CupsTestServer;
 
 beforeAll(async () => {
@@ -26,18 +22,7 @@ afterAll(async () => {
   await cups?.stop();
 });
 
-afterEach(async () => {
-  while (launched.length) await launched.pop()!.close();
-  while (folders.length) rmSync(folders.pop()!, { recursive: true, force: true });
-});
-
-async function launch(): Promise<LaunchedApp> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'velmo-settings-e2e-'));
-  folders.push(dataDir);
-  const app = await launchApp({ dataDir });
-  launched.push(app);
-  return app;
-}
+afterEach(() => closeAll());
 
 async function openSettings(page: Page): Promise<void> {
   await page.evaluate(() => (location.hash = '#/settings'));

@@ -1,31 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchApp, type LaunchedApp } from './harness.ts';
+import { launchedApps } from './support/launchedApps.ts';
 import { expectNotice } from './support/notice.ts';
 import { signIn, submitSignIn } from './support/signIn.ts';
 
-const launched: LaunchedApp[] = [];
-const folders: string[] = [];
+const apps = launchedApps('velmo-sign-in-');
+const dataFolder = apps.folder;
+const launch = async (dataDir: string): Promise<Page> => (await apps.launch(dataDir)).page;
 
-function dataFolder(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'velmo-sign-in-'));
-  folders.push(dir);
-  return dir;
-}
-
-async function launch(dataDir: string): Promise<Page> {
-  const app = await launchApp({ dataDir });
-  launched.push(app);
-  return app.page;
-}
-
-afterEach(async () => {
-  while (launched.length) await launched.pop()!.close();
-  while (folders.length) rmSync(folders.pop()!, { recursive: true, force: true });
-});
+afterEach(() => apps.closeAll());
 
 const sideBar = (page: Page) => page.locator('nav[aria-label="Modules"] a');
 const chip = (page: Page) => page.getByTitle('Edit My Profile');
@@ -90,7 +73,7 @@ describe('signing in and moving through the shell', () => {
     ]);
 
     // A restart on the same data folder brings the administrator back without a sign-in.
-    await launched.pop()!.close();
+    await apps.closeLast();
     page = await launch(dataDir);
     await chip(page).waitFor();
     expect(await chip(page).innerText()).toContain('Admin User');
