@@ -3,12 +3,12 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expectNotice } from './support/notice.ts';
-import { launchSignedIn, type SignedInApp } from './support/signedInApp.ts';
 import { terminalPage } from './support/terminalPage.ts';
-import { openTerminal, seedTerminalShop, setSettings, SHOP } from './support/terminalShop.ts';
-import { startCupsTestServer, type CupsTestServer } from '../host/testSupport/cupsServer.ts';
+import { openTerminal, setSettings, SHOP } from './support/terminalShop.ts';
+import { launchTerminalShop, type TerminalShopApp } from './support/terminalShopApp.ts';
+import type { CupsTestServer } from '../host/testSupport/cupsServer.ts';
 
-let app: SignedInApp;
+let shop: TerminalShopApp;
 let page: Page;
 let cups: CupsTestServer;
 const SCREENSHOTS = join(process.cwd(), 'test-output');
@@ -20,17 +20,14 @@ const selected = () =>
   rows().evaluateAll((els) => els.map((el) => el.getAttribute('aria-selected') === 'true'));
 
 beforeAll(async () => {
-  cups = await startCupsTestServer();
-  await cups.addPdfQueue('Thermal80', { makeDefault: true });
-  app = await launchSignedIn('velmo-terminal-keys-');
-  page = app.page;
-  await seedTerminalShop(page);
+  shop = await launchTerminalShop('velmo-terminal-keys-', {
+    queues: ['Thermal80'],
+    defaultQueue: 'Thermal80',
+  });
+  ({ page, cups } = shop);
 });
 
-afterAll(async () => {
-  await app?.close();
-  await cups?.stop();
-});
+afterAll(() => shop?.close());
 
 beforeEach(async () => {
   await setSettings(page, {

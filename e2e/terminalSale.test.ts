@@ -1,13 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { expectNotice } from './support/notice.ts';
-import { launchSignedIn, type SignedInApp } from './support/signedInApp.ts';
 import { terminalPage } from './support/terminalPage.ts';
-import { openTerminal, seedTerminalShop, setSettings, SHOP } from './support/terminalShop.ts';
-import { startCupsTestServer, type CupsTestServer } from '../host/testSupport/cupsServer.ts';
+import { openTerminal, setSettings, SHOP } from './support/terminalShop.ts';
+import { launchTerminalShop, type TerminalShopApp } from './support/terminalShopApp.ts';
+import type { CupsTestServer } from '../host/testSupport/cupsServer.ts';
 import { pdfText } from '../host/testSupport/pdfTools.ts';
 
-let app: SignedInApp;
+let shop: TerminalShopApp;
 let page: Page;
 let cups: CupsTestServer;
 
@@ -56,18 +56,14 @@ async function nextSale(count: number): Promise<StoredSale> {
 }
 
 beforeAll(async () => {
-  cups = await startCupsTestServer();
-  await cups.addPdfQueue('Thermal80');
-  await cups.addPdfQueue('Office-PDF', { makeDefault: true });
-  app = await launchSignedIn('velmo-terminal-sale-');
-  page = app.page;
-  await seedTerminalShop(page);
+  shop = await launchTerminalShop('velmo-terminal-sale-', {
+    queues: ['Thermal80', 'Office-PDF'],
+    defaultQueue: 'Office-PDF',
+  });
+  ({ page, cups } = shop);
 });
 
-afterAll(async () => {
-  await app?.close();
-  await cups?.stop();
-});
+afterAll(() => shop?.close());
 
 beforeEach(async () => {
   await setSettings(page, { receiptPrinter: 'Thermal80', autoPrintReceipt: null, autoOpenDrawer: null });
