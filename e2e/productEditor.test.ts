@@ -101,7 +101,9 @@ describe('the product editor', () => {
     await unitDialog().getByRole('textbox').press('Enter');
     await unitDialog().waitFor({ state: 'detached' });
     expect(await confirmation().count()).toBe(0);
-    expect(await baseUnit().locator('option:checked').innerText()).toBe('Tray');
+    // The new unit is chosen once the unit list has been read again.
+    await expect.poll(() => baseUnit().locator('option:checked').textContent()).toBe('Tray');
+    expect(await confirmation().count()).toBe(0);
   });
 
   it('stores Kilo as KIL; Kilometre is refused and leaves no base unit; Cancel empties a chosen one', async () => {
