@@ -49,6 +49,34 @@ describe('the UI ground in the app window', () => {
     expect(browserDialogs).toBe(0);
   });
 
+  it('takes the keyboard while shown: Enter closes it without pressing the control behind, whose focus comes back', async () => {
+    const { page } = app;
+    await page.evaluate(() => {
+      const button = document.createElement('button');
+      button.id = 'behind';
+      button.textContent = 'Save';
+      button.dataset.presses = '0';
+      button.onclick = () => {
+        button.dataset.presses = String(Number(button.dataset.presses) + 1);
+        window.alert('Settings saved successfully.');
+      };
+      document.body.append(button);
+      button.focus();
+    });
+    await page.keyboard.press('Enter');
+    const dialog = page.locator('[role="alertdialog"]');
+    await dialog.waitFor();
+    await page.keyboard.press('Enter');
+    await dialog.waitFor({ state: 'detached' });
+    const behind = await page.evaluate(() => {
+      const button = document.getElementById('behind')!;
+      const state = { presses: button.dataset.presses, focused: document.activeElement === button };
+      button.remove();
+      return state;
+    });
+    expect(behind).toEqual({ presses: '1', focused: true });
+  });
+
   it('keeps the settings store across a reload and a restart, and applies the stored theme at start', async () => {
     await app.page.evaluate(() => {
       localStorage.setItem('storeName', 'Corner Shop');

@@ -4,6 +4,7 @@
 // serial-number field) stop it before it reaches the window.
 import { handleTerminalKey, type KeyPlace } from './terminalKeys.ts';
 import type { TerminalView } from './terminalView.ts';
+import { currentNotice } from '../shell/notices.ts';
 
 /** The attribute that marks a layout's search field. */
 export const SEARCH_FIELD_ATTRIBUTE = 'data-terminal-search';
@@ -44,6 +45,8 @@ export function keyPlaceOf(target: EventTarget | null): {
 /** Installs the terminal's key handler on the window; the answer removes it. */
 export function installTerminalKeys(view: TerminalView, target: Window = window): () => void {
   const listener = (event: KeyboardEvent) => {
+    // While a notice is on screen its "Got it" has the keys; nothing reaches the sale behind it.
+    if (currentNotice()) return;
     const { place, field, text } = keyPlaceOf(event.target);
     const consumed = handleTerminalKey(
       { key: event.key, place, fieldText: text },

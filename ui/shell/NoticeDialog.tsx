@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type CSSProperties } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type CSSProperties } from 'react';
 import { CircleAlert, CircleCheck, Info, type LucideIcon } from 'lucide-react';
 import {
   currentNotice,
@@ -57,6 +57,25 @@ const button: CSSProperties = {
  */
 export function NoticeDialog() {
   const notice = useSyncExternalStore(subscribeNotices, currentNotice, currentNotice);
+  const open = notice !== null;
+  // The notice takes the keyboard while it is shown ("Got it" has the focus, so Enter closes it
+  // instead of pressing the control behind it again); the focus goes back when it closes.
+  const gotIt = useRef<HTMLButtonElement | null>(null);
+  const returnFocus = useRef<HTMLElement | null>(null);
+  useEffect(() => {
+    if (!open) return;
+    const active = document.activeElement;
+    returnFocus.current = active instanceof HTMLElement && active !== document.body ? active : null;
+    return () => {
+      const back = returnFocus.current;
+      returnFocus.current = null;
+      if (back && back.isConnected) back.focus();
+    };
+  }, [open]);
+  const noticeId = notice?.id;
+  useEffect(() => {
+    if (noticeId !== undefined) gotIt.current?.focus();
+  }, [noticeId]);
   if (!notice) return null;
   const kind = noticeKind(notice.text);
   const mark = MARKS[kind];
@@ -89,7 +108,7 @@ export function NoticeDialog() {
         >
           {notice.text}
         </p>
-        <button type="button" style={button} onClick={dismissNotice}>
+        <button ref={gotIt} type="button" style={button} onClick={dismissNotice}>
           Got it
         </button>
       </div>
