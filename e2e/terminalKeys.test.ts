@@ -162,9 +162,15 @@ describe('the keys of the terminal', () => {
     await page.keyboard.type('   ');
     await page.keyboard.press('Enter');
     await expectNotice(page, 'Please enter a promo code');
-    await promo.getByLabel('Promo / Voucher Code').fill('');
-    await page.keyboard.type('save10');
-    expect(await promo.getByLabel('Promo / Voucher Code').inputValue()).toBe('SAVE10');
+    const code = promo.getByLabel('Promo / Voucher Code');
+    await code.fill('');
+    // Letters typed inside the code become capitals where they were typed.
+    await page.keyboard.type('sa10');
+    await code.press('ArrowLeft');
+    await code.press('ArrowLeft');
+    await page.keyboard.type('ve');
+    expect(await code.inputValue()).toBe('SAVE10');
+    expect(await code.evaluate((el: HTMLInputElement) => el.selectionStart)).toBe(4);
     expect(
       await promo
         .locator('datalist option')

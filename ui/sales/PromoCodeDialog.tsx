@@ -1,4 +1,5 @@
 import { TicketPercent } from 'lucide-react';
+import { upperCaseTyped } from '../common/upperCaseTyping.ts';
 import { offerSuggestionLabel, type OfferRow } from './promotions.ts';
 import { TerminalFormDialog } from './TerminalFormDialog.tsx';
 
@@ -37,7 +38,7 @@ export function PromoCodeDialog({ text, offers, onChange, onSubmit, onClose }: P
           list="pos-promo-suggestions"
           placeholder="e.g. SAVE10, SUMMER50..."
           value={text}
-          onChange={(e) => onChange(e.target.value)}
+          onChange={(e) => onChange(upperCaseTyped(e.target))}
         />
       </label>
       <datalist id="pos-promo-suggestions">
