@@ -164,6 +164,17 @@ describe('selling at the counter', () => {
     await pay.getByLabel('Cash amount').fill('3');
     await pay.getByLabel('Tendered cash').fill('5');
     expect(await page.getByTestId('split-change-due').innerText()).toContain('2.000');
+    // Each method's row keeps its currency sign whole and its amount field in line with the others.
+    const signs = await pay
+      .getByRole('img', { name: 'OMR' })
+      .evaluateAll((els) => els.map((el) => el.getBoundingClientRect()).map((r) => r.width / r.height));
+    expect(signs.every((ratio) => Math.abs(ratio - 1) < 0.01)).toBe(true);
+    const fieldLefts = await Promise.all(
+      ['Cash', 'Card', 'Transfer', 'Credit'].map(
+        async (m) => (await pay.getByLabel(`${m} amount`).boundingBox())!.x,
+      ),
+    );
+    expect(new Set(fieldLefts).size).toBe(1);
     expect(await page.getByTestId('split-summary').getAttribute('data-status')).toBe('remaining');
     // Enter in the split tab does nothing.
     await page.keyboard.press('Enter');

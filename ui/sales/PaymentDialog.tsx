@@ -207,13 +207,14 @@ export function PaymentDialog({
             {SPLIT_ROWS.map(({ method, label, tip }) => (
               <div key={method} style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
                 <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-                  <span style={{ width: 80, fontWeight: 600 }}>{label}</span>
-                  <CurrencySymbol currency={readCurrency()} />
+                  <span style={{ width: 80, flexShrink: 0, fontWeight: 600 }}>{label}</span>
+                  <CurrencySymbol currency={readCurrency()} style={{ flexShrink: 0 }} />
                   <input
                     className="velmo-input"
                     type="number"
                     min={0}
                     step="any"
+                    style={{ flex: 1, minWidth: 0 }}
                     placeholder="0.000"
                     aria-label={`${label} amount`}
                     value={payment.splitAmounts[method]}
@@ -242,7 +243,7 @@ export function PaymentDialog({
                       value={payment.tenderedCash}
                       onChange={(e) => onChange(setTenderedCash(payment, e.target.value))}
                     />
-                    <span>
+                    <span style={{ whiteSpace: 'nowrap' }}>
                       Change Due:{' '}
                       <strong data-testid="split-change-due">
                         <Money amount={figures.changeDue} />
