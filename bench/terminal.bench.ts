@@ -128,7 +128,16 @@ export default async function run(): Promise<void> {
 
     // What a dialog's opening or closing cost when it reloaded everything, against what the
     // payment dialog's opening loads now (the live offers).
-    const reloads = (await page.evaluate(RELOAD_TIMES)) as { everything: number; offers: number };
+    // The old reload runs the column patches again, and the host prints each refused addition:
+    // keep those lines out of the figures.
+    const printError = console.error;
+    console.error = () => undefined;
+    let reloads: { everything: number; offers: number };
+    try {
+      reloads = (await page.evaluate(RELOAD_TIMES)) as { everything: number; offers: number };
+    } finally {
+      console.error = printError;
+    }
     console.log(
       `one dialog event, reloading everything (${facts.customers} customers among it): median ${ms(reloads.everything)}; ` +
         `the payment dialog's opening now (offers only): median ${ms(reloads.offers)}`,
