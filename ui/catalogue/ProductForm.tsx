@@ -11,7 +11,8 @@ import {
   readStoreType,
 } from '../shell/settingsStore.ts';
 import { addCustomBaseUnit } from './customBaseUnit.ts';
-import { SaveConfirmation, UnitNameDialog } from './EditorDialogs.tsx';
+import { SaveConfirmation } from './EditorDialogs.tsx';
+import { ValueDialog } from './ValueDialog.tsx';
 import { editorKeyAction } from './editorKeys.ts';
 import { showNotYetAvailable } from './notYetAvailable.ts';
 import { loadProductForEdit, loadProductFormLists, type ProductFormLists } from './productEditorLoad.ts';
@@ -243,9 +244,11 @@ export function ProductForm({ productId = null, productType = 'billing', onBack,
       </div>
       {confirming && <SaveConfirmation onCancel={() => setConfirming(false)} onSave={() => void save()} />}
       {unitDialog && (
-        <UnitNameDialog
+        <ValueDialog
           title="Add Custom Unit"
           message="Enter new unit name (e.g. Kg, Box, Pack):"
+          containEnter
+          maxWidth={400}
           onSave={(text) => void saveUnit(text)}
           onCancel={() => {
             setUnitDialog(false);

@@ -323,6 +323,7 @@ export function ProductsScreen() {
         <ValueDialog
           title={question.title}
           message={question.message}
+          numeric
           onSave={(text) => void answerQuestion(text)}
           onCancel={() => setQuestion(null)}
         />
