@@ -3,8 +3,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type UIEvent } from 'react';
 import { ImageIcon, Scale } from 'lucide-react';
 import type { HostBridge } from '../../host/bridge/operations.ts';
-import { CurrencySymbol } from '../common/CurrencySymbol.tsx';
-import { formatAmount } from '../common/money.ts';
+import { Amount } from '../common/Amount.tsx';
 import { weighedUnitCode } from './productFormData.ts';
 import { formatStockQty, loadThumbnails, stockIsHealthy, type ProductListRow } from './productList.ts';
 import { windowRange } from './windowRange.ts';
@@ -35,7 +34,7 @@ export interface ProductTableProps {
 function Money({ amount, currency, decimals }: { amount: unknown; currency: string; decimals: number }) {
   return (
     <span>
-      <CurrencySymbol currency={currency} /> {formatAmount(Number(amount) || 0, decimals)}
+      <Amount amount={Number(amount) || 0} currency={currency} decimals={decimals} />
     </span>
   );
 }

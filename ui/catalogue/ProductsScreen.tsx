@@ -2,9 +2,9 @@
 // stock modal; the product editor and the categories view are shown in its place.
 import { useCallback, useMemo, useState } from 'react';
 import { Barcode, Plus, Search, Tags, Upload } from 'lucide-react';
+import { Amount } from '../common/Amount.tsx';
 import { getHostBridge } from '../common/hostBridge.ts';
-import { CurrencySymbol } from '../common/CurrencySymbol.tsx';
-import { formatAmount, moneyDecimals } from '../common/money.ts';
+import { moneyDecimals } from '../common/money.ts';
 import { askYesNo, showNotice } from '../shell/notices.ts';
 import { readCurrency, readEnableInventory, readEnableRawMaterials } from '../shell/settingsStore.ts';
 import {
@@ -146,9 +146,7 @@ export function ProductsScreen() {
   if (view === 'categories') return <CategoriesView bridge={bridge} onBack={showList} />;
 
   const money = (amount: number) => (
-    <>
-      <CurrencySymbol currency={settings.currency} /> {formatAmount(amount, settings.decimals)}
-    </>
+    <Amount amount={amount} currency={settings.currency} decimals={settings.decimals} />
   );
 
   return (

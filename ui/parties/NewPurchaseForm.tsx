@@ -4,7 +4,7 @@ import { getHostBridge } from '../common/hostBridge.ts';
 import { storedCurrencyDecimals } from '../common/money.ts';
 import { showNotice } from '../shell/notices.ts';
 import { readDefaultTaxRate, readEnableRawMaterials } from '../shell/settingsStore.ts';
-import { Money } from './Money.tsx';
+import { Amount } from '../common/Amount.tsx';
 import { NEW_PRODUCT, ProductCombobox } from './ProductCombobox.tsx';
 import { QuickProductDialog } from './QuickProductDialog.tsx';
 import {
@@ -279,7 +279,12 @@ export function NewPurchaseForm({ vendors, onBack, currency }: NewPurchaseFormPr
                         />
                       </td>
                       <td className="num">
-                        <Money amount={totals.lines[index].total} currency={currency} decimals={decimals} />
+                        <Amount
+                          nowrap
+                          amount={totals.lines[index].total}
+                          currency={currency}
+                          decimals={decimals}
+                        />
                       </td>
                       <td>
                         <button
@@ -313,16 +318,16 @@ export function NewPurchaseForm({ vendors, onBack, currency }: NewPurchaseFormPr
         <div className="pur-summary">
           <div>
             <span>Subtotal</span>
-            <Money amount={totals.subtotal} currency={currency} decimals={decimals} />
+            <Amount nowrap amount={totals.subtotal} currency={currency} decimals={decimals} />
           </div>
           <div>
             <span>Tax Amount</span>
-            <Money amount={totals.tax} currency={currency} decimals={decimals} />
+            <Amount nowrap amount={totals.tax} currency={currency} decimals={decimals} />
           </div>
           <hr />
           <div className="total">
             <span>Total</span>
-            <Money amount={totals.total} currency={currency} decimals={decimals} />
+            <Amount nowrap amount={totals.total} currency={currency} decimals={decimals} />
           </div>
         </div>
       </section>

@@ -4,7 +4,7 @@ import { getHostBridge } from '../common/hostBridge.ts';
 import { storedCurrencyDecimals } from '../common/money.ts';
 import { showNotice } from '../shell/notices.ts';
 import { readCurrency } from '../shell/settingsStore.ts';
-import { Money } from './Money.tsx';
+import { Amount } from '../common/Amount.tsx';
 import { NewPurchaseForm } from './NewPurchaseForm.tsx';
 import { PurchaseReturnDialog } from './PurchaseReturnDialog.tsx';
 import { StatusBadge } from './StatusBadge.tsx';
@@ -159,7 +159,7 @@ export function PurchasesScreen() {
                   <td>{localDateTime(p.created_at)}</td>
                   <td>{p.vendor_name}</td>
                   <td className="num">
-                    <Money amount={Number(p.total) || 0} currency={currency} decimals={decimals} />
+                    <Amount nowrap amount={Number(p.total) || 0} currency={currency} decimals={decimals} />
                   </td>
                   <td>
                     <StatusBadge status={p.status} />

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { Printer, X } from 'lucide-react';
-import { Money } from './Money.tsx';
+import { Amount } from '../common/Amount.tsx';
 import { StatusBadge } from './StatusBadge.tsx';
 import { invoiceLabel, type VendorRow } from './purchaseRecords.ts';
 import { localDate } from './storedTime.ts';
@@ -24,7 +24,7 @@ export interface VendorLedgerDialogProps {
 export function VendorLedgerDialog(props: VendorLedgerDialogProps) {
   const { vendor, account, tab, currency, decimals } = props;
   const figures = vendorFigures(vendor, account);
-  const money = (amount: number) => <Money amount={amount} currency={currency} decimals={decimals} />;
+  const money = (amount: number) => <Amount nowrap amount={amount} currency={currency} decimals={decimals} />;
   const tabs: Array<[LedgerTab, string]> = [
     ['invoices', `Invoices (${account.purchases.length})`],
     ['payments', `Payments (${account.payments.length})`],

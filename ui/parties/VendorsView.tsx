@@ -3,7 +3,7 @@ import { ArrowLeft, Plus, Search, Users } from 'lucide-react';
 import { getHostBridge } from '../common/hostBridge.ts';
 import { storedCurrencyDecimals } from '../common/money.ts';
 import { showNotice } from '../shell/notices.ts';
-import { Money } from './Money.tsx';
+import { Amount } from '../common/Amount.tsx';
 import { VendorDialog } from './VendorDialog.tsx';
 import { VendorLedgerDialog, type LedgerTab } from './VendorLedgerDialog.tsx';
 import { VendorPaymentDialog } from './VendorPaymentDialog.tsx';
@@ -196,7 +196,7 @@ export function VendorsView(props: VendorsViewProps) {
                         }
                         style={{ fontWeight: 600 }}
                       >
-                        <Money amount={balance.amount} currency={currency} decimals={decimals} />
+                        <Amount nowrap amount={balance.amount} currency={currency} decimals={decimals} />
                       </div>
                       <div className="pur-muted">{balance.label}</div>
                     </td>

@@ -1,7 +1,6 @@
 import { Trash2 } from 'lucide-react';
 import type { MouseEvent } from 'react';
-import { CurrencySymbol } from '../common/CurrencySymbol.tsx';
-import { formatAmount } from '../common/money.ts';
+import { Amount } from '../common/Amount.tsx';
 import type { CartLine } from './cartTypes.ts';
 import { lineAmount, weighedUnit } from './terminalDisplay.ts';
 import type { TerminalLayoutProps } from './TerminalControls.tsx';
@@ -37,28 +36,11 @@ export function cartRowProps(layout: TerminalLayoutProps, line: CartLine, positi
   };
 }
 
-/** An amount after the currency sign. */
-export function RowMoney({
-  amount,
-  currency,
-  decimals,
-}: {
-  amount: number;
-  currency: string;
-  decimals: number;
-}) {
-  return (
-    <>
-      <CurrencySymbol currency={currency} /> {formatAmount(amount, decimals)}
-    </>
-  );
-}
-
 /** The line's unit price, per weighed unit ("/KG") for a weighed line. */
 export function UnitPrice({ line, currency, decimals }: CartRowProps) {
   return (
     <>
-      <RowMoney amount={Number(line.selling_price) || 0} currency={currency} decimals={decimals} />
+      <Amount amount={Number(line.selling_price) || 0} currency={currency} decimals={decimals} />
       {line.is_weighted === 1 && `/${weighedUnit(line)}`}
     </>
   );
@@ -66,7 +48,7 @@ export function UnitPrice({ line, currency, decimals }: CartRowProps) {
 
 /** The line's amount: its quantity times its price. */
 export function LineAmount({ line, currency, decimals }: CartRowProps) {
-  return <RowMoney amount={lineAmount(line)} currency={currency} decimals={decimals} />;
+  return <Amount amount={lineAmount(line)} currency={currency} decimals={decimals} />;
 }
 
 /** The scales badge of a weighed line. */

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { Banknote, Building2, CreditCard, Split, UserRound } from 'lucide-react';
+import { Amount } from '../common/Amount.tsx';
 import { CurrencySymbol } from '../common/CurrencySymbol.tsx';
 import { currencyDecimalsOmrWhenAbsent, formatAmount } from '../common/money.ts';
 import { readCurrency } from '../shell/settingsStore.ts';
@@ -88,11 +89,7 @@ const SPLIT_ROWS: ReadonlyArray<{ method: SplitMethod; label: string; tip: strin
 
 /** An amount after the currency sign, with the payment dialogs' decimals. */
 export function Money({ amount }: { amount: number }) {
-  return (
-    <>
-      <CurrencySymbol currency={readCurrency()} /> {formatAmount(amount, currencyDecimalsOmrWhenAbsent())}
-    </>
-  );
+  return <Amount amount={amount} currency={readCurrency()} decimals={currencyDecimalsOmrWhenAbsent()} />;
 }
 
 /** "Mode of Payment": quick pay with one method, or a split over several. */

@@ -4,7 +4,7 @@
 import { History, Mic, Search, Tag, Trash2, UserRound, X } from 'lucide-react';
 import { useRef, type ReactNode } from 'react';
 import { showNotice } from '../shell/notices.ts';
-import { RowMoney } from './CartRowParts.tsx';
+import { Amount } from '../common/Amount.tsx';
 import type { CartTotals } from './cartTypes.ts';
 import type { SaleState } from './saleTerminal.ts';
 import { SEARCH_FIELD_ATTRIBUTE } from './terminalKeyListener.ts';
@@ -26,7 +26,7 @@ export const VOICE_NOT_AVAILABLE = 'The voice assistant is not available yet.';
 
 /** An amount after the terminal's currency sign. */
 export function Money({ amount, ui, decimals }: { amount: number; ui: TerminalViewState; decimals: number }) {
-  return <RowMoney amount={amount} currency={ui.settings.currency} decimals={decimals} />;
+  return <Amount amount={amount} currency={ui.settings.currency} decimals={decimals} />;
 }
 
 /** The search box: magnifier, field, microphone and the status bubble under it. */
