@@ -48,7 +48,7 @@ export function CategoriesView({ bridge, onBack }: { bridge: HostBridge | undefi
       <div className="cat-header">
         <h1>Categories</h1>
         <div className="cat-actions">
-          <button type="button" className="cat-btn" onClick={onBack}>
+          <button type="button" className="btn" onClick={onBack}>
             ← Back to Products
           </button>
           {formShown ? (
@@ -64,12 +64,12 @@ export function CategoriesView({ bridge, onBack }: { bridge: HostBridge | undefi
                   if (e.key === 'Enter') void save();
                 }}
               />
-              <button type="button" className="cat-btn cat-btn-primary" onClick={() => void save()}>
+              <button type="button" className="btn btn-primary" onClick={() => void save()}>
                 Save
               </button>
               <button
                 type="button"
-                className="cat-btn"
+                className="btn"
                 onClick={() => {
                   setFormShown(false);
                   setText('');
@@ -79,7 +79,7 @@ export function CategoriesView({ bridge, onBack }: { bridge: HostBridge | undefi
               </button>
             </>
           ) : (
-            <button type="button" className="cat-btn cat-btn-primary" onClick={() => setFormShown(true)}>
+            <button type="button" className="btn btn-primary" onClick={() => setFormShown(true)}>
               Add Category
             </button>
           )}
@@ -107,7 +107,7 @@ export function CategoriesView({ bridge, onBack }: { bridge: HostBridge | undefi
                   <td>
                     <button
                       type="button"
-                      className="cat-btn cat-btn-small cat-btn-danger"
+                      className="btn btn-small cat-btn-danger"
                       onClick={() => void remove(c.id)}
                     >
                       Delete

@@ -18,10 +18,10 @@ export function SaveConfirmation({ onCancel, onSave }: { onCancel: () => void; o
           Press <strong>Enter</strong> again to confirm, or <strong>Esc</strong> to cancel.
         </p>
         <div className="cat-actions" style={{ justifyContent: 'flex-end' }}>
-          <button type="button" className="cat-btn" onClick={onCancel}>
+          <button type="button" className="btn" onClick={onCancel}>
             Cancel
           </button>
-          <button type="button" ref={saveButton} className="cat-btn cat-btn-primary" onClick={onSave}>
+          <button type="button" ref={saveButton} className="btn btn-primary" onClick={onSave}>
             Save Product
           </button>
         </div>

@@ -35,6 +35,7 @@ import {
 } from './ProductFormCards.tsx';
 import { RecipeCard, UnitsCard, VariantsCard } from './ProductRowCards.tsx';
 import { saveProduct, type EditLoadState } from './productSave.ts';
+import '../common/buttons.css';
 import './catalogue.css';
 
 export interface ProductFormProps {
@@ -191,7 +192,7 @@ export function ProductForm({ productId = null, productType = 'billing', onBack,
           <ArrowLeft size={20} aria-hidden="true" />
         </button>
         <h1>{title}</h1>
-        <button type="button" className="cat-btn cat-btn-primary" onClick={() => void save()}>
+        <button type="button" className="btn btn-primary" onClick={() => void save()}>
           <Save size={16} aria-hidden="true" /> Save Product
         </button>
       </div>

@@ -133,7 +133,7 @@ export function BasicInfoCard(p: BasicInfoCardProps) {
             />
             <button
               type="button"
-              className="cat-btn"
+              className="btn"
               title="Automatically translate the English product name into Arabic"
               disabled={String(form.name ?? '').trim() === ''}
               onClick={p.onAutoTranslate}
@@ -216,7 +216,7 @@ export function MediaCard({ form, update, productType, fetching, onUpload, onFet
         </div>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
           <div className="cat-actions">
-            <label className="cat-btn">
+            <label className="btn">
               Upload
               <input
                 type="file"
@@ -228,7 +228,7 @@ export function MediaCard({ form, update, productType, fetching, onUpload, onFet
                 }}
               />
             </label>
-            <button type="button" className="cat-btn" disabled={fetching} onClick={onFetch}>
+            <button type="button" className="btn" disabled={fetching} onClick={onFetch}>
               {fetching ? 'Fetching...' : 'Auto-Fetch'}
             </button>
           </div>
@@ -474,7 +474,7 @@ export function ElectronicsCard({
             <strong>Bundle Components</strong>
             <button
               type="button"
-              className="cat-btn cat-btn-small"
+              className="btn btn-small"
               onClick={() => setBundleItems((rows) => [...rows, newBundleRow()])}
             >
               <Plus size={14} aria-hidden="true" /> Add Item

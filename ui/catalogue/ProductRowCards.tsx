@@ -49,7 +49,7 @@ function CardHead({
         <h3>{title}</h3>
         <p>{line}</p>
       </div>
-      <button type="button" className="cat-btn cat-btn-small" onClick={onAdd}>
+      <button type="button" className="btn btn-small" onClick={onAdd}>
         <Plus size={14} aria-hidden="true" /> {button}
       </button>
     </div>

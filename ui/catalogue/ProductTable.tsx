@@ -225,24 +225,16 @@ export function ProductTable(props: ProductTableProps) {
                     <td>
                       <div className="cat-actions cat-row-actions">
                         {inventory && (
-                          <button
-                            type="button"
-                            className="cat-btn cat-btn-small"
-                            onClick={() => props.onStock(row)}
-                          >
+                          <button type="button" className="btn btn-small" onClick={() => props.onStock(row)}>
                             Stock
                           </button>
                         )}
-                        <button
-                          type="button"
-                          className="cat-btn cat-btn-small"
-                          onClick={() => props.onEdit(row)}
-                        >
+                        <button type="button" className="btn btn-small" onClick={() => props.onEdit(row)}>
                           Edit
                         </button>
                         <button
                           type="button"
-                          className="cat-btn cat-btn-small cat-btn-danger"
+                          className="btn btn-small cat-btn-danger"
                           onClick={() => props.onDelete(row)}
                         >
                           Delete

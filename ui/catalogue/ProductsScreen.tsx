@@ -23,6 +23,7 @@ import { ValueDialog } from './ValueDialog.tsx';
 import { CategoriesView } from './CategoriesView.tsx';
 import { showNotYetAvailable } from './notYetAvailable.ts';
 import { useProductList } from './useProductList.ts';
+import '../common/buttons.css';
 import './catalogue.css';
 
 type View = 'list' | 'form' | 'categories';
@@ -161,18 +162,18 @@ export function ProductsScreen() {
           <p>Manage your inventory, SKUs, and categories.</p>
         </div>
         <div className="cat-actions">
-          <button type="button" className="cat-btn" onClick={() => setView('categories')}>
+          <button type="button" className="btn" onClick={() => setView('categories')}>
             <Tags size={16} aria-hidden="true" /> Categories
           </button>
-          <button type="button" className="cat-btn" onClick={() => showNotYetAvailable('Labels')}>
+          <button type="button" className="btn" onClick={() => showNotYetAvailable('Labels')}>
             <Barcode size={16} aria-hidden="true" /> Labels
           </button>
-          <button type="button" className="cat-btn" onClick={() => showNotYetAvailable('Import Excel')}>
+          <button type="button" className="btn" onClick={() => showNotYetAvailable('Import Excel')}>
             <Upload size={16} aria-hidden="true" /> Import Excel
           </button>
           <button
             type="button"
-            className="cat-btn cat-btn-primary"
+            className="btn btn-primary"
             onClick={() => {
               setEditedId(null);
               setView('form');
@@ -240,44 +241,40 @@ export function ProductsScreen() {
             <strong>{selection.length} selected</strong>
             <button
               type="button"
-              className="cat-btn cat-btn-small"
+              className="btn btn-small"
               title="Automatically translate selected products to Arabic in seconds"
               onClick={() => showNotYetAvailable('Translate Arabic')}
             >
               Translate Arabic
             </button>
-            <button type="button" className="cat-btn cat-btn-small" onClick={() => void bulkQuickAdd()}>
+            <button type="button" className="btn btn-small" onClick={() => void bulkQuickAdd()}>
               + Quick Add
             </button>
-            <button type="button" className="cat-btn cat-btn-small" onClick={() => void bulkRemoveQuickAdd()}>
+            <button type="button" className="btn btn-small" onClick={() => void bulkRemoveQuickAdd()}>
               - Quick Add
             </button>
             <button
               type="button"
-              className="cat-btn cat-btn-small"
+              className="btn btn-small"
               onClick={() => setQuestion(VALUE_QUESTIONS.tax_rate)}
             >
               Tax Rate
             </button>
             <button
               type="button"
-              className="cat-btn cat-btn-small"
+              className="btn btn-small"
               onClick={() => setQuestion(VALUE_QUESTIONS.cost_price)}
             >
               Cost
             </button>
             <button
               type="button"
-              className="cat-btn cat-btn-small"
+              className="btn btn-small"
               onClick={() => setQuestion(VALUE_QUESTIONS.selling_price)}
             >
               Price
             </button>
-            <button
-              type="button"
-              className="cat-btn cat-btn-small cat-btn-danger"
-              onClick={() => void bulkDelete()}
-            >
+            <button type="button" className="btn btn-small cat-btn-danger" onClick={() => void bulkDelete()}>
               Delete
             </button>
           </div>

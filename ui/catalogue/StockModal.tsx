@@ -97,17 +97,12 @@ export function StockModal({ bridge, product, onClose, onChanged }: StockModalPr
               />
             </label>
             <div className="cat-actions">
-              <button
-                type="button"
-                className="cat-btn cat-btn-primary"
-                disabled={busy}
-                onClick={() => adjust(true)}
-              >
+              <button type="button" className="btn btn-primary" disabled={busy} onClick={() => adjust(true)}>
                 Add (+)
               </button>
               <button
                 type="button"
-                className="cat-btn cat-btn-danger"
+                className="btn cat-btn-danger"
                 disabled={busy}
                 onClick={() => adjust(false)}
               >

@@ -55,10 +55,10 @@ export function ValueDialog({
           />
         </label>
         <div className="cat-actions" style={{ justifyContent: 'flex-end' }}>
-          <button type="button" className="cat-btn" onClick={onCancel}>
+          <button type="button" className="btn" onClick={onCancel}>
             Cancel
           </button>
-          <button type="button" className="cat-btn cat-btn-primary" onClick={() => onSave(text)}>
+          <button type="button" className="btn btn-primary" onClick={() => onSave(text)}>
             Save
           </button>
         </div>

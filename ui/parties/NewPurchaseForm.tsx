@@ -124,7 +124,7 @@ export function NewPurchaseForm({ vendors, onBack, currency }: NewPurchaseFormPr
             <p>Record incoming inventory and generate a vendor bill.</p>
           </div>
         </div>
-        <button type="button" className="pur-btn pur-btn-primary" onClick={() => void save()}>
+        <button type="button" className="btn btn-primary" onClick={() => void save()}>
           Save Purchase
         </button>
       </header>
@@ -175,7 +175,7 @@ export function NewPurchaseForm({ vendors, onBack, currency }: NewPurchaseFormPr
             )}
             <button
               type="button"
-              className="pur-btn"
+              className="btn"
               title={BILL_SCAN_NOT_AVAILABLE}
               onClick={() => showNotice(BILL_SCAN_NOT_AVAILABLE)}
             >
@@ -305,7 +305,7 @@ export function NewPurchaseForm({ vendors, onBack, currency }: NewPurchaseFormPr
         </div>
         <button
           type="button"
-          className="pur-btn"
+          className="btn"
           style={{ marginTop: 12 }}
           onClick={() => setRows((current) => [...current, newPurchaseRow(current)])}
         >

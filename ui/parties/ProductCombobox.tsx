@@ -100,7 +100,7 @@ export function ProductCombobox({
       <button
         type="button"
         ref={fieldRef}
-        className="pur-btn pur-combo"
+        className="btn pur-combo"
         onClick={() => (open ? close() : setOpen(true))}
         aria-haspopup="listbox"
         aria-expanded={open}

@@ -61,10 +61,10 @@ export function PurchaseReturnDialog({
           </table>
         </div>
         <div className="pur-modal-foot">
-          <button type="button" className="pur-btn" onClick={onCancel}>
+          <button type="button" className="btn" onClick={onCancel}>
             Cancel
           </button>
-          <button type="button" className="pur-btn pur-btn-primary" onClick={onConfirm}>
+          <button type="button" className="btn btn-primary" onClick={onConfirm}>
             Confirm Return
           </button>
         </div>

@@ -21,6 +21,7 @@ import {
 import { singleFlight } from './singleFlight.ts';
 import { localDateTime } from './storedTime.ts';
 import type { VendorPaymentMethod } from './vendorPayment.ts';
+import '../common/buttons.css';
 import './parties.css';
 
 type View = 'list' | 'vendors' | 'purchase';
@@ -123,10 +124,10 @@ export function PurchasesScreen() {
           <p>Manage stock incoming from vendors.</p>
         </div>
         <div className="pur-actions">
-          <button type="button" className="pur-btn" onClick={() => setView('vendors')}>
+          <button type="button" className="btn" onClick={() => setView('vendors')}>
             <Users size={16} /> Vendors
           </button>
-          <button type="button" className="pur-btn pur-btn-primary" onClick={() => setView('purchase')}>
+          <button type="button" className="btn btn-primary" onClick={() => setView('purchase')}>
             <Plus size={16} /> New Purchase
           </button>
         </div>
@@ -170,7 +171,7 @@ export function PurchasesScreen() {
                     ) : (
                       <button
                         type="button"
-                        className="pur-btn pur-btn-small"
+                        className="btn btn-small"
                         onClick={() => void openPurchaseReturn(p)}
                       >
                         Return

@@ -59,10 +59,10 @@ export function QuickProductDialog({
           </label>
         </div>
         <div className="pur-modal-foot">
-          <button type="button" className="pur-btn" onClick={onCancel}>
+          <button type="button" className="btn" onClick={onCancel}>
             Cancel
           </button>
-          <button type="submit" className="pur-btn pur-btn-primary">
+          <button type="submit" className="btn btn-primary">
             Save Product
           </button>
         </div>

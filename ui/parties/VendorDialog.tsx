@@ -52,10 +52,10 @@ export function VendorDialog({ editing, fields, onChange, onClose, onSubmit }: V
           <textarea className="pur-input" rows={3} {...field('address')} />
         </label>
         <div className="pur-modal-foot">
-          <button type="button" className="pur-btn" onClick={onClose}>
+          <button type="button" className="btn" onClick={onClose}>
             Cancel
           </button>
-          <button type="submit" className="pur-btn pur-btn-primary">
+          <button type="submit" className="btn btn-primary">
             {editing ? 'Update Vendor' : 'Save Vendor'}
           </button>
         </div>

@@ -43,7 +43,7 @@ export function VendorLedgerDialog(props: VendorLedgerDialogProps) {
             </div>
           </div>
           <div className="pur-actions">
-            <button type="button" className="pur-btn" onClick={props.onPrint}>
+            <button type="button" className="btn" onClick={props.onPrint}>
               <Printer size={16} /> Print Statement
             </button>
             <button type="button" className="pur-icon-btn" aria-label="Close" onClick={props.onClose}>
@@ -78,7 +78,7 @@ export function VendorLedgerDialog(props: VendorLedgerDialogProps) {
               </button>
             ))}
           </div>
-          <button type="button" className="pur-btn pur-btn-primary" onClick={props.onMakePayment}>
+          <button type="button" className="btn btn-primary" onClick={props.onMakePayment}>
             Make Payment
           </button>
         </div>

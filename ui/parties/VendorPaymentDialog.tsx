@@ -55,10 +55,10 @@ export function VendorPaymentDialog(props: VendorPaymentDialogProps) {
           </select>
         </label>
         <div className="pur-modal-foot">
-          <button type="button" className="pur-btn" onClick={props.onCancel}>
+          <button type="button" className="btn" onClick={props.onCancel}>
             Cancel
           </button>
-          <button type="submit" className="pur-btn pur-btn-primary">
+          <button type="submit" className="btn btn-primary">
             Save Payment
           </button>
         </div>

@@ -142,7 +142,7 @@ export function VendorsView(props: VendorsViewProps) {
               onChange={(e) => setSearch(e.target.value)}
             />
           </div>
-          <button type="button" className="pur-btn pur-btn-primary" onClick={() => openDialog(null)}>
+          <button type="button" className="btn btn-primary" onClick={() => openDialog(null)}>
             <Plus size={16} /> Add Vendor
           </button>
         </div>
@@ -153,7 +153,7 @@ export function VendorsView(props: VendorsViewProps) {
           <Users size={36} color="#94a3b8" />
           <h2 style={{ margin: '10px 0 4px' }}>No vendors found</h2>
           <p className="pur-muted">Get started by adding your first vendor to the system.</p>
-          <button type="button" className="pur-btn pur-btn-primary" onClick={() => openDialog(null)}>
+          <button type="button" className="btn btn-primary" onClick={() => openDialog(null)}>
             <Plus size={16} /> Add Vendor
           </button>
         </div>
@@ -204,12 +204,12 @@ export function VendorsView(props: VendorsViewProps) {
                       <div className="pur-actions">
                         <button
                           type="button"
-                          className="pur-btn pur-btn-small"
+                          className="btn btn-small"
                           onClick={() => void openVendorLedger(v)}
                         >
                           View Ledger
                         </button>
-                        <button type="button" className="pur-btn pur-btn-small" onClick={() => openDialog(v)}>
+                        <button type="button" className="btn btn-small" onClick={() => openDialog(v)}>
                           Edit Vendor
                         </button>
                       </div>
