@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { afterEach, beforeEach, vi } from 'vitest';
 import type { HostBridge, SqlValue } from '../../host/bridge/operations.ts';
 // eslint-disable-next-line no-restricted-imports -- the tests run the page's modules against a real host
 import { createTestHost, type TestHost } from '../../host/testing.ts';
@@ -42,5 +43,36 @@ export async function startCatalogueHost(): Promise<CatalogueTestHost> {
       setSettingsStorage(null);
       rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/**
+ * A fresh catalogue host for every test of the calling file: started before each test, disposed
+ * after it (mocks restored). The answer stands for the current test's host.
+ */
+export function catalogueHostPerTest(): CatalogueTestHost {
+  let current: CatalogueTestHost | undefined;
+  const now = () => {
+    if (!current) throw new Error('The catalogue host is used outside a test');
+    return current;
+  };
+  beforeEach(async () => {
+    current = await startCatalogueHost();
+  });
+  afterEach(async () => {
+    await current?.dispose();
+    current = undefined;
+    vi.restoreAllMocks();
+  });
+  return {
+    get bridge() {
+      return now().bridge;
+    },
+    get test() {
+      return now().test;
+    },
+    signInCashier: () => now().signInCashier(),
+    insert: (table, row) => now().insert(table, row),
+    dispose: () => now().dispose(),
   };
 }

@@ -1,16 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getActivityLogs } from '../shell/activityLog.ts';
-import { startCatalogueHost, type CatalogueTestHost } from './catalogueTestHost.ts';
+import { catalogueHostPerTest } from './catalogueTestHost.ts';
 import { addCategory, deleteCategory, loadCategories } from './categories.ts';
 
-let h: CatalogueTestHost;
-beforeEach(async () => {
-  h = await startCatalogueHost();
+const h = catalogueHostPerTest();
+beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
-});
-afterEach(async () => {
-  await h.dispose();
-  vi.restoreAllMocks();
 });
 
 describe('categories', () => {

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { getActivityLogs } from '../shell/activityLog.ts';
-import { startCatalogueHost, type CatalogueTestHost } from './catalogueTestHost.ts';
+import { catalogueHostPerTest } from './catalogueTestHost.ts';
 import {
   addToQuickAdd,
   deleteProduct,
@@ -10,14 +10,7 @@ import {
   setBulkValue,
 } from './productBulkActions.ts';
 
-let h: CatalogueTestHost;
-beforeEach(async () => {
-  h = await startCatalogueHost();
-});
-afterEach(async () => {
-  await h.dispose();
-  vi.restoreAllMocks();
-});
+const h = catalogueHostPerTest();
 
 async function products(n: number, row: Record<string, number> = {}): Promise<number[]> {
   const ids: number[] = [];

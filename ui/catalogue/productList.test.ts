@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startCatalogueHost, type CatalogueTestHost } from './catalogueTestHost.ts';
+import { describe, expect, it } from 'vitest';
+import { catalogueHostPerTest } from './catalogueTestHost.ts';
 import {
   formatStockQty,
   loadThumbnails,
@@ -10,13 +10,7 @@ import {
   type ProductListFilter,
 } from './productList.ts';
 
-let h: CatalogueTestHost;
-beforeEach(async () => {
-  h = await startCatalogueHost();
-});
-afterEach(async () => {
-  await h.dispose();
-});
+const h = catalogueHostPerTest();
 
 const all: ProductListFilter = { search: '', tab: 'billing', rawMaterials: false };
 

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getActivityLogs } from '../shell/activityLog.ts';
 import { currentNotice, dismissNotice } from '../shell/notices.ts';
 import { writeSetting } from '../shell/settingsStore.ts';
-import { startCatalogueHost, type CatalogueTestHost } from './catalogueTestHost.ts';
+import { catalogueHostPerTest } from './catalogueTestHost.ts';
 import { loadProductForEdit, loadUnits, type LoadedProduct } from './productEditorLoad.ts';
 import { blankProductForm, CUSTOM_UNIT, type ProductFormData } from './productFormData.ts';
 import {
@@ -12,17 +12,8 @@ import {
   type ProductSaveInput,
 } from './productSave.ts';
 
-let h: CatalogueTestHost;
-
-beforeEach(async () => {
-  h = await startCatalogueHost();
-  dismissNotice();
-});
-
-afterEach(async () => {
-  await h.dispose();
-  vi.restoreAllMocks();
-});
+const h = catalogueHostPerTest();
+beforeEach(() => dismissNotice());
 
 async function newInput(
   form: Partial<ProductFormData>,

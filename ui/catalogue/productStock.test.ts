@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { getActivityLogs } from '../shell/activityLog.ts';
-import { startCatalogueHost, type CatalogueTestHost } from './catalogueTestHost.ts';
+import { catalogueHostPerTest } from './catalogueTestHost.ts';
 import {
   adjustProductStock,
   formatLedgerTime,
@@ -8,14 +8,7 @@ import {
   loadStockHistory,
 } from './productStock.ts';
 
-let h: CatalogueTestHost;
-beforeEach(async () => {
-  h = await startCatalogueHost();
-});
-afterEach(async () => {
-  await h.dispose();
-  vi.restoreAllMocks();
-});
+const h = catalogueHostPerTest();
 
 const stockRows = (id: number) =>
   h.bridge.dbQuery('SELECT variant_id, qty FROM inventory WHERE product_id = ? ORDER BY id', [id]);
