@@ -20,6 +20,7 @@ import type { VendorRow } from './purchaseRecords.ts';
 import { purchaseRefusal, savePurchase } from './purchaseSave.ts';
 import { quickAddProduct, quickProductDefaults, type QuickProductFields } from './quickProduct.ts';
 import { singleFlight } from './singleFlight.ts';
+import { EmptyTableRow } from './EmptyTableRow.tsx';
 
 export const BILL_SCAN_NOT_AVAILABLE = 'Bill scanning is not available yet.';
 
@@ -198,11 +199,7 @@ export function NewPurchaseForm({ vendors, onBack, currency }: NewPurchaseFormPr
             </thead>
             <tbody>
               {rows.length === 0 ? (
-                <tr>
-                  <td colSpan={7} className="empty">
-                    No items added yet. Click &apos;Add Item&apos; to start.
-                  </td>
-                </tr>
+                <EmptyTableRow columns={7} text="No items added yet. Click 'Add Item' to start." />
               ) : (
                 rows.map((row, index) => {
                   const rowVariants = variants.filter((v) => String(v.product_id) === String(row.product_id));

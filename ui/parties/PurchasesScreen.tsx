@@ -18,6 +18,7 @@ import {
   processPurchaseReturn,
   type PurchaseReturnItem,
 } from './purchaseReturn.ts';
+import { EmptyTableRow } from './EmptyTableRow.tsx';
 import { singleFlight } from './singleFlight.ts';
 import { localDateTime } from './storedTime.ts';
 import type { VendorPaymentMethod } from './vendorPayment.ts';
@@ -146,11 +147,7 @@ export function PurchasesScreen() {
           </thead>
           <tbody>
             {purchases.length === 0 ? (
-              <tr>
-                <td colSpan={6} className="empty">
-                  No purchases recorded.
-                </td>
-              </tr>
+              <EmptyTableRow columns={6} text="No purchases recorded." />
             ) : (
               purchases.map((p) => (
                 <tr key={p.id} data-testid="purchase-list-row">

@@ -5,6 +5,7 @@ import { StatusBadge } from './StatusBadge.tsx';
 import { invoiceLabel, type VendorRow } from './purchaseRecords.ts';
 import { localDate } from './storedTime.ts';
 import { buildVendorLedger, vendorFigures, type VendorAccount } from './vendorLedger.ts';
+import { EmptyTableRow } from './EmptyTableRow.tsx';
 
 export type LedgerTab = 'invoices' | 'payments' | 'ledger';
 
@@ -103,11 +104,7 @@ function renderTab(props: VendorLedgerDialogProps, money: (amount: number) => Re
         </thead>
         <tbody>
           {account.purchases.length === 0 ? (
-            <tr>
-              <td colSpan={4} className="empty">
-                No invoices found.
-              </td>
-            </tr>
+            <EmptyTableRow columns={4} text="No invoices found." />
           ) : (
             account.purchases.map((p) => (
               <tr key={p.id}>
@@ -136,11 +133,7 @@ function renderTab(props: VendorLedgerDialogProps, money: (amount: number) => Re
         </thead>
         <tbody>
           {account.payments.length === 0 ? (
-            <tr>
-              <td colSpan={3} className="empty">
-                No payments found.
-              </td>
-            </tr>
+            <EmptyTableRow columns={3} text="No payments found." />
           ) : (
             account.payments.map((p) => (
               <tr key={p.id}>
@@ -171,11 +164,7 @@ function renderTab(props: VendorLedgerDialogProps, money: (amount: number) => Re
       </thead>
       <tbody>
         {rows.length === 0 ? (
-          <tr>
-            <td colSpan={6} className="empty">
-              No ledger activity.
-            </td>
-          </tr>
+          <EmptyTableRow columns={6} text="No ledger activity." />
         ) : (
           rows.map((r, i) => (
             <tr key={i}>
