@@ -307,6 +307,33 @@ export function WeighedCard({
   );
 }
 
+/** A price field led by the currency code. */
+function PriceInput({
+  currency,
+  label,
+  value,
+  onChange,
+}: {
+  currency: string;
+  label: string;
+  value: unknown;
+  onChange: (e: ChangeEvent<HTMLInputElement>) => void;
+}) {
+  return (
+    <span className="cat-money">
+      <span>{currency}</span>
+      <input
+        className="cat-input"
+        type="number"
+        step="0.01"
+        aria-label={label}
+        value={String(value ?? '')}
+        onChange={onChange}
+      />
+    </span>
+  );
+}
+
 export function PricingCard({
   form,
   update,
@@ -330,32 +357,22 @@ export function PricingCard({
       <div className="cat-row2">
         <label className="cat-field">
           Cost Price
-          <span className="cat-money">
-            <span>{currency}</span>
-            <input
-              className="cat-input"
-              type="number"
-              step="0.01"
-              aria-label="Cost Price"
-              value={String(form.cost_price ?? '')}
-              onChange={price('cost_price')}
-            />
-          </span>
+          <PriceInput
+            currency={currency}
+            label="Cost Price"
+            value={form.cost_price}
+            onChange={price('cost_price')}
+          />
         </label>
         {productType !== 'stock' && (
           <label className="cat-field">
             <span>Selling Price{weighed ? ` (per 1 ${weighedUnitCode(form.unit_name)})` : ''}</span>
-            <span className="cat-money">
-              <span>{currency}</span>
-              <input
-                className="cat-input"
-                type="number"
-                step="0.01"
-                aria-label="Selling Price"
-                value={String(form.selling_price ?? '')}
-                onChange={price('selling_price')}
-              />
-            </span>
+            <PriceInput
+              currency={currency}
+              label="Selling Price"
+              value={form.selling_price}
+              onChange={price('selling_price')}
+            />
           </label>
         )}
       </div>
