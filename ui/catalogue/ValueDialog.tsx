@@ -1,6 +1,7 @@
 // A dialog that asks for one value: the bulk bar's numbers ("Bulk Update Tax", "Bulk Update Cost",
 // "Bulk Update Price") and the product editor's new unit name.
 import { useEffect, useRef, useState } from 'react';
+import { QuestionDialog } from './QuestionDialog.tsx';
 
 export interface ValueDialogProps {
   title: string;
@@ -29,40 +30,29 @@ export function ValueDialog({
   const input = useRef<HTMLInputElement>(null);
   useEffect(() => input.current?.focus(), []);
   return (
-    <div className="cat-overlay">
-      <div
-        className="cat-modal"
-        role="dialog"
-        aria-modal="true"
-        aria-label={title}
-        style={maxWidth === undefined ? undefined : { maxWidth }}
-      >
-        <h2>{title}</h2>
-        <label className="cat-field">
-          {message}
-          <input
-            ref={input}
-            className="cat-input"
-            {...(numeric ? { type: 'number', step: 'any' } : {})}
-            value={text}
-            onChange={(e) => setText(e.target.value)}
-            onKeyDown={(e) => {
-              if (e.key !== 'Enter') return;
-              e.preventDefault();
-              if (containEnter) e.stopPropagation();
-              onSave(text);
-            }}
-          />
-        </label>
-        <div className="cat-actions" style={{ justifyContent: 'flex-end' }}>
-          <button type="button" className="btn" onClick={onCancel}>
-            Cancel
-          </button>
-          <button type="button" className="btn btn-primary" onClick={() => onSave(text)}>
-            Save
-          </button>
-        </div>
-      </div>
-    </div>
+    <QuestionDialog
+      title={title}
+      saveLabel="Save"
+      onSave={() => onSave(text)}
+      onCancel={onCancel}
+      maxWidth={maxWidth}
+    >
+      <label className="cat-field">
+        {message}
+        <input
+          ref={input}
+          className="cat-input"
+          {...(numeric ? { type: 'number', step: 'any' } : {})}
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key !== 'Enter') return;
+            e.preventDefault();
+            if (containEnter) e.stopPropagation();
+            onSave(text);
+          }}
+        />
+      </label>
+    </QuestionDialog>
   );
 }
