@@ -44,10 +44,10 @@ export function CategoriesView({ bridge, onBack }: { bridge: HostBridge | undefi
   };
 
   return (
-    <div className="cat-screen">
-      <div className="cat-header">
+    <div className="office-screen">
+      <div className="office-header">
         <h1>Categories</h1>
-        <div className="cat-actions">
+        <div className="office-actions">
           <button type="button" className="btn" onClick={onBack}>
             ← Back to Products
           </button>

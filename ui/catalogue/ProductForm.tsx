@@ -35,7 +35,7 @@ import {
 } from './ProductFormCards.tsx';
 import { RecipeCard, UnitsCard, VariantsCard } from './ProductRowCards.tsx';
 import { saveProduct, type EditLoadState } from './productSave.ts';
-import '../common/buttons.css';
+import '../common/backOffice.css';
 import './catalogue.css';
 
 export interface ProductFormProps {

@@ -215,7 +215,7 @@ export function MediaCard({ form, update, productType, fetching, onUpload, onFet
           )}
         </div>
         <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-          <div className="cat-actions">
+          <div className="office-actions">
             <label className="btn">
               Upload
               <input

@@ -223,7 +223,7 @@ export function ProductTable(props: ProductTableProps) {
                       </td>
                     )}
                     <td>
-                      <div className="cat-actions cat-row-actions">
+                      <div className="office-actions cat-row-actions">
                         {inventory && (
                           <button type="button" className="btn btn-small" onClick={() => props.onStock(row)}>
                             Stock

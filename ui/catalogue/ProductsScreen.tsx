@@ -23,7 +23,7 @@ import { ValueDialog } from './ValueDialog.tsx';
 import { CategoriesView } from './CategoriesView.tsx';
 import { showNotYetAvailable } from './notYetAvailable.ts';
 import { useProductList } from './useProductList.ts';
-import '../common/buttons.css';
+import '../common/backOffice.css';
 import './catalogue.css';
 
 type View = 'list' | 'form' | 'categories';
@@ -152,16 +152,16 @@ export function ProductsScreen() {
 
   return (
     <div
-      className="cat-screen"
+      className="office-screen"
       data-testid="products-screen"
       data-loaded-search={list.loadedSearch ?? undefined}
     >
-      <div className="cat-header">
+      <div className="office-header">
         <div>
           <h1>Products</h1>
           <p>Manage your inventory, SKUs, and categories.</p>
         </div>
-        <div className="cat-actions">
+        <div className="office-actions">
           <button type="button" className="btn" onClick={() => setView('categories')}>
             <Tags size={16} aria-hidden="true" /> Categories
           </button>

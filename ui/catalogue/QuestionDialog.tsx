@@ -33,7 +33,7 @@ export function QuestionDialog({
       >
         <h2>{title}</h2>
         {children}
-        <div className="cat-actions" style={{ justifyContent: 'flex-end' }}>
+        <div className="office-actions" style={{ justifyContent: 'flex-end' }}>
           <button type="button" className="btn" onClick={onCancel}>
             Cancel
           </button>

@@ -96,7 +96,7 @@ export function StockModal({ bridge, product, onClose, onChanged }: StockModalPr
                 onChange={(e) => setReason(e.target.value)}
               />
             </label>
-            <div className="cat-actions">
+            <div className="office-actions">
               <button type="button" className="btn btn-primary" disabled={busy} onClick={() => adjust(true)}>
                 Add (+)
               </button>

@@ -114,8 +114,8 @@ export function NewPurchaseForm({ vendors, onBack, currency }: NewPurchaseFormPr
     });
 
   return (
-    <div className="pur-screen" data-testid="new-purchase">
-      <header className="pur-header">
+    <div className="office-screen" data-testid="new-purchase">
+      <header className="office-header">
         <div className="pur-title">
           <button type="button" className="pur-icon-btn" aria-label="Back" onClick={onBack}>
             <ArrowLeft size={20} />
@@ -159,7 +159,7 @@ export function NewPurchaseForm({ vendors, onBack, currency }: NewPurchaseFormPr
       <section className="pur-card">
         <div className="pur-card-head">
           <h2>Purchase Items</h2>
-          <div className="pur-actions">
+          <div className="office-actions">
             {rawMaterials && (
               <div className="pur-tabs">
                 {(['stock', 'billing'] as const).map((t) => (

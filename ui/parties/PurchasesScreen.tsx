@@ -22,7 +22,7 @@ import { EmptyTableRow } from './EmptyTableRow.tsx';
 import { singleFlight } from './singleFlight.ts';
 import { localDateTime } from './storedTime.ts';
 import type { VendorPaymentMethod } from './vendorPayment.ts';
-import '../common/buttons.css';
+import '../common/backOffice.css';
 import './parties.css';
 
 type View = 'list' | 'vendors' | 'purchase';
@@ -118,13 +118,13 @@ export function PurchasesScreen() {
 
   const decimals = storedCurrencyDecimals();
   return (
-    <div className="pur-screen" data-testid="purchases-screen">
-      <header className="pur-header">
+    <div className="office-screen" data-testid="purchases-screen">
+      <header className="office-header">
         <div>
           <h1>Purchases</h1>
           <p>Manage stock incoming from vendors.</p>
         </div>
-        <div className="pur-actions">
+        <div className="office-actions">
           <button type="button" className="btn" onClick={() => setView('vendors')}>
             <Users size={16} /> Vendors
           </button>

@@ -43,7 +43,7 @@ export function VendorLedgerDialog(props: VendorLedgerDialogProps) {
                 .join(' · ')}
             </div>
           </div>
-          <div className="pur-actions">
+          <div className="office-actions">
             <button type="button" className="btn" onClick={props.onPrint}>
               <Printer size={16} /> Print Statement
             </button>

@@ -123,15 +123,15 @@ export function VendorsView(props: VendorsViewProps) {
 
   const listed = filterVendors(vendors, search);
   return (
-    <div className="pur-screen" data-testid="vendors-view">
-      <header className="pur-header">
+    <div className="office-screen" data-testid="vendors-view">
+      <header className="office-header">
         <div className="pur-title">
           <button type="button" className="pur-icon-btn" aria-label="Back" onClick={props.onBack}>
             <ArrowLeft size={20} />
           </button>
           <h1>Vendors</h1>
         </div>
-        <div className="pur-actions">
+        <div className="office-actions">
           <div className="pur-search">
             <Search size={16} style={{ position: 'absolute', left: 10, top: 10, color: '#94a3b8' }} />
             <input
@@ -201,7 +201,7 @@ export function VendorsView(props: VendorsViewProps) {
                       <div className="pur-muted">{balance.label}</div>
                     </td>
                     <td>
-                      <div className="pur-actions">
+                      <div className="office-actions">
                         <button
                           type="button"
                           className="btn btn-small"
