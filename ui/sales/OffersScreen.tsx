@@ -8,6 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import { BadgePercent, Pencil, Plus, Trash2, X } from 'lucide-react';
+import { tableCellStyles } from '../common/tableCellStyles.ts';
 import { getHostBridge } from '../common/hostBridge.ts';
 import { storedCurrencyDecimals } from '../common/money.ts';
 import { upperCaseTyped } from '../common/upperCaseTyping.ts';
@@ -28,15 +29,7 @@ import {
 } from './offers.ts';
 import type { OfferRow } from './promotions.ts';
 
-const cell: CSSProperties = { padding: '12px 16px', borderBottom: '1px solid #f1f5f9', fontSize: 14 };
-const headCell: CSSProperties = {
-  ...cell,
-  textAlign: 'left',
-  fontSize: 12,
-  fontWeight: 600,
-  color: '#64748b',
-  background: '#f8fafc',
-};
+const { cell, headCell } = tableCellStyles(16);
 const label: CSSProperties = {
   display: 'flex',
   flexDirection: 'column',

@@ -1,5 +1,6 @@
-import { useMemo, useState, type CSSProperties } from 'react';
+import { useMemo, useState } from 'react';
 import { History, Search, Trash2 } from 'lucide-react';
+import { tableCellStyles } from '../common/tableCellStyles.ts';
 import { clearActivityLogs, filterActivityLogs, getActivityLogs } from './activityLog.ts';
 import { askYesNo } from './notices.ts';
 
@@ -14,15 +15,7 @@ function formatTimestamp(timestamp: string): string {
   });
 }
 
-const cell: CSSProperties = { padding: '12px 16px', borderBottom: '1px solid #f1f5f9', fontSize: 14 };
-const headCell: CSSProperties = {
-  ...cell,
-  textAlign: 'left',
-  fontSize: 12,
-  fontWeight: 600,
-  color: '#64748b',
-  background: '#f8fafc',
-};
+const { cell, headCell } = tableCellStyles(16);
 
 /** Lists, searches and clears the activity log; reads it once when it opens. */
 export function ActivityLogScreen() {

@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useState, type CSSProperties, type FormEvent } from 'react';
+import { useCallback, useEffect, useState, type FormEvent } from 'react';
 import { Edit, Shield, Trash2, User, UserPlus, Users, X } from 'lucide-react';
+import { tableCellStyles } from '../common/tableCellStyles.ts';
 import type { Role, SafeUser } from '../../host/bridge/operations.ts';
 import { authClient } from './authClient.ts';
 import { MODULE_PERMISSIONS } from './modulePermissions.ts';
@@ -14,16 +15,7 @@ import {
   type StaffForm,
 } from './staffAccounts.ts';
 
-const cell: CSSProperties = { padding: '12px 14px', borderBottom: '1px solid #f1f5f9', fontSize: 14 };
-const headCell: CSSProperties = {
-  ...cell,
-  textAlign: 'left',
-  fontSize: 12,
-  fontWeight: 600,
-  color: '#64748b',
-  textTransform: 'uppercase',
-  background: '#f8fafc',
-};
+const { cell, headCell } = tableCellStyles(14, { textTransform: 'uppercase' });
 
 /** The accounts, and the form that creates or changes one; everything goes through the sign-in client. */
 export function StaffAccountsPanel() {
