@@ -8,6 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import { Banknote, Clock, TrendingDown, TrendingUp, Wallet } from 'lucide-react';
+import { ScreenTitle } from '../common/ScreenTitle.tsx';
 import { getHostBridge } from '../common/hostBridge.ts';
 import { formatAmount, storedCurrencyDecimals } from '../common/money.ts';
 import { showNotice } from '../shell/notices.ts';
@@ -153,15 +154,11 @@ export function CashPositionScreen() {
 
   return (
     <div style={{ padding: 24, display: 'flex', flexDirection: 'column', gap: 20 }}>
-      <div>
-        <h1 style={{ margin: 0, fontSize: 24, display: 'flex', alignItems: 'center', gap: 10 }}>
-          <Wallet size={26} color="var(--primary-color)" aria-hidden="true" />
-          Cash Position
-        </h1>
-        <p style={{ margin: '6px 0 0', color: '#64748b' }}>
-          Manage register shifts, monitor cash flow, and visualize historical data.
-        </p>
-      </div>
+      <ScreenTitle
+        icon={Wallet}
+        title="Cash Position"
+        subtitle="Manage register shifts, monitor cash flow, and visualize historical data."
+      />
 
       {shift && openedAt ? (
         <>

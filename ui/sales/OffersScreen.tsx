@@ -8,6 +8,7 @@ import {
   type ReactNode,
 } from 'react';
 import { BadgePercent, Pencil, Plus, Trash2, X } from 'lucide-react';
+import { ScreenTitle } from '../common/ScreenTitle.tsx';
 import { tableCellStyles } from '../common/tableCellStyles.ts';
 import { getHostBridge } from '../common/hostBridge.ts';
 import { storedCurrencyDecimals } from '../common/money.ts';
@@ -154,13 +155,11 @@ export function OffersScreen() {
   return (
     <div style={{ padding: 24, display: 'flex', flexDirection: 'column', gap: 20 }}>
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 16 }}>
-        <div>
-          <h1 style={{ margin: 0, fontSize: 24, display: 'flex', alignItems: 'center', gap: 10 }}>
-            <BadgePercent size={26} color="var(--primary-color)" aria-hidden="true" />
-            Offers &amp; Promocodes
-          </h1>
-          <p style={{ margin: '6px 0 0', color: '#64748b' }}>Manage active discounts and promo codes.</p>
-        </div>
+        <ScreenTitle
+          icon={BadgePercent}
+          title="Offers & Promocodes"
+          subtitle="Manage active discounts and promo codes."
+        />
         <button
           type="button"
           onClick={() => setForm(newOfferForm())}

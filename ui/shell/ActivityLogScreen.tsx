@@ -1,5 +1,6 @@
 import { useMemo, useState } from 'react';
 import { History, Search, Trash2 } from 'lucide-react';
+import { ScreenTitle } from '../common/ScreenTitle.tsx';
 import { tableCellStyles } from '../common/tableCellStyles.ts';
 import { clearActivityLogs, filterActivityLogs, getActivityLogs } from './activityLog.ts';
 import { askYesNo } from './notices.ts';
@@ -40,15 +41,11 @@ export function ActivityLogScreen() {
           flexWrap: 'wrap',
         }}
       >
-        <div>
-          <h1 style={{ margin: 0, fontSize: 24, display: 'flex', alignItems: 'center', gap: 10 }}>
-            <History size={26} color="var(--primary-color)" aria-hidden="true" />
-            Activity Log
-          </h1>
-          <p style={{ margin: '6px 0 0', color: '#64748b' }}>
-            Monitor all system actions across administrator and cashier accounts.
-          </p>
-        </div>
+        <ScreenTitle
+          icon={History}
+          title="Activity Log"
+          subtitle="Monitor all system actions across administrator and cashier accounts."
+        />
         <div style={{ display: 'flex', gap: 12, alignItems: 'center' }}>
           <div style={{ position: 'relative' }}>
             <Search
