@@ -191,6 +191,54 @@ function diffRows<W extends { id?: number }, S extends { id: number }>(
   return { inserts, updates, deletes };
 }
 
+/** A table of a product's component rows, each a component product and its quantity. */
+interface ComponentTable {
+  table: string;
+  /** The column naming the product the rows belong to. */
+  owner: string;
+  /** The column naming the component product. */
+  component: string;
+}
+
+const BUNDLE_ITEMS: ComponentTable = {
+  table: 'bundle_items',
+  owner: 'bundle_product_id',
+  component: 'product_id',
+};
+const PRODUCT_RECIPES: ComponentTable = {
+  table: 'product_recipes',
+  owner: 'product_id',
+  component: 'raw_material_id',
+};
+
+/**
+ * The statements that bring a component table from the stored rows to the wanted ones: a row
+ * without a component is dropped, a missing quantity counts as one, and a kept row is updated only
+ * when its component or quantity changed.
+ */
+function planComponentRows(
+  where: ComponentTable,
+  rows: ReadonlyArray<{ id?: number; component: unknown; qty: unknown }>,
+  stored: ReadonlyArray<{ id: number; component: number; qty: number }>,
+  productRef: Param,
+): { deletes: BatchStatement[]; updates: BatchStatement[]; inserts: BatchStatement[] } {
+  const wanted = rows
+    .filter((r) => idOrNull(r.component) !== null)
+    .map((r) => ({ id: r.id, component: idOrNull(r.component) as number, qty: qtyOrOne(r.qty) }));
+  const diff = diffRows(wanted, stored, (w, s) => w.component !== s.component || w.qty !== s.qty);
+  return {
+    deletes: diff.deletes.map((id) => ({ sql: `DELETE FROM ${where.table} WHERE id = ?`, params: [id] })),
+    updates: diff.updates.map((r) => ({
+      sql: `UPDATE ${where.table} SET ${where.component} = ?, qty = ? WHERE id = ?`,
+      params: [r.component, r.qty, r.id],
+    })),
+    inserts: diff.inserts.map((r) => ({
+      sql: `INSERT INTO ${where.table} (${where.owner}, ${where.component}, qty) VALUES (?, ?, ?)`,
+      params: [productRef, r.component, r.qty],
+    })),
+  };
+}
+
 interface VariantValues {
   id?: number;
   name: string;
@@ -285,59 +333,29 @@ export function planProductSave(
   // Bundle components, only while the product is a bundle.
   const writesBundle = flag(input.form.is_bundle) === 1;
   if (writesBundle) {
-    const wanted = input.bundleItems
-      .filter((b) => idOrNull(b.product_id) !== null)
-      .map((b) => ({ id: b.id, product_id: idOrNull(b.product_id) as number, qty: qtyOrOne(b.qty) }));
-    const diff = diffRows(
-      wanted,
-      stored.bundleItems,
-      (w, s) => w.product_id !== s.product_id || w.qty !== s.qty,
+    const rows = planComponentRows(
+      BUNDLE_ITEMS,
+      input.bundleItems.map((b) => ({ id: b.id, component: b.product_id, qty: b.qty })),
+      stored.bundleItems.map((s) => ({ id: s.id, component: s.product_id, qty: s.qty })),
+      productRef,
     );
-    for (const id of diff.deletes)
-      deletes.push({ sql: 'DELETE FROM bundle_items WHERE id = ?', params: [id] });
-    for (const b of diff.updates) {
-      updates.push({
-        sql: 'UPDATE bundle_items SET product_id = ?, qty = ? WHERE id = ?',
-        params: [b.product_id, b.qty, b.id],
-      });
-    }
-    for (const b of diff.inserts) {
-      inserts.push({
-        sql: 'INSERT INTO bundle_items (bundle_product_id, product_id, qty) VALUES (?, ?, ?)',
-        params: [productRef, b.product_id, b.qty],
-      });
-    }
+    deletes.push(...rows.deletes);
+    updates.push(...rows.updates);
+    inserts.push(...rows.inserts);
   }
 
   // Recipe, only for a billing product while raw materials are on.
   const writesRecipe = savesRecipe(input.productType, options.rawMaterials);
   if (writesRecipe) {
-    const wanted = input.recipe
-      .filter((r) => idOrNull(r.raw_material_id) !== null)
-      .map((r) => ({
-        id: r.id,
-        raw_material_id: idOrNull(r.raw_material_id) as number,
-        qty: qtyOrOne(r.qty),
-      }));
-    const diff = diffRows(
-      wanted,
-      stored.recipe,
-      (w, s) => w.raw_material_id !== s.raw_material_id || w.qty !== s.qty,
+    const rows = planComponentRows(
+      PRODUCT_RECIPES,
+      input.recipe.map((r) => ({ id: r.id, component: r.raw_material_id, qty: r.qty })),
+      stored.recipe.map((s) => ({ id: s.id, component: s.raw_material_id, qty: s.qty })),
+      productRef,
     );
-    for (const id of diff.deletes)
-      deletes.push({ sql: 'DELETE FROM product_recipes WHERE id = ?', params: [id] });
-    for (const r of diff.updates) {
-      updates.push({
-        sql: 'UPDATE product_recipes SET raw_material_id = ?, qty = ? WHERE id = ?',
-        params: [r.raw_material_id, r.qty, r.id],
-      });
-    }
-    for (const r of diff.inserts) {
-      inserts.push({
-        sql: 'INSERT INTO product_recipes (product_id, raw_material_id, qty) VALUES (?, ?, ?)',
-        params: [productRef, r.raw_material_id, r.qty],
-      });
-    }
+    deletes.push(...rows.deletes);
+    updates.push(...rows.updates);
+    inserts.push(...rows.inserts);
   }
 
   // Unit conversions, always. A typed name that matches no unit (letter case aside) creates one.
