@@ -79,6 +79,36 @@ function checkStep(input: HTMLInputElement, step: number): void {
   input.setCustomValidity(`Please enter a valid value. The two nearest valid values are ${low} and ${high}.`);
 }
 
+/** A number field of the offer form whose step is checked as the user types. */
+function StepNumberInput(props: {
+  id: string;
+  step: number;
+  value: string;
+  required?: boolean;
+  placeholder?: string;
+  onValue: (value: string) => void;
+}) {
+  const { id, step, value, required, placeholder, onValue } = props;
+  return (
+    <input
+      id={id}
+      className="velmo-input"
+      type="number"
+      required={required}
+      step={step}
+      placeholder={placeholder}
+      value={value}
+      ref={(el) => {
+        if (el) checkStep(el, step);
+      }}
+      onChange={(e) => {
+        checkStep(e.target, step);
+        onValue(e.target.value);
+      }}
+    />
+  );
+}
+
 /** Offers and promo codes: the table of every offer, the offer form, activation and deletion. */
 export function OffersScreen() {
   const [currency] = useState(readCurrency);
@@ -354,20 +384,12 @@ export function OffersScreen() {
                 </Field>
                 <Field title="Quantity">
                   {(id) => (
-                    <input
+                    <StepNumberInput
                       id={id}
-                      className="velmo-input"
-                      type="number"
-                      required
                       step={1}
+                      required
                       value={form.free_product_qty}
-                      ref={(el) => {
-                        if (el) checkStep(el, 1);
-                      }}
-                      onChange={(e) => {
-                        checkStep(e.target, 1);
-                        change({ free_product_qty: e.target.value });
-                      }}
+                      onValue={(v) => change({ free_product_qty: v })}
                     />
                   )}
                 </Field>
@@ -375,20 +397,12 @@ export function OffersScreen() {
             ) : (
               <Field title="Discount Value">
                 {(id) => (
-                  <input
+                  <StepNumberInput
                     id={id}
-                    className="velmo-input"
-                    type="number"
-                    required
                     step={0.01}
+                    required
                     value={form.discount_value}
-                    ref={(el) => {
-                      if (el) checkStep(el, 0.01);
-                    }}
-                    onChange={(e) => {
-                      checkStep(e.target, 0.01);
-                      change({ discount_value: e.target.value });
-                    }}
+                    onValue={(v) => change({ discount_value: v })}
                   />
                 )}
               </Field>
@@ -397,20 +411,12 @@ export function OffersScreen() {
             <Field title="Minimum Cart Amount (Optional)">
               {(id) => (
                 <>
-                  <input
+                  <StepNumberInput
                     id={id}
-                    className="velmo-input"
-                    type="number"
                     step={0.01}
                     placeholder="0.00"
                     value={form.min_cart_amount}
-                    ref={(el) => {
-                      if (el) checkStep(el, 0.01);
-                    }}
-                    onChange={(e) => {
-                      checkStep(e.target, 0.01);
-                      change({ min_cart_amount: e.target.value });
-                    }}
+                    onValue={(v) => change({ min_cart_amount: v })}
                   />
                   <span style={{ fontSize: 12, fontWeight: 400, color: '#64748b' }}>
                     Customer must spend at least this amount for the offer to apply.
