@@ -3,9 +3,9 @@
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { HostBridge } from '../host/bridge/operations.ts';
-import { writeActiveUser } from '../ui/shell/activeUser.ts';
-import { memorySettingsStorage, setSettingsStorage, writeSetting } from '../ui/shell/settingsStore.ts';
-import { SaleTerminal } from '../ui/sales/saleTerminal.ts';
+import { writeActiveUser } from '../ui/common/activeUser.ts';
+import { memorySettingsStorage, setSettingsStorage, writeSetting } from '../ui/common/settingsStore.ts';
+import { SaleTerminal } from '../ui/sales/terminal/saleTerminal.ts';
 import { registerInlineAssets } from './inlineAssets.ts';
 import { openLargeStore } from './largeStore.ts';
 import { ms, summarize } from './stats.ts';
@@ -15,7 +15,7 @@ const WARMUP = 20;
 
 export default async function checkoutBench(): Promise<void> {
   registerInlineAssets();
-  const { createCheckout } = await import('../ui/sales/checkout.ts');
+  const { createCheckout } = await import('../ui/sales/checkout/checkout.ts');
   const shop = await openLargeStore();
   setSettingsStorage(memorySettingsStorage());
   writeActiveUser({ id: 'u_1', username: 'admin', name: 'Owner', role: 'ADMIN', permissions: [] });

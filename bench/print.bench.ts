@@ -8,7 +8,7 @@ const RUNS = 40;
 
 export default async function printBench(): Promise<void> {
   registerInlineAssets();
-  const { buildReceiptHtml } = await import('../ui/sales/receiptDocument.ts');
+  const { buildReceiptHtml } = await import('../ui/sales/receipts/receiptDocument.ts');
   const html = buildReceiptHtml({
     receiptNo: 'INV-260730-00042',
     date: new Date(),

@@ -12,8 +12,8 @@ import {
   queryProductSummary,
   queryStockFigures,
   type ProductListFilter,
-} from '../ui/catalogue/productList.ts';
-import { PAGE_ROWS } from '../ui/catalogue/useProductList.ts';
+} from '../ui/catalogue/products/productList.ts';
+import { PAGE_ROWS } from '../ui/catalogue/products/useProductList.ts';
 import { copyLargeStore, openLargeStore } from './largeStore.ts';
 import { ms, summarize, timeRuns } from './stats.ts';
 

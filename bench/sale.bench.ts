@@ -3,9 +3,9 @@
 // Timed through the host's bridge dispatcher, as the page's requests arrive.
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
-import { memorySettingsStorage, setSettingsStorage } from '../ui/shell/settingsStore.ts';
-import { nextCustomReceiptNumber, nextReceiptNumber } from '../ui/sales/receiptNumbering.ts';
-import { SaleTerminal } from '../ui/sales/saleTerminal.ts';
+import { memorySettingsStorage, setSettingsStorage } from '../ui/common/settingsStore.ts';
+import { nextCustomReceiptNumber, nextReceiptNumber } from '../ui/sales/checkout/receiptNumbering.ts';
+import { SaleTerminal } from '../ui/sales/terminal/saleTerminal.ts';
 import { openLargeStore } from './largeStore.ts';
 import { ms, summarize, timeRuns } from './stats.ts';
 

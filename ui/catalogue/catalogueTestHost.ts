@@ -7,8 +7,8 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import type { HostBridge, SqlValue } from '../../host/bridge/operations.ts';
 // eslint-disable-next-line no-restricted-imports -- the tests run the page's modules against a real host
 import { createTestHost, type TestHost } from '../../host/testing.ts';
-import { writeActiveUser } from '../shell/activeUser.ts';
-import { memorySettingsStorage, setSettingsStorage } from '../shell/settingsStore.ts';
+import { writeActiveUser } from '../common/activeUser.ts';
+import { memorySettingsStorage, setSettingsStorage } from '../common/settingsStore.ts';
 
 export interface CatalogueTestHost {
   bridge: HostBridge;

@@ -1,7 +1,7 @@
 // Money display: how many decimals amounts are written with, and the writing itself. Amounts are
 // stored unrounded; only their display is rounded here.
 
-import { readCurrency, readStoredCurrency } from '../shell/settingsStore.ts';
+import { readCurrency, readStoredCurrency } from './settingsStore.ts';
 
 /** 3 when the code, trimmed, is exactly "OMR" (capital letters); 2 for every other code. */
 export function moneyDecimals(code: unknown): 2 | 3 {

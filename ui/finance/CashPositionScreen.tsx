@@ -11,8 +11,8 @@ import { Banknote, Clock, TrendingDown, TrendingUp, Wallet } from 'lucide-react'
 import { ScreenTitle } from '../common/ScreenTitle.tsx';
 import { getHostBridge } from '../common/hostBridge.ts';
 import { formatAmount, storedCurrencyDecimals } from '../common/money.ts';
-import { showNotice } from '../shell/notices.ts';
-import { readStoredCurrency } from '../shell/settingsStore.ts';
+import { showNotice } from '../common/notices.ts';
+import { readStoredCurrency } from '../common/settingsStore.ts';
 import { emptyReasonRow, type ReasonRow } from './mismatchReasons.ts';
 import {
   closeRegisterShift,

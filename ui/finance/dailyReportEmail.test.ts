@@ -15,7 +15,7 @@ import {
 } from '../../host/mail/smtpTestServer.ts';
 /* eslint-enable no-restricted-imports */
 import { openSaleTestHost, insertProduct, insertRow, type SaleTestHost } from '../sales/saleTestHost.ts';
-import { readSetting, writeSetting } from '../shell/settingsStore.ts';
+import { readSetting, writeSetting } from '../common/settingsStore.ts';
 import { localDayBounds, readDailyReportFigures, sendDailyReportEmail } from './dailyReportEmail.ts';
 import { closeRegisterShift, loadShiftState, openRegisterShift } from './registerShifts.ts';
 

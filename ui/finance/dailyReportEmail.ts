@@ -10,7 +10,7 @@ import {
   readStoreLogo,
   readStoreName,
   writeSetting,
-} from '../shell/settingsStore.ts';
+} from '../common/settingsStore.ts';
 import { buildDailyReportHtml } from './dailyReportHtml.ts';
 import type { DailyReportSummary, PaymentMethodTotal, TopProductLine } from './dailyReportTypes.ts';
 

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HostBridge } from '../../host/bridge/operations.ts';
 import { openSaleTestHost, insertProduct, insertRow, type SaleTestHost } from '../sales/saleTestHost.ts';
-import { SaleTerminal } from '../sales/saleTerminal.ts';
-import { createCheckout } from '../sales/checkout.ts';
-import type { CartSource } from '../sales/cartTypes.ts';
-import { getActivityLogs } from '../shell/activityLog.ts';
-import { removeActiveUser } from '../shell/activeUser.ts';
-import { writeSetting } from '../shell/settingsStore.ts';
+import { SaleTerminal } from '../sales/terminal/saleTerminal.ts';
+import { createCheckout } from '../sales/checkout/checkout.ts';
+import type { CartSource } from '../sales/terminal/cartTypes.ts';
+import { getActivityLogs } from '../common/activityLog.ts';
+import { removeActiveUser } from '../common/activeUser.ts';
+import { writeSetting } from '../common/settingsStore.ts';
 import {
   closeRegisterShift,
   loadShiftState,

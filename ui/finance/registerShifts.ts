@@ -3,8 +3,8 @@
 // written as one batch (one transaction).
 import type { BatchStatement, HostBridge } from '../../host/bridge/operations.ts';
 import { formatAmount } from '../common/money.ts';
-import { logActivity } from '../shell/activityLog.ts';
-import { readActiveUserText } from '../shell/activeUser.ts';
+import { logActivity } from '../common/activityLog.ts';
+import { readActiveUserText } from '../common/activeUser.ts';
 import { sendDailyReportEmail } from './dailyReportEmail.ts';
 import {
   filledReasons,

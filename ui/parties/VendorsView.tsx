@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { ArrowLeft, Plus, Search, Users } from 'lucide-react';
 import { getHostBridge } from '../common/hostBridge.ts';
 import { storedCurrencyDecimals } from '../common/money.ts';
-import { showNotice } from '../shell/notices.ts';
+import { showNotice } from '../common/notices.ts';
 import { Amount } from '../common/Amount.tsx';
 import { VendorDialog } from './VendorDialog.tsx';
 import { VendorLedgerDialog, type LedgerTab } from './VendorLedgerDialog.tsx';

@@ -1,5 +1,5 @@
 // The rows of the new-purchase form, their totals and their batch numbers.
-import { readAutoGenerateBatchNo } from '../shell/settingsStore.ts';
+import { readAutoGenerateBatchNo } from '../common/settingsStore.ts';
 
 /** One line of the form, its fields as the user entered them. */
 export interface PurchaseFormRow {

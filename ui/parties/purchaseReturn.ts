@@ -3,7 +3,7 @@
 // returned and a PURCHASE_RETURN entry is posted, all in one transaction.
 import type { HostBridge } from '../../host/bridge/operations.ts';
 import { formatAmount } from '../common/money.ts';
-import { logActivity } from '../shell/activityLog.ts';
+import { logActivity } from '../common/activityLog.ts';
 import { BatchBuilder } from './batchBuilder.ts';
 import {
   ACCOUNTS_PAYABLE,

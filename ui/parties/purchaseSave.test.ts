@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { HostBridge } from '../../host/bridge/operations.ts';
 import { insertRow, openSaleTestHost, type SaleTestHost } from '../sales/saleTestHost.ts';
-import { getActivityLogs } from '../shell/activityLog.ts';
+import { getActivityLogs } from '../common/activityLog.ts';
 import type { PurchasableProduct, PurchaseFormRow } from './purchaseForm.ts';
 import { loadEveryPurchasableProduct, loadPurchasableProducts } from './purchasableProducts.ts';
 import type { VendorRow } from './purchaseRecords.ts';

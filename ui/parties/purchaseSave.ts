@@ -2,7 +2,7 @@
 // what is owed to the vendor and the PURCHASE journal entry, all in one transaction.
 import type { HostBridge } from '../../host/bridge/operations.ts';
 import { formatAmount } from '../common/money.ts';
-import { logActivity } from '../shell/activityLog.ts';
+import { logActivity } from '../common/activityLog.ts';
 import { BatchBuilder } from './batchBuilder.ts';
 import {
   ACCOUNTS_PAYABLE,

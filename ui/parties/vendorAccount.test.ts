@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { HostBridge } from '../../host/bridge/operations.ts';
 import { insertRow, openSaleTestHost, type SaleTestHost } from '../sales/saleTestHost.ts';
-import { getActivityLogs } from '../shell/activityLog.ts';
+import { getActivityLogs } from '../common/activityLog.ts';
 import { loadVendors } from './purchaseList.ts';
 import type { PurchaseRow, VendorPaymentRow, VendorRow } from './purchaseRecords.ts';
 import { loadPurchaseReturnItems, processPurchaseReturn } from './purchaseReturn.ts';

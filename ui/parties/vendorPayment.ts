@@ -2,7 +2,7 @@
 // transaction. The entry is posted when both its accounts exist (the bank account is created when
 // missing; the counter's cash account is not).
 import type { HostBridge } from '../../host/bridge/operations.ts';
-import { logActivity } from '../shell/activityLog.ts';
+import { logActivity } from '../common/activityLog.ts';
 import { BatchBuilder } from './batchBuilder.ts';
 import {
   ACCOUNTS_PAYABLE,

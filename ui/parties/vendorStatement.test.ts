@@ -5,7 +5,7 @@ import { startCupsTestServer, type CupsTestServer } from '../../host/testSupport
 import { pdfText } from '../../host/testSupport/pdfTools.ts';
 /* eslint-enable no-restricted-imports */
 import { insertRow, openSaleTestHost, type SaleTestHost } from '../sales/saleTestHost.ts';
-import { writeSetting } from '../shell/settingsStore.ts';
+import { writeSetting } from '../common/settingsStore.ts';
 import type { PurchaseRow, VendorPaymentRow } from './purchaseRecords.ts';
 import { loadVendors } from './purchaseList.ts';
 import { loadVendorAccount } from './vendorLedger.ts';

@@ -9,7 +9,7 @@ import {
   readStoreAddress,
   readStoreContact,
   readStoreName,
-} from '../shell/settingsStore.ts';
+} from '../common/settingsStore.ts';
 import type { VendorRow } from './purchaseRecords.ts';
 import { parseStoredUtc, shortMonthDate } from './storedTime.ts';
 import { buildVendorLedger, vendorFigures, type VendorAccount } from './vendorLedger.ts';

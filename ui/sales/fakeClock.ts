@@ -1,5 +1,5 @@
 // Test support: timers on a clock that moves only when the test says so.
-import type { BufferTimers } from './scannerBuffer.ts';
+import type { BufferTimers } from './terminal/scannerBuffer.ts';
 
 /** A hand-driven clock: timers fire only when `advance` passes their moment. */
 export function fakeClock() {

@@ -2,8 +2,8 @@ import { useMemo, useState } from 'react';
 import { History, Search, Trash2 } from 'lucide-react';
 import { ScreenTitle } from '../common/ScreenTitle.tsx';
 import { tableCellStyles } from '../common/tableCellStyles.ts';
-import { clearActivityLogs, filterActivityLogs, getActivityLogs } from './activityLog.ts';
-import { askYesNo } from './notices.ts';
+import { clearActivityLogs, filterActivityLogs, getActivityLogs } from '../common/activityLog.ts';
+import { askYesNo } from '../common/notices.ts';
 
 function formatTimestamp(timestamp: string): string {
   return new Date(timestamp).toLocaleString(undefined, {

@@ -2,7 +2,7 @@ import { memo, useEffect, useState, type CSSProperties } from 'react';
 import { LogOut } from 'lucide-react';
 import type { SafeUser } from '../../host/bridge/operations.ts';
 import { roleLabel } from './modulePermissions.ts';
-import { readStoreAddress, readStoreLogo, readStoreName } from './settingsStore.ts';
+import { readStoreAddress, readStoreLogo, readStoreName } from '../common/settingsStore.ts';
 
 export const CLOCK_TICK_MS = 1000;
 

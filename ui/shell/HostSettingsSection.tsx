@@ -10,7 +10,7 @@ import {
   loadHostSettingsStatus,
   typedChanges,
 } from './hostSettingsClient.ts';
-import { showNotice } from './notices.ts';
+import { showNotice } from '../common/notices.ts';
 import { Field, NotAvailableYet } from './SettingsControls.tsx';
 
 type Typed = Partial<Record<HostSettingsField, string>>;

@@ -3,7 +3,7 @@ import { ArrowRight, Lock, Store, User } from 'lucide-react';
 import type { SafeUser } from '../../host/bridge/operations.ts';
 import { authClient } from './authClient.ts';
 import { ProductLogo } from './ProductLogo.tsx';
-import { readStoreAddress, readStoreContact, readStoreName } from './settingsStore.ts';
+import { readStoreAddress, readStoreContact, readStoreName } from '../common/settingsStore.ts';
 import './shell.css';
 
 /** How long the screen fades out before the signed-in user is handed to the shell. */

@@ -9,7 +9,7 @@ import {
   installNoticeRouting,
   noticeTitle,
   showNotice,
-} from './notices.ts';
+} from '../common/notices.ts';
 
 let view: Rendered | undefined;
 

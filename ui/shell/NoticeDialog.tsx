@@ -7,7 +7,7 @@ import {
   NOTICE_TITLES,
   subscribeNotices,
   type NoticeKind,
-} from './notices.ts';
+} from '../common/notices.ts';
 
 /** Above every other layer of the frame, dialogs included. */
 export const NOTICE_LAYER = 10000;

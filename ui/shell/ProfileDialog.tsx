@@ -2,7 +2,7 @@ import { useState, type FormEvent } from 'react';
 import { X } from 'lucide-react';
 import type { SafeUser } from '../../host/bridge/operations.ts';
 import { authClient } from './authClient.ts';
-import { showNotice } from './notices.ts';
+import { showNotice } from '../common/notices.ts';
 
 export const EMPTY_DISPLAY_NAME_MESSAGE = 'Please enter a display name.';
 

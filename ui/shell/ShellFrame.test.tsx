@@ -4,10 +4,10 @@ import { act, type ComponentType } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import type { SafeUser } from '../../host/bridge/operations.ts';
 import { ShellFrame } from './App.tsx';
-import { currentNotice, dismissNotice } from './notices.ts';
+import { currentNotice, dismissNotice } from '../common/notices.ts';
 import type { ScreenKey, ScreenTable } from './routeTable.tsx';
 import { ROUTED_SCREENS } from './routeTable.tsx';
-import { writeSetting } from './settingsStore.ts';
+import { writeSetting } from '../common/settingsStore.ts';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 

@@ -2,7 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createAuthClient } from './authClient.ts';
 import { APP_USERS_KEY, type LocalAccount } from './localAccounts.ts';
-import { readSetting, writeSetting } from './settingsStore.ts';
+import { readSetting, writeSetting } from '../common/settingsStore.ts';
 
 // No bridge at all: the user interface opened on its own.
 const auth = createAuthClient(() => undefined);

@@ -7,7 +7,12 @@ import { createTestHost, type TestHost } from '../../host/testing.ts';
 import { createAuthClient } from './authClient.ts';
 import { APP_USERS_KEY } from './localAccounts.ts';
 import { hashPassword, newSaltHex } from './passwordHash.ts';
-import { memorySettingsStorage, readSetting, setSettingsStorage, writeSetting } from './settingsStore.ts';
+import {
+  memorySettingsStorage,
+  readSetting,
+  setSettingsStorage,
+  writeSetting,
+} from '../common/settingsStore.ts';
 
 let dataDir: string;
 let hosts: TestHost[];

@@ -8,7 +8,7 @@ import {
   localLogin,
   localUpdateUser,
 } from './localAccounts.ts';
-import { readSetting, removeSetting } from './settingsStore.ts';
+import { readSetting, removeSetting } from '../common/settingsStore.ts';
 
 /**
  * The one way the user interface signs users in and out and manages accounts. Host mode whenever the

@@ -6,7 +6,12 @@ import type { HostBridge } from '../../host/bridge/operations.ts';
 // eslint-disable-next-line no-restricted-imports -- the test runs the page's module against a real host
 import { createTestHost, type TestHost } from '../../host/testing.ts';
 import { runBootMigrations } from './bootMigrations.ts';
-import { memorySettingsStorage, readSetting, setSettingsStorage, writeSetting } from './settingsStore.ts';
+import {
+  memorySettingsStorage,
+  readSetting,
+  setSettingsStorage,
+  writeSetting,
+} from '../common/settingsStore.ts';
 
 let dataDir: string;
 let host: TestHost;

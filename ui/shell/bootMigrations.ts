@@ -4,7 +4,7 @@
 // own repair, silently.
 import type { HostBridge } from '../../host/bridge/operations.ts';
 import { addMissingColumns } from '../common/tableColumns.ts';
-import { readSetting, writeSetting } from './settingsStore.ts';
+import { readSetting, writeSetting } from '../common/settingsStore.ts';
 
 const WRITE_CONFIG =
   'INSERT INTO config (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value';

@@ -3,7 +3,7 @@
 import type { NewUserInput, Role, SafeUser, UserChanges } from '../../host/bridge/operations.ts';
 import { DEFAULT_CASHIER_PERMISSIONS } from './modulePermissions.ts';
 import { hashPassword, newSaltHex, passwordMatches } from './passwordHash.ts';
-import { readSetting, writeSetting } from './settingsStore.ts';
+import { readSetting, writeSetting } from '../common/settingsStore.ts';
 
 export const APP_USERS_KEY = 'app_users';
 

@@ -1,6 +1,6 @@
 // The first receipt number that custom numbering would give, shown beside its settings. The
 // prefix's "{YYMMDD}" shows a fixed sample date; the numbers themselves are made at checkout.
-import { expandReceiptPrefix } from '../sales/receiptNumbering.ts';
+import { expandReceiptPrefix } from '../sales/checkout/receiptNumbering.ts';
 import {
   normaliseReceiptNumberDigits,
   normaliseReceiptPrefix,

@@ -5,9 +5,9 @@ import { CashPositionScreen } from '../finance/CashPositionScreen.tsx';
 import { ActivityLogScreen } from './ActivityLogScreen.tsx';
 import { PurchasesScreen } from '../parties/PurchasesScreen.tsx';
 import { SettingsScreen } from './SettingsScreen.tsx';
-import { OffersScreen } from '../sales/OffersScreen.tsx';
-import { SalesTerminalScreen } from '../sales/SalesTerminalScreen.tsx';
-import { ProductsScreen } from '../catalogue/ProductsScreen.tsx';
+import { OffersScreen } from '../sales/offers/OffersScreen.tsx';
+import { SalesTerminalScreen } from '../sales/terminal/SalesTerminalScreen.tsx';
+import { ProductsScreen } from '../catalogue/products/ProductsScreen.tsx';
 
 // The screen behind each route. A screen that is not built yet says so; its entry is replaced by the
 // real screen when that lands.

@@ -8,7 +8,7 @@ import {
   readOffUnlessTrue,
   readOnUnlessFalse,
   readText,
-} from './settingsStore.ts';
+} from '../common/settingsStore.ts';
 
 /** The cloud API endpoint shown, and saved, while no URL of the shop's own is stored. */
 export const DEFAULT_CLOUD_API_URL = 'https://cloud.velmo.one/api';

@@ -5,7 +5,7 @@ import type { CloudConfig, HostBridge } from '../../host/bridge/operations.ts';
 import { hasOperation } from '../common/hostBridge.ts';
 import type { SettingsEditor } from './settingsEditor.ts';
 import { DEFAULT_CLOUD_API_URL, readSettingsForm, type SettingsForm } from './settingsForm.ts';
-import { readSetting, writeSetting } from './settingsStore.ts';
+import { readSetting, writeSetting } from '../common/settingsStore.ts';
 
 /** How a `config` copy comes back into the settings store when the settings screen opens. */
 type AdoptRule =

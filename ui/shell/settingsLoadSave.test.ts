@@ -5,14 +5,19 @@ import { join } from 'node:path';
 import type { HostBridge } from '../../host/bridge/operations.ts';
 // eslint-disable-next-line no-restricted-imports -- the test runs the page's modules against a real host
 import { createTestHost, type TestHost } from '../../host/testing.ts';
-import { getActivityLogs } from './activityLog.ts';
-import { writeActiveUser } from './activeUser.ts';
-import { currentNotice } from './notices.ts';
+import { getActivityLogs } from '../common/activityLog.ts';
+import { writeActiveUser } from '../common/activeUser.ts';
+import { currentNotice } from '../common/notices.ts';
 import { SettingsEditor } from './settingsEditor.ts';
 import { CONFIG_SAVE_ORDER, readSettingsForm, type SettingsForm } from './settingsForm.ts';
 import { loadSettings } from './settingsLoad.ts';
 import { CONFIG_UPSERT_SQL, SETTINGS_SAVED_TEXT, saveSettings } from './settingsSave.ts';
-import { memorySettingsStorage, readSetting, setSettingsStorage, writeSetting } from './settingsStore.ts';
+import {
+  memorySettingsStorage,
+  readSetting,
+  setSettingsStorage,
+  writeSetting,
+} from '../common/settingsStore.ts';
 
 let dataDir: string;
 let test: TestHost;

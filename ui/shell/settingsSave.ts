@@ -4,10 +4,10 @@
 // host refused is reported as a failure and never as saved.
 import type { CloudConfig, HostBridge } from '../../host/bridge/operations.ts';
 import { hasOperation } from '../common/hostBridge.ts';
-import { logActivity } from './activityLog.ts';
-import { showNotice } from './notices.ts';
+import { logActivity } from '../common/activityLog.ts';
+import { showNotice } from '../common/notices.ts';
 import { configEntries, settingsStoreEntries, type SettingsForm } from './settingsForm.ts';
-import { writeSetting } from './settingsStore.ts';
+import { writeSetting } from '../common/settingsStore.ts';
 
 export const SETTINGS_SAVED_TEXT =
   'Settings saved successfully. Please reload the app or navigate pages to see changes.';

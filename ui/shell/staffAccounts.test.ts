@@ -4,11 +4,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 // eslint-disable-next-line no-restricted-imports -- the test runs the page's modules against a real host
 import { createTestHost, type TestHost } from '../../host/testing.ts';
-import { getActivityLogs } from './activityLog.ts';
-import { writeActiveUser } from './activeUser.ts';
+import { getActivityLogs } from '../common/activityLog.ts';
+import { writeActiveUser } from '../common/activeUser.ts';
 import { createAuthClient, type AuthClient } from './authClient.ts';
-import { currentNotice } from './notices.ts';
-import { memorySettingsStorage, setSettingsStorage } from './settingsStore.ts';
+import { currentNotice } from '../common/notices.ts';
+import { memorySettingsStorage, setSettingsStorage } from '../common/settingsStore.ts';
 import {
   DELETE_USER_QUESTION,
   deleteStaffAccount,

@@ -2,10 +2,10 @@
 // deleting accounts through the sign-in client, each success written to the activity log. The host
 // decides who may do what; its refusal texts are passed on unchanged.
 import type { Role, SafeUser } from '../../host/bridge/operations.ts';
-import { logActivity } from './activityLog.ts';
+import { logActivity } from '../common/activityLog.ts';
 import type { AuthClient } from './authClient.ts';
 import { DEFAULT_CASHIER_PERMISSIONS } from './modulePermissions.ts';
-import { askYesNo, showNotice } from './notices.ts';
+import { askYesNo, showNotice } from '../common/notices.ts';
 
 export type StaffAccountsClient = Pick<AuthClient, 'listUsers' | 'addUser' | 'updateUser' | 'deleteUser'>;
 

@@ -7,8 +7,13 @@ import type { HostBridge, SafeUser } from '../../host/bridge/operations.ts';
 // eslint-disable-next-line no-restricted-imports -- the test runs the page's module against a real host
 import { createTestHost, type TestHost } from '../../host/testing.ts';
 import { createAuthClient } from './authClient.ts';
-import { currentNotice, dismissNotice } from './notices.ts';
-import { memorySettingsStorage, readSetting, setSettingsStorage, writeSetting } from './settingsStore.ts';
+import { currentNotice, dismissNotice } from '../common/notices.ts';
+import {
+  memorySettingsStorage,
+  readSetting,
+  setSettingsStorage,
+  writeSetting,
+} from '../common/settingsStore.ts';
 import { runStartup } from './startup.ts';
 
 // The host runs in this process, so the test keeps Node's environment and gives the page's start-up

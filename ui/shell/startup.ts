@@ -1,10 +1,10 @@
 import type { HostBridge, SafeUser } from '../../host/bridge/operations.ts';
 import { hasOperation } from '../common/hostBridge.ts';
-import { readActiveUserText, removeActiveUser, writeActiveUser } from './activeUser.ts';
+import { readActiveUserText, removeActiveUser, writeActiveUser } from '../common/activeUser.ts';
 import type { AuthClient } from './authClient.ts';
 import { runBootMigrations } from './bootMigrations.ts';
-import { installNoticeRouting } from './notices.ts';
-import { readEnableInventory } from './settingsStore.ts';
+import { installNoticeRouting } from '../common/notices.ts';
+import { readEnableInventory } from '../common/settingsStore.ts';
 import { applyTheme, getCurrentTheme } from './themes.ts';
 
 export interface StartupResult {

@@ -2,7 +2,7 @@
 // (buttons, highlighted side-bar entries, badges, focus rings, gradients); the rest of the
 // palette is fixed. The stylesheet carries the values that hold until the first theme is applied.
 
-import { readText, writeSetting } from './settingsStore.ts';
+import { readText, writeSetting } from '../common/settingsStore.ts';
 
 export interface Theme {
   id: string;

@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { catalogueHostPerTest } from '../catalogueTestHost.ts';
+import {
+  formatStockQty,
+  loadThumbnails,
+  queryProductIds,
+  queryProductRows,
+  queryProductSummary,
+  stockIsHealthy,
+  type ProductListFilter,
+} from './productList.ts';
+
+const h = catalogueHostPerTest();
+
+const all: ProductListFilter = { search: '', tab: 'billing', rawMaterials: false };
+
+describe('the product list', () => {
+  it('lists active products newest first with their summed stock, category and base unit', async () => {
+    const cat = await h.insert('categories', { name: 'Drinks' });
+    const tea = await h.insert('products', {
+      name: 'Tea',
+      category_id: cat,
+      base_unit_id: 2,
+      selling_price: 2,
+    });
+    const juice = await h.insert('products', { name: 'Juice' });
+    await h.insert('products', { name: 'Gone', is_active: 0 });
+    const v = await h.insert('product_variants', { product_id: tea, name: 'Green' });
+    await h.insert('inventory', { product_id: tea, qty: 2.5 });
+    await h.insert('inventory', { product_id: tea, variant_id: v, qty: 1 });
+
+    const rows = await queryProductRows(h.bridge, all);
+
+    expect(rows.map((r) => [r.name, r.stock, r.category_name, r.base_unit_name])).toEqual([
+      ['Juice', 0, null, null],
+      ['Tea', 3.5, 'Drinks', 'KG'],
+    ]);
+    expect(rows[0].id).toBe(juice);
+    expect(rows[0]).not.toHaveProperty('image_path');
+    expect((await queryProductRows(h.bridge, all, 1, 1)).map((r) => r.name)).toEqual(['Tea']);
+    expect(await queryProductIds(h.bridge, all)).toEqual([juice, tea]);
+  });
+
+  it('matches name, SKU or barcode with the wildcards taken literally, and filters the kind', async () => {
+    await h.insert('products', { name: '50% off mug', sku: 'A_1' });
+    await h.insert('products', { name: '50 cents', sku: 'AB1' });
+    await h.insert('products', { name: 'Flour', product_type: 'stock', barcode: 'FL-9' });
+    await h.insert('products', { name: 'Old', product_type: null });
+    const names = async (f: Partial<ProductListFilter>) =>
+      (await queryProductRows(h.bridge, { ...all, ...f })).map((r) => r.name).sort();
+
+    expect(await names({ search: '%' })).toEqual(['50% off mug']);
+    expect(await names({ search: 'a_' })).toEqual(['50% off mug']);
+    expect(await names({ search: 'fl-' })).toEqual(['Flour']);
+    expect(await names({ search: "x' OR 1=1 --" })).toEqual([]);
+    expect(await names({ rawMaterials: true, tab: 'billing' })).toEqual(['50 cents', '50% off mug', 'Old']);
+    expect(await names({ rawMaterials: true, tab: 'stock' })).toEqual(['Flour']);
+    expect(await names({ rawMaterials: false })).toHaveLength(4);
+  });
+
+  it('sums the stat cards over the listed rows', async () => {
+    const stocks = [5, 0.5, 0, 5.5, -2];
+    for (const qty of stocks) {
+      const id = await h.insert('products', { name: `P${qty}`, selling_price: 2, cost_price: 1 });
+      await h.insert('inventory', { product_id: id, qty });
+    }
+    expect(await queryProductSummary(h.bridge, all)).toEqual({
+      count: 5,
+      lowStock: 2,
+      retailValue: 18,
+      inventoryValue: 9,
+    });
+    expect((await queryProductSummary(h.bridge, { ...all, search: 'P5' })).count).toBe(2);
+  });
+
+  it('reads the pictures only of the rows asked for', async () => {
+    const a = await h.insert('products', { name: 'A', image_path: 'data:image/png;base64,AAAA' });
+    const b = await h.insert('products', { name: 'B', image_path: '' });
+    await h.insert('products', { name: 'C', image_path: 'data:image/png;base64,CCCC' });
+    expect([...(await loadThumbnails(h.bridge, [a, b]))]).toEqual([[a, 'data:image/png;base64,AAAA']]);
+  });
+});
+
+describe('stock display', () => {
+  it.each([
+    [2.3456, '2.346'],
+    [4.5, '4.5'],
+    [12, '12'],
+    [-3, '-3'],
+  ])('%s shows as %s', (qty, text) => {
+    expect(formatStockQty(qty)).toBe(text);
+  });
+
+  it('is green above 10 only', () => {
+    expect([10, 10.5, 0, -1].map(stockIsHealthy)).toEqual([false, true, false, false]);
+  });
+});

@@ -1,0 +1,172 @@
+// The products screen's list: the active products of the chosen kind matching the search, newest
+// first, each with its summed stock. One query answers a page of rows with their stock (without
+// the pictures, which are read separately for the rows on screen); the stat cards come from
+// aggregates over the same rows. The screen reads only the pages it shows, so a shop of tens of
+// thousands of products never sends its whole catalogue to the window.
+import type { HostBridge, SqlValue } from '../../../host/bridge/operations.ts';
+import { escapeLike } from '../../sales/terminal/productLookup.ts';
+
+export type ProductTab = 'billing' | 'stock';
+
+export interface ProductListFilter {
+  /** Used as typed, not trimmed; empty lists everything. */
+  search: string;
+  tab: ProductTab;
+  /** With raw materials on the list holds only the tab's kind; off, every kind. */
+  rawMaterials: boolean;
+}
+
+export interface ProductListRow {
+  id: number;
+  name: string;
+  name_ar: string | null;
+  sku: string | null;
+  barcode: string | null;
+  cost_price: number | null;
+  selling_price: number | null;
+  is_quick_add: number | null;
+  is_weighted: number | null;
+  unit_name: string | null;
+  product_type: string | null;
+  category_name: string | null;
+  base_unit_name: string | null;
+  /** The summed quantity of all the product's stock rows, variants' rows included; 0 without any. */
+  stock: number;
+}
+
+/** The stat cards' figures that come from the listed rows' stock. */
+export interface StockFigures {
+  /** Rows with stock above 0 and at most 5. */
+  lowStock: number;
+  /** Sum of stock × selling price (negative stock included). */
+  retailValue: number;
+  /** Sum of stock × cost price. */
+  inventoryValue: number;
+}
+
+export interface ProductListSummary extends StockFigures {
+  count: number;
+}
+
+const STOCK = 'COALESCE((SELECT SUM(i.qty) FROM inventory i WHERE i.product_id = p.id), 0)';
+
+const ROW_COLUMNS = `p.id, p.name, p.name_ar, p.sku, p.barcode, p.cost_price, p.selling_price, p.is_quick_add,
+  p.is_weighted, p.unit_name, p.product_type, c.name AS category_name, u.short_name AS base_unit_name,
+  ${STOCK} AS stock`;
+
+/** The WHERE clause of the list and its parameters. */
+export function productListWhere(filter: ProductListFilter): { where: string; params: SqlValue[] } {
+  let where = 'p.is_active = 1';
+  if (filter.rawMaterials) {
+    where +=
+      filter.tab === 'stock'
+        ? " AND p.product_type = 'stock'"
+        : " AND (p.product_type = 'billing' OR p.product_type IS NULL)";
+  }
+  const params: SqlValue[] = [];
+  if (filter.search !== '') {
+    const pattern = `%${escapeLike(filter.search)}%`;
+    where += " AND (p.name LIKE ? ESCAPE '\\' OR p.sku LIKE ? ESCAPE '\\' OR p.barcode LIKE ? ESCAPE '\\')";
+    params.push(pattern, pattern, pattern);
+  }
+  return { where, params };
+}
+
+/** The listed rows, newest first: all of them, or `limit` rows from `offset`. */
+export async function queryProductRows(
+  bridge: HostBridge,
+  filter: ProductListFilter,
+  limit?: number,
+  offset = 0,
+): Promise<ProductListRow[]> {
+  const { where, params } = productListWhere(filter);
+  const page = limit === undefined ? '' : ' LIMIT ? OFFSET ?';
+  const rows = await bridge.dbQuery<ProductListRow>(
+    `SELECT ${ROW_COLUMNS} FROM products p
+     LEFT JOIN categories c ON c.id = p.category_id
+     LEFT JOIN units u ON u.id = p.base_unit_id
+     WHERE ${where} ORDER BY p.id DESC${page}`,
+    limit === undefined ? params : [...params, limit, offset],
+  );
+  for (const row of rows) row.stock = Number(row.stock) || 0;
+  return rows;
+}
+
+/** The ids of every listed row, in list order (for "select all"). */
+export async function queryProductIds(bridge: HostBridge, filter: ProductListFilter): Promise<number[]> {
+  const { where, params } = productListWhere(filter);
+  const rows = await bridge.dbQuery<{ id: number }>(
+    `SELECT p.id FROM products p WHERE ${where} ORDER BY p.id DESC`,
+    params,
+  );
+  return rows.map((r) => Number(r.id));
+}
+
+/** How many rows are listed. */
+export async function queryProductCount(bridge: HostBridge, filter: ProductListFilter): Promise<number> {
+  const { where, params } = productListWhere(filter);
+  const [row] = await bridge.dbQuery<{ count: number }>(
+    `SELECT COUNT(*) AS count FROM products p WHERE ${where}`,
+    params,
+  );
+  return Number(row?.count) || 0;
+}
+
+/**
+ * The stock figures of the stat cards over the rows as listed. They sum every listed product's
+ * stock rows, which takes longest for a broad search, so the screen reads them after the rows.
+ */
+export async function queryStockFigures(
+  bridge: HostBridge,
+  filter: ProductListFilter,
+): Promise<StockFigures> {
+  const { where, params } = productListWhere(filter);
+  const [row] = await bridge.dbQuery<Record<string, number | null>>(
+    `SELECT SUM(CASE WHEN stock > 0 AND stock <= 5 THEN 1 ELSE 0 END) AS low_stock,
+       SUM(stock * COALESCE(selling_price, 0)) AS retail_value,
+       SUM(stock * COALESCE(cost_price, 0)) AS inventory_value
+     FROM (SELECT p.cost_price, p.selling_price, ${STOCK} AS stock FROM products p WHERE ${where})`,
+    params,
+  );
+  return {
+    lowStock: Number(row?.low_stock) || 0,
+    retailValue: Number(row?.retail_value) || 0,
+    inventoryValue: Number(row?.inventory_value) || 0,
+  };
+}
+
+/** Every stat card's figure over the rows as listed. */
+export async function queryProductSummary(
+  bridge: HostBridge,
+  filter: ProductListFilter,
+): Promise<ProductListSummary> {
+  const count = await queryProductCount(bridge, filter);
+  return { count, ...(await queryStockFigures(bridge, filter)) };
+}
+
+/** The pictures of the given products that have one, by product id. */
+export async function loadThumbnails(
+  bridge: HostBridge,
+  ids: readonly number[],
+): Promise<Map<number, string>> {
+  const pictures = new Map<number, string>();
+  if (ids.length === 0) return pictures;
+  const rows = await bridge.dbQuery<{ id: number; image_path: string }>(
+    `SELECT id, image_path FROM products
+     WHERE id IN (SELECT value FROM json_each(?)) AND image_path IS NOT NULL AND image_path <> ''`,
+    [JSON.stringify(ids)],
+  );
+  for (const row of rows) pictures.set(Number(row.id), row.image_path);
+  return pictures;
+}
+
+/** A stock quantity in the list: whole numbers as they are, others to 3 decimals without trailing zeros. */
+export function formatStockQty(qty: number): string {
+  if (Number.isInteger(qty)) return String(qty);
+  return String(Number(qty.toFixed(3)));
+}
+
+/** The stock badge is green above 10 and red otherwise (10, zero and negative stock included). */
+export function stockIsHealthy(qty: number): boolean {
+  return qty > 10;
+}
