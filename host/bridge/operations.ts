@@ -6,6 +6,11 @@
 
 export type SqlValue = string | number | null;
 
+/** How a read is run: `long` marks a read that may take long (reports, dashboard history). */
+export interface QueryOptions {
+  long?: boolean;
+}
+
 export interface RunResult {
   changes: number;
   lastInsertRowid: number;
@@ -128,7 +133,11 @@ export interface HostBridge {
   ping(): Promise<string>;
   createBackup(secondaryFolder?: string): Promise<SuccessRecord & { file?: string }>;
   selectAndRestoreBackup(): Promise<SuccessRecord & { canceled?: boolean }>;
-  dbQuery<T = Record<string, unknown>>(sql: string, params?: SqlValue[]): Promise<T[]>;
+  dbQuery<T = Record<string, unknown>>(
+    sql: string,
+    params?: SqlValue[],
+    options?: QueryOptions,
+  ): Promise<T[]>;
   dbRun(sql: string, params?: SqlValue[]): Promise<RunResult>;
   dbBatch(statements: BatchStatement[]): Promise<RunResult[]>;
   autoFetchImage(
