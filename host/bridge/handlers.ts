@@ -4,6 +4,7 @@ import { registerDbOperations } from '../db/operations.ts';
 import { registerPrintOperations } from '../print/handlers.ts';
 import { registerAuthOperations } from '../auth/handlers.ts';
 import { registerMailOperations } from '../mail/handlers.ts';
+import { registerSaveFileOperation } from '../saveFile.ts';
 
 /** Registers the handler of every operation the host offers. */
 export function registerOperations(ctx: HostContext): void {
@@ -13,4 +14,5 @@ export function registerOperations(ctx: HostContext): void {
   registerPrintOperations(ctx);
   registerAuthOperations(ctx);
   registerMailOperations(ctx);
+  registerSaveFileOperation(ctx);
 }

@@ -129,6 +129,20 @@ export type HostSettingsChanges = {
   [K in HostSettingsField]?: K extends 'mailPort' ? number | string | null : string | null;
 };
 
+/** A file type the save dialog offers: extensions without the dot. */
+export interface SaveFileFilter {
+  name: string;
+  extensions: string[];
+}
+
+/** How a save went: a cancel writes nothing and answers `cancelled`. */
+export interface SaveFileAnswer {
+  success: boolean;
+  cancelled?: boolean;
+  error?: string;
+  filePath?: string;
+}
+
 export interface HostBridge {
   ping(): Promise<string>;
   createBackup(secondaryFolder?: string): Promise<SuccessRecord & { file?: string }>;
@@ -176,6 +190,8 @@ export interface HostBridge {
   // Additions beyond the 27: the host-only settings, for administrators.
   hostSettingsStatus(): Promise<HostSettingsStatus>;
   saveHostSettings(changes: HostSettingsChanges): Promise<HostSettingsStatus>;
+  /** Writes bytes the page built (base64) where the user chooses in the save dialog; signed in only. */
+  saveFile(fileName: string, base64: string, filters?: SaveFileFilter[]): Promise<SaveFileAnswer>;
 }
 
 export type OperationName = keyof HostBridge;
@@ -212,6 +228,7 @@ export const OPERATION_NAMES = [
   // Additions beyond the 27:
   'hostSettingsStatus',
   'saveHostSettings',
+  'saveFile',
 ] as const satisfies readonly OperationName[];
 
 /** What travels over the page binding: a request and its answer, each as one JSON string. */

@@ -1,0 +1,104 @@
+import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startTempHost, type TempHost } from './testSupport/tempHost.ts';
+import { createScriptedDialogs } from './dialogs.ts';
+
+const b64 = (bytes: Uint8Array | string) => Buffer.from(bytes).toString('base64');
+
+describe('saving a file the page built', () => {
+  let temp: TempHost;
+  let documents: string;
+  beforeEach(async () => {
+    temp = await startTempHost('velmo-save-file-');
+    documents = join(temp.dataDir, 'documents');
+    mkdirSync(documents, { recursive: true });
+  });
+  afterEach(() => temp.dispose());
+
+  const script = (answers: Array<string | null | Error>) => {
+    const dialogs = createScriptedDialogs(answers);
+    temp.test.host.ctx.dialogs = dialogs;
+    return dialogs;
+  };
+
+  it('refuses a page nobody is signed in on, before any dialog opens', async () => {
+    const dialogs = script([join(documents, 'a.xlsx')]);
+    await expect(temp.bridge.saveFile('a.xlsx', b64('x'))).resolves.toEqual({
+      success: false,
+      error: 'Sign in to save files',
+    });
+    expect(dialogs.asked).toEqual([]);
+  });
+
+  it('writes the bytes exactly where the dialog points, proposing the name and the filters', async () => {
+    await temp.bridge.authLogin('admin', 'boss-pw');
+    await temp.bridge.authUpdateUser('u_2', { password: 'till-pw' });
+    await temp.bridge.authLogout();
+    expect(await temp.bridge.authLogin('cashier', 'till-pw')).toMatchObject({ role: 'CASHIER' });
+    const target = join(documents, 'Customers_Directory_2027-01-01.xlsx');
+    const dialogs = script([target]);
+    // Every byte value, so that nothing on the way treats the content as text.
+    const bytes = Uint8Array.from({ length: 256 }, (_, i) => 255 - i);
+    const answer = await temp.bridge.saveFile('Customers_Directory_2027-01-01.xlsx', b64(bytes), [
+      { name: 'Excel Workbook', extensions: ['xlsx'] },
+    ]);
+    expect(answer).toEqual({ success: true, filePath: target });
+    expect(Uint8Array.from(readFileSync(target))).toEqual(bytes);
+    expect(dialogs.asked).toEqual([
+      {
+        kind: 'save',
+        options: {
+          title: 'Save File',
+          defaultPath: 'Customers_Directory_2027-01-01.xlsx',
+          defaultDir: documents,
+          filters: [{ name: 'Excel Workbook', extensions: ['xlsx'] }],
+        },
+      },
+    ]);
+  });
+
+  it('proposes only the bare name and, without filters, offers the type of its extension', async () => {
+    await temp.bridge.authLogin('admin', 'boss-pw');
+    const dialogs = script([join(documents, 'out.csv')]);
+    await temp.bridge.saveFile('../../etc/Import_Template.csv', b64('a,b\n'));
+    expect(dialogs.asked[0].options.defaultPath).toBe('Import_Template.csv');
+    expect(dialogs.asked[0].options.filters).toEqual([{ name: 'CSV File', extensions: ['csv'] }]);
+  });
+
+  it('writes nothing on a cancel', async () => {
+    await temp.bridge.authLogin('admin', 'boss-pw');
+    script([null]);
+    await expect(temp.bridge.saveFile('a.xlsx', b64('x'))).resolves.toEqual({
+      success: false,
+      cancelled: true,
+    });
+    expect(readdirSync(documents)).toEqual([]);
+  });
+
+  it('answers failures with their message: bad content, a failing dialog, an unwritable place', async () => {
+    await temp.bridge.authLogin('admin', 'boss-pw');
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const dialogs = script([
+        new Error('The file dialog failed: no display'),
+        join(documents, 'none', 'a.xlsx'),
+      ]);
+      await expect(temp.bridge.saveFile('a.xlsx', 'not base64!')).resolves.toEqual({
+        success: false,
+        error: 'The file content is not valid base64',
+      });
+      expect(dialogs.asked).toEqual([]);
+      await expect(temp.bridge.saveFile('a.xlsx', b64('x'))).resolves.toEqual({
+        success: false,
+        error: 'The file dialog failed: no display',
+      });
+      const unwritable = await temp.bridge.saveFile('a.xlsx', b64('x'));
+      expect(unwritable.success).toBe(false);
+      expect(unwritable.error).toMatch(/ENOENT/);
+      expect(existsSync(join(documents, 'none'))).toBe(false);
+    } finally {
+      errors.mockRestore();
+    }
+  });
+});
