@@ -16,7 +16,9 @@ try {
   process.exit(1);
 }
 
+/** The newest modification time under `dir`; 0 when the folder is absent (git keeps no empty folder). */
 function newest(dir: string): number {
+  if (!existsSync(dir)) return 0;
   let latest = 0;
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
     const full = join(dir, entry.name);
