@@ -23,16 +23,18 @@ export function StepNumberInput(props: {
   step: number;
   value: string;
   required?: boolean;
+  min?: number;
   placeholder?: string;
   onValue: (value: string) => void;
 }) {
-  const { id, step, value, required, placeholder, onValue } = props;
+  const { id, step, value, required, min, placeholder, onValue } = props;
   return (
     <input
       id={id}
       className="velmo-input"
       type="number"
       required={required}
+      min={min}
       step={step}
       placeholder={placeholder}
       value={value}

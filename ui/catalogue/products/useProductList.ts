@@ -1,10 +1,8 @@
-// The products screen's list load. A change of the filter (or a reload) reads the number of listed
-// rows and the first page of rows, then the stock figures of the stat cards; further pages are read
-// when the table scrolls to them. Every change of the filter starts a new load at once, and an
-// answer that arrives after a newer load began is dropped, so the list always ends with the rows
-// of the latest request. A failed load leaves the list as it was.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// The products screen's list load: the listed rows in pages, their count, and the stock figures
+// of the stat cards after the first rows (see usePagedList).
+import { useCallback } from 'react';
 import type { HostBridge } from '../../../host/bridge/operations.ts';
+import { usePagedList, type PagedSource } from '../usePagedList.ts';
 import {
   queryProductCount,
   queryProductIds,
@@ -16,19 +14,16 @@ import {
   type StockFigures,
 } from './productList.ts';
 
-/** Rows read in one request: more than one screen holds. */
-export const PAGE_ROWS = 100;
+export { PAGE_ROWS } from '../usePagedList.ts';
 
 const NO_FIGURES: StockFigures = { lowStock: 0, retailValue: 0, inventoryValue: 0 };
 
-interface LoadedList {
-  request: number;
-  filter: ProductListFilter | null;
-  count: number;
-  /** Until the new figures arrive, the previous ones stay on the cards. */
-  figures: StockFigures;
-  pages: ReadonlyMap<number, ProductListRow[]>;
-}
+const PRODUCTS: PagedSource<ProductListFilter, ProductListRow, StockFigures> = {
+  rows: queryProductRows,
+  count: queryProductCount,
+  figures: queryStockFigures,
+  failure: 'Failed to load products:',
+};
 
 export interface ProductList {
   summary: ProductListSummary;
@@ -48,81 +43,20 @@ export function useProductList(
   active: boolean,
   reloadToken: number,
 ): ProductList {
-  const [list, setList] = useState<LoadedList>({
-    request: 0,
-    filter: null,
-    count: 0,
-    figures: NO_FIGURES,
-    pages: new Map(),
-  });
-  const latest = useRef(0);
-  const reading = useRef(new Set<string>());
   const { search, tab, rawMaterials } = filter;
-
-  useEffect(() => {
-    if (!active || !bridge) return;
-    const request = ++latest.current;
-    const current: ProductListFilter = { search, tab, rawMaterials };
-    (async () => {
-      try {
-        const [first, count] = await Promise.all([
-          queryProductRows(bridge, current, PAGE_ROWS, 0),
-          queryProductCount(bridge, current),
-        ]);
-        if (request !== latest.current) return;
-        setList((previous) => ({
-          request,
-          filter: current,
-          count,
-          figures: previous.figures,
-          pages: new Map([[0, first]]),
-        }));
-        const figures = await queryStockFigures(bridge, current);
-        setList((previous) => (previous.request === request ? { ...previous, figures } : previous));
-      } catch (err) {
-        console.error('Failed to load products:', err);
-      }
-    })();
-  }, [bridge, search, tab, rawMaterials, active, reloadToken]);
-
-  const ensureRange = useCallback(
-    (start: number, end: number) => {
-      const { request, filter: loaded, pages } = list;
-      if (!bridge || !loaded || request !== latest.current) return;
-      for (let page = Math.floor(start / PAGE_ROWS); page * PAGE_ROWS < end; page++) {
-        const key = `${request}:${page}`;
-        if (pages.has(page) || reading.current.has(key)) continue;
-        reading.current.add(key);
-        queryProductRows(bridge, loaded, PAGE_ROWS, page * PAGE_ROWS)
-          .then((rows) => {
-            setList((current) =>
-              current.request === request
-                ? { ...current, pages: new Map(current.pages).set(page, rows) }
-                : current,
-            );
-          })
-          .catch((err) => console.error('Failed to load products:', err))
-          .finally(() => reading.current.delete(key));
-      }
-    },
-    [bridge, list],
-  );
-
-  const rowAt = useCallback(
-    (index: number) => list.pages.get(Math.floor(index / PAGE_ROWS))?.[index % PAGE_ROWS],
-    [list],
-  );
+  const list = usePagedList(bridge, PRODUCTS, { search, tab, rawMaterials }, NO_FIGURES, active, reloadToken);
+  const loaded = list.loadedFilter;
 
   const allIds = useCallback(async () => {
-    if (!bridge || !list.filter) return [];
-    return queryProductIds(bridge, list.filter);
-  }, [bridge, list]);
+    if (!bridge || !loaded) return [];
+    return queryProductIds(bridge, loaded);
+  }, [bridge, loaded]);
 
   return {
     summary: { count: list.count, ...list.figures },
-    rowAt,
-    ensureRange,
+    rowAt: list.rowAt,
+    ensureRange: list.ensureRange,
     allIds,
-    loadedSearch: list.filter?.search ?? null,
+    loadedSearch: loaded?.search ?? null,
   };
 }

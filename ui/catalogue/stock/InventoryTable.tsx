@@ -1,0 +1,144 @@
+// The inventory table: only the lines in view are drawn; their pages are read when they come
+// into view.
+import { useEffect, useLayoutEffect, useRef, useState, type UIEvent } from 'react';
+import { PackageOpen } from 'lucide-react';
+import { formatAmount } from '../../common/money.ts';
+import { windowRange } from '../products/windowRange.ts';
+import {
+  lineQuantity,
+  lineValue,
+  stockStatus,
+  type InventoryRow,
+  type StockStatus,
+} from './inventoryLines.ts';
+
+export const ROW_HEIGHT = 52;
+
+const COLUMNS = 7;
+
+const BADGES: Readonly<Record<StockStatus, string>> = {
+  'Out of Stock': 'low',
+  'Low Stock': 'warn',
+  'In Stock': 'ok',
+};
+
+export interface InventoryTableProps {
+  count: number;
+  rowAt: (index: number) => InventoryRow | undefined;
+  ensureRange: (start: number, end: number) => void;
+  onAdjust: (line: InventoryRow) => void;
+  /** The currency text written before amounts, and their decimals. */
+  currency: string;
+  decimals: number;
+}
+
+/** A line's product, with the variant in parentheses on a variant line. */
+export function lineTitle(line: Pick<InventoryRow, 'product_name' | 'variant_name'>): string {
+  return line.variant_name !== null ? `${line.product_name} (${line.variant_name})` : line.product_name;
+}
+
+export function InventoryTable({
+  count,
+  rowAt,
+  ensureRange,
+  onAdjust,
+  currency,
+  decimals,
+}: InventoryTableProps) {
+  const wrap = useRef<HTMLDivElement>(null);
+  const [view, setView] = useState({ top: 0, height: 600 });
+
+  useLayoutEffect(() => {
+    const el = wrap.current;
+    if (!el) return;
+    const measure = () => setView((v) => ({ ...v, height: el.clientHeight || v.height }));
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  const { start, end } = windowRange(view.top, view.height, ROW_HEIGHT, count);
+  useEffect(() => ensureRange(start, end), [ensureRange, start, end]);
+
+  const onScroll = (e: UIEvent<HTMLDivElement>) => {
+    const el = e.currentTarget;
+    setView({ top: el.scrollTop, height: el.clientHeight || view.height });
+  };
+  const money = (amount: unknown) => `${currency} ${formatAmount(Number(amount) || 0, decimals)}`;
+  const positions = Array.from({ length: end - start }, (_, i) => start + i);
+
+  return (
+    <div className="cat-table-wrap" ref={wrap} onScroll={onScroll} data-testid="inventory-table">
+      <table className="cat-table">
+        <thead>
+          <tr>
+            <th style={{ width: '30%' }}>Product</th>
+            <th>Cost Price</th>
+            <th>Selling Price</th>
+            <th>Current Qty</th>
+            <th>Stock Value</th>
+            <th>Status</th>
+            <th style={{ width: 100 }}>Actions</th>
+          </tr>
+        </thead>
+        <tbody>
+          {count === 0 ? (
+            <tr className="cat-empty-row">
+              <td colSpan={COLUMNS}>
+                <PackageOpen
+                  size={48}
+                  aria-hidden="true"
+                  style={{ display: 'block', margin: '0 auto 8px' }}
+                />
+                No products found.
+              </td>
+            </tr>
+          ) : (
+            <>
+              <tr className="cat-spacer" aria-hidden="true">
+                <td colSpan={COLUMNS} style={{ height: start * ROW_HEIGHT }} />
+              </tr>
+              {positions.map((position) => {
+                const line = rowAt(position);
+                if (!line) {
+                  return (
+                    <tr key={`pending-${position}`} style={{ height: ROW_HEIGHT }} aria-busy="true">
+                      <td colSpan={COLUMNS} />
+                    </tr>
+                  );
+                }
+                const quantity = lineQuantity(line);
+                const status = stockStatus(quantity);
+                return (
+                  <tr key={position} style={{ height: ROW_HEIGHT }} data-inventory-line={lineTitle(line)}>
+                    <td title={lineTitle(line)}>
+                      <strong>{line.product_name}</strong>
+                      {line.variant_name !== null && ` (${line.variant_name})`}
+                    </td>
+                    <td>{money(line.cost_price)}</td>
+                    <td>{money(line.selling_price)}</td>
+                    <td>{String(quantity)}</td>
+                    <td>{money(lineValue(line))}</td>
+                    <td>
+                      <span className={`cat-badge ${BADGES[status]}`}>{status}</span>
+                    </td>
+                    <td>
+                      <button type="button" className="btn btn-small" onClick={() => onAdjust(line)}>
+                        Adjust
+                      </button>
+                    </td>
+                  </tr>
+                );
+              })}
+              <tr className="cat-spacer" aria-hidden="true">
+                <td colSpan={COLUMNS} style={{ height: (count - end) * ROW_HEIGHT }} />
+              </tr>
+            </>
+          )}
+        </tbody>
+      </table>
+    </div>
+  );
+}
