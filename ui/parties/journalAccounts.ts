@@ -1,4 +1,4 @@
-// Accounts of the chart that purchasing posts to, and journal entries written inside a batch.
+// Accounts of the chart that purchasing and customer payments post to, and journal entries written inside a batch.
 import type { BatchRef, HostBridge, SqlValue } from '../../host/bridge/operations.ts';
 import type { BatchBuilder } from './batchBuilder.ts';
 
@@ -10,6 +10,7 @@ export interface AccountSpec {
 
 export const CASH_AT_COUNTER: AccountSpec = { code: '1001', name: 'Cash at Counter', type: 'ASSET' };
 export const CASH_AT_BANK: AccountSpec = { code: '1002', name: 'Cash at Bank', type: 'ASSET' };
+export const ACCOUNTS_RECEIVABLE: AccountSpec = { code: '1200', name: 'Accounts Receivable', type: 'ASSET' };
 export const INVENTORY: AccountSpec = { code: '1300', name: 'Inventory', type: 'ASSET' };
 export const VAT_INPUT: AccountSpec = { code: '1400', name: 'VAT Input (Receivable)', type: 'ASSET' };
 export const ACCOUNTS_PAYABLE: AccountSpec = { code: '2000', name: 'Accounts Payable', type: 'LIABILITY' };

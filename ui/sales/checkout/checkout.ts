@@ -15,6 +15,7 @@ import {
   readSetting,
   readStoredCurrency,
 } from '../../common/settingsStore.ts';
+import { CREDIT_BALANCE_SQL } from '../../parties/customers/customerCredit.ts';
 import { popCashDrawer } from './cashDrawer.ts';
 import { displayLines } from '../terminal/cartTotals.ts';
 import type { TerminalCustomer } from '../terminal/cartTypes.ts';
@@ -70,16 +71,6 @@ function changeDueOf(value: unknown): number {
   return Number.isFinite(n) ? n : 0;
 }
 
-/** The customer's balance as the credit-limit check counts it (it may be below 0). */
-export const CREDIT_BALANCE_SQL = `
-SELECT
-  (SELECT COALESCE(SUM(s.total - COALESCE((SELECT SUM(r.return_total) FROM returns r WHERE r.sale_id = s.id), 0)), 0)
-     FROM sales s
-    WHERE s.customer_id = ?
-      AND (s.payment_method = 'CREDIT' OR instr(s.split_payments, '"CREDIT"') > 0)
-      AND s.status NOT IN ('VOID', 'RETURNED'))
-  - (SELECT COALESCE(SUM(p.amount), 0) FROM customer_payments p WHERE p.customer_id = ?) AS balance`;
-
 /** The credit-limit question, line by line. */
 export function creditLimitQuestion(
   customerName: string,
@@ -106,7 +97,7 @@ export function creditLimitQuestion(
  * The credit-limit check: true to go on. Only a limit above 0 counts; a new balance above it
  * (equal passes) asks the question.
  */
-async function creditAllowed(
+export async function creditAllowed(
   bridge: HostBridge,
   customer: TerminalCustomer,
   credit: number,

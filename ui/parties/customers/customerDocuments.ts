@@ -1,0 +1,171 @@
+// The customer's printable pages: the credit invoice of one sale and the statement of the account.
+// Both are complete A4 pages; every text of the shop or the store is escaped.
+import type { HostBridge } from '../../../host/bridge/operations.ts';
+import { currencySymbolHtml } from '../../common/currencySymbolHtml.ts';
+import { escapeHtml, escapeHtmlMultiline } from '../../common/html.ts';
+import { formatAmount } from '../../common/money.ts';
+import { localDate } from '../storedTime.ts';
+import type { CustomerRow } from './customers.ts';
+import {
+  statementBalance,
+  statementRows,
+  type CreditSaleRow,
+  type CustomerLedger,
+} from './customerLedger.ts';
+
+/** What both pages take from the screen: the shop's name and how amounts are written. */
+export interface DocumentSettings {
+  shopName: string;
+  /** The screen's currency code. */
+  currency: string;
+  decimals: number;
+}
+
+export interface InvoiceLine {
+  name: string;
+  qty: number;
+  price: number;
+  total: number;
+}
+
+/** The sale's lines whose product row still exists, under the product's name, in stored order. */
+export async function loadInvoiceLines(bridge: HostBridge, saleId: number): Promise<InvoiceLine[]> {
+  return bridge.dbQuery<InvoiceLine>(
+    `SELECT p.name AS name, si.qty AS qty, si.price AS price, si.total AS total
+       FROM sale_items si JOIN products p ON p.id = si.product_id
+      WHERE si.sale_id = ?
+      ORDER BY si.rowid`,
+    [saleId],
+  );
+}
+
+const STYLE = `
+  @page { size: A4; margin: 16mm; }
+  * { box-sizing: border-box; }
+  body { margin: 0; background: #fff; color: #1e293b; font-family: 'Helvetica Neue', Arial, sans-serif; font-size: 13px; }
+  .page { padding: 8px 4px; }
+  .band { display: flex; justify-content: space-between; align-items: flex-start; border-bottom: 3px solid #1e293b; padding-bottom: 16px; margin-bottom: 24px; }
+  .shop { font-size: 28px; font-weight: 800; margin: 0; }
+  .sub { color: #64748b; margin-top: 4px; }
+  .title { font-size: 32px; font-weight: 300; letter-spacing: 0.08em; margin: 0; text-align: right; }
+  .right { text-align: right; }
+  .right div { margin-top: 3px; }
+  .boxes { display: flex; gap: 16px; margin-bottom: 24px; }
+  .box { flex: 1; border: 1px solid #e2e8f0; border-radius: 8px; padding: 12px 14px; }
+  .box.strong { background: #1e293b; color: #fff; border-color: #1e293b; }
+  .label { font-size: 11px; text-transform: uppercase; letter-spacing: 0.06em; color: #64748b; margin-bottom: 6px; }
+  .box.strong .label { color: #cbd5e1; }
+  .big { font-size: 17px; font-weight: 700; }
+  .unpaid { color: #dc2626; font-weight: 700; font-size: 15px; }
+  h3 { font-size: 15px; margin: 0 0 10px; }
+  table { width: 100%; border-collapse: collapse; }
+  th { text-align: left; text-transform: uppercase; font-size: 11px; letter-spacing: 0.05em; color: #475569; background: #f8fafc; padding: 8px; border-bottom: 2px solid #e2e8f0; }
+  td { padding: 8px; border-bottom: 1px solid #f1f5f9; }
+  .num { text-align: right; white-space: nowrap; }
+  .badge { display: inline-block; padding: 2px 8px; border-radius: 10px; font-size: 11px; font-weight: 600; background: #e2e8f0; color: #334155; }
+  .badge.invoice { background: #fee2e2; color: #b91c1c; }
+  .totals { margin: 18px 0 0 auto; width: 280px; }
+  .totals div { display: flex; justify-content: space-between; padding: 4px 0; }
+  .totals .due { border-top: 2px solid #1e293b; margin-top: 6px; padding-top: 8px; font-size: 16px; font-weight: 800; }
+  .foot { margin-top: 36px; text-align: center; color: #64748b; }
+`;
+
+function money(settings: DocumentSettings, amount: unknown): string {
+  return `${currencySymbolHtml(settings.currency)} ${formatAmount(Number(amount) || 0, settings.decimals)}`;
+}
+
+function page(title: string, body: string): string {
+  return `<!DOCTYPE html>
+<html><head><meta charset="utf-8"><title>${title}</title><style>${STYLE}</style></head>
+<body><div class="page">${body}</div></body></html>`;
+}
+
+const line = (text: string | null | undefined) => (text ? `<div>${escapeHtml(text)}</div>` : '');
+
+/** The credit invoice of one sale: always unpaid, with the sale's whole stored total due. */
+export function creditInvoicePage(
+  settings: DocumentSettings,
+  customer: Pick<CustomerRow, 'name' | 'phone' | 'email' | 'address'>,
+  sale: CreditSaleRow,
+  lines: readonly InvoiceLine[],
+): string {
+  const rows = lines
+    .map(
+      (l) =>
+        `<tr><td>${escapeHtml(l.name)}</td><td>${escapeHtml(String(l.qty))}</td>` +
+        `<td class="num">${money(settings, l.price)}</td><td class="num">${money(settings, l.total)}</td></tr>`,
+    )
+    .join('');
+  const discount = Number(sale.discount) || 0;
+  const tax = Number(sale.tax) || 0;
+  return page(
+    'Invoice',
+    `<div class="band">
+  <div><h1 class="shop">${escapeHtml(settings.shopName)}</h1><div class="sub">Professional Invoice</div></div>
+  <div class="right"><h2 class="title">INVOICE</h2><div>#${escapeHtml(sale.receipt_no)}</div><div>${escapeHtml(localDate(sale.created_at))}</div></div>
+</div>
+<div class="boxes">
+  <div class="box"><div class="label">Billed To</div><div class="big">${escapeHtml(customer.name)}</div>${line(customer.phone)}${line(
+    customer.email,
+  )}${customer.address ? `<div>${escapeHtmlMultiline(customer.address)}</div>` : ''}</div>
+  <div class="box"><div class="label">Payment Status</div><div class="unpaid">CREDIT (UNPAID)</div></div>
+</div>
+<table><thead><tr><th>Description</th><th>Qty</th><th class="num">Unit Price</th><th class="num">Total</th></tr></thead>
+<tbody>${rows}</tbody></table>
+<div class="totals">
+  <div><span>Subtotal:</span><span>${money(settings, sale.subtotal)}</span></div>${
+    discount > 0 ? `\n  <div><span>Discount:</span><span>-${money(settings, discount)}</span></div>` : ''
+  }${tax > 0 ? `\n  <div><span>Tax:</span><span>${money(settings, tax)}</span></div>` : ''}
+  <div class="due"><span>Total Due:</span><span>${money(settings, sale.total)}</span></div>
+</div>
+<p class="foot">Thank you for your business! Please remit payment at your earliest convenience.</p>`,
+  );
+}
+
+/** Loads the sale's lines and builds its invoice. */
+export async function buildCreditInvoiceHtml(
+  bridge: HostBridge,
+  settings: DocumentSettings,
+  customer: Pick<CustomerRow, 'name' | 'phone' | 'email' | 'address'>,
+  sale: CreditSaleRow,
+): Promise<string> {
+  return creditInvoicePage(settings, customer, sale, await loadInvoiceLines(bridge, sale.id));
+}
+
+/** The statement of the account from the lists as last loaded. */
+export function buildCustomerStatementHtml(
+  settings: DocumentSettings,
+  customer: Pick<CustomerRow, 'name'>,
+  ledger: CustomerLedger,
+  today: Date = new Date(),
+): string {
+  const figures = statementBalance(ledger);
+  const rows = statementRows(ledger)
+    .map(
+      (r) =>
+        `<tr><td>${escapeHtml(localDate(r.date))}</td>` +
+        `<td><span class="badge${r.type === 'Invoice' ? ' invoice' : ''}">${r.type}</span></td>` +
+        `<td>${escapeHtml(r.reference)}</td><td class="num">${money(settings, r.amount)}</td></tr>`,
+    )
+    .join('');
+  const box = (label: string, amount: number, strong = false) =>
+    `<div class="box${strong ? ' strong' : ''}"><div class="label">${label}</div><div class="big">${money(settings, amount)}</div></div>`;
+  return page(
+    'Statement',
+    `<div class="band">
+  <div><h1 class="shop">${escapeHtml(settings.shopName)}</h1><div class="sub">Customer Statement</div></div>
+  <div class="right"><h2 class="title">STATEMENT</h2><div>${escapeHtml(customer.name)}</div><div>Generated on: ${escapeHtml(
+    today.toLocaleDateString(),
+  )}</div></div>
+</div>
+<div class="boxes">${box('Total Credit', figures.totalCredit)}${box('Total Paid', figures.totalPaid)}${box(
+      'Balance Due',
+      figures.balanceDue,
+      true,
+    )}</div>
+<h3>Transaction History</h3>
+<table><thead><tr><th>Date</th><th>Type</th><th>Reference</th><th class="num">Amount</th></tr></thead>
+<tbody>${rows}</tbody></table>
+<p class="foot">If you have any questions about this statement, please contact us.</p>`,
+  );
+}

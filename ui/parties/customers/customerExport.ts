@@ -1,0 +1,106 @@
+// The directory export: every customer with the credit figures, as a workbook the user saves.
+import type { HostBridge } from '../../../host/bridge/operations.ts';
+import { logActivity } from '../../common/activityLog.ts';
+import { currencyDecimalsOmrWhenAbsent, formatAmount, roundMoney } from '../../common/money.ts';
+import { showNotice } from '../../common/notices.ts';
+import { localDate } from '../storedTime.ts';
+import { customerPaymentsSql, outstandingBalance, standingCreditSalesSql } from './customerCredit.ts';
+import type { CustomerRow } from './customers.ts';
+
+export interface CustomerExportRow extends CustomerRow {
+  total_orders: number;
+  total_credit_sales: number;
+  total_paid: number;
+}
+
+export const CUSTOMER_EXPORT_SQL = `SELECT c.*,
+  (SELECT COUNT(*) FROM sales s WHERE s.customer_id = c.id) AS total_orders,
+  ${standingCreditSalesSql('c.id')} AS total_credit_sales,
+  ${customerPaymentsSql('c.id')} AS total_paid
+FROM customers c ORDER BY c.name ASC`;
+
+export const EXPORT_HEADERS = [
+  '#',
+  'Customer Name',
+  'Phone Number',
+  'Email',
+  'Address',
+  'Credit Limit',
+  'Total Orders',
+  'Total Credit Sales',
+  'Total Paid',
+  'Outstanding Balance',
+  'Added On',
+] as const;
+
+const COLUMN_WIDTHS = [6, 26, 18, 25, 30, 15, 14, 18, 14, 20, 15];
+
+export type ExportCell = string | number;
+
+/** The sheet's rows under the headers, in the query's order, amounts at `decimals`. */
+export function customerExportRows(
+  customers: readonly CustomerExportRow[],
+  decimals: number,
+): ExportCell[][] {
+  return customers.map((c, i) => {
+    const limit = Number(c.credit_limit);
+    const credit = Number(c.total_credit_sales) || 0;
+    const paid = Number(c.total_paid) || 0;
+    return [
+      i + 1,
+      c.name ?? '',
+      c.phone ?? '',
+      c.email ?? '',
+      c.address ?? '',
+      c.credit_limit !== null && limit > 0 ? formatAmount(limit, decimals) : 'No Limit',
+      Number(c.total_orders) || 0,
+      roundMoney(credit, decimals),
+      roundMoney(paid, decimals),
+      roundMoney(outstandingBalance(credit, paid), decimals),
+      c.created_at ? localDate(c.created_at) : '',
+    ];
+  });
+}
+
+/** "Customers_Directory_<UTC date>.xlsx". */
+export function customerExportFileName(now: Date): string {
+  return `Customers_Directory_${now.toISOString().slice(0, 10)}.xlsx`;
+}
+
+/** The workbook's bytes in base64: one sheet "Customers"; every text is a text cell, never a formula. */
+export async function customerWorkbookBase64(rows: readonly ExportCell[][]): Promise<string> {
+  const XLSX = await import('@e965/xlsx');
+  const sheet = XLSX.utils.aoa_to_sheet([[...EXPORT_HEADERS], ...rows]);
+  sheet['!cols'] = COLUMN_WIDTHS.map((wch) => ({ wch }));
+  const book = XLSX.utils.book_new();
+  XLSX.utils.book_append_sheet(book, sheet, 'Customers');
+  return XLSX.write(book, { type: 'base64', bookType: 'xlsx' }) as string;
+}
+
+export type ExportOutcome = 'saved' | 'cancelled' | 'empty' | 'failed';
+
+/** Reads, builds and offers the workbook; tells the user what went wrong. */
+export async function exportCustomersToExcel(
+  bridge: HostBridge,
+  now: Date = new Date(),
+): Promise<ExportOutcome> {
+  try {
+    const customers = await bridge.dbQuery<CustomerExportRow>(CUSTOMER_EXPORT_SQL);
+    if (customers.length === 0) {
+      showNotice('No customer records to export.');
+      return 'empty';
+    }
+    const rows = customerExportRows(customers, currencyDecimalsOmrWhenAbsent());
+    const answer = await bridge.saveFile(customerExportFileName(now), await customerWorkbookBase64(rows), [
+      { name: 'Excel Workbook', extensions: ['xlsx'] },
+    ]);
+    if (answer.cancelled) return 'cancelled';
+    if (!answer.success) throw new Error(answer.error || 'The file was not saved');
+    logActivity('Exported Customers', `Exported ${customers.length} customers to Excel`);
+    return 'saved';
+  } catch (err) {
+    console.error('Failed to export customers to Excel:', err);
+    showNotice('Failed to export customers to Excel: ' + (err instanceof Error ? err.message : String(err)));
+    return 'failed';
+  }
+}
