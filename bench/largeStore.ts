@@ -21,7 +21,7 @@ import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Store } from '../host/db/store.ts';
+import { openStoreWriter } from '../host/db/storeFile.ts';
 import { createTestHost, type TestHost } from '../host/testing.ts';
 
 export const LARGE_STORE_VERSION = 1;
@@ -114,8 +114,7 @@ function generate(dir: string): LargeStoreFacts {
   const started = performance.now();
   const key = randomBytes(32).toString('hex');
   writeFileSync(join(dir, KEY_NAME), key, { mode: 0o600 });
-  const store = new Store(join(dir, DB_NAME));
-  const db = store.initDb(key);
+  const { db } = openStoreWriter(join(dir, DB_NAME), key, (label, err) => console.error(label, err));
   const rnd = seededRandom(20260101);
   const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)];
   const account = (code: string) =>
@@ -365,7 +364,7 @@ function generate(dir: string): LargeStoreFacts {
     }
   })();
   db.pragma('optimize');
-  store.close();
+  db.close();
 
   let busiestDay = '';
   let busiestDaySales = 0;

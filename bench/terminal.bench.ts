@@ -71,19 +71,18 @@ export default async function run(): Promise<void> {
   const { dataDir, facts } = copyLargeStore();
   const app = await launchApp({ dataDir, env: { VELMO_NO_KEYSTORE: '1' } });
   try {
-    const db = app.host.ctx.store.getDb();
-    db.prepare(
+    const store = app.host.ctx.store;
+    await store.run(
       "INSERT INTO register_sessions (opening_cash, status, user_name) VALUES (100, 'OPEN', 'Bench')",
-    ).run();
+    );
     // Codes of products sold as they are (no variants, not weighed), so each scan adds a line.
     const marks = facts.productBarcodes.map(() => '?').join(', ');
     const codes = (
-      db
-        .prepare(
-          `SELECT p.barcode FROM products p WHERE p.barcode IN (${marks}) AND p.is_weighted = 0
-             AND NOT EXISTS (SELECT 1 FROM product_variants v WHERE v.product_id = p.id)`,
-        )
-        .all(...facts.productBarcodes) as Array<{ barcode: string }>
+      await store.query<{ barcode: string }>(
+        `SELECT p.barcode FROM products p WHERE p.barcode IN (${marks}) AND p.is_weighted = 0
+           AND NOT EXISTS (SELECT 1 FROM product_variants v WHERE v.product_id = p.id)`,
+        facts.productBarcodes,
+      )
     ).map((r) => r.barcode);
     const size = statSync(join(dataDir, 'velmo-one.db')).size;
     console.log(

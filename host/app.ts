@@ -77,7 +77,7 @@ export class Host {
     }
     try {
       const { key } = obtainStoreKey(paths.dataDir, keys, existsSync(paths.dbFile));
-      ctx.store.initDb(key);
+      await ctx.store.open(key);
       // The automatic backup check and the cloud push timer run here once they exist.
     } catch (err) {
       console.error('Store start-up failed:', errorMessage(err));
@@ -118,7 +118,7 @@ export class Host {
     const win = this.ctx.mainWindow;
     this.ctx.mainWindow = null;
     if (win) await win.close().catch(() => undefined);
-    this.ctx.store.close();
+    await this.ctx.store.close();
     this.releaseLock();
   }
 }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { createTestHost, type TestHost } from '../testing.ts';
-import { openWithKey } from './store.ts';
+import { openWithKey } from './storeFile.ts';
 import { COLUMN_MIGRATIONS } from './migrations.ts';
 
 const dirs: string[] = [];

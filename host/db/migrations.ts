@@ -3,6 +3,11 @@ import { GENERAL_PRODUCT_SQL, TABLE_DEFINITIONS } from './schema.ts';
 
 type Db = Database.Database;
 
+/** Where a start-up step reports a failure it survives (the console, or the host of the store). */
+export type ProblemReport = (label: string, err: unknown) => void;
+
+const toConsole: ProblemReport = (label, err) => console.error(label, err);
+
 interface ColumnInfo {
   name: string;
   notnull: number;
@@ -163,7 +168,7 @@ function rebuildLegacyMaterialTable(db: Db, table: string): void {
  * indexes. The first failure ends the sequence for this start (the rest runs again next start) and
  * is written to the console; the store stays open either way.
  */
-export function runMigrations(db: Db): void {
+export function runMigrations(db: Db, report: ProblemReport = toConsole): void {
   try {
     addMissingColumns(db);
     for (const table of LEGACY_MATERIAL_TABLES) rebuildLegacyMaterialTable(db, table);
@@ -171,6 +176,6 @@ export function runMigrations(db: Db): void {
     for (const sql of BLANK_CODE_CLEANING) db.exec(sql);
     for (const sql of STORE_INDEXES) db.exec(sql);
   } catch (err) {
-    console.error('Migration error:', err);
+    report('Migration error:', err);
   }
 }

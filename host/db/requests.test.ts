@@ -316,11 +316,11 @@ describe('the statement policy by session', () => {
     expect(
       await bridge.dbQuery("SELECT count(*) AS n FROM pragma_table_info('sales') WHERE name = 'sneaky'"),
     ).toEqual([{ n: 0 }]);
-    const db = test.host.ctx.store.getDb();
-    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
-    expect(db.pragma('writable_schema', { simple: true })).toBe(0);
-    expect(db.prepare("SELECT sqlite3mc_config('cipher') AS c").get()).toEqual({ c: 'chacha20' });
-    expect(db.prepare("SELECT sqlite3mc_config('chacha20', 'kdf_iter') AS n").get()).toEqual({ n: 64007 });
+    const store = test.host.ctx.store;
+    expect(await store.query('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
+    expect(await store.query('PRAGMA writable_schema')).toEqual([{ writable_schema: 0 }]);
+    expect(await store.query("SELECT sqlite3mc_config('cipher') AS c")).toEqual([{ c: 'chacha20' }]);
+    expect(await store.query("SELECT sqlite3mc_config('chacha20', 'kdf_iter') AS n")).toEqual([{ n: 64007 }]);
     expect(existsSync(copy)).toBe(false);
     expect(pushes).toBe(0);
   });
@@ -334,7 +334,7 @@ describe('the statement policy by session', () => {
     ]) {
       await expect(bridge.dbRun(sql), sql).rejects.toThrow(NOT_PERMITTED);
     }
-    expect(test.host.ctx.store.getDb().pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(await test.host.ctx.store.query('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
     // The same SQLite judgement an administrator relies on: a WITH before a DELETE really deletes.
     await bridge.dbRun("INSERT INTO categories (name) VALUES ('ToGo')");
     await bridge.dbRun(

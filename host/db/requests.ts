@@ -1,16 +1,10 @@
-import type { BatchStatement, RunResult } from '../bridge/operations.ts';
-import {
-  assertQueryAllowed,
-  assertSqlAllowed,
-  isWriteStatement,
-  NOT_PERMITTED,
-  type PolicySession,
-} from './policy.ts';
-import type { Store, StoreDb } from './store.ts';
+import type { BatchStatement, QueryOptions, RunResult } from '../bridge/operations.ts';
+import { assertQueryAllowed, assertSqlAllowed, isWriteStatement, type PolicySession } from './policy.ts';
+import { StoreError, type Store } from './store.ts';
 
 /** What the statement operations need of the host. */
 export interface RequestContext {
-  store: Pick<Store, 'getDb'>;
+  store: Pick<Store, 'query' | 'run' | 'batch'>;
   session: PolicySession;
   triggerInstantSync(): void;
 }
@@ -28,112 +22,45 @@ function parameterList(params: unknown): Params {
   return params;
 }
 
-function connectionState(db: StoreDb): { changes: number; lastInsertRowid: number } {
-  const row = db.prepare('SELECT changes() AS changes, last_insert_rowid() AS id').get() as {
-    changes: number;
-    id: number | bigint;
+/** Writes a failure of the database (not a refusal before it ran) to the console, and passes it on. */
+function logged(label: string): (err: unknown) => never {
+  return (err) => {
+    if (!(err instanceof StoreError && err.refused)) console.error(label, err);
+    throw err;
   };
-  return { changes: row.changes, lastInsertRowid: Number(row.id) };
 }
 
-/**
- * Runs one statement and answers its `RunResult`. A statement that returns rows runs too; its rows
- * are dropped, and `changes` counts only what it wrote (0 for a query).
- */
-function runOne(db: StoreDb, sql: string, params: Params): RunResult {
-  const stmt = db.prepare(sql);
-  if (stmt.reader) {
-    stmt.all(...params);
-    const state = connectionState(db);
-    return { changes: stmt.readonly ? 0 : state.changes, lastInsertRowid: state.lastInsertRowid };
-  }
-  const result = stmt.run(...params);
-  return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
-}
-
-export function dbQuery(ctx: RequestContext, sql: unknown, params?: unknown): Record<string, unknown>[] {
+export async function dbQuery(
+  ctx: RequestContext,
+  sql: unknown,
+  params?: unknown,
+  options?: unknown,
+): Promise<Record<string, unknown>[]> {
   const text = statementText(sql);
   assertQueryAllowed(text);
-  const db = ctx.store.getDb();
   const values = parameterList(params);
-  let stmt;
-  try {
-    stmt = db.prepare(text);
-  } catch (err) {
-    console.error('DB Query Error:', err);
-    throw err;
-  }
-  // SQLite's own judgement of the compiled statement: a WITH that ends in a write is refused here.
-  if (!stmt.readonly || !stmt.reader) throw new Error(NOT_PERMITTED);
-  try {
-    return stmt.all(...values) as Record<string, unknown>[];
-  } catch (err) {
-    console.error('DB Query Error:', err);
-    throw err;
-  }
+  const long = typeof options === 'object' && options !== null && (options as QueryOptions).long === true;
+  return ctx.store.query(text, values, { long, onlyReads: true }).catch(logged('DB Query Error:'));
 }
 
-export function dbRun(ctx: RequestContext, sql: unknown, params?: unknown): RunResult {
+export async function dbRun(ctx: RequestContext, sql: unknown, params?: unknown): Promise<RunResult> {
   const text = statementText(sql);
   const shape = assertSqlAllowed(text, ctx.session);
   const write = isWriteStatement(shape);
-  const db = ctx.store.getDb();
   const values = parameterList(params);
-  let result: RunResult;
-  try {
-    result = runOne(db, text, values);
-  } catch (err) {
-    console.error('DB Run Error:', err);
-    throw err;
-  }
+  const result = await ctx.store.run(text, values).catch(logged('DB Run Error:'));
   if (write) ctx.triggerInstantSync();
   return result;
 }
 
-function isRef(value: unknown): value is { $ref: number } {
-  return (
-    typeof value === 'object' &&
-    value !== null &&
-    !Array.isArray(value) &&
-    Number.isInteger((value as { $ref?: unknown }).$ref)
-  );
-}
-
-/** The statement's parameters with every `{ $ref: i }` replaced by the row id statement i inserted. */
-function resolveParams(params: Params, index: number, results: RunResult[]): Params {
-  return params.map((value) => {
-    if (!isRef(value)) return value;
-    const target = value.$ref;
-    if (target < 0 || target >= index) {
-      throw new Error(
-        `Statement ${index} of the batch refers to statement ${target}, which has not run before it`,
-      );
-    }
-    return results[target].lastInsertRowid;
-  });
-}
-
-export function dbBatch(ctx: RequestContext, statements?: unknown): RunResult[] {
+export async function dbBatch(ctx: RequestContext, statements?: unknown): Promise<RunResult[]> {
   if (!Array.isArray(statements) || statements.length === 0) return [];
-  const list = statements.map((s) => {
+  const list: BatchStatement[] = statements.map((s) => {
     const item = (typeof s === 'object' && s !== null ? s : {}) as BatchStatement;
-    return { sql: statementText(item.sql), params: item.params };
+    return { sql: statementText(item.sql), params: parameterList(item.params) as BatchStatement['params'] };
   });
-  for (const { sql } of list) assertSqlAllowed(sql, ctx.session);
-  const db = ctx.store.getDb();
-  let results: RunResult[];
-  try {
-    results = db.transaction(() => {
-      const done: RunResult[] = [];
-      list.forEach(({ sql, params }, index) => {
-        done.push(runOne(db, sql, resolveParams(parameterList(params), index, done)));
-      });
-      return done;
-    })();
-  } catch (err) {
-    console.error('DB Batch Error:', err);
-    throw err;
-  }
+  for (const { sql } of list) assertSqlAllowed(sql ?? '', ctx.session);
+  const results = await ctx.store.batch(list).catch(logged('DB Batch Error:'));
   ctx.triggerInstantSync();
   return results;
 }

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
@@ -105,9 +105,9 @@ describe('a new store', () => {
 
   it('runs in WAL mode with foreign keys enforced and cascades declared', async () => {
     const test = await startHost(tempDir());
-    const db = test.host.ctx.store.getDb();
-    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    const store = test.host.ctx.store;
+    expect(await store.query('PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
+    expect(await store.query('PRAGMA foreign_keys')).toEqual([{ foreign_keys: 1 }]);
     const { bridge } = test;
 
     await bridge.dbRun("INSERT INTO categories (name) VALUES ('Drinks')");
@@ -171,29 +171,32 @@ describe('start-up on an existing store', () => {
     await bridge.dbRun("INSERT INTO products (name, barcode) VALUES ('Another', NULL)");
   });
 
-  it('answers the open handle to a second initDb, whatever its key, and fails getDb after close', async () => {
+  it('keeps the open store on a second open, whatever its key, and refuses statements after close', async () => {
     const test = await startHost(tempDir());
     const store = test.host.ctx.store;
-    const handle = store.getDb();
+    await store.run("INSERT INTO categories (name) VALUES ('Kept')");
     const consoleLog = vi.mocked(console.log);
     consoleLog.mockClear();
-    expect(store.initDb(randomBytes(32).toString('hex'))).toBe(handle);
+    await store.open(randomBytes(32).toString('hex'));
     expect(consoleLog).not.toHaveBeenCalled();
+    expect(await store.query('SELECT name FROM categories')).toEqual([{ name: 'Kept' }]);
     await stop(test);
-    expect(() => store.getDb()).toThrow(STORE_NOT_OPEN);
+    await expect(store.query('SELECT 1')).rejects.toThrow(STORE_NOT_OPEN);
   });
 
-  it('refuses a missing or malformed key before anything is opened', () => {
-    const store = new Store(join(tempDir(), 'velmo-one.db'));
-    expect(() => store.initDb('')).toThrow('Database encryption key is required');
-    expect(() => store.initDb(undefined)).toThrow('Database encryption key is required');
-    expect(() => store.initDb(`${'a'.repeat(63)}'`)).toThrow(
+  it('refuses a missing or malformed key before anything is opened', async () => {
+    const dbFile = join(tempDir(), 'velmo-one.db');
+    const store = new Store(dbFile);
+    await expect(store.open('')).rejects.toThrow('Database encryption key is required');
+    await expect(store.open(undefined)).rejects.toThrow('Database encryption key is required');
+    await expect(store.open(`${'a'.repeat(63)}'`)).rejects.toThrow(
       'Database encryption key must be 64 hexadecimal digits',
     );
-    expect(() => store.initDb(`${'a'.repeat(64)}"; PRAGMA x`)).toThrow(
+    await expect(store.open(`${'a'.repeat(64)}"; PRAGMA x`)).rejects.toThrow(
       'Database encryption key must be 64 hexadecimal digits',
     );
-    expect(() => store.getDb()).toThrow(STORE_NOT_OPEN);
+    await expect(store.query('SELECT 1')).rejects.toThrow(STORE_NOT_OPEN);
+    expect(existsSync(dbFile)).toBe(false);
   });
 });
 
@@ -236,7 +239,7 @@ describe('encryption', () => {
     await expect(bridge.dbRun("INSERT INTO categories (name) VALUES ('x')")).rejects.toThrow(STORE_NOT_OPEN);
     await expect(bridge.dbBatch([{ sql: 'SELECT 1' }])).rejects.toThrow(STORE_NOT_OPEN);
     expect(await bridge.dbBatch([])).toEqual([]);
-    expect(() => host.ctx.store.getDb()).toThrow(STORE_NOT_OPEN);
+    expect(host.ctx.store.isOpen).toBe(false);
     await stop(wrong);
     expect(readFileSync(dbFile).equals(before)).toBe(true);
 

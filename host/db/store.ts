@@ -1,73 +1,133 @@
-import Database from 'better-sqlite3-multiple-ciphers';
-import { runMigrations } from './migrations.ts';
-import { schemaScript } from './schema.ts';
+import type { BatchStatement, RunResult } from '../bridge/operations.ts';
+import { assertParamsWithinLimit, LONG_READ_LIMITS, PAGE_LIMITS, type StatementLimits } from './limits.ts';
+import type { Row, StoreAnswer, StoreFailure, StoreRequest } from './statementRunner.ts';
+import { connectInProcess, type StoreConnection } from './storeConnection.ts';
+import { assertKeyShape } from './storeFile.ts';
 
-export type StoreDb = Database.Database;
-
+export { KEY_MALFORMED, KEY_REQUIRED } from './storeFile.ts';
 export const STORE_NOT_OPEN = 'Database not initialized with encryption key yet';
-export const KEY_REQUIRED = 'Database encryption key is required';
-export const KEY_MALFORMED = 'Database encryption key must be 64 hexadecimal digits';
-
-const KEY_RE = /^[0-9a-fA-F]{64}$/;
 
 /**
- * Opens the file with the key (the encryption extension's default cipher) and proves the key fits
- * by reading `sqlite_master`, which decrypts the first page. A wrong key, or a file that is not a
- * store, fails here; the connection is then closed and nothing is written to the file.
+ * How the host runs one statement. Without options a statement runs on the writer under the page's
+ * limits; the host's own services set longer or larger limits where their work needs them.
  */
-export function openWithKey(dbFile: string, key: string): StoreDb {
-  if (!KEY_RE.test(key)) throw new Error(KEY_MALFORMED);
-  const db = new Database(dbFile);
-  try {
-    db.pragma(`key = "x'${key}'"`);
-    db.prepare('SELECT count(*) FROM sqlite_master').get();
-    return db;
-  } catch (err) {
-    try {
-      db.close();
-    } catch {
-      // the open failure is the one to report
-    }
-    throw err;
+export interface StatementOptions extends Partial<StatementLimits> {
+  /** Run on the read-only reader beside the writer, so that checkouts do not wait behind it. */
+  long?: boolean;
+  /** Refuse, before it runs, a statement that SQLite does not judge read-only. */
+  onlyReads?: boolean;
+}
+
+/** A failure of the database or of a limit, with the database's error code where it has one. */
+export class StoreError extends Error {
+  readonly code?: string;
+  /** The statement was refused before it ran. */
+  readonly refused: boolean;
+
+  constructor(failure: StoreFailure) {
+    super(failure.message);
+    this.code = failure.code;
+    this.refused = failure.refused ?? false;
   }
 }
 
-/** The one connection to the encrypted store database for the host's run. */
+function statementList(statements: BatchStatement[]): Array<{ sql: string; params: unknown[] }> {
+  return statements.map((s) => ({ sql: s.sql ?? '', params: (s.params ?? []) as unknown[] }));
+}
+
+/**
+ * The store database as the host reaches it: every statement is answered asynchronously, on the
+ * writer (statements and batches one after the other, in the order asked) or, for reads marked
+ * long, on a read-only reader beside it. The host's services and the page's statement operations
+ * all go through here.
+ */
 export class Store {
-  private db: StoreDb | null = null;
+  private writer: StoreConnection | null = null;
+  private reader: Promise<StoreConnection> | null = null;
+  private key: string | null = null;
 
   constructor(readonly dbFile: string) {}
 
-  /**
-   * Opens and prepares the store: WAL journal, foreign keys, missing tables, seeds, then the
-   * migrations. An open store is answered as it is, whatever key is given.
-   */
-  initDb(key?: string | null): StoreDb {
-    if (this.db) return this.db;
-    if (!key) throw new Error(KEY_REQUIRED);
-    const db = openWithKey(this.dbFile, key);
-    this.db = db;
-    db.pragma('journal_mode = WAL');
-    db.pragma('foreign_keys = ON');
-    db.exec(schemaScript());
-    console.log('Database initialized at:', this.dbFile);
-    runMigrations(db);
-    return db;
-  }
-
-  /** The open store; fails until `initDb` has succeeded, and again after `close`. */
-  getDb(): StoreDb {
-    if (!this.db) throw new Error(STORE_NOT_OPEN);
-    return this.db;
-  }
-
   get isOpen(): boolean {
-    return this.db !== null;
+    return this.writer !== null;
   }
 
-  close(): void {
-    const db = this.db;
-    this.db = null;
-    if (db?.open) db.close();
+  /**
+   * Opens and prepares the store (WAL journal, foreign keys, missing tables, seeds, migrations).
+   * An open store stays as it is, whatever key is given.
+   */
+  async open(key?: string | null): Promise<void> {
+    if (this.writer) return;
+    assertKeyShape(key);
+    const { connection, startError, problems } = await connectInProcess(this.dbFile, key, 'writer');
+    this.writer = connection;
+    this.key = key;
+    for (const { label, error } of problems) console.error(label, error);
+    if (startError) throw startError;
+    console.log('Database initialized at:', this.dbFile);
   }
+
+  /** Rows of a statement that reads (or of any statement: the host's own statements are not judged). */
+  async query<T = Row>(sql: string, params: unknown[] = [], options: StatementOptions = {}): Promise<T[]> {
+    const request: StoreRequest = { kind: 'query', sql, params, onlyReads: options.onlyReads ?? false };
+    return (await this.execute(request, options)) as T[];
+  }
+
+  async run(sql: string, params: unknown[] = [], options: StatementOptions = {}): Promise<RunResult> {
+    return (await this.execute({ kind: 'run', sql, params }, { ...options, long: false })) as RunResult;
+  }
+
+  /** Runs the statements as one transaction: all of them take effect, or none. */
+  async batch(statements: BatchStatement[], options: StatementOptions = {}): Promise<RunResult[]> {
+    if (statements.length === 0) return [];
+    const request: StoreRequest = { kind: 'batch', statements: statementList(statements) };
+    return (await this.execute(request, { ...options, long: false })) as RunResult[];
+  }
+
+  async close(): Promise<void> {
+    const writer = this.writer;
+    const reader = this.reader;
+    this.writer = null;
+    this.reader = null;
+    this.key = null;
+    await Promise.all([writer?.close(), reader?.then((r) => r.close()).catch(() => undefined)]);
+  }
+
+  private async execute(request: StoreRequest, options: StatementOptions): Promise<unknown> {
+    if (!this.writer) throw new StoreError({ message: STORE_NOT_OPEN, refused: true });
+    const limits = { ...(options.long ? LONG_READ_LIMITS : PAGE_LIMITS), ...definedLimits(options) };
+    try {
+      if (request.kind === 'batch') {
+        for (const statement of request.statements) assertParamsWithinLimit(statement.params, limits);
+      } else {
+        assertParamsWithinLimit(request.params, limits);
+      }
+    } catch (err) {
+      throw new StoreError({ message: (err as Error).message, refused: true });
+    }
+    const connection = options.long ? await this.longReader() : this.writer;
+    const answer: StoreAnswer = await connection.execute(request, limits);
+    if (!answer.ok) throw new StoreError(answer.error);
+    return answer.value;
+  }
+
+  private longReader(): Promise<StoreConnection> {
+    if (!this.reader) {
+      const opening = connectInProcess(this.dbFile, this.key!, 'reader').then((r) => r.connection);
+      this.reader = opening;
+      opening.catch(() => {
+        if (this.reader === opening) this.reader = null;
+      });
+    }
+    return this.reader;
+  }
+}
+
+function definedLimits(options: StatementOptions): Partial<StatementLimits> {
+  const limits: Partial<StatementLimits> = {};
+  if (options.timeLimitMs !== undefined) limits.timeLimitMs = options.timeLimitMs;
+  if (options.maxRows !== undefined) limits.maxRows = options.maxRows;
+  if (options.maxAnswerBytes !== undefined) limits.maxAnswerBytes = options.maxAnswerBytes;
+  if (options.maxValueBytes !== undefined) limits.maxValueBytes = options.maxValueBytes;
+  return limits;
 }

@@ -148,11 +148,9 @@ describe('vendors on the store', () => {
   it('stores nothing of a payment that fails, and records one payment for a second click while one runs', async () => {
     const id = await insertRow(bridge, 'vendors', { name: 'Gulf Traders', balance: 10 });
     // The journal lines are refused, so the payment fails at its last statement.
-    host.test.host.ctx.store
-      .getDb()
-      .exec(
-        "CREATE TRIGGER refuse_lines BEFORE INSERT ON journal_lines BEGIN SELECT RAISE(ABORT, 'lines refused'); END",
-      );
+    await host.test.host.ctx.store.run(
+      "CREATE TRIGGER refuse_lines BEFORE INSERT ON journal_lines BEGIN SELECT RAISE(ABORT, 'lines refused'); END",
+    );
     const failed = await saveVendorPayment(bridge, { id, name: 'Gulf Traders' }, '5', 'TRANSFER');
     expect(failed).toEqual({ ok: false, message: 'Error saving payment: lines refused' });
     expect(await rowCounts(bridge, ['vendor_payments', 'journal_entries'])).toEqual({
@@ -160,7 +158,7 @@ describe('vendors on the store', () => {
       journal_entries: 0,
     });
     expect(await vendorBalance(bridge, id)).toBe(10);
-    host.test.host.ctx.store.getDb().exec('DROP TRIGGER refuse_lines');
+    await host.test.host.ctx.store.run('DROP TRIGGER refuse_lines');
 
     const guard = singleFlight();
     const pay = () => saveVendorPayment(bridge, { id, name: 'Gulf Traders' }, '4', 'CASH');

@@ -58,11 +58,9 @@ describe("changing a product's base stock", () => {
   it('changes neither row when the ledger insert fails', async () => {
     const id = await h.insert('products', { name: 'Oil' });
     await h.insert('inventory', { product_id: id, qty: 1 });
-    h.test.host.ctx.store
-      .getDb()
-      .exec(
-        "CREATE TRIGGER refuse_ledger BEFORE INSERT ON inventory_ledger BEGIN SELECT RAISE(ABORT, 'ledger refused'); END",
-      );
+    await h.test.host.ctx.store.run(
+      "CREATE TRIGGER refuse_ledger BEFORE INSERT ON inventory_ledger BEGIN SELECT RAISE(ABORT, 'ledger refused'); END",
+    );
     vi.spyOn(console, 'error').mockImplementation(() => {});
 
     const outcome = await adjustProductStock(h.bridge, { id, name: 'Oil' }, '4', '', true);

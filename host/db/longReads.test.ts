@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createTestHost, type TestHost } from '../testing.ts';
+
+let dataDir: string;
+let test: TestHost;
+
+beforeAll(async () => {
+  vi.stubEnv('VELMO_NO_KEYSTORE', '1');
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  dataDir = mkdtempSync(join(tmpdir(), 'velmo-long-reads-'));
+  test = await createTestHost({ dataDir });
+});
+
+afterAll(async () => {
+  await test?.close();
+  rmSync(dataDir, { recursive: true, force: true });
+  vi.unstubAllEnvs();
+  vi.restoreAllMocks();
+});
+
+describe('reads marked long', () => {
+  it('answer what the writer committed just before, through the page and the host alike', async () => {
+    const { bridge, host } = test;
+    await bridge.dbBatch([
+      { sql: "INSERT INTO categories (name) VALUES ('Tea')" },
+      { sql: "INSERT INTO products (name, category_id) VALUES ('Green tea', ?)", params: [{ $ref: 0 }] },
+    ]);
+    const sql =
+      'SELECT c.name AS category, count(p.id) AS n FROM categories c JOIN products p ON p.category_id = c.id GROUP BY c.id';
+    expect(await bridge.dbQuery(sql, [], { long: true })).toEqual([{ category: 'Tea', n: 1 }]);
+    expect(await host.ctx.store.query(sql, [], { long: true })).toEqual([{ category: 'Tea', n: 1 }]);
+
+    await bridge.dbRun("INSERT INTO products (name, category_id) VALUES ('Black tea', 1)");
+    expect(await bridge.dbQuery(sql, [], { long: true })).toEqual([{ category: 'Tea', n: 2 }]);
+  });
+
+  it('are refused anything that writes, and the reader writes nothing even for the host', async () => {
+    const { bridge, host } = test;
+    await expect(
+      bridge.dbQuery("WITH x AS (SELECT 1) DELETE FROM categories WHERE name = 'Tea'", [], { long: true }),
+    ).rejects.toThrow('Statement not permitted');
+    await expect(
+      host.ctx.store.query("INSERT INTO categories (name) VALUES ('Coffee')", [], { long: true }),
+    ).rejects.toThrow(/readonly|read-only|query_only/i);
+    expect(await bridge.dbQuery("SELECT count(*) AS n FROM categories WHERE name = 'Coffee'")).toEqual([
+      { n: 0 },
+    ]);
+  });
+
+  it('fail with the database message like any read, and the next one answers', async () => {
+    const { bridge } = test;
+    await expect(bridge.dbQuery('SELECT * FROM no_such_table', [], { long: true })).rejects.toThrow(
+      'no such table: no_such_table',
+    );
+    expect(await bridge.dbQuery('SELECT 1 AS one', [], { long: true })).toEqual([{ one: 1 }]);
+  });
+});

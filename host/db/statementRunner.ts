@@ -1,0 +1,160 @@
+import type Database from 'better-sqlite3-multiple-ciphers';
+import type { RunResult } from '../bridge/operations.ts';
+import {
+  answerTooLargeMessage,
+  isValueTooLarge,
+  tooManyRowsMessage,
+  valueSize,
+  valueTooLargeMessage,
+  type StatementLimits,
+} from './limits.ts';
+import { NOT_PERMITTED } from './policy.ts';
+
+type Db = Database.Database;
+type Params = unknown[];
+export type Row = Record<string, unknown>;
+
+/** One request to the connection that owns the store: what the host hands over, as plain data. */
+export type StoreRequest =
+  | {
+      kind: 'query';
+      sql: string;
+      params: Params;
+      /** Refuse a statement that SQLite does not judge read-only (the page's reads). */
+      onlyReads: boolean;
+    }
+  | { kind: 'run'; sql: string; params: Params }
+  | { kind: 'batch'; statements: Array<{ sql: string; params: Params }> };
+
+export type AnswerLimits = Pick<StatementLimits, 'maxRows' | 'maxAnswerBytes' | 'maxValueBytes'>;
+
+export interface StoreFailure {
+  message: string;
+  /** The database's error code, when the database failed the statement. */
+  code?: string;
+  /** Refused before it ran (not a database failure). */
+  refused?: boolean;
+}
+
+export type StoreAnswer =
+  | { ok: true; value: unknown; /** The rows hold blobs. */ blobs?: boolean }
+  | { ok: false; error: StoreFailure };
+
+class Refusal extends Error {}
+
+function connectionState(db: Db): { changes: number; lastInsertRowid: number } {
+  const row = db.prepare('SELECT changes() AS changes, last_insert_rowid() AS id').get() as {
+    changes: number;
+    id: number | bigint;
+  };
+  return { changes: row.changes, lastInsertRowid: Number(row.id) };
+}
+
+/**
+ * Runs one statement and answers its `RunResult`. A statement that returns rows runs too; its rows
+ * are dropped, and `changes` counts only what it wrote (0 for a query).
+ */
+function runOne(db: Db, sql: string, params: Params): RunResult {
+  const stmt = db.prepare(sql);
+  if (stmt.reader) {
+    for (const _row of stmt.iterate(...params)) {
+      // rows are dropped
+    }
+    const state = connectionState(db);
+    return { changes: stmt.readonly ? 0 : state.changes, lastInsertRowid: state.lastInsertRowid };
+  }
+  const result = stmt.run(...params);
+  return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
+}
+
+function isRef(value: unknown): value is { $ref: number } {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    !Array.isArray(value) &&
+    !(value instanceof Uint8Array) &&
+    Number.isInteger((value as { $ref?: unknown }).$ref)
+  );
+}
+
+/** The statement's parameters with every `{ $ref: i }` replaced by the row id statement i inserted. */
+function resolveParams(params: Params, index: number, results: RunResult[]): Params {
+  return params.map((value) => {
+    if (!isRef(value)) return value;
+    const target = value.$ref;
+    if (target < 0 || target >= index) {
+      throw new Error(
+        `Statement ${index} of the batch refers to statement ${target}, which has not run before it`,
+      );
+    }
+    return results[target].lastInsertRowid;
+  });
+}
+
+/** Reads every row, stopping as soon as the answer passes one of its limits. */
+function readRows(db: Db, request: Extract<StoreRequest, { kind: 'query' }>, limits: AnswerLimits) {
+  const stmt = db.prepare(request.sql);
+  // SQLite's own judgement of the compiled statement: a WITH that ends in a write is refused here.
+  if (request.onlyReads && (!stmt.readonly || !stmt.reader)) throw new Refusal(NOT_PERMITTED);
+  if (!stmt.reader) {
+    runOne(db, request.sql, request.params);
+    return { rows: [] as Row[], blobs: false };
+  }
+  const rows: Row[] = [];
+  let bytes = 0;
+  let blobs = false;
+  const iterator = stmt.iterate(...request.params) as IterableIterator<Row>;
+  try {
+    for (const row of iterator) {
+      if (rows.length >= limits.maxRows) throw new Error(tooManyRowsMessage(limits));
+      for (const key in row) {
+        const value = row[key];
+        if (value instanceof Uint8Array) blobs = true;
+        if (isValueTooLarge(value, limits)) throw new Error(valueTooLargeMessage(limits));
+        bytes += valueSize(value) + key.length;
+      }
+      if (bytes > limits.maxAnswerBytes) throw new Error(answerTooLargeMessage(limits));
+      rows.push(row);
+    }
+  } finally {
+    iterator.return?.();
+  }
+  return { rows, blobs };
+}
+
+function runBatch(db: Db, statements: Array<{ sql: string; params: Params }>): RunResult[] {
+  return db.transaction(() => {
+    const done: RunResult[] = [];
+    statements.forEach(({ sql, params }, index) => {
+      done.push(runOne(db, sql, resolveParams(params, index, done)));
+    });
+    return done;
+  })();
+}
+
+/** Carries out one request on the connection and answers it; never throws. */
+export function executeStoreRequest(db: Db, request: StoreRequest, limits: AnswerLimits): StoreAnswer {
+  try {
+    switch (request.kind) {
+      case 'query': {
+        const { rows, blobs } = readRows(db, request, limits);
+        return blobs ? { ok: true, value: rows, blobs } : { ok: true, value: rows };
+      }
+      case 'run':
+        return { ok: true, value: runOne(db, request.sql, request.params) };
+      case 'batch':
+        return { ok: true, value: runBatch(db, request.statements) };
+    }
+  } catch (err) {
+    return { ok: false, error: failureOf(err) };
+  }
+}
+
+export function failureOf(err: unknown): StoreFailure {
+  if (err instanceof Refusal) return { message: err.message, refused: true };
+  if (err instanceof Error) {
+    const code = (err as { code?: unknown }).code;
+    return typeof code === 'string' ? { message: err.message, code } : { message: err.message };
+  }
+  return { message: String(err) };
+}

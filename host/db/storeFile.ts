@@ -1,0 +1,68 @@
+import Database from 'better-sqlite3-multiple-ciphers';
+import { runMigrations, type ProblemReport } from './migrations.ts';
+import { schemaScript } from './schema.ts';
+
+export type StoreDb = Database.Database;
+
+export const KEY_REQUIRED = 'Database encryption key is required';
+export const KEY_MALFORMED = 'Database encryption key must be 64 hexadecimal digits';
+
+const KEY_RE = /^[0-9a-fA-F]{64}$/;
+
+export function assertKeyShape(key: string | null | undefined): asserts key is string {
+  if (!key) throw new Error(KEY_REQUIRED);
+  if (!KEY_RE.test(key)) throw new Error(KEY_MALFORMED);
+}
+
+/**
+ * Opens the file with the key (the encryption extension's default cipher) and proves the key fits
+ * by reading `sqlite_master`, which decrypts the first page. A wrong key, or a file that is not a
+ * store, fails here; the connection is then closed and nothing is written to the file.
+ */
+export function openWithKey(dbFile: string, key: string, options: { readonly?: boolean } = {}): StoreDb {
+  if (!KEY_RE.test(key)) throw new Error(KEY_MALFORMED);
+  const db = new Database(dbFile, { readonly: options.readonly ?? false });
+  try {
+    db.pragma(`key = "x'${key}'"`);
+    db.prepare('SELECT count(*) FROM sqlite_master').get();
+    return db;
+  } catch (err) {
+    try {
+      db.close();
+    } catch {
+      // the open failure is the one to report
+    }
+    throw err;
+  }
+}
+
+/** The writer's connection, opened and prepared; `startError` is a failure of the schema script. */
+export interface OpenedStore {
+  db: StoreDb;
+  startError?: unknown;
+}
+
+/**
+ * Opens and prepares the store for writing: WAL journal, foreign keys, missing tables and seeds,
+ * then the migrations. A failing schema script leaves the connection open (later statements run
+ * against what was created) and is answered as `startError`; a failing migration is reported.
+ */
+export function openStoreWriter(dbFile: string, key: string, report: ProblemReport): OpenedStore {
+  const db = openWithKey(dbFile, key);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  try {
+    db.exec(schemaScript());
+  } catch (err) {
+    return { db, startError: err };
+  }
+  runMigrations(db, report);
+  return { db };
+}
+
+/** A read-only connection beside the writer: WAL lets it read while the writer writes. */
+export function openStoreReader(dbFile: string, key: string): StoreDb {
+  const db = openWithKey(dbFile, key, { readonly: true });
+  db.pragma('query_only = ON');
+  return db;
+}
