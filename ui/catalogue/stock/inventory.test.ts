@@ -188,8 +188,8 @@ describe('adjusting a line', () => {
 
   it('stores nothing when the usage row is refused, so applying again still inserts one row', async () => {
     const id = await h.insert('products', { name: 'Yeast', product_type: 'stock' });
-    const db = h.test.host.ctx.store.getDb();
-    db.exec(
+    const store = h.test.host.ctx.store;
+    await store.run(
       "CREATE TRIGGER refuse_usage BEFORE INSERT ON stock_usage_log BEGIN SELECT RAISE(ABORT, 'usage refused'); END",
     );
     vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -199,7 +199,7 @@ describe('adjusting a line', () => {
     expect(await stockRows()).toEqual([]);
     expect(getActivityLogs()).toEqual([]);
 
-    db.exec('DROP TRIGGER refuse_usage');
+    await store.run('DROP TRIGGER refuse_usage');
     expect(await applyInventoryAdjustment(h.bridge, yeast, 'usage', '2')).toBe('applied');
     expect(await stockRows()).toEqual([{ product_id: id, variant_id: null, qty: -2 }]);
   });
