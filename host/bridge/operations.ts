@@ -143,6 +143,12 @@ export interface SaveFileAnswer {
   filePath?: string;
 }
 
+/** How printing through the print dialog went: printed, saved as PDF, cancelled, or failed with why. */
+export interface PrintDialogAnswer {
+  outcome: 'printed' | 'saved' | 'cancelled' | 'failed';
+  error?: string;
+}
+
 export interface HostBridge {
   ping(): Promise<string>;
   createBackup(secondaryFolder?: string): Promise<SuccessRecord & { file?: string }>;
@@ -192,6 +198,11 @@ export interface HostBridge {
   saveHostSettings(changes: HostSettingsChanges): Promise<HostSettingsStatus>;
   /** Writes bytes the page built (base64) where the user chooses in the save dialog; signed in only. */
   saveFile(fileName: string, base64: string, filters?: SaveFileFilter[]): Promise<SaveFileAnswer>;
+  /**
+   * Opens the host's print dialog over the page with the printers and "Save as PDF" (proposing
+   * `fileName`); the page's own page style decides the paper. Signed in only.
+   */
+  printWithDialog(html: string, options?: { fileName?: string }): Promise<PrintDialogAnswer>;
 }
 
 export type OperationName = keyof HostBridge;
@@ -229,6 +240,7 @@ export const OPERATION_NAMES = [
   'hostSettingsStatus',
   'saveHostSettings',
   'saveFile',
+  'printWithDialog',
 ] as const satisfies readonly OperationName[];
 
 /** What travels over the page binding: a request and its answer, each as one JSON string. */

@@ -1,13 +1,16 @@
 // The printing operations of the bridge: the printer list, silent printing with the print dialog
-// as fallback, and the A4 PDF export behind the save dialog.
+// as fallback, printing through the dialog with saving as PDF offered, and the A4 PDF export
+// behind the save dialog.
 import { writeFile } from 'node:fs/promises';
 import { basename } from 'node:path';
 import type { HostContext } from '../context.ts';
-import type { PrinterInfo, SuccessRecord } from '../bridge/operations.ts';
+import type { PrintDialogAnswer, PrinterInfo, SuccessRecord } from '../bridge/operations.ts';
 import { errorMessage } from '../bridge/registry.ts';
 import { listPrinters, submitPdf } from './cups.ts';
 import { DocumentRenderer } from './documentRenderer.ts';
-import { askForPrinter } from './printDialog.ts';
+import { askForPrinter, askForPrintTarget } from './printDialog.ts';
+
+export const PRINT_SIGNED_OUT = 'Sign in to print';
 
 const renderers = new WeakMap<HostContext, DocumentRenderer>();
 
@@ -107,9 +110,64 @@ export async function exportPdf(
   }
 }
 
+/** A name for the saved PDF: the proposed one without folders, ending in ".pdf". */
+function pdfFileName(fileName: unknown): string {
+  const proposed = typeof fileName === 'string' ? basename(fileName.trim()) : '';
+  if (proposed === '') return 'Document.pdf';
+  return /\.pdf$/i.test(proposed) ? proposed : `${proposed}.pdf`;
+}
+
+/**
+ * Opens the print dialog over the page with the printers and "Save as PDF", and prints the page on
+ * the chosen printer or saves it where the save dialog points. The page is rendered while the user
+ * chooses; its own page style decides the paper (80 mm wide and as long as its content otherwise).
+ */
+export async function printWithDialog(
+  ctx: HostContext,
+  html: unknown,
+  options: unknown,
+): Promise<PrintDialogAnswer> {
+  const failed = (error: string): PrintDialogAnswer => {
+    console.error('Printing through the dialog failed:', error);
+    return { outcome: 'failed', error };
+  };
+  if (ctx.session.sessionUserId === null) return { outcome: 'failed', error: PRINT_SIGNED_OUT };
+  const page = ctx.mainWindow?.page;
+  if (!page) return failed('There is no window to show the print dialog in');
+  const fileName = options && typeof options === 'object' ? (options as { fileName?: unknown }).fileName : '';
+  const rendering = documentRenderer(ctx).renderForPrinter(typeof html === 'string' ? html : '');
+  // A failed render is answered after the dialog; it must not go unhandled meanwhile.
+  rendering.catch(() => undefined);
+  try {
+    const printers = await listPrinters().catch((err): PrinterInfo[] => {
+      console.error('Listing the printers failed:', errorMessage(err));
+      return [];
+    });
+    const target = await askForPrintTarget(page, printers, { pdf: true });
+    if (target === null) return { outcome: 'cancelled' };
+    const pdf = await rendering;
+    if (target.kind === 'printer') {
+      await submitPdf(target.name, pdf);
+      return { outcome: 'printed' };
+    }
+    const filePath = await ctx.dialogs.saveFile({
+      title: 'Save as PDF',
+      defaultPath: pdfFileName(fileName),
+      defaultDir: ctx.paths.documentsDir,
+      filters: [{ name: 'PDF Document', extensions: ['pdf'] }],
+    });
+    if (!filePath) return { outcome: 'cancelled' };
+    await writeFile(filePath, pdf);
+    return { outcome: 'saved' };
+  } catch (err) {
+    return failed(errorMessage(err));
+  }
+}
+
 export function registerPrintOperations(ctx: HostContext): void {
   // The printers are listed for the window; a host without one answers none.
   ctx.registry.register('getPrinters', () => (ctx.mainWindow ? listPrinters() : []));
   ctx.registry.register('printReceipt', (html, printerName) => printReceipt(ctx, html, printerName));
   ctx.registry.register('exportPdf', (html, fileName) => exportPdf(ctx, html, fileName));
+  ctx.registry.register('printWithDialog', (html, options) => printWithDialog(ctx, html, options));
 }

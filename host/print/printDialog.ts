@@ -1,15 +1,21 @@
 // The print dialog: a small dialog of the host's own, drawn over the app window's page, where the
-// user picks a printer and prints or cancels. The host waits for the choice, so it knows the outcome.
+// user picks a printer (or, where offered, saving as PDF) and prints or cancels. The host waits
+// for the choice, so it knows the outcome.
 import type { Page } from 'playwright-core';
 import type { PrinterInfo } from '../bridge/operations.ts';
 
 export interface PrintDialogChoice {
   printers: Array<{ name: string; isDefault: boolean }>;
+  /** Whether "Save as PDF" is offered beside the printers. */
+  pdf: boolean;
 }
+
+/** What the user chose: a printer, saving as PDF, or nothing (cancelled). */
+export type PrintTarget = { kind: 'printer'; name: string } | { kind: 'pdf' } | null;
 
 /**
  * Runs in the page (kept as plain script text, so that no build step rewrites it): draws the
- * dialog in a shadow root and resolves with the chosen printer's name or null.
+ * dialog in a shadow root and resolves with `{ printer: name }`, `{ pdf: true }` or null.
  */
 const DIALOG_SCRIPT = `function (arg) {
   return new Promise((resolve) => {
@@ -33,14 +39,23 @@ const DIALOG_SCRIPT = `function (arg) {
     const select = document.createElement('select');
     select.setAttribute('aria-label', 'Printer');
     select.style.cssText = 'width:100%;padding:6px;margin-bottom:16px;font:inherit';
-    for (const printer of arg.printers) {
+    arg.printers.forEach((printer) => {
       const option = document.createElement('option');
       option.value = printer.name;
       option.textContent = printer.name;
       option.selected = printer.isDefault;
       select.append(option);
+    });
+    if (arg.pdf) {
+      const option = document.createElement('option');
+      option.value = '';
+      option.dataset.choice = 'pdf';
+      option.textContent = 'Save as PDF';
+      option.selected = !arg.printers.some((p) => p.isDefault);
+      select.append(option);
     }
-    if (arg.printers.length > 0) {
+    const choices = arg.printers.length + (arg.pdf ? 1 : 0);
+    if (choices > 0) {
       const label = document.createElement('label');
       label.textContent = 'Printer';
       label.style.cssText = 'display:block;margin-bottom:6px;font-weight:600';
@@ -59,8 +74,13 @@ const DIALOG_SCRIPT = `function (arg) {
     cancel.textContent = 'Cancel';
     const print = document.createElement('button');
     print.type = 'button';
-    print.textContent = 'Print';
-    print.disabled = arg.printers.length === 0;
+    const pdfChosen = () => select.selectedOptions[0]?.dataset.choice === 'pdf';
+    const buttonText = () => (pdfChosen() ? 'Save' : 'Print');
+    print.textContent = buttonText();
+    select.addEventListener('change', () => {
+      print.textContent = buttonText();
+    });
+    print.disabled = choices === 0;
     for (const b of [cancel, print]) b.style.cssText = 'padding:6px 16px;font:inherit;cursor:pointer';
     buttons.append(cancel, print);
     card.append(buttons);
@@ -72,7 +92,9 @@ const DIALOG_SCRIPT = `function (arg) {
       resolve(answer);
     };
     cancel.addEventListener('click', () => finish(null));
-    print.addEventListener('click', () => finish(select.value || null));
+    print.addEventListener('click', () =>
+      finish(pdfChosen() ? { pdf: true } : select.value ? { printer: select.value } : null),
+    );
     card.addEventListener('keydown', (event) => {
       if (event.key === 'Escape') {
         event.stopPropagation();
@@ -80,20 +102,36 @@ const DIALOG_SCRIPT = `function (arg) {
       }
     });
     document.body.append(host);
-    (arg.printers.length > 0 ? print : cancel).focus();
+    (choices > 0 ? print : cancel).focus();
   });
 }
 `;
 
 /**
- * Shows the print dialog on the page and answers the chosen printer's name, or null when the user
+ * Shows the print dialog on the page and answers what the user chose, or null when the user
  * cancelled; fails when the page goes away meanwhile.
  */
-export async function askForPrinter(page: Page, printers: PrinterInfo[]): Promise<string | null> {
+export async function askForPrintTarget(
+  page: Page,
+  printers: PrinterInfo[],
+  options: { pdf: boolean },
+): Promise<PrintTarget> {
   const choice: PrintDialogChoice = {
     printers: printers.map((p) => ({ name: p.name, isDefault: !!p.isDefault })),
+    pdf: options.pdf,
   };
   await page.bringToFront().catch(() => undefined);
   const answer = await page.evaluate(`(${DIALOG_SCRIPT})(${JSON.stringify(choice)})`);
-  return typeof answer === 'string' ? answer : null;
+  if (!answer || typeof answer !== 'object') return null;
+  const { pdf, printer } = answer as { pdf?: unknown; printer?: unknown };
+  if (pdf === true && options.pdf) return { kind: 'pdf' };
+  // Only a printer the dialog offered is printed on.
+  const known = choice.printers.find((p) => p.name === printer);
+  return known ? { kind: 'printer', name: known.name } : null;
+}
+
+/** The printers-only dialog: the chosen printer's name, or null when the user cancelled. */
+export async function askForPrinter(page: Page, printers: PrinterInfo[]): Promise<string | null> {
+  const target = await askForPrintTarget(page, printers, { pdf: false });
+  return target?.kind === 'printer' ? target.name : null;
 }
