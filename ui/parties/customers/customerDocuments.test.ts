@@ -65,10 +65,10 @@ describe('customer documents', () => {
     });
     await insertRow(bridge, 'sale_items', { sale_id: saleId, product_id: gone, qty: 1, price: 7, total: 7 });
     await insertRow(bridge, 'returns', { sale_id: saleId, return_total: 6 });
-    const db = host.test.host.ctx.store.getDb();
-    db.pragma('foreign_keys = OFF');
-    db.prepare('DELETE FROM products WHERE id = ?').run(gone);
-    db.pragma('foreign_keys = ON');
+    const store = host.test.host.ctx.store;
+    await store.run('PRAGMA foreign_keys = OFF');
+    await store.run('DELETE FROM products WHERE id = ?', [gone]);
+    await store.run('PRAGMA foreign_keys = ON');
 
     const [sale] = (await loadCustomerLedger(bridge, customerId)).sales;
     const html = await buildCreditInvoiceHtml(

@@ -116,9 +116,9 @@ describe('customers on the store', () => {
   });
 
   it('fails with the store message and writes no log entry when a save is refused', async () => {
-    await host.test.host.ctx.store
-      .getDb()
-      .exec("CREATE TRIGGER refuse BEFORE INSERT ON customers BEGIN SELECT RAISE(ABORT, 'no room'); END");
+    await host.test.host.ctx.store.run(
+      "CREATE TRIGGER refuse BEFORE INSERT ON customers BEGIN SELECT RAISE(ABORT, 'no room'); END",
+    );
     await expect(
       saveCustomer(bridge, null, { name: 'A', phone: '', email: '', address: '', credit_limit: '' }),
     ).rejects.toThrow('no room');
@@ -180,7 +180,7 @@ describe('receiving a customer payment', () => {
   });
   afterEach(() => host.close());
 
-  const db = () => host.test.host.ctx.store.getDb();
+  const store = () => host.test.host.ctx.store;
 
   it.each([
     ['CASH', '12.5', '1001'],
@@ -219,7 +219,7 @@ describe('receiving a customer payment', () => {
   });
 
   it.each(['1001', '1200'])('without account %s the payment is stored with no entry', async (code) => {
-    db().exec(`DELETE FROM accounts WHERE code = '${code}'`);
+    await store().run('DELETE FROM accounts WHERE code = ?', [code]);
     expect(await recordCustomerPayment(bridge, customer, '5', 'CASH')).toEqual({ ok: true });
     expect(await rowCounts(bridge, ['customer_payments', 'journal_entries', 'journal_lines'])).toEqual({
       customer_payments: 1,
@@ -244,8 +244,8 @@ describe('receiving a customer payment', () => {
   );
 
   it('a payment failing at its last line stores nothing, bank account included', async () => {
-    db().exec("DELETE FROM accounts WHERE code = '1002'");
-    db().exec(
+    await store().run("DELETE FROM accounts WHERE code = '1002'");
+    await store().run(
       "CREATE TRIGGER refuse_lines BEFORE INSERT ON journal_lines WHEN NEW.credit > 0 BEGIN SELECT RAISE(ABORT, 'lines refused'); END",
     );
     expect(await recordCustomerPayment(bridge, customer, '9', 'TRANSFER')).toEqual({
