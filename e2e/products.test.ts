@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { dbQuery } from './support/dbQuery.ts';
+import { expectNotice } from './support/notice.ts';
 import { launchSignedIn, type SignedInApp } from './support/signedInApp.ts';
 import { setSettings } from './support/terminalShop.ts';
 
@@ -187,6 +188,48 @@ describe('the products screen', () => {
     await search.fill('%');
     await page.getByText('No products found. Add a product or import from Excel.').waitFor();
     await search.fill('');
+  });
+
+  it('reads a decimal comma typed into a price as its point, and refuses a code a box of another product holds', async () => {
+    await page.evaluate(() =>
+      window.hostBridge!.dbBatch([
+        { sql: "INSERT INTO products (name, selling_price) VALUES ('Juice 1L', 1)", params: [] },
+        {
+          sql: "INSERT INTO product_unit_conversions (product_id, unit_id, conversion_factor, barcode) SELECT id, 7, 6, 'JUICE-BOX' FROM products WHERE name = 'Juice 1L'",
+          params: [],
+        },
+      ]),
+    );
+    await page.getByRole('button', { name: 'Add Product' }).click();
+    await page.getByPlaceholder('e.g. Premium Blend Coffee 500g').fill('Juice 250ml');
+    const price = page.getByLabel('Selling Price', { exact: true }).first();
+    await price.fill('');
+    await page.keyboard.type('1,5');
+    expect(await price.inputValue()).toBe('1.5');
+    await page.getByPlaceholder('Scan or type barcode').fill('JUICE-BOX');
+    await page.getByRole('button', { name: 'Save Product' }).click();
+    await expectNotice(page, 'This barcode is already used by Juice 1L (Box).');
+    expect(await query("SELECT id FROM products WHERE name = 'Juice 250ml'")).toEqual([]);
+
+    await page.getByPlaceholder('Scan or type barcode').fill('JUICE-250');
+    await page.getByRole('button', { name: 'Save Product' }).click();
+    await productRow('Juice 250ml').waitFor();
+    expect(await query("SELECT selling_price, barcode FROM products WHERE name = 'Juice 250ml'")).toEqual([
+      { selling_price: 1.5, barcode: 'JUICE-250' },
+    ]);
+  });
+
+  it('stores a new category once when its Save is clicked twice', async () => {
+    await page.getByRole('button', { name: 'Categories' }).click();
+    await page.getByRole('button', { name: 'Add Category' }).click();
+    await page.getByPlaceholder('Category Name').fill('Drinks');
+    await page.getByRole('button', { name: 'Save', exact: true }).dblclick();
+    await page.getByPlaceholder('Category Name').waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('notice-message').count()).toBe(0);
+    expect(await query("SELECT name FROM categories WHERE name = 'Drinks'")).toEqual([{ name: 'Drinks' }]);
+    await page.getByRole('button', { name: '← Back to Products' }).click();
+    await page.getByTestId('products-screen').waitFor();
   });
 
   it('says that the spreadsheet import is not available yet', async () => {

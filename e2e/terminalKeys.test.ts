@@ -273,6 +273,32 @@ describe('the dialogs that products lead to', () => {
     expect(await qtyOf(2)).toBe('1.584');
   });
 
+  it.each([
+    ['standard', null],
+    ['compact', 'compact'],
+  ])(
+    'lets a weight below 1 be typed into a weighed line in the %s layout; a typed 0 removes it at the end',
+    async (_, mode) => {
+      await setSettings(page, { posViewMode: mode });
+      await openTerminal(page);
+      await scanAndWait('2012345012340', 1);
+      const field = rows().nth(0).getByLabel('Quantity', { exact: true });
+      for (const weight of ['0.5', '0.25']) {
+        await field.click();
+        await page.keyboard.type(weight, { delay: 20 });
+        expect(await rows().count()).toBe(1);
+        expect(await field.inputValue()).toBe(weight);
+        await page.keyboard.press('Enter');
+        expect(await qtyOf(0)).toBe(weight);
+      }
+      await field.click();
+      await page.keyboard.type('0');
+      expect(await rows().count()).toBe(1);
+      await page.keyboard.press('Enter');
+      await expect.poll(() => rows().count()).toBe(0);
+    },
+  );
+
   it('asks for the serial number in an electronics shop; blanks and Escape add nothing', async () => {
     await setSettings(page, { storeType: 'electronics' });
     await openTerminal(page);

@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import './styles.css';
 import { App } from './shell/App.tsx';
+import { acceptDecimalComma } from './common/decimalComma.ts';
 
 let mounted = false;
 
@@ -9,6 +10,7 @@ export function mountRoot(): void {
   const root = document.getElementById('root');
   if (!root || mounted) return;
   mounted = true;
+  acceptDecimalComma(document);
   createRoot(root).render(<App />);
 }
 

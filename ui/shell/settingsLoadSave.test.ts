@@ -121,6 +121,16 @@ describe('saving the settings', () => {
     expect(await configRows()).toMatchObject({ store_name: 'Second', auto_email_enabled: 'true' });
   });
 
+  it('refuses a negative default tax rate before writing anything', async () => {
+    const outcome = await saveSettings(bridge, formWith({ storeName: 'Not Saved', defaultTaxRate: -3 }));
+    expect(outcome.ok).toBe(false);
+    expect(currentNotice()?.text).toBe('Please enter a default tax rate of 0 or more.');
+    expect(readSetting('storeName')).toBeNull();
+    expect(readSetting('defaultTaxRate')).toBeNull();
+    expect(await configRows()).toEqual({});
+    expect(getActivityLogs()).toEqual([]);
+  });
+
   it('reports a config write the host refuses as a failure, with the local settings already written', async () => {
     // A cashier's session may not write settings rows.
     await bridge.authUpdateUser('u_2', { password: 'till' });

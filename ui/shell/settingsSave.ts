@@ -12,6 +12,7 @@ import { writeSetting } from '../common/settingsStore.ts';
 export const SETTINGS_SAVED_TEXT =
   'Settings saved successfully. Please reload the app or navigate pages to see changes.';
 export const SETTINGS_SAVE_FAILED_TEXT = 'Failed to save settings: ';
+export const NEGATIVE_TAX_RATE_TEXT = 'Please enter a default tax rate of 0 or more.';
 
 /** Inserts a `config` row or replaces its value; key and value are bound parameters. */
 export const CONFIG_UPSERT_SQL =
@@ -44,6 +45,11 @@ export async function saveSettings(
   bridge: HostBridge | undefined,
   form: SettingsForm,
 ): Promise<SettingsSaveOutcome> {
+  if (form.defaultTaxRate < 0) {
+    // Refused before anything is written: a negative rate would take tax off every sale.
+    showNotice(NEGATIVE_TAX_RATE_TEXT);
+    return { ok: false, failures: [NEGATIVE_TAX_RATE_TEXT], notice: NEGATIVE_TAX_RATE_TEXT };
+  }
   try {
     for (const [key, value] of settingsStoreEntries(form)) writeSetting(key, value);
   } catch (err) {

@@ -196,6 +196,20 @@ describe('saving a new product', () => {
     });
     expect(await storeSnapshot()).toEqual(before);
   });
+
+  it.each<[Partial<ProductFormData>, string]>([
+    [{ selling_price: -5 }, 'Please enter prices of 0 or more.'],
+    [{ cost_price: '-0.5' }, 'Please enter prices of 0 or more.'],
+    [{ tax_rate: -3 }, 'Please enter a tax rate of 0 or more.'],
+  ])('refuses %o, storing nothing', async (form, message) => {
+    const before = await storeSnapshot();
+    expect(await saveProduct(h.bridge, await newInput({ name: 'Salt', ...form }))).toEqual({
+      ok: false,
+      message,
+    });
+    expect(currentNotice()?.text).toBe(message);
+    expect(await storeSnapshot()).toEqual(before);
+  });
 });
 
 describe('a failed save', () => {
@@ -222,10 +236,7 @@ describe('a failed save', () => {
 
     const failed = await saveProduct(h.bridge, input);
 
-    expect(failed).toEqual({
-      ok: false,
-      message: 'Failed to save product: UNIQUE constraint failed: product_unit_conversions.barcode',
-    });
+    expect(failed).toEqual({ ok: false, message: 'This barcode is already used by Other (Box).' });
     expect(currentNotice()?.text).toBe(failed.ok ? '' : failed.message);
     expect(await storeSnapshot()).toEqual(before);
     expect(getActivityLogs()).toEqual([]);
@@ -241,16 +252,10 @@ describe('a failed save', () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const cases: Array<[Partial<ProductFormData>, Partial<ProductSaveInput>, string]> = [
       [{ sku: 'SKU-1' }, {}, 'products.sku'],
-      [{ barcode: 'BC-1' }, {}, 'products.barcode'],
       [
         {},
         { variants: [{ name: 'Blue', sku: 'V-SKU', barcode: '', additional_cost: 0, additional_price: 0 }] },
         'product_variants.sku',
-      ],
-      [
-        {},
-        { variants: [{ name: 'Blue', sku: '', barcode: 'V-BC', additional_cost: 0, additional_price: 0 }] },
-        'product_variants.barcode',
       ],
     ];
     for (const [form, rest, column] of cases) {
@@ -261,6 +266,55 @@ describe('a failed save', () => {
       });
     }
     expect(await q("SELECT * FROM products WHERE name = 'Dup'")).toEqual([]);
+  });
+
+  describe('a barcode held elsewhere', () => {
+    const variant = (barcode: string) => ({
+      variants: [{ name: 'Blue', sku: '', barcode, additional_cost: 0, additional_price: 0 }],
+    });
+    const box = (barcode: string) => ({
+      conversions: [{ unit_id: '7', custom_name: '', conversion_factor: 6, barcode }],
+    });
+    const shop = async () => {
+      const mug = await h.insert('products', { name: 'Mug', barcode: 'P-1' });
+      await h.insert('product_variants', { product_id: mug, name: 'Red', barcode: 'V-1' });
+      await h.insert('product_unit_conversions', {
+        product_id: mug,
+        unit_id: 7,
+        conversion_factor: 12,
+        barcode: 'U-1',
+      });
+      await h.insert('products', { name: 'Old Jug', barcode: 'D-1', is_active: 0 });
+      return mug;
+    };
+
+    it.each<[string, Partial<ProductFormData>, Partial<ProductSaveInput>, string]>([
+      ['held by a product', { barcode: 'P-1' }, {}, 'Mug'],
+      ['held by a variant', { barcode: 'V-1' }, {}, 'Mug (Red)'],
+      ['held by a box', { barcode: 'U-1' }, {}, 'Mug (Box)'],
+      ['held by a deleted product', { barcode: 'D-1' }, {}, 'Old Jug (deleted)'],
+      ['of a product, given to a new variant', {}, variant('P-1'), 'Mug'],
+      ['of a variant, given to a new box', {}, box('V-1'), 'Mug (Red)'],
+      ['given twice in one save', { barcode: 'NEW-1' }, variant(' NEW-1 '), 'Tea'],
+    ])('refuses a code %s, naming its holder and storing nothing', async (_, form, rest, holder) => {
+      await shop();
+      const before = await storeSnapshot();
+      const outcome = await saveProduct(h.bridge, await newInput({ name: 'Tea', ...form }, rest));
+      expect(outcome).toEqual({ ok: false, message: `This barcode is already used by ${holder}.` });
+      expect(await storeSnapshot()).toEqual(before);
+    });
+
+    it('lets a product keep its own codes and move one from its variant to its box', async () => {
+      const mug = await shop();
+      const input = await editInput(mug);
+      input.form = { ...input.form, name: 'Big Mug' };
+      input.variants = [{ ...input.variants[0], barcode: '' }];
+      input.conversions = [{ ...input.conversions[0], barcode: 'V-1' }];
+      expect((await saveProduct(h.bridge, input)).ok).toBe(true);
+      expect(await q('SELECT barcode FROM product_unit_conversions WHERE product_id = ?', [mug])).toEqual([
+        { barcode: 'V-1' },
+      ]);
+    });
   });
 
   it('leaves a stored product as it was when its edit fails', async () => {

@@ -16,6 +16,7 @@ import {
   type StoredVariant,
 } from './productSavePlan.ts';
 import { numberOr } from './productFormData.ts';
+import { barcodeRefusal } from './barcodeHolder.ts';
 
 export type { ProductSaveInput } from './productSavePlan.ts';
 
@@ -109,6 +110,8 @@ export async function saveProduct(
   const rawMaterials = readEnableRawMaterials();
   let productId: number;
   try {
+    const taken = await barcodeRefusal(bridge, input);
+    if (taken) return refuse(taken);
     const stored = await readStoredRows(bridge, input, rawMaterials);
     const plan = planProductSave(input, stored, {
       rawMaterials,

@@ -158,6 +158,10 @@ export function savesRecipe(productType: EditorProductType, rawMaterials: boolea
  */
 export function saveRefusal(input: ProductSaveInput): string | null {
   if (String(input.form.name ?? '').trim() === '') return 'Please enter a product name.';
+  if (numberOr(input.form.cost_price, 0) < 0 || numberOr(input.form.selling_price, 0) < 0) {
+    return 'Please enter prices of 0 or more.';
+  }
+  if (numberOr(input.form.tax_rate, 0) < 0) return 'Please enter a tax rate of 0 or more.';
   if (input.productType === 'stock' && idOrNull(input.form.base_unit_id) === null) {
     return 'Please select a base unit for this raw material.';
   }

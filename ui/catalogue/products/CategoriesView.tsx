@@ -4,6 +4,7 @@ import type { HostBridge } from '../../../host/bridge/operations.ts';
 import { askYesNo, showNotice } from '../../common/notices.ts';
 import { addCategory, CATEGORY_EXISTS_MESSAGE, deleteCategory, loadCategories } from './categories.ts';
 import type { CategoryRow } from '../editor/productFormData.ts';
+import { singleFlight } from '../../parties/singleFlight.ts';
 
 export function CategoriesView({ bridge, onBack }: { bridge: HostBridge | undefined; onBack: () => void }) {
   const [categories, setCategories] = useState<CategoryRow[]>([]);
@@ -28,15 +29,18 @@ export function CategoriesView({ bridge, onBack }: { bridge: HostBridge | undefi
     if (formShown) field.current?.focus();
   }, [formShown]);
 
-  const save = async () => {
-    if (!bridge) return;
-    const outcome = await addCategory(bridge, text);
-    if (outcome === 'failed') showNotice(CATEGORY_EXISTS_MESSAGE);
-    if (outcome !== 'added') return;
-    setText('');
-    setFormShown(false);
-    await reload();
-  };
+  // One save at a time: a double click must not store the name and then fail on it.
+  const saving = useRef(singleFlight());
+  const save = () =>
+    saving.current.run(async () => {
+      if (!bridge) return;
+      const outcome = await addCategory(bridge, text);
+      if (outcome === 'failed') showNotice(CATEGORY_EXISTS_MESSAGE);
+      if (outcome !== 'added') return;
+      setText('');
+      setFormShown(false);
+      await reload();
+    });
 
   const remove = async (id: number) => {
     if (!bridge || !askYesNo('Are you sure you want to delete this category?')) return;

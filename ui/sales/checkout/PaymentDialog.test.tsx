@@ -119,7 +119,9 @@ describe('the payment dialogs', () => {
     type(input('Cash amount'), '12');
     type(input('Card amount'), '-2');
     expect(button('Confirm Split Payment').disabled).toBe(true);
-    expect(text()).toContain('Amounts cannot be negative.');
+    const summary = view.container.querySelector('[data-testid="split-summary"]');
+    expect(summary?.textContent).toContain('Amounts cannot be negative.');
+    expect(summary?.textContent).not.toContain('Balanced');
   });
 
   it('sends a credit payment to the customer picker, and shows 2 decimals for "$"', () => {

@@ -126,6 +126,7 @@ export function PaymentDialog({
     balanced: { background: '#f0fdf4', border: '#86efac' },
     over: { background: '#fffbeb', border: '#fcd34d' },
     remaining: { background: '#fef2f2', border: '#fca5a5' },
+    negative: { background: '#fef2f2', border: '#fca5a5' },
   }[status];
 
   return (
@@ -270,6 +271,12 @@ export function PaymentDialog({
                 </strong>
               </div>
               <div style={{ textAlign: 'right' }}>
+                {status === 'negative' && (
+                  <>
+                    <div style={{ fontSize: 12, color: '#64748b' }}>Status</div>
+                    <strong style={{ color: '#dc2626' }}>Amounts cannot be negative.</strong>
+                  </>
+                )}
                 {status === 'balanced' && (
                   <>
                     <div style={{ fontSize: 12, color: '#64748b' }}>Status</div>
@@ -294,9 +301,6 @@ export function PaymentDialog({
                 )}
               </div>
             </div>
-            {figures.hasNegative && (
-              <div style={{ color: '#dc2626', fontSize: 13 }}>Amounts cannot be negative.</div>
-            )}
 
             <div style={{ display: 'flex', gap: 8 }}>
               <button type="button" style={plainButton} onClick={() => onChange(switchTab(payment, 'quick'))}>

@@ -32,6 +32,7 @@ describe('split figures', () => {
     ['over by 1', { CASH: '4', CARD: '2' }, 5, 'over'],
     ['over by less than 0.001 counts as balanced', { CASH: '5.0009' }, 5, 'balanced'],
     ['a total of 0 never balances', {}, 0, 'remaining'],
+    ['a negative part refuses a split whose sum balances', { CASH: '-1', CARD: '7.750' }, 6.75, 'negative'],
   ])('%s', (_, amounts, total, status) => {
     expect(splitStatus(splitFigures(withAmounts(amounts), total))).toBe(status);
   });

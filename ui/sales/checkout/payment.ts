@@ -83,8 +83,12 @@ export function splitFigures(state: PaymentState, total: number): SplitFigures {
   };
 }
 
-/** Which state the split summary card shows. */
-export function splitStatus(figures: SplitFigures): 'balanced' | 'over' | 'remaining' {
+/**
+ * Which state the split summary card shows. A negative part refuses the split whatever the sum,
+ * so the card says so rather than "balanced".
+ */
+export function splitStatus(figures: SplitFigures): 'negative' | 'balanced' | 'over' | 'remaining' {
+  if (figures.hasNegative) return 'negative';
   if (figures.balanced) return 'balanced';
   if (figures.overAllocated >= 0.001) return 'over';
   return 'remaining';

@@ -63,7 +63,7 @@ function Field({ title, children }: { title: string; children: (id: string) => R
 
 /** Offers and promo codes: the table of every offer, the offer form, activation and deletion. */
 export function OffersScreen() {
-  const [currency] = useState(readCurrency);
+  const [currency] = useState(() => readCurrency().trim());
   const [offers, setOffers] = useState<OfferRow[]>([]);
   const [products, setProducts] = useState<OfferProduct[]>([]);
   const [form, setForm] = useState<OfferForm | null>(null);
@@ -94,7 +94,11 @@ export function OffersScreen() {
     const bridge = getHostBridge();
     if (!bridge || !form) return;
     try {
-      await saveOffer(bridge, form);
+      const refusal = await saveOffer(bridge, form);
+      if (refusal) {
+        showNotice(refusal);
+        return;
+      }
     } catch (err) {
       console.error('Failed to save offer:', err);
       showNotice('Failed to save offer: ' + errorText(err));

@@ -129,12 +129,25 @@ describe('the writes', () => {
     ]);
   });
 
-  it('fails a duplicate code without a log entry', async () => {
-    await saveOffer(host.bridge, form({ code: 'SAME', discount_value: '1' }));
-    await expect(saveOffer(host.bridge, form({ code: 'same', discount_value: '2' }))).rejects.toThrow(
-      /UNIQUE/,
+  it('refuses a code another offer has, stores nothing and logs nothing; the offer itself keeps its code', async () => {
+    expect(await saveOffer(host.bridge, form({ code: 'SAME', discount_value: '1' }))).toBeNull();
+    expect(await saveOffer(host.bridge, form({ code: 'same', discount_value: '2' }))).toBe(
+      'An offer with the code SAME already exists.',
     );
-    expect(actions()).toEqual(['Added Offer: Offer Code: SAME']);
+    const [row] = await loadOffers(host.bridge);
+    expect(await saveOffer(host.bridge, { ...editOfferForm(row), discount_value: '3' })).toBeNull();
+    expect((await loadOffers(host.bridge)).map((r) => [r.code, r.discount_value])).toEqual([['SAME', 3]]);
+    expect(actions()).toEqual(['Updated Offer: Offer Code: SAME', 'Added Offer: Offer Code: SAME']);
+  });
+
+  it.each([
+    [{ discount_value: '-10' }, 'Please enter a discount of 0 or more.'],
+    [{ discount_type: 'FIXED' as const, discount_value: '-1' }, 'Please enter a discount of 0 or more.'],
+    [{ discount_value: '5', min_cart_amount: '-2' }, 'Please enter a minimum spend of 0 or more.'],
+  ])('refuses %o without storing it', async (fields, message) => {
+    expect(await saveOffer(host.bridge, form({ code: 'NEG', ...fields }))).toBe(message);
+    expect(await loadOffers(host.bridge)).toEqual([]);
+    expect(actions()).toEqual([]);
   });
 
   it('fails a cashier deletion with the policy message', async () => {

@@ -133,9 +133,26 @@ export async function loadOfferProducts(bridge: HostBridge): Promise<OfferProduc
   return bridge.dbQuery<OfferProduct>('SELECT id, name FROM products ORDER BY name');
 }
 
-/** Saves the form: updates the offer it was opened for, or inserts a new one; then logs it. */
-export async function saveOffer(bridge: HostBridge, form: OfferForm): Promise<void> {
+/** Why the form's offer cannot be stored as it is, or null. */
+export function offerRefusal(stored: StoredOffer): string | null {
+  if (stored.discount_value < 0) return 'Please enter a discount of 0 or more.';
+  if (stored.min_cart_amount < 0) return 'Please enter a minimum spend of 0 or more.';
+  return null;
+}
+
+/**
+ * Saves the form: updates the offer it was opened for, or inserts a new one; then logs it.
+ * Answers why nothing was stored (a negative figure, a code another offer has), or null.
+ */
+export async function saveOffer(bridge: HostBridge, form: OfferForm): Promise<string | null> {
   const stored = storedOfferValues(form);
+  const refusal = offerRefusal(stored);
+  if (refusal) return refusal;
+  const same = await bridge.dbQuery<{ id: number }>('SELECT id FROM offers WHERE code = ? AND id != ?', [
+    stored.code,
+    form.id ?? -1,
+  ]);
+  if (same.length > 0) return `An offer with the code ${stored.code} already exists.`;
   const values = OFFER_COLUMNS.map((c) => stored[c]);
   if (form.id !== null && form.id !== undefined) {
     await bridge.dbRun(`UPDATE offers SET ${OFFER_COLUMNS.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [
@@ -150,6 +167,7 @@ export async function saveOffer(bridge: HostBridge, form: OfferForm): Promise<vo
     );
     logActivity('Added Offer', 'Offer Code: ' + stored.code);
   }
+  return null;
 }
 
 /** Flips an offer's `is_active` and logs it. */

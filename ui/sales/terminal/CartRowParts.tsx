@@ -1,5 +1,5 @@
 import { Trash2 } from 'lucide-react';
-import type { MouseEvent } from 'react';
+import { useState, type MouseEvent } from 'react';
 import { Amount } from '../../common/Amount.tsx';
 import type { CartLine } from './cartTypes.ts';
 import { lineAmount, weighedUnit } from './terminalDisplay.ts';
@@ -17,6 +17,8 @@ export interface CartRowProps {
   onToggle: (position: number) => void;
   onStep: (position: number, step: number) => void;
   onSetQty: (position: number, text: string) => void;
+  /** The typing in the quantity field ended (it lost the focus). */
+  onEndQty: (position: number) => void;
   onRemove: (position: number) => void;
 }
 
@@ -32,6 +34,7 @@ export function cartRowProps(layout: TerminalLayoutProps, line: CartLine, positi
     onToggle: (p) => view.sale.toggleLineSelection(p),
     onStep: (p, step) => view.sale.stepLineQty(p, step),
     onSetQty: (p, text) => view.sale.setLineQty(p, text),
+    onEndQty: (p) => view.sale.endLineQtyTyping(p),
     onRemove: (p) => view.sale.removeCartLine(p),
   };
 }
@@ -59,9 +62,14 @@ export function WeighedBadge({ line }: { line: CartLine }) {
 
 const stop = (e: MouseEvent) => e.stopPropagation();
 
-/** The "-" button, the quantity field and the "+" button; weighed lines step by 0.1. */
-export function QuantityControls({ line, position, onStep, onSetQty }: CartRowProps) {
+/**
+ * The "-" button, the quantity field and the "+" button; weighed lines step by 0.1. While the
+ * field has the focus it shows the text as typed ("0.50" stays "0.50"); the line's quantity shows
+ * again once the typing ends.
+ */
+export function QuantityControls({ line, position, onStep, onSetQty, onEndQty }: CartRowProps) {
   const step = line.is_weighted === 1 ? 0.1 : 1;
+  const [typed, setTyped] = useState<string | null>(null);
   return (
     <div className="pos-qty" onClick={stop}>
       <button type="button" aria-label="Decrease quantity" onClick={() => onStep(position, -step)}>
@@ -73,9 +81,19 @@ export function QuantityControls({ line, position, onStep, onSetQty }: CartRowPr
         min={0.001}
         title="Type quantity or weight directly"
         aria-label="Quantity"
-        value={String(line.qty)}
-        onFocus={(e) => e.target.select()}
-        onChange={(e) => onSetQty(position, e.target.value)}
+        value={typed ?? String(line.qty)}
+        onFocus={(e) => {
+          setTyped(String(line.qty));
+          e.target.select();
+        }}
+        onChange={(e) => {
+          setTyped(e.target.value);
+          onSetQty(position, e.target.value);
+        }}
+        onBlur={() => {
+          setTyped(null);
+          onEndQty(position);
+        }}
       />
       <button type="button" aria-label="Increase quantity" onClick={() => onStep(position, step)}>
         +

@@ -7,6 +7,7 @@ import {
   selectionAfterAppend,
   selectionAfterRemoval,
   setLineQty,
+  endLineQtyTyping,
   stepLineQty,
   stockBlockOn,
   toggleSelectAllLines,
@@ -143,8 +144,23 @@ describe('stock block settings', () => {
 describe('setLineQty', () => {
   const cart = addAll([[soap, 2]]);
 
-  it.each(['', '.', '0.'])('keeps the transitional text %j on the line', (text) => {
-    expect(setLineQty(cart, 0, text, true).cart[0].qty).toBe(text);
+  it.each(['', '.', '0', '0.', '0.0', '0.00'])(
+    'keeps the text %j, which can still grow, on the line',
+    (text) => {
+      expect(setLineQty(cart, 0, text, true).cart[0].qty).toBe(text);
+    },
+  );
+
+  it('lets 0.5 and 0.25 be typed key by key', () => {
+    for (const keys of [
+      ['0', '0.', '0.5'],
+      ['0', '0.', '0.2', '0.25'],
+    ]) {
+      let now = cart;
+      for (const text of keys) now = setLineQty(now, 0, text, false).cart;
+      expect(now).toHaveLength(1);
+      expect(now[0].qty).toBe(Number(keys.at(-1)));
+    }
   });
 
   it.each([
@@ -154,9 +170,22 @@ describe('setLineQty', () => {
     expect(setLineQty(cart, 0, text, false).cart).toEqual(cart);
   });
 
-  it('removes the line at 0 and ignores positions past the cart list', () => {
-    expect(setLineQty(cart, 0, '0', false)).toEqual({ cart: [], removed: 0 });
+  it('ignores positions past the cart list', () => {
     expect(setLineQty(cart, 1, '5', false).cart).toEqual(cart);
+  });
+
+  it.each([
+    ['0', true],
+    ['0.', true],
+    ['0.00', true],
+    ['', false],
+    ['.', false],
+    ['0.5', false],
+  ])('at the end of the typing, %j removes the line: %s', (text, removed) => {
+    const typed = setLineQty(cart, 0, text, false).cart;
+    const ended = endLineQtyTyping(typed, 0);
+    expect(ended.cart).toHaveLength(removed ? 0 : 1);
+    expect(ended.removed).toBe(removed ? 0 : undefined);
   });
 
   it('refuses a value beyond the stock of the row, the box lines counted', () => {

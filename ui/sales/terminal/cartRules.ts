@@ -169,7 +169,18 @@ function removeAt(cart: readonly CartLine[], position: number): CartChange {
   return { cart: cart.filter((_, i) => i !== position), removed: position };
 }
 
-/** A quantity typed into a line: transitional texts stay, 0 removes the line. */
+/**
+ * A text that reads as 0 but can still grow into a quantity ("", ".", "0", "0.", "0.0"): while the
+ * cashier types, it stands on the line as typed, so that 0.5 can be typed from its first key.
+ */
+function growingZero(text: string): boolean {
+  return /^0*\.?0*$/.test(text);
+}
+
+/**
+ * A quantity typed into a line: a text that can still grow stays as typed (the line is removed at 0
+ * only when the typing ends, `endLineQtyTyping`).
+ */
 export function setLineQty(
   cart: readonly CartLine[],
   position: number,
@@ -177,23 +188,33 @@ export function setLineQty(
   blockOn: boolean,
 ): CartChange {
   if (position < 0 || position >= cart.length) return { cart: [...cart] };
-  if (text === '' || text === '.' || text === '0.') {
+  if (growingZero(text)) {
     const next = [...cart];
     next[position] = { ...cart[position], qty: text };
     return { cart: next };
   }
   const value = parseFloat(text);
   if (!Number.isFinite(value) || value < 0) return { cart: [...cart] };
-  if (value > 0 && !fitsStock(cart, position, value, blockOn)) {
+  if (!fitsStock(cart, position, value, blockOn)) {
     return {
       cart: [...cart],
       notice: `Entered quantity exceeds available stock!\n(Available: ${Number(cart[position].inventory_qty) || 0})`,
     };
   }
-  if (value === 0) return removeAt(cart, position);
   const next = [...cart];
   next[position] = { ...cart[position], qty: value };
   return { cart: next };
+}
+
+/**
+ * The typing of a line's quantity ended (the field lost the focus, or Enter): a typed 0 ("0",
+ * "0.", "0.00") removes the line. A cleared field ("" or ".") keeps the line, counting 0.
+ */
+export function endLineQtyTyping(cart: readonly CartLine[], position: number): CartChange {
+  if (position < 0 || position >= cart.length) return { cart: [...cart] };
+  const qty = cart[position].qty;
+  if (typeof qty === 'string' && /\d/.test(qty) && parseFloat(qty) === 0) return removeAt(cart, position);
+  return { cart: [...cart] };
 }
 
 /** Adds a signed step to a line's quantity; 0 or less removes the line. */

@@ -247,6 +247,10 @@ export class SaleTerminal {
     this.applyChange(rules.setLineQty(this.state.cart, position, text, this.blockOn()));
   }
 
+  endLineQtyTyping(position: number): void {
+    this.applyChange(rules.endLineQtyTyping(this.state.cart, position));
+  }
+
   stepLineQty(position: number, step: number): void {
     this.applyChange(rules.stepLineQty(this.state.cart, position, step, this.blockOn()));
   }

@@ -118,6 +118,34 @@ describe('what the terminal reloads', () => {
   });
 });
 
+describe('a second Enter on the order confirmation', () => {
+  beforeEach(() => setSettingsStorage(memorySettingsStorage()));
+
+  it('stores the sale once and opens no payment dialog over the emptied cart', async () => {
+    writeSetting('autoPrintReceipt', 'false');
+    writeSetting('autoOpenDrawer', 'false');
+    const { view, quiet } = await openView(host.bridge);
+    const sales = async () =>
+      Number((await host.bridge.dbQuery<{ n: number }>('SELECT COUNT(*) AS n FROM sales'))[0].n);
+    const before = await sales();
+    view.sale.addToCart(tea());
+    view.openPayment();
+    view.keyActions(null).choosePaymentHighlight(); // CASH: the confirmation
+    expect(view.getState().payment.confirmationOpen).toBe(true);
+    const keys = view.keyActions(null);
+    const first = view.completeSale();
+    // The second Enter finds no dialog open and the cart not yet emptied: it asks for the payment.
+    keys.openPayment();
+    expect(view.getState().payment.paymentOpen).toBe(false);
+    expect((await first).status).toBe('posted');
+    await quiet();
+    keys.openPayment();
+    expect(view.getState().payment.paymentOpen).toBe(false);
+    expect(await sales()).toBe(before + 1);
+    view.close();
+  });
+});
+
 describe('the customer picker and its purposes', () => {
   beforeEach(() => setSettingsStorage(memorySettingsStorage()));
 

@@ -92,6 +92,7 @@ export class TerminalView {
   private readonly runCheckout: ReturnType<typeof createCheckout>;
   private searchField: HTMLInputElement | null = null;
   private closed = false;
+  private checkingOut = false;
 
   constructor(options: TerminalViewOptions = {}) {
     this.sale = new SaleTerminal(options);
@@ -115,7 +116,7 @@ export class TerminalView {
         chosenMethod: this.state.payment.chosenMethod,
         splitList: this.state.payment.splitList,
       }),
-      resetPayment: () => this.setPayment(resetAfterCheckout(this.state.payment)),
+      resetPayment: () => this.setPayment({ ...resetAfterCheckout(this.state.payment), paymentOpen: false }),
       showSaleSuccess: (html) => this.commit({ saleReceiptHtml: html }),
       shop: () => this.shop(),
       confirm: (question) => this.confirm(question),
@@ -252,9 +253,13 @@ export class TerminalView {
     this.commit({ payment });
   }
 
-  /** "Confirm Sale (Enter)" and Enter: the payment dialog, while the cart has a line of its own. */
+  /**
+   * "Confirm Sale (Enter)" and Enter: the payment dialog, while the cart has a line of its own and
+   * no sale is on its way to the store (a second Enter on the confirmation would open it over the
+   * cart that sale is about to empty).
+   */
   openPayment(): void {
-    if (this.sale.getState().cart.length === 0) return;
+    if (this.sale.getState().cart.length === 0 || this.checkingOut) return;
     this.setPayment(openPayment(this.state.payment));
     void this.reload('paymentOpened');
   }
@@ -276,7 +281,13 @@ export class TerminalView {
       this.setPayment(step.state);
       wanted = step.request;
     }
-    const outcome = await this.runCheckout(wanted.method, wanted.splitList, wanted.changeDue);
+    this.checkingOut = true;
+    let outcome: CheckoutOutcome;
+    try {
+      outcome = await this.runCheckout(wanted.method, wanted.splitList, wanted.changeDue);
+    } finally {
+      this.checkingOut = false;
+    }
     if (outcome.status === 'posted') void this.reload('saleCompleted');
     return outcome;
   }
