@@ -95,7 +95,7 @@ describe('the offers screen', () => {
     expect(await code.inputValue()).toBe('NSALEXMAS20');
   });
 
-  it('shows the failure of a duplicate code and keeps the form as typed', async () => {
+  it('refuses a duplicate code by name and keeps the form as typed', async () => {
     await seedOffer('SUMMER20');
     await reloadOffers();
     await page.getByRole('button', { name: 'New Offer' }).click();
@@ -104,8 +104,9 @@ describe('the offers screen', () => {
     await page.getByRole('button', { name: 'Save Offer' }).click();
     const notice = page.getByRole('alertdialog');
     await notice.waitFor();
-    expect(await notice.getByRole('heading').innerText()).toBe('Attention');
-    expect(await page.getByTestId('notice-message').innerText()).toMatch(/^Failed to save offer: .*UNIQUE/);
+    expect(await page.getByTestId('notice-message').innerText()).toBe(
+      'An offer with the code SUMMER20 already exists.',
+    );
     await notice.getByRole('button', { name: 'Got it' }).click();
     expect(await field('Promo Code').inputValue()).toBe('SUMMER20');
     await offerForm().getByRole('button', { name: 'Cancel' }).click();
