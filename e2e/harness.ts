@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { Host } from '../host/app.ts';
+import { Host, type HostOptions } from '../host/app.ts';
 
 export interface LaunchedApp {
   page: Page;
@@ -17,6 +17,8 @@ export async function launchApp(options: {
   env?: Record<string, string>;
   documentsDir?: string;
   extraArgs?: string[];
+  /** Stand-ins for the outside services (see `HostOptions.outbound`). */
+  outbound?: HostOptions['outbound'];
 }): Promise<LaunchedApp> {
   const saved = new Map<string, string | undefined>();
   for (const [key, value] of Object.entries(options.env ?? {})) {
@@ -36,6 +38,7 @@ export async function launchApp(options: {
       documentsDir: options.documentsDir,
       headless: true,
       extraArgs: options.extraArgs,
+      outbound: options.outbound,
     });
   } catch (err) {
     restore();

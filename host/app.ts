@@ -11,6 +11,7 @@ import { ensurePrivateDir } from './files.ts';
 import { acquireInstanceLock } from './instanceLock.ts';
 import { openAppWindow, type AppWindow } from './frame/window.ts';
 import { createSystemDialogs } from './dialogs.ts';
+import { createOutbound, type OutboundTestOptions } from './net/outbound.ts';
 
 export interface HostOptions {
   dataDir?: string;
@@ -22,6 +23,11 @@ export interface HostOptions {
   window?: boolean;
   chromiumPath?: string;
   extraArgs?: string[];
+  /**
+   * Tests only: stand-in addresses for the outside services, the exact origins of those stand-ins
+   * (reachable though not public), their certificate, and shorter time limits.
+   */
+  outbound?: OutboundTestOptions;
   /** The window went away: the caller decides whether the process ends. */
   onWindowClosed?: () => void;
 }
@@ -62,6 +68,7 @@ export class Host {
       mainWindow: null,
       triggerInstantSync: () => undefined,
       dialogs: createSystemDialogs(),
+      outbound: createOutbound(options.outbound),
       onQuit: (hook) => void quitHooks.push(hook),
     };
     registerOperations(ctx);
@@ -119,6 +126,7 @@ export class Host {
     this.ctx.mainWindow = null;
     if (win) await win.close().catch(() => undefined);
     await this.ctx.store.close();
+    this.ctx.outbound.client.close();
     this.releaseLock();
   }
 }

@@ -5,6 +5,7 @@ import type { SessionState } from './session.ts';
 import type { Store } from './db/store.ts';
 import type { AppWindow } from './frame/window.ts';
 import type { DialogService } from './dialogs.ts';
+import type { Outbound } from './net/outbound.ts';
 
 /** Everything a handler of the host may reach; one per host run. */
 export interface HostContext {
@@ -20,6 +21,8 @@ export interface HostContext {
   triggerInstantSync(): void;
   /** Open and save dialogs of the desktop; tests put scripted ones here. */
   dialogs: DialogService;
+  /** The outbound HTTP client and the outside services' addresses and time limits. */
+  readonly outbound: Outbound;
   /** Runs `hook` when the host quits, before the window and the store close. */
   onQuit(hook: () => void | Promise<void>): void;
 }

@@ -5,6 +5,7 @@ import { registerPrintOperations } from '../print/handlers.ts';
 import { registerAuthOperations } from '../auth/handlers.ts';
 import { registerMailOperations } from '../mail/handlers.ts';
 import { registerSaveFileOperation } from '../saveFile.ts';
+import { registerAiOperations } from '../ai/handlers.ts';
 
 /** Registers the handler of every operation the host offers. */
 export function registerOperations(ctx: HostContext): void {
@@ -15,4 +16,5 @@ export function registerOperations(ctx: HostContext): void {
   registerAuthOperations(ctx);
   registerMailOperations(ctx);
   registerSaveFileOperation(ctx);
+  registerAiOperations(ctx);
 }

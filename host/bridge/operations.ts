@@ -76,6 +76,7 @@ export interface AiRequestPayload {
   temperature?: number;
   top_p?: number;
   max_tokens?: number;
+  stream?: boolean;
   [key: string]: unknown;
 }
 

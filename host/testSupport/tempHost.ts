@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { HostBridge } from '../bridge/operations.ts';
 import type { SessionState } from '../session.ts';
+import type { OutboundTestOptions } from '../net/outbound.ts';
 import { createTestHost, type TestHost } from '../testing.ts';
 
 /** A test host on a temporary data folder that can be restarted on the same folder. */
@@ -17,9 +18,14 @@ export interface TempHost {
   dispose(): Promise<void>;
 }
 
-export async function startTempHost(prefix = 'velmo-host-'): Promise<TempHost> {
+export async function startTempHost(
+  prefix = 'velmo-host-',
+  options: { outbound?: OutboundTestOptions } = {},
+): Promise<TempHost> {
   const dataDir = mkdtempSync(join(tmpdir(), prefix));
-  let test = await createTestHost({ dataDir, documentsDir: join(dataDir, 'documents') });
+  const start = () =>
+    createTestHost({ dataDir, documentsDir: join(dataDir, 'documents'), outbound: options.outbound });
+  let test = await start();
   return {
     dataDir,
     get bridge() {
@@ -33,7 +39,7 @@ export async function startTempHost(prefix = 'velmo-host-'): Promise<TempHost> {
     },
     async restart() {
       await test.close();
-      test = await createTestHost({ dataDir, documentsDir: join(dataDir, 'documents') });
+      test = await start();
     },
     async dispose() {
       await test.close();

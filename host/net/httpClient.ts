@@ -1,0 +1,228 @@
+// The host's one HTTP client for every outbound request (AI service, picture search and download,
+// avatar pictures). Every request is https with the certificate checked, goes only to a public
+// address that was resolved and checked before connecting (the connection is made to that same
+// address), has a time limit and a size cap, and follows redirects only when asked, checking each
+// new address again. The one exception to the public-address rule is a list of exact origins that a
+// test host passes for its stand-in servers, with the stand-ins' certificate.
+import { lookup as dnsLookup } from 'node:dns/promises';
+import { request as httpsRequest, Agent, type RequestOptions } from 'node:https';
+import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
+import type { LookupFunction } from 'node:net';
+import { isIP } from 'node:net';
+import { rootCertificates } from 'node:tls';
+import { isPublicAddress } from './publicAddress.ts';
+
+export interface OutboundTrust {
+  /** Exact origins ("https://127.0.0.1:4443") that may be reached though not public: tests only. */
+  allowedOrigins?: readonly string[];
+  /** PEM certificates trusted besides the system's (a test's own certificate). */
+  ca?: string;
+}
+
+export interface OutboundRequest {
+  method?: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  body?: string | Buffer;
+  /** Limit on the whole exchange, redirects and body included. */
+  timeoutMs: number;
+  /** Limit until the answer's status and headers arrive (each hop); the whole limit when absent. */
+  answerTimeoutMs?: number;
+  /** The failure's message when a limit runs out. */
+  timeoutMessage: string;
+  /** Largest body accepted, in bytes. */
+  maxBytes: number;
+  /** Redirects followed (each target checked like the first address); 0 answers the redirect itself. */
+  maxRedirects?: number;
+}
+
+export interface OutboundAnswer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+  /** The address that answered, after redirects. */
+  url: string;
+}
+
+export type OutboundFailureKind = 'refused' | 'timeout' | 'too-large' | 'network';
+
+/** A request that got no usable answer. The message never holds the address's credentials or query. */
+export class OutboundError extends Error {
+  constructor(
+    readonly kind: OutboundFailureKind,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'OutboundError';
+  }
+}
+
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
+interface Target {
+  url: URL;
+  /** The checked address to connect to; null for an allowed test origin (resolved as usual). */
+  address: { address: string; family: number } | null;
+}
+
+export class HttpClient {
+  private readonly allowed: ReadonlySet<string>;
+  private readonly agent: Agent;
+
+  constructor(trust: OutboundTrust = {}) {
+    this.allowed = new Set(trust.allowedOrigins ?? []);
+    this.agent = new Agent({
+      keepAlive: true,
+      ...(trust.ca ? { ca: [...rootCertificates, trust.ca] } : {}),
+    });
+  }
+
+  /** Closes the kept-alive connections (the host is quitting). */
+  close(): void {
+    this.agent.destroy();
+  }
+
+  async request(address: string, options: OutboundRequest): Promise<OutboundAnswer> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), options.timeoutMs);
+    try {
+      let url = address;
+      let method = options.method ?? 'GET';
+      let body = options.body;
+      for (let hop = 0; ; hop += 1) {
+        const target = await this.check(url);
+        if (controller.signal.aborted) throw new OutboundError('timeout', options.timeoutMessage);
+        const answer = await this.exchange(target, method, body, options, controller.signal);
+        const location = answer.headers.location;
+        if (!REDIRECTS.has(answer.status) || !location || (options.maxRedirects ?? 0) === 0) return answer;
+        if (hop >= (options.maxRedirects ?? 0)) throw new OutboundError('refused', 'Too many redirects');
+        url = new URL(location, target.url).href;
+        if (
+          answer.status === 303 ||
+          ((answer.status === 301 || answer.status === 302) && method === 'POST')
+        ) {
+          method = 'GET';
+          body = undefined;
+        }
+      }
+    } catch (err) {
+      if (controller.signal.aborted) throw new OutboundError('timeout', options.timeoutMessage);
+      throw err;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  /** Parses the address and decides where the connection may go. */
+  private async check(address: string): Promise<Target> {
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      throw new OutboundError('refused', 'Refused address: not a valid URL');
+    }
+    if (url.protocol !== 'https:')
+      throw new OutboundError('refused', 'Refused address: only https is allowed');
+    if (url.username || url.password) {
+      throw new OutboundError('refused', 'Refused address: credentials in the address');
+    }
+    if (this.allowed.has(url.origin)) return { url, address: null };
+    const host = url.hostname.startsWith('[') ? url.hostname.slice(1, -1) : url.hostname;
+    const refused = () =>
+      new OutboundError('refused', `Refused address: ${url.host} is not a public address`);
+    if (isIP(host)) {
+      if (!isPublicAddress(host)) throw refused();
+      return { url, address: { address: host, family: isIP(host) } };
+    }
+    let found: Array<{ address: string; family: number }>;
+    try {
+      found = await dnsLookup(host, { all: true, verbatim: true });
+    } catch (err) {
+      throw new OutboundError('network', `${(err as NodeJS.ErrnoException).code ?? 'Lookup failed'} ${host}`);
+    }
+    // Every address the name gives must be public: a name that also points inward is refused.
+    if (found.length === 0 || found.some((a) => !isPublicAddress(a.address))) throw refused();
+    return { url, address: found[0] };
+  }
+
+  private exchange(
+    target: Target,
+    method: string,
+    body: string | Buffer | undefined,
+    options: OutboundRequest,
+    signal: AbortSignal,
+  ): Promise<OutboundAnswer> {
+    return new Promise((resolve, reject) => {
+      const { url } = target;
+      const headers: Record<string, string | number> = { ...options.headers };
+      if (body !== undefined) headers['Content-Length'] = Buffer.byteLength(body);
+      const request: RequestOptions = {
+        method,
+        protocol: 'https:',
+        hostname: url.hostname.startsWith('[') ? url.hostname.slice(1, -1) : url.hostname,
+        port: url.port || 443,
+        path: `${url.pathname}${url.search}`,
+        headers,
+        agent: this.agent,
+        signal,
+      };
+      if (target.address) request.lookup = fixedLookup(target.address);
+      let answerTimer: NodeJS.Timeout | undefined;
+      const req = httpsRequest(request, (res) => {
+        clearTimeout(answerTimer);
+        readBody(res, options.maxBytes).then(
+          (bytes) =>
+            resolve({ status: res.statusCode ?? 0, headers: res.headers, body: bytes, url: url.href }),
+          (err: unknown) => {
+            req.destroy();
+            reject(err);
+          },
+        );
+      });
+      if (options.answerTimeoutMs !== undefined) {
+        answerTimer = setTimeout(() => {
+          req.destroy(new OutboundError('timeout', options.timeoutMessage));
+        }, options.answerTimeoutMs);
+      }
+      req.on('error', (err) => {
+        clearTimeout(answerTimer);
+        reject(err instanceof OutboundError ? err : new OutboundError('network', err.message));
+      });
+      req.end(body);
+    });
+  }
+}
+
+/** Answers the lookup of the socket with the address that was checked, in either calling form. */
+function fixedLookup(checked: { address: string; family: number }): LookupFunction {
+  return ((_host: string, opts: { all?: boolean }, callback: (...args: unknown[]) => void) => {
+    if (opts?.all) callback(null, [checked]);
+    else callback(null, checked.address, checked.family);
+  }) as unknown as LookupFunction;
+}
+
+function readBody(res: IncomingMessage, maxBytes: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(res.headers['content-length']);
+    if (Number.isFinite(declared) && declared > maxBytes) {
+      res.resume();
+      reject(new OutboundError('too-large', `The answer is larger than ${maxBytes} bytes`));
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    res.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > maxBytes) {
+        res.destroy();
+        reject(new OutboundError('too-large', `The answer is larger than ${maxBytes} bytes`));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    res.on('end', () => resolve(Buffer.concat(chunks)));
+    res.on('error', (err) => reject(new OutboundError('network', err.message)));
+    res.on('close', () => {
+      if (!res.complete) reject(new OutboundError('network', 'The answer was cut off'));
+    });
+  });
+}

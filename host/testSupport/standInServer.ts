@@ -1,0 +1,102 @@
+// Stand-in HTTPS servers for the outside services a test host reaches (the AI service, the image
+// search, picture hosts, the avatar service, and later the cloud API and the model hub). Each runs
+// on 127.0.0.1 with a test certificate, records every request it gets, and answers through a
+// handler the test sets and may change between requests.
+import { createServer, type Server } from 'node:https';
+import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { OutboundTrust } from '../net/httpClient.ts';
+import type { TestCertificate } from '../mail/smtpTestServer.ts';
+
+export interface RecordedRequest {
+  method: string;
+  /** Path and query, as sent. */
+  url: string;
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+  /** The body as UTF-8 text. */
+  text: string;
+}
+
+export type StandInHandler = (request: RecordedRequest, response: ServerResponse) => void | Promise<void>;
+
+export interface StandInServer {
+  readonly port: number;
+  /** "https://127.0.0.1:PORT" */
+  readonly origin: string;
+  readonly requests: RecordedRequest[];
+  /** Replaces the handler for the requests that follow. */
+  handle(handler: StandInHandler): void;
+  stop(): Promise<void>;
+}
+
+/** Answers JSON with the given status. */
+export function sendJson(response: ServerResponse, status: number, value: unknown): void {
+  const body = JSON.stringify(value);
+  response.writeHead(status, {
+    'Content-Type': 'application/json',
+    'Content-Length': Buffer.byteLength(body),
+  });
+  response.end(body);
+}
+
+/** Answers bytes with the given status and headers (no content type unless given). */
+export function sendBytes(
+  response: ServerResponse,
+  status: number,
+  bytes: Buffer | string,
+  headers: Record<string, string> = {},
+): void {
+  response.writeHead(status, { 'Content-Length': Buffer.byteLength(bytes), ...headers });
+  response.end(bytes);
+}
+
+export async function startStandInServer(
+  certificate: TestCertificate,
+  handler: StandInHandler = (_request, response) =>
+    sendJson(response, 404, { error: { message: 'Not found' } }),
+): Promise<StandInServer> {
+  const requests: RecordedRequest[] = [];
+  let current = handler;
+  const server: Server = createServer({ key: certificate.key, cert: certificate.cert }, (req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    req.on('end', () => {
+      const body = Buffer.concat(chunks);
+      const recorded: RecordedRequest = {
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        body,
+        text: body.toString('utf8'),
+      };
+      requests.push(recorded);
+      Promise.resolve()
+        .then(() => current(recorded, res))
+        .catch((err: unknown) => {
+          if (!res.headersSent) sendJson(res, 500, { error: { message: String(err) } });
+        });
+    });
+  });
+  server.on('clientError', () => undefined);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  const port = (server.address() as AddressInfo).port;
+  return {
+    port,
+    origin: `https://127.0.0.1:${port}`,
+    requests,
+    handle(next) {
+      current = next;
+    },
+    stop: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+/** The trust a test host needs to reach these stand-ins: their exact origins and the certificate. */
+export function standInTrust(certificate: TestCertificate, servers: readonly StandInServer[]): OutboundTrust {
+  return { allowedOrigins: servers.map((s) => s.origin), ca: certificate.cert };
+}
