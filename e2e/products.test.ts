@@ -232,11 +232,11 @@ describe('the products screen', () => {
     await page.getByTestId('products-screen').waitFor();
   });
 
-  it('says that the spreadsheet import is not available yet', async () => {
+  it('opens the spreadsheet import in its place and closes it back to the list', async () => {
     await page.getByRole('button', { name: 'Import Excel' }).click();
-    expect(await page.getByTestId('notice-message').innerText()).toBe(
-      'Importing products from Excel is not available yet.',
-    );
-    await page.getByRole('button', { name: 'Got it' }).click();
+    await page.getByRole('heading', { name: 'Bulk Import Products' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Import Data' }).isDisabled()).toBe(true);
+    await page.getByTestId('product-import').getByRole('button', { name: 'Close' }).click();
+    await page.getByTestId('products-screen').waitFor();
   });
 });

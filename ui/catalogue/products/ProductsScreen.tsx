@@ -21,12 +21,13 @@ import { ProductTable } from './ProductTable.tsx';
 import { StockModal } from './StockModal.tsx';
 import { ValueDialog } from '../editor/ValueDialog.tsx';
 import { CategoriesView } from './CategoriesView.tsx';
+import { ProductImport } from '../import/ProductImport.tsx';
 import { showNotYetAvailable } from './notYetAvailable.ts';
 import { useProductList } from './useProductList.ts';
 import '../../common/backOffice.css';
 import '../catalogue.css';
 
-type View = 'list' | 'form' | 'categories';
+type View = 'list' | 'form' | 'categories' | 'import';
 
 interface ValueQuestion {
   title: string;
@@ -145,6 +146,7 @@ export function ProductsScreen() {
     );
   }
   if (view === 'categories') return <CategoriesView bridge={bridge} onBack={showList} />;
+  if (view === 'import') return <ProductImport onComplete={showList} onClose={showList} />;
 
   const money = (amount: number) => (
     <Amount amount={amount} currency={settings.currency} decimals={settings.decimals} />
@@ -168,7 +170,7 @@ export function ProductsScreen() {
           <button type="button" className="btn" onClick={() => showNotYetAvailable('Labels')}>
             <Barcode size={16} aria-hidden="true" /> Labels
           </button>
-          <button type="button" className="btn" onClick={() => showNotYetAvailable('Import Excel')}>
+          <button type="button" className="btn" onClick={() => setView('import')}>
             <Upload size={16} aria-hidden="true" /> Import Excel
           </button>
           <button

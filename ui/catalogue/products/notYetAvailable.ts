@@ -1,10 +1,9 @@
 // Controls whose features come with later parts of the catalogue say so when used.
 import { showNotice } from '../../common/notices.ts';
 
-export type LaterFeature = 'Import Excel' | 'Labels' | 'Auto Translate' | 'Translate Arabic' | 'Auto-Fetch';
+export type LaterFeature = 'Labels' | 'Auto Translate' | 'Translate Arabic' | 'Auto-Fetch';
 
 const WHAT: Readonly<Record<LaterFeature, string>> = {
-  'Import Excel': 'Importing products from Excel',
   Labels: 'Printing product labels',
   'Auto Translate': 'Automatic Arabic translation',
   'Translate Arabic': 'Automatic Arabic translation of the selected products',
