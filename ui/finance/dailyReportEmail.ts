@@ -53,6 +53,12 @@ export function localDayBounds(day: string): [string, string] {
   return [utcText(new Date(y, m - 1, d)), utcText(new Date(y, m - 1, d + 1))];
 }
 
+/** The stored-UTC bounds [from, to) of the local calendar month that holds `when`. */
+export function localMonthBounds(when: Date): [string, string] {
+  const [y, m] = [when.getFullYear(), when.getMonth()];
+  return [utcText(new Date(y, m, 1)), utcText(new Date(y, m + 1, 1))];
+}
+
 /** The receiver and the switch, adopting the `config` copies when the local ones do not suffice. */
 async function emailSettings(bridge: HostBridge | undefined, force: boolean) {
   let enabled = readAutoEmailEnabled();

@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import type { ModuleKey } from './modulePermissions.ts';
 import { notAvailableYet } from './NotAvailableScreen.tsx';
 import { CashPositionScreen } from '../finance/CashPositionScreen.tsx';
+import { CashbookScreen } from '../finance/CashbookScreen.tsx';
 import { ActivityLogScreen } from './ActivityLogScreen.tsx';
 import { PurchasesScreen } from '../parties/PurchasesScreen.tsx';
 import { SettingsScreen } from './SettingsScreen.tsx';
@@ -14,7 +15,6 @@ import { InventoryScreen } from '../catalogue/stock/InventoryScreen.tsx';
 // real screen when that lands.
 const DashboardScreen = notAvailableYet('Dashboard');
 const BarcodesScreen = notAvailableYet('Barcodes');
-const CashbookScreen = notAvailableYet('Cashbook');
 const CustomersScreen = notAvailableYet('Customers');
 const AiAssistantScreen = notAvailableYet('Velmo One AI');
 const ReportsScreen = notAvailableYet('Reports');
