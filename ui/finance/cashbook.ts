@@ -95,35 +95,30 @@ export function periodBounds(period: CashbookPeriod, now: Date = new Date()): [s
   return null;
 }
 
-const MONEY_LINE = `FROM journal_lines jl
-  JOIN journal_entries je ON je.id = jl.journal_entry_id
-  WHERE jl.account_id IN (SELECT id FROM accounts WHERE type = 'ASSET' AND code IN ('1001', '1002'))`;
+/** The columns of a listed line; `je` is its entry and `jl` the line itself. */
+const LINE_COLUMNS = `je.id AS je_id, je.entry_date, je.description, je.reference_type, je.reference_id,
+  jl.id AS line_id, jl.debit, jl.credit, a.name AS asset_account_name`;
 
-/** The lines of the period (newest entry first) and the period's totals over all its lines. */
+/** The newest lines chosen by `inner`, each with the account of the first other line of its entry. */
+const withOpposite = (inner: string) => `SELECT t.je_id, t.entry_date, t.description, t.reference_type,
+    t.reference_id, t.debit, t.credit, t.asset_account_name,
+    (SELECT oa.name FROM journal_lines ol JOIN accounts oa ON oa.id = ol.account_id
+      WHERE ol.journal_entry_id = t.je_id AND ol.id <> t.line_id ORDER BY ol.id LIMIT 1) AS opposite_account_name
+  FROM (${inner}) t ORDER BY t.je_id DESC, t.line_id`;
+
+const SUMS = `SUM(CASE WHEN jl.debit > 0 THEN jl.debit ELSE 0 END) AS cash_in,
+  SUM(CASE WHEN jl.credit > 0 THEN jl.credit ELSE 0 END) AS cash_out`;
+
+/**
+ * The lines of the period (newest entry first) and the period's totals over all its lines. A period
+ * is read from its entries by date; all time walks the lines from the newest entry back and stops at
+ * the listed count, and sums the money accounts' lines from their own index.
+ */
 export async function loadCashbook(
   bridge: HostBridge,
   period: CashbookPeriod,
   now: Date = new Date(),
 ): Promise<CashbookData> {
-  const bounds = periodBounds(period, now);
-  const inPeriod = bounds ? ' AND je.entry_date >= ? AND je.entry_date < ?' : '';
-  const params: SqlValue[] = bounds ? [...bounds] : [];
-  const lines = await bridge.dbQuery<CashbookLine>(
-    `SELECT je.id AS je_id, je.entry_date, je.description, je.reference_type, je.reference_id,
-        jl.debit, jl.credit, a.name AS asset_account_name,
-        (SELECT oa.name FROM journal_lines ol JOIN accounts oa ON oa.id = ol.account_id
-          WHERE ol.journal_entry_id = je.id AND ol.id <> jl.id ORDER BY ol.id LIMIT 1) AS opposite_account_name
-      ${MONEY_LINE.replace('WHERE', 'JOIN accounts a ON a.id = jl.account_id WHERE')}${inPeriod}
-      ORDER BY je.id DESC, jl.id LIMIT ${LEDGER_LINE_LIMIT}`,
-    params,
-  );
-  const [sums] = await bridge.dbQuery<{ cash_in: number | null; cash_out: number | null }>(
-    `SELECT SUM(CASE WHEN jl.debit > 0 THEN jl.debit ELSE 0 END) AS cash_in,
-        SUM(CASE WHEN jl.credit > 0 THEN jl.credit ELSE 0 END) AS cash_out
-      ${MONEY_LINE}${inPeriod}`,
-    params,
-    { long: period === 'ALL' },
-  );
   const accounts = await bridge.dbQuery<CashbookAccount & { type: string }>(
     `SELECT id, code, name, type FROM accounts
       WHERE (type = 'ASSET' AND code IN ('1001', '1002'))
@@ -133,12 +128,46 @@ export async function loadCashbook(
   );
   const pick = (type: string) =>
     accounts.filter((a) => a.type === type).map(({ id, code, name }) => ({ id, code, name }));
+  const moneyAccounts = pick('ASSET');
+  const lists = {
+    moneyAccounts,
+    expenseCategories: pick('EXPENSE'),
+    incomeCategories: pick('REVENUE'),
+  };
+  if (moneyAccounts.length === 0) return { lines: [], totals: { cashIn: 0, cashOut: 0 }, ...lists };
+
+  const ids: SqlValue[] = moneyAccounts.map((a) => a.id);
+  const onMoney = `jl.account_id IN (${ids.map(() => '?').join(', ')})`;
+  const bounds = periodBounds(period, now);
+  let lines: CashbookLine[];
+  let sums: { cash_in: number | null; cash_out: number | null } | undefined;
+  if (bounds) {
+    const entries = `FROM journal_entries je CROSS JOIN journal_lines jl
+      WHERE je.entry_date >= ? AND je.entry_date < ? AND jl.journal_entry_id = je.id AND +${onMoney}`;
+    const joined = entries.replace(
+      'CROSS JOIN journal_lines jl',
+      'CROSS JOIN journal_lines jl JOIN accounts a ON a.id = jl.account_id',
+    );
+    lines = await bridge.dbQuery<CashbookLine>(
+      withOpposite(`SELECT ${LINE_COLUMNS} ${joined} ORDER BY je.id DESC, jl.id LIMIT ${LEDGER_LINE_LIMIT}`),
+      [...bounds, ...ids],
+    );
+    [sums] = await bridge.dbQuery(`SELECT ${SUMS} ${entries}`, [...bounds, ...ids]);
+  } else {
+    lines = await bridge.dbQuery<CashbookLine>(
+      withOpposite(`SELECT ${LINE_COLUMNS} FROM journal_lines jl INDEXED BY idx_journal_lines_entry_id
+        JOIN journal_entries je ON je.id = jl.journal_entry_id JOIN accounts a ON a.id = jl.account_id
+        WHERE ${onMoney} ORDER BY jl.journal_entry_id DESC, jl.id LIMIT ${LEDGER_LINE_LIMIT}`),
+      ids,
+    );
+    [sums] = await bridge.dbQuery(`SELECT ${SUMS} FROM journal_lines jl WHERE ${onMoney}`, ids, {
+      long: true,
+    });
+  }
   return {
     lines,
     totals: { cashIn: sums?.cash_in ?? 0, cashOut: sums?.cash_out ?? 0 },
-    moneyAccounts: pick('ASSET'),
-    expenseCategories: pick('EXPENSE'),
-    incomeCategories: pick('REVENUE'),
+    ...lists,
   };
 }
 
