@@ -117,7 +117,7 @@ describe('opening a store of an older shape', () => {
       'idx_inventory_ledger_product_id',
       'idx_inventory_product_variant',
       'idx_journal_entries_entry_date',
-      'idx_journal_lines_account_amounts',
+      'idx_journal_lines_account_entry_amounts',
       'idx_journal_lines_account_id',
       'idx_journal_lines_entry_id',
       'idx_products_product_type',

@@ -109,8 +109,8 @@ export const STORE_INDEXES = [
   'CREATE INDEX IF NOT EXISTS idx_sale_items_sale_id ON sale_items(sale_id)',
   'CREATE INDEX IF NOT EXISTS idx_journal_lines_entry_id ON journal_lines(journal_entry_id)',
   'CREATE INDEX IF NOT EXISTS idx_journal_lines_account_id ON journal_lines(account_id)',
-  // Sums over one account's lines read the index alone.
-  'CREATE INDEX IF NOT EXISTS idx_journal_lines_account_amounts ON journal_lines(account_id, debit, credit)',
+  // Sums over one account's lines read the index alone; joins to their entries keep entry order.
+  'CREATE INDEX IF NOT EXISTS idx_journal_lines_account_entry_amounts ON journal_lines(account_id, journal_entry_id, debit, credit)',
   'CREATE INDEX IF NOT EXISTS idx_journal_entries_entry_date ON journal_entries(entry_date)',
   'CREATE INDEX IF NOT EXISTS idx_inventory_product_variant ON inventory(product_id, variant_id)',
   'CREATE INDEX IF NOT EXISTS idx_inventory_ledger_product_id ON inventory_ledger(product_id)',
