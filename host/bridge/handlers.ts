@@ -6,6 +6,7 @@ import { registerAuthOperations } from '../auth/handlers.ts';
 import { registerMailOperations } from '../mail/handlers.ts';
 import { registerSaveFileOperation } from '../saveFile.ts';
 import { registerAiOperations } from '../ai/handlers.ts';
+import { registerImageOperations } from '../images/handlers.ts';
 
 /** Registers the handler of every operation the host offers. */
 export function registerOperations(ctx: HostContext): void {
@@ -17,4 +18,5 @@ export function registerOperations(ctx: HostContext): void {
   registerMailOperations(ctx);
   registerSaveFileOperation(ctx);
   registerAiOperations(ctx);
+  registerImageOperations(ctx);
 }
