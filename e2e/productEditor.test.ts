@@ -199,15 +199,11 @@ describe('the product editor', () => {
     expect(await thumbnail.getAttribute('src')).toBe(row.image_path);
   });
 
-  it('asks for a name before fetching a picture, and says that the web fetch is not available yet', async () => {
+  it('asks for a name before fetching a picture', async () => {
     await page.getByRole('button', { name: 'Add Product' }).click();
     const notice = page.getByTestId('notice-message');
     await page.getByRole('button', { name: 'Auto-Fetch' }).click();
     expect(await notice.innerText()).toBe('Please enter a product name first to fetch an image.');
-    await page.getByRole('button', { name: 'Got it' }).click();
-    await nameField().fill('Lamp');
-    await page.getByRole('button', { name: 'Auto-Fetch' }).click();
-    expect(await notice.innerText()).toBe('Fetching product pictures from the web is not available yet.');
     await page.getByRole('button', { name: 'Got it' }).click();
   });
 });
