@@ -80,6 +80,15 @@ export const COLUMN_MIGRATIONS: ReadonlyArray<{ table: string; columns: Readonly
     ],
   },
   { table: 'returns', columns: [['refund_method', "TEXT DEFAULT 'CASH'"]] },
+  // What each sold unit took out of stock (JSON list of rows and base quantities) and the cost
+  // booked for it, so a return moves back what the sale moved; NULL on lines stored before.
+  {
+    table: 'sale_items',
+    columns: [
+      ['stock_moves', 'TEXT'],
+      ['unit_cost', 'REAL'],
+    ],
+  },
   { table: 'product_recipes', columns: [['raw_material_id', 'INTEGER REFERENCES products(id)']] },
   {
     table: 'stock_usage_log',
@@ -107,6 +116,7 @@ export const STORE_INDEXES = [
   'CREATE INDEX IF NOT EXISTS idx_sales_created_at ON sales(created_at)',
   'CREATE INDEX IF NOT EXISTS idx_sales_customer_id ON sales(customer_id)',
   'CREATE INDEX IF NOT EXISTS idx_sale_items_sale_id ON sale_items(sale_id)',
+  'CREATE INDEX IF NOT EXISTS idx_returns_sale_id ON returns(sale_id)',
   'CREATE INDEX IF NOT EXISTS idx_journal_lines_entry_id ON journal_lines(journal_entry_id)',
   'CREATE INDEX IF NOT EXISTS idx_journal_lines_account_id ON journal_lines(account_id)',
   // Sums over one account's lines read the index alone; joins to their entries keep entry order.

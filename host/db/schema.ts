@@ -64,7 +64,7 @@ export const TABLE_DEFINITIONS: ReadonlyArray<{ name: string; columns: string }>
     columns: `id INTEGER PRIMARY KEY AUTOINCREMENT, sale_id INTEGER NOT NULL REFERENCES sales(id),
     product_id INTEGER NOT NULL REFERENCES products(id), variant_id INTEGER REFERENCES product_variants(id),
     qty REAL NOT NULL, price REAL NOT NULL, total REAL NOT NULL, tax_amount REAL DEFAULT 0,
-    returned_qty REAL DEFAULT 0, imei TEXT, custom_name TEXT, unit_label TEXT`,
+    returned_qty REAL DEFAULT 0, imei TEXT, custom_name TEXT, unit_label TEXT, stock_moves TEXT, unit_cost REAL`,
   },
   {
     name: 'returns',

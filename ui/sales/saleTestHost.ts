@@ -8,6 +8,9 @@ import type { HostBridge, SqlValue } from '../../host/bridge/operations.ts';
 import { createTestHost, type TestHost } from '../../host/testing.ts';
 import { writeActiveUser } from '../common/activeUser.ts';
 import { memorySettingsStorage, setSettingsStorage } from '../common/settingsStore.ts';
+import { createCheckout } from './checkout/checkout.ts';
+import type { SplitPaymentPart } from './checkout/salePosting.ts';
+import { SaleTerminal } from './terminal/saleTerminal.ts';
 
 export interface SaleTestHost {
   bridge: HostBridge;
@@ -111,4 +114,32 @@ export function gatedBridge(bridge: HostBridge, hold: (sql: string, params: unkn
     releaseAll: () => gates.splice(0).forEach((release) => release()),
     held: () => gates.length,
   };
+}
+
+let saleMoment = Date.now();
+
+/**
+ * A sale rung up and posted by the real terminal and checkout, as at the counter; each at a moment
+ * of its own, so that receipt numbers differ.
+ */
+export async function postSale(
+  bridge: HostBridge,
+  build: (terminal: SaleTerminal) => unknown,
+  options: { method?: string; split?: SplitPaymentPart[]; now?: Date } = {},
+): Promise<{ saleId: number; receiptNo: string }> {
+  const notices: string[] = [];
+  const terminal = new SaleTerminal({ bridge, notify: (m) => notices.push(m) });
+  await build(terminal);
+  const checkout = createCheckout(terminal, {
+    payment: () => ({ chosenMethod: options.method ?? 'CASH', splitList: options.split ?? [] }),
+    resetPayment: () => undefined,
+    showSaleSuccess: () => undefined,
+    confirm: () => true,
+    notify: (m) => notices.push(m),
+    now: () => options.now ?? new Date((saleMoment += 1000)),
+  });
+  const outcome = await checkout(options.method ?? 'CASH', options.split ?? null, 0);
+  if (outcome.status !== 'posted')
+    throw new Error(`checkout ${JSON.stringify(outcome)} ${notices.join(' ')}`);
+  return { saleId: outcome.saleId, receiptNo: outcome.receiptNo };
 }

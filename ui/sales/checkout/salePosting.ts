@@ -67,10 +67,26 @@ export interface StockMovement {
   usedFor?: number;
 }
 
+/** A stock row one sold unit of a line moved, as the line records it for its returns. */
+export interface UnitMove {
+  product_id: number;
+  variant_id: number | null;
+  /** Base units taken out of that row per unit sold. */
+  qty: number;
+}
+
+/** What one sold unit of a line took out of stock and the cost booked for it. */
+export interface LineStockRecord {
+  moves: UnitMove[];
+  unitCost: number;
+}
+
 export interface StockPlan {
   movements: StockMovement[];
   /** Cost of the goods sold. */
   cost: number;
+  /** Per line (custom-rate lines have none: they move nothing and cost nothing). */
+  lines?: ReadonlyMap<CartLine, LineStockRecord>;
 }
 
 interface InventoryRow {
@@ -158,16 +174,24 @@ export async function planStock(
   const recipeOf = (id: number) => recipes.filter((r) => Number(r.product_id) === id);
 
   const movements: StockMovement[] = [];
+  const records = new Map<CartLine, LineStockRecord>();
   let cost = 0;
   for (const line of stockLines) {
     const id = Number(line.id);
     const qty = lineQty(line);
+    const record: LineStockRecord = { moves: [], unitCost: 0 };
+    records.set(line, record);
     if (isBundle(line)) {
       for (const component of componentsOf(id)) {
         const productId = Number(component.product_id);
-        const amount = numberOr(component.qty, 0) * qty;
-        if (costOf.has(productId)) cost += costOf.get(productId)! * amount;
+        const perUnit = numberOr(component.qty, 0);
+        const amount = perUnit * qty;
+        if (costOf.has(productId)) {
+          cost += costOf.get(productId)! * amount;
+          record.unitCost += costOf.get(productId)! * perUnit;
+        }
         movements.push({ productId, target: rowOf(productId, null), amount });
+        record.moves.push({ product_id: productId, variant_id: null, qty: perUnit });
       }
       continue;
     }
@@ -175,9 +199,14 @@ export async function planStock(
     if (recipe.length > 0) {
       for (const material of recipe) {
         const productId = Number(material.raw_material_id);
-        const amount = numberOr(material.qty, 0) * qty;
-        if (costOf.has(productId)) cost += costOf.get(productId)! * amount;
+        const perUnit = numberOr(material.qty, 0);
+        const amount = perUnit * qty;
+        if (costOf.has(productId)) {
+          cost += costOf.get(productId)! * amount;
+          record.unitCost += costOf.get(productId)! * perUnit;
+        }
         movements.push({ productId, target: rowOf(productId, null), amount, usedFor: id });
+        record.moves.push({ product_id: productId, variant_id: null, qty: perUnit });
       }
       continue;
     }
@@ -191,11 +220,13 @@ export async function planStock(
           ? additional
           : base;
       cost += unitCost * qty;
+      record.unitCost = unitCost;
     }
-    const amount = line.is_multi_unit ? qty * factor : qty;
-    movements.push({ productId: id, target: rowOf(id, variantOf(line.variant_id)), amount });
+    const perUnit = line.is_multi_unit ? factor : 1;
+    movements.push({ productId: id, target: rowOf(id, variantOf(line.variant_id)), amount: qty * perUnit });
+    record.moves.push({ product_id: id, variant_id: variantOf(line.variant_id), qty: perUnit });
   }
-  return { movements, cost };
+  return { movements, cost, lines: records };
 }
 
 // ---- Accounts ------------------------------------------------------------------------------
@@ -286,9 +317,11 @@ export function buildSaleBatch(
     const productId = line.is_custom
       ? GENERAL_PRODUCT_ID
       : numberOr(line.id, GENERAL_PRODUCT_ID) || GENERAL_PRODUCT_ID;
+    // What one unit moved and cost, so that a return puts back exactly that.
+    const record = stock.lines?.get(line) ?? { moves: [], unitCost: 0 };
     add(
-      'INSERT INTO sale_items (sale_id, product_id, variant_id, qty, price, total, tax_amount, imei, custom_name, unit_label) ' +
-        'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      'INSERT INTO sale_items (sale_id, product_id, variant_id, qty, price, total, tax_amount, imei, custom_name, unit_label, ' +
+        'stock_moves, unit_cost) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
       [
         saleRef,
         productId,
@@ -300,6 +333,8 @@ export function buildSaleBatch(
         line.imei ? String(line.imei) : null,
         line.is_custom ? String(line.name || 'General Product') : null,
         storedUnitLabel(line),
+        JSON.stringify(record.moves),
+        record.unitCost,
       ],
     );
   });

@@ -1,0 +1,179 @@
+// The figures of a sale return: which offer the sale is taken to have used, and how much of the
+// remaining amount goes back to the customer, its tax share, and the discount taken back when the
+// goods kept fall below the offer's minimum spend.
+import type { SaleHistoryRow } from '../history/saleHistory.ts';
+
+/** The `offers` columns a return reads. */
+export interface OfferRow {
+  id: number;
+  code: string | null;
+  discount_type: string | null;
+  discount_value: number | null;
+  is_auto_apply: number | null;
+  min_cart_amount: number | null;
+  free_product_id: number | null;
+  [column: string]: unknown;
+}
+
+/** A line of the sale in the return dialog. */
+export interface ReturnLine {
+  id: number;
+  product_id: number;
+  variant_id: number | null;
+  qty: number;
+  price: number;
+  /** Units returned by earlier returns. */
+  returned_qty: number;
+  /** Units to return now. */
+  returning_qty: number;
+  product_name: string | null;
+  [column: string]: unknown;
+}
+
+export interface RefundBreakdown {
+  totalRefund: number;
+  refundTax: number;
+  refundNet: number;
+  isOfferDisqualified: boolean;
+  returningGross: number;
+  discountAdjustment: number;
+  retainedGross: number;
+}
+
+type SaleFigures = Pick<
+  SaleHistoryRow,
+  'subtotal' | 'total' | 'tax' | 'discount' | 'returns_total' | 'promo_code'
+>;
+
+/** A value read as a number; missing or not a number counts 0. */
+export const num = (value: unknown): number => {
+  if (value === null || value === undefined || value === '') return 0;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : 0;
+};
+
+/** The sale's gross: its subtotal, or total − tax + discount when the subtotal is 0 or empty. */
+function grossOf(sale: SaleFigures): number {
+  const subtotal = num(sale.subtotal);
+  return subtotal !== 0 ? subtotal : num(sale.total) - num(sale.tax) + num(sale.discount);
+}
+
+/** What a line has left to return. */
+export function remainingOf(line: Pick<ReturnLine, 'qty' | 'returned_qty'>): number {
+  return Math.max(0, num(line.qty) - num(line.returned_qty));
+}
+
+/**
+ * The offer the sale is taken to have used, from every stored offer in the store's order: its
+ * promo code; else one whose percentage or fixed value explains the discount within 0.02; else the
+ * first automatic offer; else, for a free line, the free-product offer of that product.
+ */
+export function findAppliedOffer(
+  sale: SaleFigures | null | undefined,
+  lines: readonly Pick<ReturnLine, 'price' | 'product_id'>[],
+  offers: readonly OfferRow[],
+): OfferRow | null {
+  if (!sale) return null;
+  if (sale.promo_code) {
+    const byCode = offers.find((o) => o.code === sale.promo_code);
+    if (byCode) return byCode;
+  }
+  const gross = grossOf(sale);
+  const discount = num(sale.discount);
+  if (discount > 0 && gross > 0) {
+    const chosen =
+      offers.find(
+        (o) =>
+          o.discount_type === 'PERCENT' && Math.abs((gross * num(o.discount_value)) / 100 - discount) < 0.02,
+      ) ??
+      offers.find((o) => o.discount_type === 'FIXED' && Math.abs(num(o.discount_value) - discount) < 0.02) ??
+      offers.find((o) => num(o.is_auto_apply) === 1);
+    if (chosen) return chosen;
+  }
+  const freeLine = lines.find((l) => num(l.price) === 0);
+  if (freeLine) {
+    const free = offers.find(
+      (o) => o.discount_type === 'FREE_PRODUCT' && num(o.free_product_id) === num(freeLine.product_id),
+    );
+    if (free) return free;
+  }
+  return null;
+}
+
+const NOTHING: RefundBreakdown = {
+  totalRefund: 0,
+  refundTax: 0,
+  refundNet: 0,
+  isOfferDisqualified: false,
+  returningGross: 0,
+  discountAdjustment: 0,
+  retainedGross: 0,
+};
+
+/**
+ * The refund of the units being returned. The remaining amount (total less earlier refunds) bounds
+ * it; a full return gives all of it back. The tax refunded is the returned goods' share of the
+ * sale's tax, and never more than the refund itself, so the return's entry always balances.
+ */
+export function calculateReturnRefund(input: {
+  sale: SaleFigures | null | undefined;
+  returnItems: readonly ReturnLine[];
+  offer: Pick<OfferRow, 'min_cart_amount'> | null | undefined;
+}): RefundBreakdown {
+  const { sale, returnItems, offer } = input;
+  if (!sale) return { ...NOTHING };
+  const G = grossOf(sale);
+  const X = num(sale.discount);
+  const A = num(sale.tax);
+  const M = Math.max(0, num(sale.total) - num(sale.returns_total));
+  let C = 0;
+  let Q = 0;
+  let K = 0;
+  let N = 0;
+  for (const line of returnItems) {
+    const price = num(line.price);
+    const returning = num(line.returning_qty);
+    const kept = Math.max(0, num(line.qty) - num(line.returned_qty) - returning);
+    C += returning * price;
+    Q += returning;
+    K += kept * price;
+    N += kept;
+  }
+  if (Q <= 0) return { ...NOTHING, retainedGross: K };
+  const taxShare = G > 0 ? Math.max(0, Math.min(A, (A * C) / G)) : Math.min(A, 0);
+
+  if (N === 0 || K === 0) {
+    const refundTax = Math.max(0, Math.min(taxShare, M));
+    return {
+      totalRefund: M,
+      refundTax,
+      refundNet: Math.max(0, M - refundTax),
+      isOfferDisqualified: false,
+      returningGross: C,
+      discountAdjustment: 0,
+      retainedGross: 0,
+    };
+  }
+
+  const Mn = offer ? num(offer.min_cart_amount) : 0;
+  const disqualified = !!offer && Mn > 0 && K < Mn;
+  let P = 0;
+  let R = G > 0 ? (K * A) / G : 0;
+  if (!disqualified && X > 0 && G > 0) {
+    P = K * Math.min(1, Math.max(0, X / G));
+    R = ((K - P) * A) / Math.max(0.001, G - X);
+  }
+  const kept = Math.max(0, K - P + R);
+  const totalRefund = Math.max(0, Math.min(M, M - kept));
+  const refundTax = Math.min(taxShare, totalRefund);
+  const refundNet = Math.max(0, totalRefund - refundTax);
+  return {
+    totalRefund,
+    refundTax,
+    refundNet,
+    isOfferDisqualified: disqualified,
+    returningGross: C,
+    discountAdjustment: Math.max(0, C - refundNet),
+    retainedGross: K,
+  };
+}
