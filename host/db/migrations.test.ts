@@ -89,7 +89,9 @@ describe('opening a store of an older shape', () => {
     ).toEqual([{ unit_name: 'PCS', unit_name_ar: 'قطعة', product_type: 'billing', is_bundle: 0 }]);
     expect(await bridge.dbQuery('SELECT refund_method FROM returns')).toEqual([{ refund_method: 'CASH' }]);
     expect(
-      await bridge.dbQuery('SELECT returned_qty, tax_amount, unit_label, stock_moves, unit_cost FROM sale_items'),
+      await bridge.dbQuery(
+        'SELECT returned_qty, tax_amount, unit_label, stock_moves, unit_cost FROM sale_items',
+      ),
     ).toEqual([{ returned_qty: 0, tax_amount: 0, unit_label: null, stock_moves: null, unit_cost: null }]);
     expect(await bridge.dbQuery('SELECT customer_id, credit_limit FROM sales, customers')).toEqual([
       { customer_id: null, credit_limit: null },
