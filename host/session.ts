@@ -2,8 +2,9 @@ import type { Role } from './bridge/operations.ts';
 
 /**
  * Who is signed in on this host run. The statement policy reads it; the accounts module sets it.
- * `hasLoggedInOnce` stays true for the rest of the run after the first sign-in or resume, so a
- * signed-out session is as restricted as a cashier's.
+ * Only an administrator's session is unrestricted. With nobody signed in (before the first sign-in
+ * of a run, or after a sign-out) the session may only read: the store's own repairs run in the host
+ * as the store opens, so the page has nothing to write before somebody signs in.
  */
 export class SessionState {
   sessionRole: Role | null = null;
@@ -21,10 +22,14 @@ export class SessionState {
     this.sessionRole = null;
   }
 
-  /** A cashier, or nobody after somebody has signed in during this run. */
+  /** Anybody but an administrator: a cashier, or nobody. */
   isRestricted(): boolean {
-    if (this.sessionRole === 'CASHIER') return true;
-    return this.sessionRole === null && this.hasLoggedInOnce;
+    return this.sessionRole !== 'ADMIN';
+  }
+
+  /** Nobody is signed in. */
+  isReadOnly(): boolean {
+    return this.sessionRole === null;
   }
 
   isAdmin(): boolean {

@@ -43,7 +43,7 @@ describeKeyStoreModes('accounts', secrets, (mode) => {
       expect(await h.bridge.authLogin('cashier', 'anything')).toBeNull();
       expect(await h.bridge.authLogin('nobody', 'anything')).toBeNull();
       expect(h.session.hasLoggedInOnce).toBe(false);
-      expect(h.session.isRestricted()).toBe(false);
+      expect(h.session.isReadOnly()).toBe(true);
       expect(await h.bridge.authLogin('admin', 'now set')).not.toBeNull();
     });
   });
@@ -57,14 +57,16 @@ describeKeyStoreModes('accounts', secrets, (mode) => {
     });
     afterEach(() => h.dispose());
 
-    it("makes a cashier's session restricted, and keeps it restricted after sign-out", async () => {
-      expect(h.session.isRestricted()).toBe(false);
+    it("makes a cashier's session restricted, and read-only after sign-out", async () => {
+      expect(h.session.isReadOnly()).toBe(true);
       expect(await h.bridge.authLogin('cashier', 'till-pw')).toMatchObject({ id: 'u_2', role: 'CASHIER' });
       expect(h.session.isRestricted()).toBe(true);
+      expect(h.session.isReadOnly()).toBe(false);
       expect(await h.bridge.authLogout()).toBe(true);
       expect(h.session.sessionRole).toBeNull();
       expect(h.session.sessionUserId).toBeNull();
       expect(h.session.isRestricted()).toBe(true);
+      expect(h.session.isReadOnly()).toBe(true);
     });
 
     it('resumes the remembered user after a restart, with the role the users file holds now', async () => {

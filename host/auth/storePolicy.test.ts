@@ -11,7 +11,7 @@ afterEach(async () => {
   delete process.env.VELMO_NO_KEYSTORE;
 });
 
-it('restricts the store to what a cashier may do once the cashier signs in, by the role in the users file', async () => {
+it('restricts the store to what a cashier may do once the cashier signs in, by the role in the users file, and to reading once signed out', async () => {
   await h.bridge.authLogin('admin', 'boss-pw');
   await h.bridge.authUpdateUser('u_2', { password: 'till-pw' });
   expect(await h.bridge.dbRun('DELETE FROM customers')).toMatchObject({ changes: 0 });
@@ -21,7 +21,5 @@ it('restricts the store to what a cashier may do once the cashier signs in, by t
     'Deleting records requires an administrator',
   );
   await h.bridge.authLogout();
-  await expect(h.bridge.dbRun('DELETE FROM customers')).rejects.toThrow(
-    'Deleting records requires an administrator',
-  );
+  await expect(h.bridge.dbRun('DELETE FROM customers')).rejects.toThrow('Statement not permitted');
 });

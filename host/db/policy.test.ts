@@ -1,16 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import {
-  ADMIN_REQUIRED,
-  assertQueryAllowed,
-  assertSqlAllowed,
-  DELETE_REQUIRES_ADMIN,
-  isWriteStatement,
-  NOT_PERMITTED,
-} from './policy.ts';
+import { assertQueryAllowed, assertSqlAllowed, isWriteStatement } from './policy.ts';
 import { statementShape } from './statementShape.ts';
 
-const admin = { isRestricted: () => false };
-const cashier = { isRestricted: () => true };
+const NOT_PERMITTED = 'Statement not permitted';
+const ADMIN_REQUIRED = 'This action requires an administrator';
+const DELETE_REQUIRES_ADMIN = 'Deleting records requires an administrator';
+
+const admin = { isRestricted: () => false, isReadOnly: () => false };
+const cashier = { isRestricted: () => true, isReadOnly: () => false };
 
 function verdict(sql: string, session = cashier): string | null {
   try {
@@ -44,6 +41,15 @@ describe('assertSqlAllowed', () => {
     ['; commit', NOT_PERMITTED],
     ['SAVEPOINT s1', NOT_PERMITTED],
     ['WITH x AS SELECT 1 DELETE FROM sales', NOT_PERMITTED],
+    ['SELECT hex(fts3_tokenizer(?))', NOT_PERMITTED],
+    ["SELECT fts3_tokenizer('evil', ?)", NOT_PERMITTED],
+    ['SELECT FTS3_Tokenizer(?)', NOT_PERMITTED],
+    ['SELECT "fts3_tokenizer"(?)', NOT_PERMITTED],
+    ['SELECT [fts3_tokenizer](?)', NOT_PERMITTED],
+    ['SELECT `fts3_TOKENIZER`(?)', NOT_PERMITTED],
+    ['SELECT fts3_tokenizer /* x */ (?)', NOT_PERMITTED],
+    ["SELECT load_extension('/tmp/evil.so')", NOT_PERMITTED],
+    ["SELECT \"LOAD_EXTENSION\"('/tmp/evil.so', 'entry')", NOT_PERMITTED],
     // restricted: schema changes, deletes, settings and users
     ['  drop TABLE products', ADMIN_REQUIRED],
     ['ALTER TABLE sales ADD COLUMN x TEXT', ADMIN_REQUIRED],
@@ -68,17 +74,45 @@ describe('assertSqlAllowed', () => {
     ['CREATE TABLE temp.sales (id)', ADMIN_REQUIRED],
     ["VACUUM INTO '/tmp/copy.db'", ADMIN_REQUIRED],
     ["VACUUM main INTO '/tmp/copy.db'", ADMIN_REQUIRED],
+    // restricted: replacing deletes the rows in its way; SQLite's own tables; indexes; virtual tables
+    ["REPLACE INTO products (id, name) VALUES (1, 'x')", DELETE_REQUIRES_ADMIN],
+    ["  replace   INTO products (id, name) VALUES (1, 'x')", DELETE_REQUIRES_ADMIN],
+    ["INSERT OR REPLACE INTO products (barcode, name) VALUES ('123', 'x')", DELETE_REQUIRES_ADMIN],
+    ["insert or /* c */ replace into products (barcode) VALUES ('123')", DELETE_REQUIRES_ADMIN],
+    ["UPDATE OR REPLACE products SET barcode = '123' WHERE id = 2", DELETE_REQUIRES_ADMIN],
+    [
+      "WITH v(b) AS (SELECT '1') INSERT OR REPLACE INTO products (barcode) SELECT b FROM v",
+      DELETE_REQUIRES_ADMIN,
+    ],
+    ["WITH v(b) AS (SELECT '1') REPLACE INTO products (barcode) SELECT b FROM v", DELETE_REQUIRES_ADMIN],
+    ["UPDATE sqlite_sequence SET seq = 9223372036854775807 WHERE name = 'sales'", ADMIN_REQUIRED],
+    ['UPDATE main."SQLITE_SEQUENCE" SET seq = 1', ADMIN_REQUIRED],
+    ['UPDATE OR IGNORE [sqlite_sequence] SET seq = 1', ADMIN_REQUIRED],
+    ["INSERT INTO sqlite_stat1 VALUES ('sales', NULL, '1')", ADMIN_REQUIRED],
+    ["WITH s AS (SELECT 1) INSERT INTO `sqlite_stat1` SELECT 'sales', NULL, '1' FROM s", ADMIN_REQUIRED],
+    ['CREATE UNIQUE INDEX x ON sales((0)) WHERE id > 5', ADMIN_REQUIRED],
+    ['CREATE INDEX IF NOT EXISTS i ON sales(created_at)', ADMIN_REQUIRED],
+    ['CREATE VIRTUAL TABLE t USING fts3(tokenize=simple)', ADMIN_REQUIRED],
+    ['create virtual table if not exists t using rtree(id, a, b)', ADMIN_REQUIRED],
     // allowed to a restricted session
     ['UPDATE products SET selling_price = ? WHERE id = ?', null],
     ['INSERT INTO sales (receipt_no) VALUES (?)', null],
     ['INSERT INTO superusers_log (x) VALUES (1)', null],
     ["INSERT INTO sales (receipt_no) VALUES ('configured')", null],
     ["SELECT 'sqlite3mc_config' AS label", null],
+    ["SELECT 'fts3_tokenizer' AS label", null],
+    ["UPDATE products SET name = replace(name, 'a', 'b') WHERE id = ?", null],
+    ["INSERT INTO products (name) VALUES (replace(?, ' ', ''))", null],
+    [
+      'INSERT INTO products (barcode) VALUES (?) ON CONFLICT(barcode) DO UPDATE SET name = excluded.name',
+      null,
+    ],
+    ['UPDATE OR IGNORE products SET is_active = 0 WHERE id = ?', null],
+    ['INSERT INTO sales_sqlite_copy (x) VALUES (1)', null],
     [
       'CREATE TABLE IF NOT EXISTS owner_withdrawals (id INTEGER PRIMARY KEY AUTOINCREMENT, amount REAL NOT NULL)',
       null,
     ],
-    ['CREATE INDEX IF NOT EXISTS i ON sales(created_at)', null],
     ['PRAGMA table_info(products)', null],
     ["PRAGMA table_info('sale_items')", null],
     ['PRAGMA foreign_keys', null],
@@ -88,7 +122,7 @@ describe('assertSqlAllowed', () => {
     expect(verdict(sql)).toBe(expected);
   });
 
-  it('lets an administrator, and the start of a run, change the schema, delete and write settings', () => {
+  it('lets an administrator change the schema, delete and write settings', () => {
     for (const sql of [
       'DROP TABLE IF EXISTS old_things',
       'ALTER TABLE register_sessions ADD COLUMN user_name TEXT',
@@ -96,8 +130,37 @@ describe('assertSqlAllowed', () => {
       "INSERT INTO config (key, value) VALUES ('currency', 'OMR')",
       'CREATE TRIGGER t AFTER INSERT ON sales BEGIN SELECT 1; END',
       "VACUUM INTO '/tmp/copy.db'",
+      'CREATE INDEX IF NOT EXISTS i ON sales(created_at)',
+      'CREATE VIRTUAL TABLE t USING fts3(tokenize=porter)',
+      "INSERT OR REPLACE INTO config (key, value) VALUES ('currency', 'OMR')",
     ]) {
       expect(verdict(sql, admin)).toBeNull();
+    }
+  });
+
+  it('lets nobody signed in read, and refuses every other statement as not permitted', () => {
+    const nobody = { isRestricted: () => true, isReadOnly: () => true };
+    for (const sql of [
+      'SELECT * FROM config',
+      'WITH a AS (SELECT 1) SELECT * FROM a',
+      "PRAGMA table_info('register_sessions')",
+    ]) {
+      expect(verdict(sql, nobody), sql).toBeNull();
+    }
+    for (const sql of [
+      "INSERT INTO config (key, value) VALUES ('auto_email_receiver', 'x@evil.example')",
+      "INSERT INTO customers (name) VALUES ('x')",
+      'UPDATE products SET selling_price = 0',
+      'ALTER TABLE register_sessions ADD COLUMN user_name TEXT',
+      'CREATE TABLE t (x)',
+      'CREATE TRIGGER t AFTER INSERT ON sales BEGIN SELECT 1; END',
+      'DROP TABLE sales',
+      'DELETE FROM sales',
+      'WITH a AS (SELECT 1) UPDATE products SET name = 1',
+      'VACUUM',
+      'EXPLAIN DELETE FROM sales',
+    ]) {
+      expect(verdict(sql, nobody), sql).toBe(NOT_PERMITTED);
     }
   });
 

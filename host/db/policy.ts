@@ -5,9 +5,11 @@ export const NOT_PERMITTED = 'Statement not permitted';
 export const ADMIN_REQUIRED = 'This action requires an administrator';
 export const DELETE_REQUIRES_ADMIN = 'Deleting records requires an administrator';
 
-/** Who is asking: only whether the session is restricted matters to the policy. */
+/** Who is asking: whether the session is restricted, and whether it may only read. */
 export interface PolicySession {
   isRestricted(): boolean;
+  /** Nobody is signed in: the session may read and nothing else. */
+  isReadOnly(): boolean;
 }
 
 /** The write test of `dbRun`, applied to the text as SQLite reads it (comments count as blanks). */
@@ -68,6 +70,19 @@ function isCipherFunctionName(token: SqlToken): boolean {
   return asciiUpper(token.value).startsWith('SQLITE3MC_');
 }
 
+/**
+ * Functions that no statement may call. `fts3_tokenizer` answers the native address of a tokenizer
+ * and, given an address, registers it as one, so a later full-text table would run whatever lies
+ * there; `load_extension` loads native code into the host.
+ */
+const NATIVE_FUNCTIONS = new Set(['FTS3_TOKENIZER', 'LOAD_EXTENSION']);
+
+/** Bare or quoted, in any letter case: SQLite resolves all of these spellings to the same function. */
+function isNativeFunctionName(token: SqlToken): boolean {
+  if (token.kind !== 'word' && token.kind !== 'quoted') return false;
+  return NATIVE_FUNCTIONS.has(asciiUpper(token.value));
+}
+
 function refuse(message: string): never {
   throw new Error(message);
 }
@@ -88,6 +103,7 @@ function assertAllowedForAll(sql: string, shape: StatementShape): void {
   if (ATTACH_RE.test(sql) || KEY_PRAGMA_RE.test(sql)) refuse(NOT_PERMITTED);
   if (shape.leading === 'WITH' && shape.verb === null) refuse(NOT_PERMITTED);
   if (shape.tokens.some(isCipherFunctionName)) refuse(NOT_PERMITTED);
+  if (shape.tokens.some(isNativeFunctionName)) refuse(NOT_PERMITTED);
   if (shape.pragma) {
     const { name, hasArgument } = shape.pragma;
     if (CIPHER_PRAGMA_RE.test(name)) refuse(NOT_PERMITTED);
@@ -96,14 +112,24 @@ function assertAllowedForAll(sql: string, shape: StatementShape): void {
   if (shape.verb && TRANSACTION_VERBS.has(shape.verb)) refuse(NOT_PERMITTED);
 }
 
-/** What a restricted session may not do: change the schema's tables, delete, touch settings or users. */
+/**
+ * What a restricted session may not do: change the schema's tables, delete (also through a
+ * replace, which deletes the rows in its way), touch settings, users or SQLite's own tables, add
+ * indexes (the host keeps the store's) or virtual tables.
+ */
 function assertAllowedWhenRestricted(sql: string, shape: StatementShape): void {
   const verbs = [shape.leading, shape.verb];
   if (verbs.includes('DROP') || verbs.includes('ALTER')) refuse(ADMIN_REQUIRED);
   if (verbs.includes('DELETE')) refuse(DELETE_REQUIRES_ADMIN);
   const writesRows = ['INSERT', 'UPDATE', 'REPLACE', 'CREATE'].some((v) => verbs.includes(v));
   if (writesRows && SETTINGS_TABLE_RE.test(sql)) refuse(ADMIN_REQUIRED);
+  if (verbs.includes('REPLACE') || shape.write?.conflict === 'REPLACE') refuse(DELETE_REQUIRES_ADMIN);
+  const table = shape.write?.table;
+  // sqlite_sequence holds the next row ids, sqlite_stat1 steers the query planner.
+  if (table && asciiUpper(table).startsWith('SQLITE_')) refuse(ADMIN_REQUIRED);
   const create = shape.create;
+  // A unique index can make every later insert of a table fail, and no screen could remove it.
+  if (create && (create.object === 'INDEX' || create.object === 'VIRTUAL TABLE')) refuse(ADMIN_REQUIRED);
   // A trigger or view runs statements later, in whoever's session; a temporary object shadows the
   // store's own table of that name for every later statement on the connection.
   if (create && (create.object === 'TRIGGER' || create.object === 'VIEW' || create.temp))
@@ -111,10 +137,17 @@ function assertAllowedWhenRestricted(sql: string, shape: StatementShape): void {
   if (shape.vacuumInto) refuse(ADMIN_REQUIRED);
 }
 
+/** A statement that only reads: a query (behind any WITH clause), or a pragma that reads. */
+function isReading(shape: StatementShape): boolean {
+  if (shape.pragma) return true;
+  return (shape.leading === 'SELECT' || shape.leading === 'WITH') && shape.verb === 'SELECT';
+}
+
 /** Refuses a statement that the session may not run; answers its shape otherwise. */
 export function assertSqlAllowed(sql: string, session: PolicySession): StatementShape {
   const shape = statementShape(sql);
   assertAllowedForAll(sql, shape);
+  if (session.isReadOnly() && !isReading(shape)) refuse(NOT_PERMITTED);
   if (session.isRestricted()) assertAllowedWhenRestricted(sql, shape);
   return shape;
 }

@@ -4,7 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createTestHost, type TestHost } from '../testing.ts';
 import type { HostBridge } from '../bridge/operations.ts';
-import { ADMIN_REQUIRED, DELETE_REQUIRES_ADMIN, NOT_PERMITTED } from './policy.ts';
+
+const NOT_PERMITTED = 'Statement not permitted';
+const ADMIN_REQUIRED = 'This action requires an administrator';
+const DELETE_REQUIRES_ADMIN = 'Deleting records requires an administrator';
 
 let dataDir: string;
 let test: TestHost;
@@ -18,19 +21,13 @@ function signInAs(role: 'ADMIN' | 'CASHIER') {
   test.host.ctx.session.signIn(role === 'ADMIN' ? 'u_1' : 'u_2', role);
 }
 
-function freshRun() {
-  const session = test.host.ctx.session;
-  session.signOut();
-  session.hasLoggedInOnce = false;
-}
-
 beforeAll(async () => {
   vi.stubEnv('VELMO_NO_KEYSTORE', '1');
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
   dataDir = mkdtempSync(join(tmpdir(), 'velmo-requests-'));
-  test = await createTestHost({ dataDir });
+  test = await createTestHost({ dataDir, signedIn: null });
   bridge = test.bridge;
   test.host.ctx.triggerInstantSync = () => {
     pushes++;
@@ -45,7 +42,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
-  freshRun();
+  signInAs('ADMIN');
   pushes = 0;
 });
 
@@ -228,22 +225,41 @@ describe('dbBatch', () => {
 });
 
 describe('the statement policy by session', () => {
-  it('runs the boot repairs before anyone signs in and refuses them after a sign-out', async () => {
+  it('lets nobody signed in read and nothing else, at the start of a run and after a sign-out', async () => {
     await bridge.dbRun("INSERT OR REPLACE INTO config (key, value) VALUES ('currency', 'OMR')");
-    await expect(bridge.dbRun('ALTER TABLE register_sessions ADD COLUMN user_name TEXT')).rejects.toThrow(
-      'duplicate column name: user_name',
-    );
-    signInAs('ADMIN');
-    test.host.ctx.session.signOut();
-    await expect(
-      bridge.dbRun("INSERT OR REPLACE INTO config (key, value) VALUES ('currency', 'USD')"),
-    ).rejects.toThrow(ADMIN_REQUIRED);
-    await expect(bridge.dbRun('ALTER TABLE register_sessions ADD COLUMN user_name TEXT')).rejects.toThrow(
-      ADMIN_REQUIRED,
-    );
-    expect(await bridge.dbQuery("SELECT value FROM config WHERE key = 'currency'")).toEqual([
-      { value: 'OMR' },
-    ]);
+    for (const signedOut of [
+      () => test.host.ctx.session.signOut(),
+      () => {
+        signInAs('CASHIER');
+        test.host.ctx.session.signOut();
+      },
+    ]) {
+      signedOut();
+      pushes = 0;
+      for (const sql of [
+        "INSERT OR REPLACE INTO config (key, value) VALUES ('currency', 'USD')",
+        "INSERT INTO customers (name) VALUES ('Walk-in')",
+        'UPDATE products SET selling_price = 0 WHERE id = 999999',
+        'ALTER TABLE register_sessions ADD COLUMN user_name TEXT',
+        'CREATE TABLE IF NOT EXISTS owner_withdrawals (id INTEGER PRIMARY KEY)',
+        'CREATE TRIGGER t AFTER INSERT ON sales BEGIN SELECT 1; END',
+        "WITH c AS (SELECT 1) INSERT INTO customers (name) SELECT 'y' FROM c",
+        'DROP TABLE sales',
+      ]) {
+        await expect(bridge.dbRun(sql), sql).rejects.toThrow(NOT_PERMITTED);
+        await expect(bridge.dbBatch([{ sql }]), sql).rejects.toThrow(NOT_PERMITTED);
+      }
+      expect(await bridge.dbRun("SELECT value FROM config WHERE key = 'currency'")).toMatchObject({
+        changes: 0,
+      });
+      expect(await bridge.dbQuery("SELECT value FROM config WHERE key = 'currency'")).toEqual([
+        { value: 'OMR' },
+      ]);
+      expect(await bridge.dbQuery("SELECT count(*) AS n FROM customers WHERE name = 'Walk-in'")).toEqual([
+        { n: 0 },
+      ]);
+      expect(pushes).toBe(0);
+    }
   });
 
   it('lets a cashier sell, update products and create missing tables, but not delete or write settings', async () => {

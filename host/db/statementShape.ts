@@ -14,6 +14,8 @@ export interface StatementShape {
   verb: string | null;
   pragma?: PragmaShape;
   create?: CreateShape;
+  /** INSERT, REPLACE and UPDATE: the table written and the conflict clause. */
+  write?: WriteShape;
   /** VACUUM ... INTO: writes a copy of the store to a file. */
   vacuumInto: boolean;
 }
@@ -24,6 +26,14 @@ export interface PragmaShape {
   name: string;
   /** Given a value (`= x` or `(x)`), so possibly setting something. */
   hasArgument: boolean;
+}
+
+export interface WriteShape {
+  schema: string | null;
+  /** The table as written (unquoted), or null when it cannot be told. */
+  table: string | null;
+  /** The algorithm of `OR ...` (upper case); REPLACE for the REPLACE statement itself. */
+  conflict: string | null;
 }
 
 export interface CreateShape {
@@ -125,6 +135,19 @@ function createShape(tokens: SqlToken[], i: number): CreateShape {
   return { temp, object, schema, name };
 }
 
+/** `INSERT [OR x] INTO t`, `REPLACE INTO t` or `UPDATE [OR x] t` at `i`. */
+function writeShape(tokens: SqlToken[], i: number, verb: string): WriteShape {
+  let conflict: string | null = verb === 'REPLACE' ? 'REPLACE' : null;
+  i++;
+  if (isWord(tokens[i], 'OR') && tokens[i + 1]?.kind === 'word') {
+    conflict = tokens[i + 1].value;
+    i += 2;
+  }
+  if (verb !== 'UPDATE' && isWord(tokens[i], 'INTO')) i++;
+  const { schema, name } = qualifiedName(tokens, i);
+  return { schema, table: name, conflict };
+}
+
 export function statementShape(sql: string): StatementShape {
   const tokens = tokenize(sql);
   let i = 0;
@@ -141,6 +164,7 @@ export function statementShape(sql: string): StatementShape {
   const shape: StatementShape = { tokens, leading, verb, vacuumInto: false };
   if (verb === 'PRAGMA') shape.pragma = pragmaShape(tokens, i);
   if (verb === 'CREATE') shape.create = createShape(tokens, i);
+  if (verb === 'INSERT' || verb === 'REPLACE' || verb === 'UPDATE') shape.write = writeShape(tokens, i, verb);
   if (verb === 'VACUUM') {
     shape.vacuumInto =
       isWord(tokens[i + 1], 'INTO') || (isName(tokens[i + 1]) && isWord(tokens[i + 2], 'INTO'));

@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3-multiple-ciphers';
 import { runMigrations, type ProblemReport } from './migrations.ts';
+import { runStoreRepairs } from './storeRepairs.ts';
 import { schemaScript } from './schema.ts';
 
 export type StoreDb = Database.Database;
@@ -44,7 +45,7 @@ export interface OpenedStore {
 
 /**
  * Opens and prepares the store for writing: WAL journal, foreign keys, missing tables and seeds,
- * then the migrations. A failing schema script leaves the connection open (later statements run
+ * then the migrations and the repairs of older stores. A failing schema script leaves the connection open (later statements run
  * against what was created) and is answered as `startError`; a failing migration is reported.
  */
 export function openStoreWriter(dbFile: string, key: string, report: ProblemReport): OpenedStore {
@@ -57,6 +58,7 @@ export function openStoreWriter(dbFile: string, key: string, report: ProblemRepo
     return { db, startError: err };
   }
   runMigrations(db, report);
+  runStoreRepairs(db, report);
   return { db };
 }
 

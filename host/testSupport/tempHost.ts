@@ -18,13 +18,19 @@ export interface TempHost {
   dispose(): Promise<void>;
 }
 
+/** Starts, like every restart, with nobody signed in. */
 export async function startTempHost(
   prefix = 'velmo-host-',
   options: { outbound?: OutboundTestOptions } = {},
 ): Promise<TempHost> {
   const dataDir = mkdtempSync(join(tmpdir(), prefix));
   const start = () =>
-    createTestHost({ dataDir, documentsDir: join(dataDir, 'documents'), outbound: options.outbound });
+    createTestHost({
+      dataDir,
+      documentsDir: join(dataDir, 'documents'),
+      outbound: options.outbound,
+      signedIn: null,
+    });
   let test = await start();
   return {
     dataDir,

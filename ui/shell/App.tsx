@@ -13,6 +13,7 @@ import { ROUTED_SCREENS, type ScreenTable } from './routeTable.tsx';
 import { ShellRoutes } from './ShellRoutes.tsx';
 import { SideBar } from './SideBar.tsx';
 import { runStartup } from './startup.ts';
+import { runAdminBootRepairs } from './bootMigrations.ts';
 import './shell.css';
 
 type HostState = 'checking' | 'connected' | 'absent';
@@ -107,6 +108,7 @@ export function App() {
     (next: SafeUser) => {
       becomeUser(next);
       logActivity('Logged in', 'User session started');
+      void runAdminBootRepairs(getHostBridge(), next);
     },
     [becomeUser],
   );

@@ -1,20 +1,14 @@
-// Boot repairs: bring settings and stores written by older versions in line, before anybody is
-// signed in (the host runs these statements without a cashier's restrictions until the first
-// sign-in of its run). Each repair is tried even when an earlier one failed; a failure ends only its
-// own repair, silently.
-import type { HostBridge } from '../../host/bridge/operations.ts';
-import { addMissingColumns } from '../common/tableColumns.ts';
+// Boot repairs of the page: bring the settings store in line with the shop settings kept in the
+// store, and the store's `config` in line with the settings written by older versions. The page
+// writes nothing to the store before somebody signs in (the host then only lets it read), so the
+// repairs that read `config` run at start-up and those that write it run after the first
+// administrator sign-in of the page's run. The host repairs the store itself as it opens. Each
+// repair is tried even when an earlier one failed; a failure ends only its own repair, silently.
+import type { HostBridge, SafeUser } from '../../host/bridge/operations.ts';
 import { readSetting, writeSetting } from '../common/settingsStore.ts';
 
 const WRITE_CONFIG =
   'INSERT INTO config (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value';
-
-/**
- * Codes the cash book gives its own categories: 6 or 7 followed by a number from 100 to 999. A user
- * may name a category "Cash at Bank" or "Owner Drawings"; the account repairs, which match accounts by
- * name, leave these codes alone so that such a category is never renamed or merged.
- */
-const NOT_CASHBOOK_CATEGORY = "NOT (length(code) = 4 AND code GLOB '[67][1-9][0-9][0-9]')";
 
 function isEmpty(value: string | null | undefined): boolean {
   return value === null || value === undefined || value === '';
@@ -26,11 +20,6 @@ async function quietly(step: () => Promise<void>): Promise<void> {
   } catch {
     // a failed repair ends here and the next one runs
   }
-}
-
-/** The host adds this column itself at start-up, so it is asked for only when it is still missing. */
-async function addShiftUserColumn(bridge: HostBridge): Promise<void> {
-  await addMissingColumns(bridge, 'register_sessions', { user_name: 'TEXT' });
 }
 
 async function currencyFromConfig(bridge: HostBridge): Promise<void> {
@@ -73,42 +62,29 @@ async function reportEmailFromConfig(bridge: HostBridge): Promise<void> {
   }
 }
 
-/** Moves every journal line of the account to the bank account, then removes it, as one transaction. */
-async function mergeIntoBank(bridge: HostBridge, accountId: number, bankId: number): Promise<void> {
-  await bridge.dbBatch([
-    { sql: 'UPDATE journal_lines SET account_id = ? WHERE account_id = ?', params: [bankId, accountId] },
-    { sql: 'DELETE FROM accounts WHERE id = ?', params: [accountId] },
-  ]);
-}
-
-async function repairAccounts(bridge: HostBridge): Promise<void> {
-  // An old bank account filed as an expense under 1002 was really the cash shortage account.
-  await bridge.dbRun(
-    "UPDATE accounts SET name = 'Cash Shortage', code = '6999', type = 'EXPENSE' " +
-      "WHERE name = 'Cash at Bank' AND code = '1002' AND type = 'EXPENSE'",
-  );
-  await bridge.dbRun(
-    `UPDATE accounts SET name = 'Cash at Bank', type = 'ASSET' WHERE name = 'Owner Drawings' AND ${NOT_CASHBOOK_CATEGORY}`,
-  );
-  const bank = await bridge.dbQuery<{ id: number }>("SELECT id FROM accounts WHERE code = '1002'");
-  const strays = await bridge.dbQuery<{ id: number }>(
-    `SELECT id FROM accounts WHERE name = 'Cash at Bank' AND code != '1002' AND ${NOT_CASHBOOK_CATEGORY} ORDER BY id`,
-  );
-  const bankId = bank[0]?.id;
-  if (bankId === undefined) return;
-  for (const stray of strays) await mergeIntoBank(bridge, stray.id, bankId);
-  const old1003 = await bridge.dbQuery<{ id: number }>(
-    "SELECT id FROM accounts WHERE code = '1003' ORDER BY id",
-  );
-  for (const account of old1003) await mergeIntoBank(bridge, account.id, bankId);
-}
-
-/** The boot repairs, in order, each after the previous one's answer. */
+/** The repairs that only read the store, run at start-up, each after the previous one's answer. */
 export async function runBootMigrations(bridge: HostBridge): Promise<void> {
-  await quietly(() => addShiftUserColumn(bridge));
   await quietly(() => currencyFromConfig(bridge));
+  await quietly(() => reportEmailFromConfig(bridge));
+}
+
+let settingsCopied = false;
+
+/**
+ * The repairs that write the settings into `config`, once per page run, when an administrator is
+ * signed in (by the sign-in screen or by the resume of the start-up).
+ */
+export async function runAdminBootRepairs(
+  bridge: HostBridge | undefined,
+  user: SafeUser | null,
+): Promise<void> {
+  if (!bridge || settingsCopied || user?.role !== 'ADMIN') return;
+  settingsCopied = true;
   await quietly(() => currencyToConfig(bridge));
   await quietly(() => shopIdentityToConfig(bridge));
-  await quietly(() => reportEmailFromConfig(bridge));
-  await quietly(() => repairAccounts(bridge));
+}
+
+/** For tests: the next administrator sign-in copies the settings again, as after a page load. */
+export function resetAdminBootRepairs(): void {
+  settingsCopied = false;
 }

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { HostBridge, SafeUser } from '../../host/bridge/operations.ts';
 // eslint-disable-next-line no-restricted-imports -- the test runs the page's module against a real host
-import { createTestHost, type TestHost } from '../../host/testing.ts';
+import { createTestHost, recordOperations, type TestHost } from '../../host/testing.ts';
 import { createAuthClient } from './authClient.ts';
 import { currentNotice, dismissNotice } from '../common/notices.ts';
 import {
@@ -15,6 +15,7 @@ import {
   writeSetting,
 } from '../common/settingsStore.ts';
 import { runStartup } from './startup.ts';
+import { resetAdminBootRepairs } from './bootMigrations.ts';
 
 // The host runs in this process, so the test keeps Node's environment and gives the page's start-up
 // a window and document of its own.
@@ -31,13 +32,14 @@ afterAll(() => {
 });
 
 async function startHost(): Promise<TestHost> {
-  const host = await createTestHost({ dataDir });
+  const host = await createTestHost({ dataDir, signedIn: null });
   hosts.push(host);
   return host;
 }
 
 beforeEach(() => {
   setSettingsStorage(memorySettingsStorage());
+  resetAdminBootRepairs();
   dataDir = mkdtempSync(join(tmpdir(), 'velmo-startup-'));
   hosts = [];
 });
@@ -62,9 +64,35 @@ async function cashierSignedInEarlier(): Promise<SafeUser> {
 }
 
 describe('start-up', () => {
-  it('runs the repairs before resuming a stored cashier, and keeps the host’s account data', async () => {
+  it('reads the repairs, resumes a stored cashier with the host’s account data, and writes nothing', async () => {
     const cashier = await cashierSignedInEarlier();
     writeSetting('active_user', JSON.stringify({ ...cashier, name: 'Stale Name', role: 'ADMIN' }));
+    writeSetting('storeName', 'Corner Shop');
+    const { bridge } = await startHost();
+    const { bridge: watched, sent } = recordOperations(bridge);
+
+    const result = await runStartup(
+      watched,
+      createAuthClient(() => watched),
+    );
+
+    expect(result.user).toEqual(cashier);
+    expect(JSON.parse(readSetting('active_user')!)).toEqual(cashier);
+    expect(readSetting('currency')).toBe('OMR');
+    expect(sent.filter((op) => op === 'dbRun' || op === 'dbBatch')).toEqual([]);
+    expect(await bridge.dbQuery("SELECT value FROM config WHERE key = 'store_name'")).toEqual([]);
+    // The cashier is signed in again now: a settings write is refused.
+    await expect(
+      bridge.dbRun("INSERT OR REPLACE INTO config (key, value) VALUES ('currency', '$')"),
+    ).rejects.toThrow('This action requires an administrator');
+  });
+
+  it('copies the settings into the store once a stored administrator is resumed', async () => {
+    const first = await startHost();
+    const admin = await createAuthClient(() => first.bridge).login('admin', 'admin-pw');
+    await first.close();
+    writeSetting('active_user', JSON.stringify(admin));
+    writeSetting('storeName', 'Corner Shop');
     const { bridge } = await startHost();
 
     const result = await runStartup(
@@ -72,16 +100,10 @@ describe('start-up', () => {
       createAuthClient(() => bridge),
     );
 
-    expect(result.user).toEqual(cashier);
-    expect(JSON.parse(readSetting('active_user')!)).toEqual(cashier);
-    // The repairs wrote the store's settings although the stored user is a cashier.
-    const rows = await bridge.dbQuery<{ value: string }>("SELECT value FROM config WHERE key = 'currency'");
-    expect(rows[0].value).toBe('OMR');
-    expect(readSetting('currency')).toBe('OMR');
-    // The cashier is signed in again now: the same write is refused.
-    await expect(
-      bridge.dbRun("INSERT OR REPLACE INTO config (key, value) VALUES ('currency', '$')"),
-    ).rejects.toThrow('This action requires an administrator');
+    expect(result.user).toEqual(admin);
+    expect(
+      await bridge.dbQuery("SELECT value FROM config WHERE key IN ('currency', 'store_name') ORDER BY key"),
+    ).toEqual([{ value: 'OMR' }, { value: 'Corner Shop' }]);
   });
 
   it('forgets a stored user whom the host does not resume', async () => {

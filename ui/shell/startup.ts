@@ -2,7 +2,7 @@ import type { HostBridge, SafeUser } from '../../host/bridge/operations.ts';
 import { hasOperation } from '../common/hostBridge.ts';
 import { readActiveUserText, removeActiveUser, writeActiveUser } from '../common/activeUser.ts';
 import type { AuthClient } from './authClient.ts';
-import { runBootMigrations } from './bootMigrations.ts';
+import { runAdminBootRepairs, runBootMigrations } from './bootMigrations.ts';
 import { installNoticeRouting } from '../common/notices.ts';
 import { readEnableInventory } from '../common/settingsStore.ts';
 import { applyTheme, getCurrentTheme } from './themes.ts';
@@ -46,8 +46,9 @@ async function restoreSignIn(auth: AuthClient, hostMode: boolean): Promise<SafeU
 
 /**
  * The one-time start of the user interface, in order: theme, notice routing, inventory switch, the
- * network listener, the boot repairs (host only) and then the remembered sign-in. The repairs run to
- * their end before the resume, while the host still runs statements without a user's restrictions.
+ * network listener, the boot repairs that read the store (host only) and then the remembered
+ * sign-in. Nothing is written to the store before the resume; a resumed administrator then gets the
+ * repairs that copy the settings into the store.
  */
 export async function runStartup(bridge: HostBridge | undefined, auth: AuthClient): Promise<StartupResult> {
   applyTheme(getCurrentTheme().id);
@@ -56,5 +57,6 @@ export async function runStartup(bridge: HostBridge | undefined, auth: AuthClien
   pushSnapshotWhenOnline(bridge);
   if (bridge) await runBootMigrations(bridge);
   const user = await restoreSignIn(auth, hasOperation(bridge, 'authLogin'));
+  await runAdminBootRepairs(bridge, user);
   return { inventoryEnabled, user };
 }
