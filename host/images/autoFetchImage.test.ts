@@ -60,6 +60,8 @@ async function host(outbound: Partial<OutboundTestOptions> = {}) {
       ...outbound,
     },
   });
+  // The products the tests start from are written by an administrator.
+  temp.session.signIn('u_1', 'ADMIN');
   return temp.bridge;
 }
 
