@@ -1,12 +1,15 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { simpleParser } from 'mailparser';
 import * as XLSX from '@e965/xlsx';
 import type { HostBridge, SqlValue } from '../../host/bridge/operations.ts';
 /* eslint-disable no-restricted-imports -- the test runs the page's module against a real host and mail server */
 import { setHostSettings } from '../../host/hostSettings.ts';
+import { reportPdfRenderer } from '../../host/mail/handlers.ts';
+import { pdfFonts, pdfText } from '../../host/testSupport/pdfTools.ts';
 import {
   makeTestCertificate,
   startSmtpTestServer,
@@ -17,6 +20,7 @@ import {
 import { openSaleTestHost, insertProduct, insertRow, type SaleTestHost } from '../sales/saleTestHost.ts';
 import { readSetting, writeSetting } from '../common/settingsStore.ts';
 import { localDayBounds, readDailyReportFigures, sendDailyReportEmail } from './dailyReportEmail.ts';
+import { buildDailyReportHtml } from './dailyReportHtml.ts';
 import { closeRegisterShift, loadShiftState, openRegisterShift } from './registerShifts.ts';
 
 const DAY = '2025-03-04';
@@ -279,9 +283,8 @@ describe('the report mail end to end', () => {
       return_total: 2,
     });
 
-    // Kept for a look: the report as the receiver gets it.
-    const out = join(process.cwd(), 'test-output', 'daily-report');
-    mkdirSync(out, { recursive: true });
+    const out = mkdtempSync(join(tmpdir(), 'velmo-daily-report-'));
+    onTestFinished(() => rmSync(out, { recursive: true, force: true }));
     const pdf = join(out, 'daily-report.pdf');
     writeFileSync(pdf, files.get(`Daily_Report_${DAY}.pdf`)!);
     const text = execFileSync('pdftotext', ['-layout', pdf, '-']).toString();
@@ -307,6 +310,28 @@ describe('the report mail end to end', () => {
       pdf,
       join(out, 'daily-report'),
     ]);
+  });
+
+  it('keeps a long receipt number on one line of the ledger, in embedded faces only', async () => {
+    const ledger = [
+      {
+        receipt_no: 'REC-1798795381437',
+        created_at: storedAt(DAY, '09:30'),
+        payment_method: 'TRANSFER',
+        status: 'PARTIALLY_RETURNED',
+        total: 123456.75,
+        return_total: 12345.5,
+      },
+    ];
+    const html = buildDailyReportHtml(DAY, { name: 'Corner Shop' }, { orders: 1 }, [], [], ledger, 'OMR');
+    const out = mkdtempSync(join(tmpdir(), 'velmo-daily-report-'));
+    onTestFinished(() => rmSync(out, { recursive: true, force: true }));
+    const pdf = join(out, 'ledger.pdf');
+    writeFileSync(pdf, await reportPdfRenderer(host.test.host.ctx)(html, { loadTimeoutMs: 30_000 }));
+    expect(pdfText(pdf)).toMatch(/REC-1798795381437/);
+    const fonts = pdfFonts(pdf);
+    expect(fonts.length).toBeGreaterThan(0);
+    expect(fonts.filter((f) => !f.type.startsWith('CID TrueType'))).toEqual([]);
   });
 
   it("mails the day's report when a shift is closed, without the close waiting for it", async () => {

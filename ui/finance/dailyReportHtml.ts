@@ -1,6 +1,7 @@
 // The daily sales report: one complete, printable A4 page built from one day's figures. It reads
 // nothing but the clock (for "Generated On"); the logo travels inside it as a data URL.
 import { escapeHtml } from '../common/html.ts';
+import { DOCUMENT_FONT_FACES } from '../common/documentFonts.ts';
 import type {
   DailyReportSummary,
   DailySalesLine,
@@ -107,10 +108,11 @@ function ledgerRows(lines: DailySalesLine[], currency: string): string {
 }
 
 const STYLE = `
+${DOCUMENT_FONT_FACES}
 @page { size: A4; margin: 0; }
 * { box-sizing: border-box; }
 html { -webkit-print-color-adjust: exact; print-color-adjust: exact; }
-body { margin: 0; padding: 30mm 15mm; font-family: Arial, Helvetica, "DejaVu Sans", sans-serif; font-size: 12px; color: #0f172a; background: #ffffff; -webkit-print-color-adjust: exact; print-color-adjust: exact; }
+body { margin: 0; padding: 30mm 15mm; font-family: Arial, 'Cairo', sans-serif; font-size: 12px; color: #0f172a; background: #ffffff; -webkit-print-color-adjust: exact; print-color-adjust: exact; }
 .header { display: flex; justify-content: space-between; align-items: flex-start; border-bottom: 3px solid #0f172a; padding-bottom: 14px; margin-bottom: 18px; }
 .shop { display: flex; align-items: center; gap: 14px; }
 .shop img { max-height: 64px; max-width: 140px; object-fit: contain; }
@@ -146,7 +148,7 @@ table.data td { padding: 6px 8px; border-bottom: 1px solid #e2e8f0; }
 table.data tr:nth-child(even) td { background: #f1f5f9; }
 table.data .num { text-align: right; white-space: nowrap; }
 table.data td { font-size: 11px; }
-.ledger table.data td:first-child { white-space: nowrap; }
+.ledger table.data td:first-child, .ledger table.data td:nth-child(2) { white-space: nowrap; }
 table.data thead { display: table-header-group; }
 table.data tr { break-inside: avoid; }
 .empty-row { text-align: center; color: #64748b; font-style: italic; }

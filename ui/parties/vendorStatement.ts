@@ -2,6 +2,7 @@
 // and the ledger, printed on the receipt printer.
 import type { HostBridge } from '../../host/bridge/operations.ts';
 import { currencySymbolHtml } from '../common/currencySymbolHtml.ts';
+import { DOCUMENT_FONT_FACES } from '../common/documentFonts.ts';
 import { escapeHtml } from '../common/html.ts';
 import { formatAmount, storedCurrencyDecimals } from '../common/money.ts';
 import {
@@ -25,12 +26,13 @@ export interface VendorStatementInput {
 }
 
 const STYLE = `
+${DOCUMENT_FONT_FACES}
   @page { size: A4; margin: 14mm; }
   * { box-sizing: border-box; }
-  body { margin: 0; font-family: 'Segoe UI', Roboto, Arial, sans-serif; color: #0f172a; font-size: 13px; }
+  body { margin: 0; font-family: 'Segoe UI', Roboto, Arial, 'Cairo', sans-serif; color: #0f172a; font-size: 13px; }
   .page { max-width: 800px; margin: 0 auto; }
   .shop { text-align: center; border-bottom: 2px solid #0f172a; padding-bottom: 12px; margin-bottom: 18px; }
-  .shop h1 { margin: 0 0 6px; font-size: 26px; font-weight: 800; }
+  .shop h1 { margin: 0 0 6px; font-size: 26px; font-weight: 700; }
   .shop p { margin: 2px 0; color: #475569; }
   .heading { display: flex; justify-content: space-between; align-items: flex-start; margin-bottom: 18px; }
   .heading h2 { margin: 0 0 6px; font-size: 20px; }

@@ -1,8 +1,7 @@
 // The customer's receipt: one complete, self-contained page for an 80 mm thermal roll, in English
 // with the Arabic words beside or below when the receipt is bilingual. The page carries its style,
 // the Arabic font and the logo inside itself, so the host prints it without any file or network.
-import cairoRegular from '@fontsource/cairo/files/cairo-arabic-400-normal.woff2?inline';
-import cairoBold from '@fontsource/cairo/files/cairo-arabic-700-normal.woff2?inline';
+import { DOCUMENT_FONT_FACES } from '../../common/documentFonts.ts';
 import { escapeHtml, escapeHtmlMultiline } from '../../common/html.ts';
 import { formatAmount } from '../../common/money.ts';
 import { rialSignSvg } from '../../common/rialSign.ts';
@@ -165,21 +164,18 @@ function readItem(item: ReceiptItem | null | undefined): ReadItem {
 }
 
 const STYLE = `
-@font-face { font-family: 'Cairo'; font-style: normal; font-weight: 400; font-display: swap;
-  src: url(${cairoRegular}) format('woff2'); }
-@font-face { font-family: 'Cairo'; font-style: normal; font-weight: 700; font-display: swap;
-  src: url(${cairoBold}) format('woff2'); }
+${DOCUMENT_FONT_FACES}
 @page { size: 80mm auto; margin: 0; }
 * { box-sizing: content-box; }
 html, body { margin: 0; padding: 0; }
-body { font-family: "Segoe UI", Tahoma, Arial, sans-serif; font-size: 11px; line-height: 1.25; color: #000;
+body { font-family: "Segoe UI", Tahoma, Arial, 'Cairo', sans-serif; font-size: 11px; line-height: 1.25; color: #000;
   background: #fff; -webkit-print-color-adjust: exact; print-color-adjust: exact; }
 .receipt { max-width: 70mm; margin: 0 auto; padding: 2mm 2mm 4mm; }
 @media print { .receipt { width: 69mm; max-width: 69mm; padding: 1mm 1.5mm 3mm; } }
 .ar { font-family: 'Cairo', "Segoe UI", Tahoma, Arial, sans-serif; direction: rtl; unicode-bidi: isolate; }
 .center { text-align: center; }
 .logo { display: block; margin: 0 auto 1mm; max-width: 42mm; max-height: 20mm; width: auto; height: auto; }
-.shop { font-size: 15px; font-weight: 800; }
+.shop { font-size: 15px; font-weight: 700; }
 .title { margin-top: 1mm; font-weight: 700; }
 .banner { text-align: center; font-weight: 700; margin: 1mm 0; }
 .row { display: flex; justify-content: space-between; gap: 2mm; }
@@ -192,7 +188,7 @@ td { vertical-align: top; padding: 0.5mm 0; overflow-wrap: anywhere; }
 .th-ar { display: block; font-weight: 700; }
 .item-ar { display: block; text-align: right; }
 .note { font-size: 9px; }
-.total { font-size: 14px; font-weight: 800; border-top: 1px solid #000; border-bottom: 1px solid #000;
+.total { font-size: 14px; font-weight: 700; border-top: 1px solid #000; border-bottom: 1px solid #000;
   padding: 0.5mm 0; margin: 0.5mm 0; }
 .paid { font-weight: 700; }
 .split { font-size: 10px; padding-left: 3mm; }
