@@ -1,3 +1,5 @@
+import type { CSSProperties } from 'react';
+
 /**
  * The step check of a number field. React writes the field's value into its value attribute,
  * which then serves the platform as the base of its own step check, so the check is made here and
@@ -25,17 +27,22 @@ export function StepNumberInput(props: {
   required?: boolean;
   min?: number;
   placeholder?: string;
+  autoFocus?: boolean;
+  className?: string;
+  style?: CSSProperties;
   onValue: (value: string) => void;
 }) {
-  const { id, step, value, required, min, placeholder, onValue } = props;
+  const { id, step, value, required, min, placeholder, autoFocus, className, style, onValue } = props;
   return (
     <input
       id={id}
-      className="velmo-input"
+      className={className ?? 'velmo-input'}
+      style={style}
       type="number"
       required={required}
       min={min}
       step={step}
+      autoFocus={autoFocus}
       placeholder={placeholder}
       value={value}
       ref={(el) => {

@@ -9,13 +9,13 @@ import { SettingsScreen } from './SettingsScreen.tsx';
 import { OffersScreen } from '../sales/offers/OffersScreen.tsx';
 import { SalesTerminalScreen } from '../sales/terminal/SalesTerminalScreen.tsx';
 import { ProductsScreen } from '../catalogue/products/ProductsScreen.tsx';
+import { CustomersScreen } from '../parties/customers/CustomersScreen.tsx';
 import { InventoryScreen } from '../catalogue/stock/InventoryScreen.tsx';
 
 // The screen behind each route. A screen that is not built yet says so; its entry is replaced by the
 // real screen when that lands.
 const DashboardScreen = notAvailableYet('Dashboard');
 const BarcodesScreen = notAvailableYet('Barcodes');
-const CustomersScreen = notAvailableYet('Customers');
 const AiAssistantScreen = notAvailableYet('Velmo One AI');
 const ReportsScreen = notAvailableYet('Reports');
 

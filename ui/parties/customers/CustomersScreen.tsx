@@ -1,0 +1,342 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { BookOpen, FileSpreadsheet, Mail, Pencil, Phone, Plus, Search, Trash2, Users } from 'lucide-react';
+import { Amount } from '../../common/Amount.tsx';
+import { ScreenTitle } from '../../common/ScreenTitle.tsx';
+import { getHostBridge } from '../../common/hostBridge.ts';
+import { storedCurrencyDecimals } from '../../common/money.ts';
+import { askYesNo, showNotice } from '../../common/notices.ts';
+import { readCurrency, readStoreName } from '../../common/settingsStore.ts';
+import { singleFlight } from '../singleFlight.ts';
+import { parseStoredUtc, shortMonthDate } from '../storedTime.ts';
+import { CustomerFormDialog } from './CustomerFormDialog.tsx';
+import { CustomerLedgerModal, type LedgerTab } from './CustomerLedgerModal.tsx';
+import { DocumentPreviewDialog } from './DocumentPreviewDialog.tsx';
+import { ReceivePaymentDialog } from './ReceivePaymentDialog.tsx';
+import {
+  buildCreditInvoiceHtml,
+  buildCustomerStatementHtml,
+  type DocumentSettings,
+} from './customerDocuments.ts';
+import { exportCustomersToExcel } from './customerExport.ts';
+import { ledgerBalance, loadCustomerLedger, type CustomerLedger } from './customerLedger.ts';
+import { recordCustomerPayment, type CustomerPaymentMethod } from './customerPayment.ts';
+import { printCustomerDocument } from './customerPrinting.ts';
+import {
+  EMPTY_CUSTOMER_FIELDS,
+  customerFormFields,
+  deleteCustomer,
+  fetchCustomers,
+  filterCustomers,
+  saveCustomer,
+  type CustomerFormFields,
+  type CustomerRow,
+} from './customers.ts';
+import '../../common/backOffice.css';
+import '../parties.css';
+
+interface LedgerState {
+  customer: CustomerRow;
+  ledger: CustomerLedger;
+  tab: LedgerTab;
+}
+
+interface Preview {
+  html: string;
+  fileName: string;
+}
+
+const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
+
+/** The customer directory with each customer's credit ledger, payments and documents. */
+export function CustomersScreen() {
+  const [shopName] = useState(() => readStoreName('app'));
+  const [currency] = useState(() => readCurrency());
+  const [customers, setCustomers] = useState<CustomerRow[]>([]);
+  const [search, setSearch] = useState('');
+  const [formOpen, setFormOpen] = useState(false);
+  const [editing, setEditing] = useState<CustomerRow | null>(null);
+  const [fields, setFields] = useState<CustomerFormFields>(EMPTY_CUSTOMER_FIELDS);
+  const [ledger, setLedger] = useState<LedgerState | null>(null);
+  const [paymentOpen, setPaymentOpen] = useState(false);
+  const [amount, setAmount] = useState('');
+  const [method, setMethod] = useState<CustomerPaymentMethod>('CASH');
+  const [preview, setPreview] = useState<Preview | null>(null);
+  const saving = useRef(singleFlight());
+  const paying = useRef(singleFlight());
+  const exporting = useRef(singleFlight());
+
+  const money = (value: number) => (
+    <Amount nowrap amount={value} currency={currency} decimals={storedCurrencyDecimals()} />
+  );
+  const documentSettings = (): DocumentSettings => ({
+    shopName,
+    currency,
+    decimals: storedCurrencyDecimals(),
+  });
+
+  const reload = useCallback(async () => {
+    const bridge = getHostBridge();
+    if (!bridge) return;
+    try {
+      setCustomers(await fetchCustomers(bridge));
+    } catch (err) {
+      console.error('Error fetching customers:', err);
+    }
+  }, []);
+
+  useEffect(() => {
+    void reload();
+  }, [reload]);
+
+  const openCustomerForm = (customer: CustomerRow | null) => {
+    setEditing(customer);
+    setFields(customerFormFields(customer));
+    setFormOpen(true);
+  };
+  const closeCustomerForm = () => {
+    setFormOpen(false);
+    setEditing(null);
+    setFields(EMPTY_CUSTOMER_FIELDS);
+  };
+
+  const submitCustomer = () =>
+    saving.current.run(async () => {
+      const bridge = getHostBridge();
+      if (!bridge) return;
+      try {
+        await saveCustomer(bridge, editing ? editing.id : null, fields);
+      } catch (err) {
+        console.error('Error saving customer:', err);
+        showNotice('Error saving customer: ' + message(err));
+        return;
+      }
+      closeCustomerForm();
+      await reload();
+    });
+
+  const removeCustomer = async (id: number) => {
+    try {
+      if (!(await deleteCustomer(getHostBridge(), id, askYesNo))) return;
+    } catch (err) {
+      console.error('Error deleting customer:', err);
+      showNotice('Error deleting customer: ' + message(err));
+      return;
+    }
+    await reload();
+  };
+
+  const openCustomerLedger = async (customer: CustomerRow) => {
+    const bridge = getHostBridge();
+    if (!bridge) return;
+    try {
+      const loaded = await loadCustomerLedger(bridge, customer.id);
+      setLedger({ customer, ledger: loaded, tab: 'invoices' });
+    } catch (err) {
+      console.error('Error loading customer ledger:', err);
+    }
+  };
+
+  const submitPayment = () =>
+    paying.current.run(async () => {
+      const bridge = getHostBridge();
+      if (!ledger || !bridge) return;
+      const outcome = await recordCustomerPayment(bridge, ledger.customer, amount, method);
+      if (!outcome.ok) {
+        if ('message' in outcome) showNotice(outcome.message);
+        return;
+      }
+      setPaymentOpen(false);
+      setAmount('');
+      await openCustomerLedger(ledger.customer);
+    });
+
+  const showInvoice = async (sale: CustomerLedger['sales'][number]) => {
+    const bridge = getHostBridge();
+    if (!ledger || !bridge) return;
+    try {
+      const html = await buildCreditInvoiceHtml(bridge, documentSettings(), ledger.customer, sale);
+      setPreview({ html, fileName: `Invoice_${sale.receipt_no}.pdf` });
+    } catch (err) {
+      console.error('Error building the invoice:', err);
+    }
+  };
+
+  const showStatement = () => {
+    if (!ledger) return;
+    setPreview({
+      html: buildCustomerStatementHtml(documentSettings(), ledger.customer, ledger.ledger),
+      fileName: `Statement_${ledger.customer.name}.pdf`,
+    });
+  };
+
+  const listed = filterCustomers(customers, search);
+  return (
+    <div className="office-screen" data-testid="customers-screen">
+      <header className="office-header">
+        <ScreenTitle
+          icon={Users}
+          title="Customer Directory"
+          subtitle="Manage your clientele and contact information."
+        />
+        <div className="office-actions">
+          <button
+            type="button"
+            className="btn"
+            title="Export all customers to Excel spreadsheet"
+            onClick={() =>
+              void exporting.current.run(async () => {
+                const bridge = getHostBridge();
+                if (bridge) await exportCustomersToExcel(bridge);
+              })
+            }
+          >
+            <FileSpreadsheet size={16} /> Export Excel
+          </button>
+          <button type="button" className="btn btn-primary" onClick={() => openCustomerForm(null)}>
+            <Plus size={16} /> New Customer
+          </button>
+        </div>
+      </header>
+
+      <div className="pur-card-head">
+        <div className="pur-figure" style={{ minWidth: 180 }}>
+          <span>Total Customers</span>
+          <strong data-testid="total-customers">{customers.length}</strong>
+        </div>
+        <div className="pur-search" style={{ flex: 1, maxWidth: 420 }}>
+          <Search size={16} style={{ position: 'absolute', left: 10, top: 10, color: '#94a3b8' }} />
+          <input
+            className="pur-input"
+            style={{ paddingLeft: 32, width: '100%' }}
+            placeholder="Search by name, phone or email..."
+            value={search}
+            onChange={(e) => setSearch(e.target.value)}
+          />
+        </div>
+      </div>
+
+      <div className="pur-table-wrap">
+        <table className="pur-table">
+          <thead>
+            <tr>
+              <th>Customer Details</th>
+              <th>Contact Information</th>
+              <th>Address</th>
+              <th>Added On</th>
+              <th style={{ textAlign: 'right' }}>Actions</th>
+            </tr>
+          </thead>
+          <tbody>
+            {listed.length === 0 ? (
+              <tr>
+                <td colSpan={5} className="empty" style={{ textAlign: 'center', padding: 32 }}>
+                  <strong>No customers found</strong>
+                  <div className="pur-muted">Try adjusting your search or add a new customer.</div>
+                </td>
+              </tr>
+            ) : (
+              listed.map((c) => (
+                <tr key={c.id} data-testid="customer-row">
+                  <td>
+                    <strong>{c.name}</strong>
+                  </td>
+                  <td>
+                    {c.phone && (
+                      <div>
+                        <Phone size={13} aria-hidden="true" /> {c.phone}
+                      </div>
+                    )}
+                    {c.email && (
+                      <div>
+                        <Mail size={13} aria-hidden="true" /> {c.email}
+                      </div>
+                    )}
+                    {!c.phone && !c.email && <span className="pur-muted">No contact info</span>}
+                  </td>
+                  <td style={{ whiteSpace: 'pre-line' }}>{c.address ? c.address : '-'}</td>
+                  <td>{c.created_at ? shortMonthDate(parseStoredUtc(c.created_at)) : ''}</td>
+                  <td>
+                    <div className="office-actions" style={{ justifyContent: 'flex-end' }}>
+                      <button
+                        type="button"
+                        className="pur-icon-btn"
+                        title="View Ledger"
+                        aria-label="View Ledger"
+                        onClick={() => void openCustomerLedger(c)}
+                      >
+                        <BookOpen size={16} />
+                      </button>
+                      <button
+                        type="button"
+                        className="pur-icon-btn"
+                        title="Edit Customer"
+                        aria-label="Edit Customer"
+                        onClick={() => openCustomerForm(c)}
+                      >
+                        <Pencil size={16} />
+                      </button>
+                      <button
+                        type="button"
+                        className="pur-icon-btn"
+                        title="Delete Customer"
+                        aria-label="Delete Customer"
+                        onClick={() => void removeCustomer(c.id)}
+                      >
+                        <Trash2 size={16} />
+                      </button>
+                    </div>
+                  </td>
+                </tr>
+              ))
+            )}
+          </tbody>
+        </table>
+      </div>
+
+      {formOpen && (
+        <CustomerFormDialog
+          editing={editing !== null}
+          fields={fields}
+          onChange={setFields}
+          onCancel={closeCustomerForm}
+          onSubmit={() => void submitCustomer()}
+        />
+      )}
+      {ledger && (
+        <CustomerLedgerModal
+          customer={ledger.customer}
+          ledger={ledger.ledger}
+          tab={ledger.tab}
+          money={money}
+          onTab={(tab) => setLedger((l) => (l ? { ...l, tab } : l))}
+          onPrintStatement={showStatement}
+          onReceivePayment={() => setPaymentOpen(true)}
+          onInvoice={(sale) => void showInvoice(sale)}
+          onClose={() => setLedger(null)}
+        />
+      )}
+      {ledger && paymentOpen && (
+        <ReceivePaymentDialog
+          balanceDue={money(ledgerBalance(ledger.ledger).balanceDue)}
+          currency={currency.trim()}
+          amount={amount}
+          method={method}
+          onAmountChange={setAmount}
+          onMethodChange={setMethod}
+          onCancel={() => setPaymentOpen(false)}
+          onSubmit={() => void submitPayment()}
+        />
+      )}
+      {preview && (
+        <DocumentPreviewDialog
+          html={preview.html}
+          onClose={() => setPreview(null)}
+          onPrint={() => {
+            const bridge = getHostBridge();
+            if (bridge) printCustomerDocument(bridge, preview.html, preview.fileName);
+          }}
+        />
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,38 @@
+import { X } from 'lucide-react';
+
+export interface DocumentPreviewDialogProps {
+  html: string;
+  onClose: () => void;
+  onPrint: () => void;
+}
+
+/** A printable page shown as a page of its own, above the ledger, with its print button. */
+export function DocumentPreviewDialog({ html, onClose, onPrint }: DocumentPreviewDialogProps) {
+  return (
+    <div className="pur-overlay" role="dialog" aria-label="PDF Preview" style={{ zIndex: 1000 }}>
+      <div className="pur-modal pur-modal-wide" style={{ height: '90vh' }}>
+        <div className="pur-modal-head">
+          <h2>PDF Preview</h2>
+          <button type="button" className="pur-icon-btn" aria-label="Close" onClick={onClose}>
+            <X size={18} />
+          </button>
+        </div>
+        {/* The page is shown without scripts of its own. */}
+        <iframe
+          title="Document"
+          sandbox=""
+          srcDoc={html}
+          style={{ flex: 1, minHeight: 0, width: '100%', border: '1px solid #e2e8f0', borderRadius: 8 }}
+        />
+        <div className="pur-modal-foot">
+          <button type="button" className="btn" onClick={onClose}>
+            Close
+          </button>
+          <button type="button" className="btn btn-primary" onClick={onPrint}>
+            Print / Save to PDF
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
