@@ -1,0 +1,189 @@
+// The customers screen in the app window: a customer added, sold to on credit at the terminal, paid
+// in part, with the invoice and statement documents and the directory workbook.
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import * as XLSX from '@e965/xlsx';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { createScriptedDialogs } from '../host/dialogs.ts';
+import { dbQuery } from './support/dbQuery.ts';
+import { expectNotice } from './support/notice.ts';
+import { terminalPage } from './support/terminalPage.ts';
+import { openTerminal, SHOP } from './support/terminalShop.ts';
+import { launchTerminalShop, type TerminalShopApp } from './support/terminalShopApp.ts';
+
+let shop: TerminalShopApp;
+let page: Page;
+let folder: string;
+
+const { dialog, scanAndWait } = terminalPage(() => page);
+const NEW_CUSTOMER = { name: 'Salim Al Harthy', phone: '+968 9555 1234', email: 'salim@example.om' };
+
+beforeAll(async () => {
+  shop = await launchTerminalShop('velmo-customers-', {
+    queues: ['Thermal80', 'Office-PDF'],
+    defaultQueue: 'Thermal80',
+  });
+  page = shop.page;
+  page.setDefaultTimeout(10_000);
+  folder = mkdtempSync(join(tmpdir(), 'velmo-customers-files-'));
+});
+
+afterAll(async () => {
+  await shop?.close();
+  if (folder) rmSync(folder, { recursive: true, force: true });
+});
+
+async function openCustomers(): Promise<void> {
+  await page.locator('nav[aria-label="Modules"] a', { hasText: 'Customers' }).click();
+  await page.getByTestId('customers-screen').waitFor();
+}
+
+const customerRow = (name: string) => page.getByTestId('customer-row').filter({ hasText: name });
+
+describe('the customer directory and a credit account', () => {
+  it('adds a customer; the form refuses a credit limit finer than 0.001', async () => {
+    await openCustomers();
+    expect(await page.getByTestId('total-customers').innerText()).toBe('2');
+    await page.getByRole('button', { name: 'New Customer' }).click();
+    const form = dialog('Add New Customer');
+    await form.getByLabel('Full Name').fill(NEW_CUSTOMER.name);
+    await form.getByLabel('Phone Number').fill(NEW_CUSTOMER.phone);
+    await form.getByLabel('Email Address').fill(NEW_CUSTOMER.email);
+    await form.getByLabel('Credit Limit (leave empty for no limit)').fill('50.0005');
+    await form.getByRole('button', { name: 'Save Customer' }).click();
+    expect(await form.isVisible()).toBe(true);
+    await form.getByLabel('Credit Limit (leave empty for no limit)').fill('500');
+    await form.getByRole('button', { name: 'Save Customer' }).click();
+    await form.waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('total-customers').innerText()).toBe('3');
+    expect(await customerRow(NEW_CUSTOMER.name).innerText()).toContain(NEW_CUSTOMER.email);
+
+    // The search: part of the e-mail in capitals; the count stays that of all customers.
+    await page.getByPlaceholder('Search by name, phone or email...').fill('SALIM@EX');
+    await expect.poll(() => page.getByTestId('customer-row').count()).toBe(1);
+    expect(await page.getByTestId('total-customers').innerText()).toBe('3');
+    await page.getByPlaceholder('Search by name, phone or email...').fill('95551234');
+    await page.getByText('No customers found').waitFor();
+    await page.getByPlaceholder('Search by name, phone or email...').fill('');
+  });
+
+  it('sells on credit to the new customer at the terminal', async () => {
+    await openTerminal(page);
+    await scanAndWait(SHOP.coffee.barcode, 1);
+    await scanAndWait(SHOP.tea.barcode, 2);
+    await page.getByRole('button', { name: 'Confirm Sale (Enter)' }).click();
+    await dialog('Mode of Payment').getByRole('button', { name: 'Customer Credit' }).click();
+    const picker = dialog('Select Customer');
+    await picker.getByLabel('Search customers').fill('salim');
+    await picker.getByTestId('customer-entry').click();
+    await dialog('Confirm Order').getByRole('button', { name: 'Complete Sale' }).click();
+    await expect
+      .poll(() =>
+        dbQuery(page, "SELECT COUNT(*) AS n FROM sales WHERE payment_method = 'CREDIT' AND customer_id = 3"),
+      )
+      .toEqual([{ n: 1 }]);
+  });
+
+  it('opens the ledger and receives a payment; 1.234 cannot be submitted', async () => {
+    await openCustomers();
+    const [sale] = await dbQuery<{ receipt_no: string; total: number }>(
+      page,
+      'SELECT receipt_no, total FROM sales WHERE customer_id = 3',
+    );
+    // Coffee 4.000 and tea 2.500 with its 5 % tax.
+    expect(sale.total).toBeCloseTo(6.625, 6);
+    await customerRow(NEW_CUSTOMER.name).getByRole('button', { name: 'View Ledger' }).click();
+    const ledger = dialog('Customer Ledger');
+    await ledger.waitFor();
+    expect(await ledger.getByRole('tab', { name: 'Invoices (1)' }).getAttribute('aria-selected')).toBe(
+      'true',
+    );
+    expect(await ledger.getByTestId('ledger-invoice').innerText()).toContain(sale.receipt_no);
+    expect(await ledger.getByTestId('ledger-balance-due').innerText()).toContain('6.625');
+
+    await ledger.getByRole('button', { name: 'Receive Payment' }).click();
+    const pay = dialog('Receive Payment');
+    const amount = pay.getByLabel('Amount');
+    expect(await amount.evaluate((el) => el === document.activeElement)).toBe(true);
+    await amount.fill('1.234');
+    await pay.getByRole('button', { name: 'Record Payment' }).click();
+    expect(await amount.evaluate((el: HTMLInputElement) => el.validity.valid)).toBe(false);
+    expect(await dbQuery(page, 'SELECT * FROM customer_payments')).toEqual([]);
+    await amount.fill('2.5');
+    await pay.getByLabel('Payment Method').selectOption('TRANSFER');
+    // A double click records one payment.
+    await pay.getByRole('button', { name: 'Record Payment' }).dblclick();
+    await pay.waitFor({ state: 'detached' });
+    expect(await ledger.getByTestId('ledger-balance-due').innerText()).toContain('4.125');
+    await ledger.getByRole('tab', { name: 'Payments (1)' }).click();
+    expect(await ledger.getByTestId('ledger-payment').innerText()).toMatch(/TRANSFER[\s\S]*\+[\s\S]*2\.500/);
+    expect(
+      await dbQuery(
+        page,
+        `SELECT a.code, l.debit, l.credit FROM journal_entries e JOIN journal_lines l ON l.journal_entry_id = e.id
+           JOIN accounts a ON a.id = l.account_id WHERE e.reference_type = 'CUSTOMER_PAYMENT' AND e.reference_id = 3
+          ORDER BY l.id`,
+      ),
+    ).toEqual([
+      { code: '1002', debit: 2.5, credit: 0 },
+      { code: '1200', debit: 0, credit: 2.5 },
+    ]);
+    // The dialog opens again empty, the method kept.
+    await ledger.getByRole('button', { name: 'Receive Payment' }).click();
+    expect(await pay.getByLabel('Amount').inputValue()).toBe('');
+    expect(await pay.getByLabel('Payment Method').inputValue()).toBe('TRANSFER');
+    await pay.getByRole('button', { name: 'Cancel' }).click();
+  });
+
+  it('previews the credit invoice in a page of its own', async () => {
+    const ledger = dialog('Customer Ledger');
+    await ledger.getByRole('tab', { name: 'Invoices (1)' }).click();
+    await ledger.getByRole('button', { name: 'PDF' }).click();
+    const preview = dialog('PDF Preview');
+    await preview.waitFor();
+    expect(await preview.locator('iframe').getAttribute('sandbox')).toBe('');
+    const body = page.frameLocator('iframe[title="Document"]').locator('body');
+    const text = await body.innerText();
+    const [sale] = await dbQuery<{ receipt_no: string }>(
+      page,
+      'SELECT receipt_no FROM sales WHERE customer_id = 3',
+    );
+    expect(text).toContain('INVOICE');
+    expect(text).toContain(`#${sale.receipt_no}`);
+    expect(text).toContain('CREDIT (UNPAID)');
+    expect(text).toMatch(/Total Due:\s*6\.625/);
+    await preview.getByRole('button', { name: 'Close' }).last().click();
+    await preview.waitFor({ state: 'detached' });
+    await ledger.getByRole('button', { name: 'Close' }).click();
+  });
+
+  it('exports the directory through the save dialog', async () => {
+    const target = join(folder, 'directory.xlsx');
+    const dialogs = createScriptedDialogs([target]);
+    shop.app.host.ctx.dialogs = dialogs;
+    await page.getByRole('button', { name: 'Export Excel' }).click();
+    await expect.poll(() => dialogs.asked.length).toBe(1);
+    expect(dialogs.asked[0].options.defaultPath).toMatch(/^Customers_Directory_\d{4}-\d{2}-\d{2}\.xlsx$/);
+    await expect.poll(() => readFileSync(target, { flag: 'r' }).length > 0).toBe(true);
+    const rows = XLSX.utils.sheet_to_json<Record<string, unknown>>(
+      XLSX.read(readFileSync(target)).Sheets.Customers,
+    );
+    expect(rows.find((r) => r['Customer Name'] === NEW_CUSTOMER.name)).toMatchObject({
+      'Phone Number': NEW_CUSTOMER.phone,
+      'Credit Limit': '500.000',
+      'Total Orders': 1,
+      'Total Credit Sales': 6.625,
+      'Total Paid': 2.5,
+      'Outstanding Balance': 4.125,
+    });
+  });
+
+  it("keeps a customer with a payment when an administrator deletes it, with the store's message", async () => {
+    page.once('dialog', (d) => void d.accept());
+    await customerRow(NEW_CUSTOMER.name).getByRole('button', { name: 'Delete Customer' }).click();
+    await expectNotice(page, 'Error deleting customer: FOREIGN KEY constraint failed');
+    expect(await customerRow(NEW_CUSTOMER.name).count()).toBe(1);
+  });
+});
