@@ -1,12 +1,13 @@
 // The customers screen in the app window: a customer added, sold to on credit at the terminal, paid
 // in part, with the invoice and statement documents and the directory workbook.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createScriptedDialogs } from '../host/dialogs.ts';
+import { pdfInfo, pdfText, pdfToPng } from '../host/testSupport/pdfTools.ts';
 import { dbQuery } from './support/dbQuery.ts';
 import { expectNotice } from './support/notice.ts';
 import { terminalPage } from './support/terminalPage.ts';
@@ -45,7 +46,7 @@ const customerRow = (name: string) => page.getByTestId('customer-row').filter({ 
 describe('the customer directory and a credit account', () => {
   it('adds a customer; the form refuses a credit limit finer than 0.001', async () => {
     await openCustomers();
-    expect(await page.getByTestId('total-customers').innerText()).toBe('2');
+    await expect.poll(() => page.getByTestId('total-customers').innerText()).toBe('2');
     await page.getByRole('button', { name: 'New Customer' }).click();
     const form = dialog('Add New Customer');
     await form.getByLabel('Full Name').fill(NEW_CUSTOMER.name);
@@ -137,15 +138,14 @@ describe('the customer directory and a credit account', () => {
     await pay.getByRole('button', { name: 'Cancel' }).click();
   });
 
-  it('previews the credit invoice in a page of its own', async () => {
+  it('previews the credit invoice in a page of its own and prints it on A4 through the print dialog', async () => {
     const ledger = dialog('Customer Ledger');
     await ledger.getByRole('tab', { name: 'Invoices (1)' }).click();
     await ledger.getByRole('button', { name: 'PDF' }).click();
     const preview = dialog('PDF Preview');
     await preview.waitFor();
     expect(await preview.locator('iframe').getAttribute('sandbox')).toBe('');
-    const body = page.frameLocator('iframe[title="Document"]').locator('body');
-    const text = await body.innerText();
+    const text = await page.frameLocator('iframe[title="Document"]').locator('body').innerText();
     const [sale] = await dbQuery<{ receipt_no: string }>(
       page,
       'SELECT receipt_no FROM sales WHERE customer_id = 3',
@@ -154,8 +154,48 @@ describe('the customer directory and a credit account', () => {
     expect(text).toContain(`#${sale.receipt_no}`);
     expect(text).toContain('CREDIT (UNPAID)');
     expect(text).toMatch(/Total Due:\s*6\.625/);
+
+    const before = shop.cups.outputFiles();
+    await preview.getByRole('button', { name: 'Print / Save to PDF' }).click();
+    const print = page.locator('[role="dialog"][aria-label="Print"]');
+    await print.waitFor();
+    await print.getByLabel('Printer').selectOption({ label: 'Office-PDF' });
+    await print.getByRole('button', { name: 'Print' }).click();
+    const file = await shop.cups.waitForOutput(before);
+    const printed = pdfText(file);
+    if (process.env.VELMO_KEEP_INVOICE_PNG) pdfToPng(file, process.env.VELMO_KEEP_INVOICE_PNG);
+    for (const words of ['INVOICE', sale.receipt_no, 'Total Due:', NEW_CUSTOMER.name])
+      expect(printed).toContain(words);
+    const info = pdfInfo(file);
+    expect(info.widthMm).toBeCloseTo(210, 0);
+    expect(info.heightMm).toBeCloseTo(297, 0);
+    // The preview stays open after printing.
+    expect(await preview.isVisible()).toBe(true);
     await preview.getByRole('button', { name: 'Close' }).last().click();
     await preview.waitFor({ state: 'detached' });
+  });
+
+  it('saves the statement as PDF through the print dialog and the save dialog', async () => {
+    const ledger = dialog('Customer Ledger');
+    const target = join(folder, 'statement.pdf');
+    const dialogs = createScriptedDialogs([target]);
+    shop.app.host.ctx.dialogs = dialogs;
+    await ledger.getByRole('button', { name: 'Print Statement' }).click();
+    const preview = dialog('PDF Preview');
+    await preview.getByRole('button', { name: 'Print / Save to PDF' }).click();
+    const print = page.locator('[role="dialog"][aria-label="Print"]');
+    await print.getByLabel('Printer').selectOption({ label: 'Save as PDF' });
+    await print.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => existsSync(target)).toBe(true);
+    expect(dialogs.asked[0].options.defaultPath).toBe('Statement_Salim Al Harthy.pdf');
+    const text = pdfText(target);
+    expect(text).toContain('STATEMENT');
+    expect(text).toContain('Transaction History');
+    // The figures sit under their headings: total credit, total paid, balance due.
+    expect(text).toMatch(/TOTAL CREDIT\s+TOTAL PAID\s+BALANCE DUE\s+6\.625\s+2\.500\s+4\.125/);
+    expect(text).toMatch(/Payment\s+TRANSFER/);
+    expect(pdfInfo(target).widthMm).toBeCloseTo(210, 0);
+    await preview.getByRole('button', { name: 'Close' }).last().click();
     await ledger.getByRole('button', { name: 'Close' }).click();
   });
 

@@ -20,7 +20,7 @@ import {
 import { exportCustomersToExcel } from './customerExport.ts';
 import { ledgerBalance, loadCustomerLedger, type CustomerLedger } from './customerLedger.ts';
 import { recordCustomerPayment, type CustomerPaymentMethod } from './customerPayment.ts';
-import { printCustomerDocument } from './customerPrinting.ts';
+import { documentFileName, printCustomerDocument } from './customerPrinting.ts';
 import {
   EMPTY_CUSTOMER_FIELDS,
   customerFormFields,
@@ -64,6 +64,7 @@ export function CustomersScreen() {
   const saving = useRef(singleFlight());
   const paying = useRef(singleFlight());
   const exporting = useRef(singleFlight());
+  const printing = useRef(singleFlight());
 
   const money = (value: number) => (
     <Amount nowrap amount={value} currency={currency} decimals={storedCurrencyDecimals()} />
@@ -155,7 +156,7 @@ export function CustomersScreen() {
     if (!ledger || !bridge) return;
     try {
       const html = await buildCreditInvoiceHtml(bridge, documentSettings(), ledger.customer, sale);
-      setPreview({ html, fileName: `Invoice_${sale.receipt_no}.pdf` });
+      setPreview({ html, fileName: documentFileName('Invoice', String(sale.receipt_no ?? '')) });
     } catch (err) {
       console.error('Error building the invoice:', err);
     }
@@ -165,7 +166,7 @@ export function CustomersScreen() {
     if (!ledger) return;
     setPreview({
       html: buildCustomerStatementHtml(documentSettings(), ledger.customer, ledger.ledger),
-      fileName: `Statement_${ledger.customer.name}.pdf`,
+      fileName: documentFileName('Statement', ledger.customer.name),
     });
   };
 
@@ -333,7 +334,8 @@ export function CustomersScreen() {
           onClose={() => setPreview(null)}
           onPrint={() => {
             const bridge = getHostBridge();
-            if (bridge) printCustomerDocument(bridge, preview.html, preview.fileName);
+            if (bridge)
+              void printing.current.run(() => printCustomerDocument(bridge, preview.html, preview.fileName));
           }}
         />
       )}

@@ -42,10 +42,10 @@ export async function loadInvoiceLines(bridge: HostBridge, saleId: number): Prom
 const STYLE = `
   @page { size: A4; margin: 16mm; }
   * { box-sizing: border-box; }
-  body { margin: 0; background: #fff; color: #1e293b; font-family: 'Helvetica Neue', Arial, sans-serif; font-size: 13px; }
+  body { margin: 0; background: #fff; color: #1e293b; font-family: 'Helvetica Neue', Arial, sans-serif; font-size: 13px; font-variant-ligatures: none; }
   .page { padding: 8px 4px; }
   .band { display: flex; justify-content: space-between; align-items: flex-start; border-bottom: 3px solid #1e293b; padding-bottom: 16px; margin-bottom: 24px; }
-  .shop { font-size: 28px; font-weight: 800; margin: 0; }
+  .shop { font-size: 28px; font-weight: 700; margin: 0; }
   .sub { color: #64748b; margin-top: 4px; }
   .title { font-size: 32px; font-weight: 300; letter-spacing: 0.08em; margin: 0; text-align: right; }
   .right { text-align: right; }
@@ -62,11 +62,11 @@ const STYLE = `
   th { text-align: left; text-transform: uppercase; font-size: 11px; letter-spacing: 0.05em; color: #475569; background: #f8fafc; padding: 8px; border-bottom: 2px solid #e2e8f0; }
   td { padding: 8px; border-bottom: 1px solid #f1f5f9; }
   .num { text-align: right; white-space: nowrap; }
-  .badge { display: inline-block; padding: 2px 8px; border-radius: 10px; font-size: 11px; font-weight: 600; background: #e2e8f0; color: #334155; }
+  .badge { display: inline-block; padding: 2px 8px; border-radius: 10px; font-size: 11px; font-weight: 700; background: #e2e8f0; color: #334155; }
   .badge.invoice { background: #fee2e2; color: #b91c1c; }
   .totals { margin: 18px 0 0 auto; width: 280px; }
   .totals div { display: flex; justify-content: space-between; padding: 4px 0; }
-  .totals .due { border-top: 2px solid #1e293b; margin-top: 6px; padding-top: 8px; font-size: 16px; font-weight: 800; }
+  .totals .due { border-top: 2px solid #1e293b; margin-top: 6px; padding-top: 8px; font-size: 16px; font-weight: 700; }
   .foot { margin-top: 36px; text-align: center; color: #64748b; }
 `;
 
