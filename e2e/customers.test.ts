@@ -72,6 +72,7 @@ describe('the customer directory and a credit account', () => {
 
   it('sells on credit to the new customer at the terminal', async () => {
     await openTerminal(page);
+    const printed = shop.cups.outputFiles();
     await scanAndWait(SHOP.coffee.barcode, 1);
     await scanAndWait(SHOP.tea.barcode, 2);
     await page.getByRole('button', { name: 'Confirm Sale (Enter)' }).click();
@@ -85,6 +86,8 @@ describe('the customer directory and a credit account', () => {
         dbQuery(page, "SELECT COUNT(*) AS n FROM sales WHERE payment_method = 'CREDIT' AND customer_id = 3"),
       )
       .toEqual([{ n: 1 }]);
+    // The receipt is printed on its own; it is out before the documents are printed.
+    await shop.cups.waitForOutput(printed);
   });
 
   it('opens the ledger and receives a payment; 1.234 cannot be submitted', async () => {
@@ -117,7 +120,7 @@ describe('the customer directory and a credit account', () => {
     // A double click records one payment.
     await pay.getByRole('button', { name: 'Record Payment' }).dblclick();
     await pay.waitFor({ state: 'detached' });
-    expect(await ledger.getByTestId('ledger-balance-due').innerText()).toContain('4.125');
+    await expect.poll(() => ledger.getByTestId('ledger-balance-due').innerText()).toContain('4.125');
     await ledger.getByRole('tab', { name: 'Payments (1)' }).click();
     expect(await ledger.getByTestId('ledger-payment').innerText()).toMatch(/TRANSFER[\s\S]*\+[\s\S]*2\.500/);
     expect(
