@@ -15,27 +15,7 @@ import {
 } from '../ui/catalogue/products/productList.ts';
 import { PAGE_ROWS } from '../ui/catalogue/products/useProductList.ts';
 import { copyLargeStore, openLargeStore } from './largeStore.ts';
-import { ms, summarize, timeRuns } from './stats.ts';
-
-function line(label: string, samples: number[], target?: number, extra = ''): void {
-  const { median, p95 } = summarize(samples);
-  const verdict =
-    target === undefined ? '' : ` (target < ${target} ms: ${median < target ? 'within' : 'OVER'})`;
-  console.log(`${label}: median ${ms(median)}, p95 ${ms(p95)}${verdict}${extra}`);
-}
-
-/**
- * A page script (text, so that nothing of this module's build helpers travels with it) that runs
- * `action` and answers the milliseconds until an element matching `selector` (an expression) has
- * been drawn in a frame.
- */
-const PAGE_TIMER = (action: string, selector: string) => `new Promise((resolve) => {
-  const start = performance.now();
-  ${action}
-  const wanted = ${selector};
-  const check = () => (document.querySelector(wanted) ? resolve(performance.now() - start) : requestAnimationFrame(check));
-  requestAnimationFrame(check);
-})`;
+import { line, ms, pageTimer, timeRuns } from './stats.ts';
 
 const ALL: ProductListFilter = { search: '', tab: 'billing', rawMaterials: false };
 
@@ -107,7 +87,7 @@ async function windowFigures(searches: { narrow: string; broad: string }): Promi
       await page.evaluate(() => (location.hash = '#/activity-logs'));
       await page.getByTestId('products-screen').waitFor({ state: 'detached' });
       const took = await page.evaluate<number>(
-        PAGE_TIMER(`location.hash = '#/products'`, `'[data-loaded-search=""] tr[data-product-id]'`),
+        pageTimer(`location.hash = '#/products'`, `'[data-loaded-search=""] tr[data-product-id]'`),
       );
       if (i > 0) open.push(took);
     }
@@ -119,7 +99,7 @@ async function windowFigures(searches: { narrow: string; broad: string }): Promi
       await page.locator(`[data-loaded-search="${from}"]`).waitFor();
       const text = JSON.stringify(to);
       return page.evaluate<number>(
-        PAGE_TIMER(
+        pageTimer(
           `const input = document.querySelector('input[placeholder="Search products..."]');
            Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, ${text});
            input.dispatchEvent(new Event('input', { bubbles: true }));`,

@@ -24,3 +24,24 @@ export async function timeRuns(
   }
   return samples;
 }
+
+/** Prints a figure's median and p95, and whether the median is within its target. */
+export function line(label: string, samples: number[], target?: number, extra = ''): void {
+  const { median, p95 } = summarize(samples);
+  const verdict =
+    target === undefined ? '' : ` (target < ${target} ms: ${median < target ? 'within' : 'OVER'})`;
+  console.log(`${label}: median ${ms(median)}, p95 ${ms(p95)}${verdict}${extra}`);
+}
+
+/**
+ * A page script (text, so that nothing of the calling module's build helpers travels with it)
+ * that runs `action` and answers the milliseconds until an element matching `selector` (an
+ * expression) has been drawn in a frame.
+ */
+export const pageTimer = (action: string, selector: string) => `new Promise((resolve) => {
+  const start = performance.now();
+  ${action}
+  const wanted = ${selector};
+  const check = () => (document.querySelector(wanted) ? resolve(performance.now() - start) : requestAnimationFrame(check));
+  requestAnimationFrame(check);
+})`;

@@ -122,6 +122,7 @@ describe('opening a store of an older shape', () => {
       'idx_journal_lines_account_entry_amounts',
       'idx_journal_lines_account_id',
       'idx_journal_lines_entry_id',
+      'idx_product_variants_product_id',
       'idx_products_product_type',
       'idx_returns_sale_id',
       'idx_sale_items_sale_id',

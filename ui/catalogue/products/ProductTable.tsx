@@ -1,12 +1,12 @@
 // The product table: only the rows in view are drawn; their pages of rows and their pictures are
 // read when they come into view.
-import { useEffect, useLayoutEffect, useRef, useState, type UIEvent } from 'react';
+import { useEffect, useRef } from 'react';
 import { ImageIcon, Scale } from 'lucide-react';
 import type { HostBridge } from '../../../host/bridge/operations.ts';
 import { Amount } from '../../common/Amount.tsx';
 import { weighedUnitCode } from '../editor/productFormData.ts';
 import { formatStockQty, loadThumbnails, stockIsHealthy, type ProductListRow } from './productList.ts';
-import { windowRange } from './windowRange.ts';
+import { useWindowedRows } from '../useWindowedRows.ts';
 
 export const ROW_HEIGHT = 60;
 
@@ -53,30 +53,13 @@ export function ProductTable(props: ProductTableProps) {
     bridge,
   } = props;
   const { onThumbnails } = props;
-  const wrap = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ top: 0, height: 600 });
+  const { ref, onScroll, start, end, positions } = useWindowedRows(count, ROW_HEIGHT, ensureRange);
   const pending = useRef(new Set<number>());
-
-  useLayoutEffect(() => {
-    const el = wrap.current;
-    if (!el) return;
-    const measure = () => setView((v) => ({ ...v, height: el.clientHeight || v.height }));
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-
-  const { start, end } = windowRange(view.top, view.height, ROW_HEIGHT, count);
-  const positions = Array.from({ length: end - start }, (_, i) => start + i);
   const shown = positions.map(rowAt);
   const shownKey = shown
     .filter((r): r is ProductListRow => r !== undefined)
     .map((r) => r.id)
     .join(',');
-
-  useEffect(() => ensureRange(start, end), [ensureRange, start, end]);
 
   useEffect(() => {
     if (!bridge) return;
@@ -96,16 +79,11 @@ export function ProductTable(props: ProductTableProps) {
       });
   }, [bridge, shownKey, thumbnails, onThumbnails]);
 
-  const onScroll = (e: UIEvent<HTMLDivElement>) => {
-    const el = e.currentTarget;
-    setView({ top: el.scrollTop, height: el.clientHeight || view.height });
-  };
-
   const allTicked = count > 0 && selection.size === count;
   const columns = 6 + (stockTab ? 2 : 1) + (inventory ? 1 : 0);
 
   return (
-    <div className="cat-table-wrap" ref={wrap} onScroll={onScroll} data-testid="product-table">
+    <div className="cat-table-wrap" ref={ref} onScroll={onScroll} data-testid="product-table">
       <table className="cat-table">
         {/* The name takes what the other columns leave; the actions' buttons fit on one line. */}
         <colgroup>

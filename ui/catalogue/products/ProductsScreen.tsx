@@ -1,7 +1,7 @@
 // The home of the catalogue: the product list with its stat cards, search, tabs, bulk actions and
 // stock modal; the product editor and the categories view are shown in its place.
 import { useCallback, useMemo, useState } from 'react';
-import { Barcode, Plus, Search, Tags, Upload } from 'lucide-react';
+import { Barcode, Plus, Tags, Upload } from 'lucide-react';
 import { Amount } from '../../common/Amount.tsx';
 import { getHostBridge } from '../../common/hostBridge.ts';
 import { moneyDecimals } from '../../common/money.ts';
@@ -21,6 +21,8 @@ import { ProductTable } from './ProductTable.tsx';
 import { StockModal } from './StockModal.tsx';
 import { ValueDialog } from '../editor/ValueDialog.tsx';
 import { CategoriesView } from './CategoriesView.tsx';
+import { KindTabs } from '../KindTabs.tsx';
+import { ProductSearchBox } from '../ProductSearchBox.tsx';
 import { ProductImport } from '../import/ProductImport.tsx';
 import { showNotYetAvailable } from './notYetAvailable.ts';
 import { useProductList } from './useProductList.ts';
@@ -205,39 +207,10 @@ export function ProductsScreen() {
         )}
       </div>
 
-      {settings.rawMaterials && (
-        <div className="cat-tabs" role="tablist">
-          <button
-            type="button"
-            role="tab"
-            aria-selected={tab === 'billing'}
-            className={`cat-tab${tab === 'billing' ? ' active' : ''}`}
-            onClick={() => setTab('billing')}
-          >
-            🏷️ Billing Products
-          </button>
-          <button
-            type="button"
-            role="tab"
-            aria-selected={tab === 'stock'}
-            className={`cat-tab${tab === 'stock' ? ' active' : ''}`}
-            onClick={() => setTab('stock')}
-          >
-            📦 Stock Products
-          </button>
-        </div>
-      )}
+      {settings.rawMaterials && <KindTabs order={['billing', 'stock']} tab={tab} onChange={setTab} />}
 
       <div className="cat-toolbar">
-        <label className="cat-search cat-inline">
-          <Search size={16} aria-hidden="true" />
-          <input
-            className="cat-input"
-            placeholder="Search products..."
-            value={search}
-            onChange={(e) => setSearch(e.target.value)}
-          />
-        </label>
+        <ProductSearchBox value={search} onChange={setSearch} />
         {selection.length > 0 && (
           <div className="cat-bulkbar" data-testid="bulk-bar">
             <strong>{selection.length} selected</strong>

@@ -54,15 +54,20 @@ const ROW_COLUMNS = `p.id, p.name, p.name_ar, p.sku, p.barcode, p.cost_price, p.
   p.is_weighted, p.unit_name, p.product_type, c.name AS category_name, u.short_name AS base_unit_name,
   ${STOCK} AS stock`;
 
+/**
+ * The kind condition of a list split into billing and stock (an untyped product is a billing
+ * one), led by " AND "; empty with raw materials off.
+ */
+export function productKindCondition(filter: { rawMaterials: boolean; tab: ProductTab }): string {
+  if (!filter.rawMaterials) return '';
+  return filter.tab === 'stock'
+    ? " AND p.product_type = 'stock'"
+    : " AND (p.product_type = 'billing' OR p.product_type IS NULL)";
+}
+
 /** The WHERE clause of the list and its parameters. */
 export function productListWhere(filter: ProductListFilter): { where: string; params: SqlValue[] } {
-  let where = 'p.is_active = 1';
-  if (filter.rawMaterials) {
-    where +=
-      filter.tab === 'stock'
-        ? " AND p.product_type = 'stock'"
-        : " AND (p.product_type = 'billing' OR p.product_type IS NULL)";
-  }
+  let where = 'p.is_active = 1' + productKindCondition(filter);
   const params: SqlValue[] = [];
   if (filter.search !== '') {
     const pattern = `%${escapeLike(filter.search)}%`;

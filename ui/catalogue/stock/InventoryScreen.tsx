@@ -1,38 +1,18 @@
 // The inventory screen: every active product and variant line with its quantity, value and
 // status, the two cards, the search, the kind tabs and the adjust dialog.
 import { useMemo, useState } from 'react';
-import { Search } from 'lucide-react';
 import { getHostBridge } from '../../common/hostBridge.ts';
 import { storedCurrencyDecimals } from '../../common/money.ts';
 import { readCurrency, readEnableRawMaterials } from '../../common/settingsStore.ts';
-import { usePagedList, type PagedSource } from '../usePagedList.ts';
-import {
-  queryInventoryCount,
-  queryInventoryFigures,
-  queryInventoryRows,
-  type InventoryFigures,
-  type InventoryFilter,
-  type InventoryRow,
-  type InventoryTab,
-} from './inventoryLines.ts';
+import { usePagedList } from '../usePagedList.ts';
+import { INVENTORY_LINES, NO_INVENTORY_FIGURES, type InventoryRow } from './inventoryLines.ts';
 import { InventoryTable } from './InventoryTable.tsx';
 import { AdjustDialog } from './AdjustDialog.tsx';
+import { KindTabs } from '../KindTabs.tsx';
+import type { ProductTab } from '../products/productList.ts';
+import { ProductSearchBox } from '../ProductSearchBox.tsx';
 import '../../common/backOffice.css';
 import '../catalogue.css';
-
-const LINES: PagedSource<InventoryFilter, InventoryRow, InventoryFigures> = {
-  rows: queryInventoryRows,
-  count: queryInventoryCount,
-  figures: queryInventoryFigures,
-  failure: 'Failed to load inventory:',
-};
-
-const NO_FIGURES: InventoryFigures = { totalValue: 0, lowStock: 0 };
-
-const TABS: ReadonlyArray<{ tab: InventoryTab; label: string }> = [
-  { tab: 'stock', label: '📦 Stock Products' },
-  { tab: 'billing', label: '🏷️ Billing Products' },
-];
 
 /** The total value card: the currency text, then the number in the user's locale. */
 export function formatTotalValue(currency: string, value: number): string {
@@ -48,7 +28,7 @@ export function InventoryScreen() {
     rawMaterials: readEnableRawMaterials(),
   }));
   const [search, setSearch] = useState('');
-  const [tab, setTab] = useState<InventoryTab>('stock');
+  const [tab, setTab] = useState<ProductTab>('stock');
   const [reloadToken, setReloadToken] = useState(0);
   const [adjusting, setAdjusting] = useState<InventoryRow | null>(null);
 
@@ -56,7 +36,7 @@ export function InventoryScreen() {
     () => ({ search, tab, rawMaterials: settings.rawMaterials }),
     [search, tab, settings.rawMaterials],
   );
-  const list = usePagedList(bridge, LINES, filter, NO_FIGURES, true, reloadToken);
+  const list = usePagedList(bridge, INVENTORY_LINES, filter, NO_INVENTORY_FIGURES, true, reloadToken);
   const stockTab = settings.rawMaterials && tab === 'stock';
 
   return (
@@ -72,22 +52,7 @@ export function InventoryScreen() {
         </div>
       </div>
 
-      {settings.rawMaterials && (
-        <div className="cat-tabs" role="tablist">
-          {TABS.map((t) => (
-            <button
-              key={t.tab}
-              type="button"
-              role="tab"
-              aria-selected={tab === t.tab}
-              className={`cat-tab${tab === t.tab ? ' active' : ''}`}
-              onClick={() => setTab(t.tab)}
-            >
-              {t.label}
-            </button>
-          ))}
-        </div>
-      )}
+      {settings.rawMaterials && <KindTabs order={['stock', 'billing']} tab={tab} onChange={setTab} />}
 
       <div className="cat-cards">
         <div className="cat-stat">
@@ -103,15 +68,7 @@ export function InventoryScreen() {
       </div>
 
       <div className="cat-toolbar">
-        <label className="cat-search cat-inline">
-          <Search size={16} aria-hidden="true" />
-          <input
-            className="cat-input"
-            placeholder="Search products..."
-            value={search}
-            onChange={(e) => setSearch(e.target.value)}
-          />
-        </label>
+        <ProductSearchBox value={search} onChange={setSearch} />
       </div>
 
       <InventoryTable

@@ -1,9 +1,8 @@
 // The inventory table: only the lines in view are drawn; their pages are read when they come
 // into view.
-import { useEffect, useLayoutEffect, useRef, useState, type UIEvent } from 'react';
 import { PackageOpen } from 'lucide-react';
 import { formatAmount } from '../../common/money.ts';
-import { windowRange } from '../products/windowRange.ts';
+import { useWindowedRows } from '../useWindowedRows.ts';
 import {
   lineQuantity,
   lineValue,
@@ -45,32 +44,11 @@ export function InventoryTable({
   currency,
   decimals,
 }: InventoryTableProps) {
-  const wrap = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ top: 0, height: 600 });
-
-  useLayoutEffect(() => {
-    const el = wrap.current;
-    if (!el) return;
-    const measure = () => setView((v) => ({ ...v, height: el.clientHeight || v.height }));
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-
-  const { start, end } = windowRange(view.top, view.height, ROW_HEIGHT, count);
-  useEffect(() => ensureRange(start, end), [ensureRange, start, end]);
-
-  const onScroll = (e: UIEvent<HTMLDivElement>) => {
-    const el = e.currentTarget;
-    setView({ top: el.scrollTop, height: el.clientHeight || view.height });
-  };
+  const { ref, onScroll, start, end, positions } = useWindowedRows(count, ROW_HEIGHT, ensureRange);
   const money = (amount: unknown) => `${currency} ${formatAmount(Number(amount) || 0, decimals)}`;
-  const positions = Array.from({ length: end - start }, (_, i) => start + i);
 
   return (
-    <div className="cat-table-wrap" ref={wrap} onScroll={onScroll} data-testid="inventory-table">
+    <div className="cat-table-wrap" ref={ref} onScroll={onScroll} data-testid="inventory-table">
       <table className="cat-table">
         <thead>
           <tr>

@@ -3,14 +3,14 @@
 // its variants (and by its base rows, where it has any). The screen reads the lines in pages with
 // their count; the cards come from one aggregate over the same lines.
 import type { HostBridge, SqlValue } from '../../../host/bridge/operations.ts';
+import type { PagedSource } from '../usePagedList.ts';
 import { escapeLike } from '../../sales/terminal/productLookup.ts';
-
-export type InventoryTab = 'stock' | 'billing';
+import { productKindCondition, type ProductTab } from '../products/productList.ts';
 
 export interface InventoryFilter {
   /** Used as typed, not trimmed; matched against the product name only. */
   search: string;
-  tab: InventoryTab;
+  tab: ProductTab;
   /** With raw materials on, only the tab's kind is listed; off, every kind. */
   rawMaterials: boolean;
 }
@@ -56,13 +56,7 @@ export function stockStatus(quantity: number): StockStatus {
 
 /** The conditions every selection of the union shares, and their parameters. */
 function lineConditions(filter: InventoryFilter): { where: string; params: SqlValue[] } {
-  let where = 'p.is_active = 1';
-  if (filter.rawMaterials) {
-    where +=
-      filter.tab === 'stock'
-        ? " AND p.product_type = 'stock'"
-        : " AND (p.product_type = 'billing' OR p.product_type IS NULL)";
-  }
+  let where = 'p.is_active = 1' + productKindCondition(filter);
   const params: SqlValue[] = [];
   if (filter.search !== '') {
     where += " AND p.name LIKE ? ESCAPE '\\'";
@@ -129,3 +123,13 @@ export async function queryInventoryFigures(
   );
   return { totalValue: Number(row?.total_value) || 0, lowStock: Number(row?.low_stock) || 0 };
 }
+
+/** The screen's reads: the lines in pages, their count and the cards' aggregate. */
+export const INVENTORY_LINES: PagedSource<InventoryFilter, InventoryRow, InventoryFigures> = {
+  rows: queryInventoryRows,
+  count: queryInventoryCount,
+  figures: queryInventoryFigures,
+  failure: 'Failed to load inventory:',
+};
+
+export const NO_INVENTORY_FIGURES: InventoryFigures = { totalValue: 0, lowStock: 0 };

@@ -6,9 +6,8 @@ import { render } from '../../common/testRender.tsx';
 import { catalogueHostPerTest } from '../catalogueTestHost.ts';
 import { usePagedList, type PagedSource } from '../usePagedList.ts';
 import {
-  queryInventoryCount,
-  queryInventoryFigures,
-  queryInventoryRows,
+  INVENTORY_LINES,
+  NO_INVENTORY_FIGURES,
   type InventoryFigures,
   type InventoryFilter,
   type InventoryRow,
@@ -31,14 +30,12 @@ function heldSource() {
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
   const source: PagedSource<InventoryFilter, InventoryRow, InventoryFigures> = {
+    ...INVENTORY_LINES,
     async rows(bridge: HostBridge, filter, limit, offset) {
-      const rows = await queryInventoryRows(bridge, filter, limit, offset);
+      const rows = await INVENTORY_LINES.rows(bridge, filter, limit, offset);
       if (filter.search === 'Te') await held;
       return rows;
     },
-    count: queryInventoryCount,
-    figures: queryInventoryFigures,
-    failure: 'Failed to load inventory:',
   };
   return { source, release };
 }
@@ -48,7 +45,7 @@ function Lines(props: {
   search: string;
 }) {
   const filter = { search: props.search, tab: 'stock' as const, rawMaterials: false };
-  const list = usePagedList(h.bridge, props.source, filter, { totalValue: 0, lowStock: 0 }, true, 0);
+  const list = usePagedList(h.bridge, props.source, filter, NO_INVENTORY_FIGURES, true, 0);
   const names = Array.from({ length: list.count }, (_, i) => list.rowAt(i)?.product_name).join(',');
   return <p data-search={list.loadedFilter?.search}>{names}</p>;
 }

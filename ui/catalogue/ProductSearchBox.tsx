@@ -1,0 +1,16 @@
+// The search box of the catalogue's lists.
+import { Search } from 'lucide-react';
+
+export function ProductSearchBox({ value, onChange }: { value: string; onChange: (text: string) => void }) {
+  return (
+    <label className="cat-search cat-inline">
+      <Search size={16} aria-hidden="true" />
+      <input
+        className="cat-input"
+        placeholder="Search products..."
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+      />
+    </label>
+  );
+}
