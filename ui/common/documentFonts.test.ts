@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildDailyReportHtml } from '../finance/dailyReportHtml.ts';
 import { buildVendorStatementHtml } from '../parties/vendorStatement.ts';
+import { buildCustomerStatementHtml, creditInvoicePage } from '../parties/customers/customerDocuments.ts';
 import { buildReceiptHtml } from '../sales/receipts/receiptDocument.ts';
 
 /** The page's style sheets, its @font-face rules taken out. */
@@ -28,6 +29,32 @@ const documents: Array<[string, string]> = [
       decimals: 3,
       today: new Date(2026, 4, 20),
     }),
+  ],
+  [
+    'the customer invoice',
+    creditInvoicePage(
+      { shopName: 'Shop', currency: 'OMR', decimals: 3 },
+      { name: 'Aisha', phone: null, email: null, address: null },
+      {
+        id: 1,
+        receipt_no: 'R-1',
+        subtotal: 2,
+        discount: 1,
+        tax: 1,
+        total: 2,
+        created_at: '2026-05-20 08:00:00',
+      } as never,
+      [{ name: 'Coffee', qty: 1, price: 2, total: 2 }],
+    ),
+  ],
+  [
+    'the customer statement',
+    buildCustomerStatementHtml(
+      { shopName: 'Shop', currency: 'OMR', decimals: 3 },
+      { name: 'Aisha' },
+      { sales: [], payments: [] },
+      new Date(2026, 4, 20),
+    ),
   ],
 ];
 

@@ -2,6 +2,7 @@
 // Both are complete A4 pages; every text of the shop or the store is escaped.
 import type { HostBridge } from '../../../host/bridge/operations.ts';
 import { currencySymbolHtml } from '../../common/currencySymbolHtml.ts';
+import { DOCUMENT_FONT_FACES } from '../../common/documentFonts.ts';
 import { escapeHtml, escapeHtmlMultiline } from '../../common/html.ts';
 import { formatAmount } from '../../common/money.ts';
 import { localDate } from '../storedTime.ts';
@@ -40,14 +41,15 @@ export async function loadInvoiceLines(bridge: HostBridge, saleId: number): Prom
 }
 
 const STYLE = `
+${DOCUMENT_FONT_FACES}
   @page { size: A4; margin: 16mm; }
   * { box-sizing: border-box; }
-  body { margin: 0; background: #fff; color: #1e293b; font-family: 'Helvetica Neue', Arial, sans-serif; font-size: 13px; font-variant-ligatures: none; }
+  body { margin: 0; background: #fff; color: #1e293b; font-family: 'Helvetica Neue', Arial, 'Cairo', sans-serif; font-size: 13px; font-variant-ligatures: none; }
   .page { padding: 8px 4px; }
   .band { display: flex; justify-content: space-between; align-items: flex-start; border-bottom: 3px solid #1e293b; padding-bottom: 16px; margin-bottom: 24px; }
   .shop { font-size: 28px; font-weight: 700; margin: 0; }
   .sub { color: #64748b; margin-top: 4px; }
-  .title { font-size: 32px; font-weight: 300; letter-spacing: 0.08em; margin: 0; text-align: right; }
+  .title { font-size: 32px; font-weight: 400; color: #64748b; letter-spacing: 0.08em; margin: 0; text-align: right; }
   .right { text-align: right; }
   .right div { margin-top: 3px; }
   .boxes { display: flex; gap: 16px; margin-bottom: 24px; }
