@@ -5,8 +5,8 @@ import { getHostBridge } from '../../common/hostBridge.ts';
 import { storedCurrencyDecimals } from '../../common/money.ts';
 import { CompactTerminal } from './CompactTerminal.tsx';
 import { RegisterClosedView } from './RegisterClosedView.tsx';
-import { SalesHistoryPlaceholder } from './SalesHistoryPlaceholder.tsx';
 import { StandardTerminal } from './StandardTerminal.tsx';
+import { SalesHistoryScreen } from '../history/SalesHistoryScreen.tsx';
 import { TerminalDialogs } from './TerminalDialogs.tsx';
 import { installTerminalKeys } from './terminalKeyListener.ts';
 import { TerminalView } from './terminalView.ts';
@@ -26,7 +26,7 @@ export function SalesTerminalScreen() {
   const sale = useSyncExternalStore(view.sale.subscribe, view.sale.getState);
 
   if (!ui.registerOpen) return <RegisterClosedView />;
-  if (ui.historyShown) return <SalesHistoryPlaceholder onBack={() => view.leaveHistory()} />;
+  if (ui.historyShown) return <SalesHistoryScreen onBack={() => view.leaveHistory()} />;
   const props = { view, ui, sale, totals: view.sale.computeCartTotals(), decimals: storedCurrencyDecimals() };
   return (
     <>

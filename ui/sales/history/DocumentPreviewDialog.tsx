@@ -1,0 +1,42 @@
+import { DialogCloseButton, TerminalDialogFrame } from '../terminal/TerminalDialogFrame.tsx';
+
+export interface DocumentPreviewDialogProps {
+  title: string;
+  html: string;
+  /** The label of the button that opens the print dialog. */
+  printLabel: string;
+  onPrint: () => void;
+  /** "Direct Print", offered only when given. */
+  onDirectPrint?: () => void;
+  onClose: () => void;
+  wide?: boolean;
+}
+
+/** A printable page shown without scripts of its own, with its print buttons. */
+export function DocumentPreviewDialog(props: DocumentPreviewDialogProps) {
+  return (
+    <TerminalDialogFrame
+      label={props.title}
+      style={{ maxHeight: '92vh', maxWidth: props.wide ? 860 : 460, height: props.wide ? '92vh' : undefined }}
+    >
+      <div className="pos-dialog-head">
+        <h2>{props.title}</h2>
+        <DialogCloseButton onClick={props.onClose} />
+      </div>
+      <iframe className="pos-receipt-frame" title={props.title} sandbox="" srcDoc={props.html} />
+      <div className="pos-dialog-actions">
+        <button type="button" className="pos-btn" onClick={props.onClose}>
+          Close
+        </button>
+        <button type="button" className="pos-btn" onClick={props.onPrint}>
+          {props.printLabel}
+        </button>
+        {props.onDirectPrint && (
+          <button type="button" className="pos-btn primary" onClick={props.onDirectPrint}>
+            Direct Print
+          </button>
+        )}
+      </div>
+    </TerminalDialogFrame>
+  );
+}
