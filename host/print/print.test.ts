@@ -90,6 +90,7 @@ describe('printing and PDF export on a private CUPS', () => {
     const lines = ['REC-1767225600123', 'Olive Oil 1L  2 x 4.500', 'Total 9.000'];
     await expect(host.bridge.printReceipt(page(lines), 'kitchen')).resolves.toBe(true);
     const file = await cups.waitForOutput(before);
+    expect(cups.queueOf(file)).toBe('Kitchen');
     const text = pdfText(file);
     for (const line of ['REC-1767225600123', 'Olive Oil 1L', 'Total 9.000']) expect(text).toContain(line);
     const info = pdfInfo(file);
@@ -101,7 +102,9 @@ describe('printing and PDF export on a private CUPS', () => {
   it('prints on the default printer when no name is given', async () => {
     const before = cups.outputFiles();
     await expect(host.bridge.printReceipt(page(['DEFAULT-PRINTER-JOB']))).resolves.toBe(true);
-    expect(pdfText(await cups.waitForOutput(before))).toContain('DEFAULT-PRINTER-JOB');
+    const file = await cups.waitForOutput(before);
+    expect(cups.queueOf(file)).toBe('Thermal80');
+    expect(pdfText(file)).toContain('DEFAULT-PRINTER-JOB');
   });
 
   it('keeps a long receipt on one page', async () => {

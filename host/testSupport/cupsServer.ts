@@ -1,6 +1,6 @@
 // A private CUPS scheduler for tests: its own configuration, spool, cache and log folders below one
 // temporary folder, listening on a socket of its own, with PDF-writing queues whose output lands in
-// a folder of the test. `lp` and `lpstat` reach it through CUPS_SERVER, set while it runs.
+// a folder of the test, one folder per queue. `lp` and `lpstat` reach it through CUPS_SERVER, set while it runs.
 import { spawn, execFile, type ChildProcess } from 'node:child_process';
 import {
   existsSync,
@@ -14,7 +14,7 @@ import {
   chmodSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 
 const CUPSD_CANDIDATES = ['/usr/sbin/cupsd', '/usr/local/sbin/cupsd'];
@@ -26,15 +26,17 @@ const PDF_WRITER_PPD_FILE = '/usr/share/ppd/cups-pdf/CUPS-PDF_opt.ppd';
 export interface CupsTestServer {
   /** The scheduler's socket, as CUPS_SERVER names it. */
   readonly socket: string;
-  /** Where the PDF queues write their output. */
+  /** Where the PDF queues write their output, each queue in a folder of its own name. */
   readonly outputDir: string;
   readonly pid: number;
   /** Adds a PDF-writing queue; `makeDefault` also makes it the system default. */
   addPdfQueue(name: string, options?: { makeDefault?: boolean }): Promise<void>;
   /** Makes a queue refuse new jobs (`lp` then fails for it). */
   rejectJobs(name: string): Promise<void>;
-  /** The PDF files written so far. */
+  /** The PDF files written so far, by every queue. */
   outputFiles(): string[];
+  /** The queue that wrote an output file. */
+  queueOf(file: string): string;
   /** Waits until a PDF not in `before` is complete in the output folder; answers its path. */
   waitForOutput(before: string[], timeoutMs?: number): Promise<string>;
   /** Stops the scheduler by its pid and removes everything it wrote. */
@@ -89,7 +91,26 @@ export async function startCupsTestServer(): Promise<CupsTestServer> {
   const socket = join(root, 'cups.sock');
   const outputDir = join(root, 'out');
   const instance = `velmotest${randomBytes(5).toString('hex')}`;
-  const writerConfig = join(PDF_WRITER_CONFIG_DIR, `cups-pdf-${instance}.conf`);
+  // One writer instance per queue, so that each queue writes into its own folder.
+  const writerConfigs: string[] = [];
+  const addWriter = (queue: string): string => {
+    const name = `${instance}q${writerConfigs.length}`;
+    const config = join(PDF_WRITER_CONFIG_DIR, `cups-pdf-${name}.conf`);
+    writerConfigs.push(config);
+    mkdirSync(join(outputDir, queue), { recursive: true });
+    writeFileSync(
+      config,
+      [
+        `Out ${join(outputDir, queue)}`,
+        `AnonDirName ${join(outputDir, queue)}`,
+        `Spool ${join(root, 'writer-spool')}`,
+        `Log ${root}`,
+        'LogType 1',
+        '',
+      ].join('\n'),
+    );
+    return name;
+  };
 
   writeFileSync(
     join(root, 'cups-files.conf'),
@@ -126,21 +147,10 @@ export async function startCupsTestServer(): Promise<CupsTestServer> {
       '',
     ].join('\n'),
   );
-  writeFileSync(
-    writerConfig,
-    [
-      `Out ${outputDir}`,
-      `AnonDirName ${outputDir}`,
-      `Spool ${join(root, 'writer-spool')}`,
-      `Log ${root}`,
-      'LogType 1',
-      '',
-    ].join('\n'),
-  );
 
   const env = { ...process.env, CUPS_SERVER: socket };
   const cleanUpFiles = () => {
-    rmSync(writerConfig, { force: true });
+    for (const config of writerConfigs) rmSync(config, { force: true });
     rmSync(root, { recursive: true, force: true });
   };
 
@@ -210,14 +220,18 @@ export async function startCupsTestServer(): Promise<CupsTestServer> {
   };
 
   const pdfFiles = () =>
-    existsSync(outputDir) ? readdirSync(outputDir).filter((f) => f.toLowerCase().endsWith('.pdf')) : [];
+    (existsSync(outputDir) ? readdirSync(outputDir) : []).flatMap((queue) =>
+      readdirSync(join(outputDir, queue))
+        .filter((f) => f.toLowerCase().endsWith('.pdf'))
+        .map((f) => join(outputDir, queue, f)),
+    );
 
   return {
     socket,
     outputDir,
     pid: child.pid!,
     async addPdfQueue(name, options = {}) {
-      await admin(['-p', name, '-E', '-v', `cups-pdf:/${instance}`, '-P', PDF_WRITER_PPD_FILE]);
+      await admin(['-p', name, '-E', '-v', `cups-pdf:/${addWriter(name)}`, '-P', PDF_WRITER_PPD_FILE]);
       // Keeps the text of the page as text through the PostScript step, so tests can read it back.
       await admin(['-p', name, '-o', 'pdftops-renderer-default=pdftocairo']);
       if (options.makeDefault) await admin(['-d', name]);
@@ -226,14 +240,13 @@ export async function startCupsTestServer(): Promise<CupsTestServer> {
       const result = await run('cupsreject', [name], env);
       if (result.code !== 0) throw new Error(`cupsreject ${name} failed: ${result.stderr}`);
     },
-    outputFiles: () => pdfFiles().map((f) => join(outputDir, f)),
+    outputFiles: () => pdfFiles(),
+    queueOf: (file) => (dirname(dirname(file)) === outputDir ? basename(dirname(file)) : ''),
     async waitForOutput(before, timeoutMs = 20_000) {
       const known = new Set(before);
       const end = Date.now() + timeoutMs;
       for (;;) {
-        const fresh = pdfFiles()
-          .map((f) => join(outputDir, f))
-          .filter((f) => !known.has(f));
+        const fresh = pdfFiles().filter((f) => !known.has(f));
         if (fresh.length > 0) {
           // The writer is done when no job is left in the queue and the file has content.
           const pending = await run('lpstat', ['-o'], env, 5000);

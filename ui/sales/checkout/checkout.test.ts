@@ -9,7 +9,7 @@ import { getActivityLogs } from '../../common/activityLog.ts';
 import { writeSetting } from '../../common/settingsStore.ts';
 import type { CartSource, TerminalCustomer } from '../terminal/cartTypes.ts';
 import { EMPTY_PAGE_HTML } from './cashDrawer.ts';
-import { createCheckout, creditLimitQuestion, type CheckoutHooks, type CheckoutOutcome } from './checkout.ts';
+import { createCheckout, type CheckoutHooks, type CheckoutOutcome } from './checkout.ts';
 import { ensureSaleColumnsAndRegister } from '../terminal/registerGate.ts';
 import { insertProduct, insertRow, openSaleTestHost, type SaleTestHost } from '../saleTestHost.ts';
 import { SaleTerminal } from '../terminal/saleTerminal.ts';
@@ -487,11 +487,10 @@ describe('receipt numbers and the credit limit', () => {
     no.terminal.addToCart(rice);
     no.terminal.selectCustomer(buyer);
     expect(await no.checkout('CREDIT')).toEqual({ status: 'declined' });
-    expect(no.questions).toEqual([creditLimitQuestion('Salim', 80, 30, 100, 3)]);
-    expect(no.questions[0]).toBe(
+    expect(no.questions).toEqual([
       'Credit limit warning for Salim!\n\nCurrent balance: 80.000\nCredit on this sale: 30.000\n' +
         'New balance: 110.000\nCredit limit: 100.000\n\nThe customer will exceed their limit by 10.000. Proceed anyway?',
-    );
+    ]);
     expect(no.terminal.getState().cart).toHaveLength(1);
     expect(no.terminal.getState().selectedCustomer).toEqual(buyer);
     expect(await q('SELECT count(*) AS n FROM sales WHERE customer_id = ?', [buyer.id])).toEqual([{ n: 2 }]);
@@ -551,7 +550,17 @@ describe('receipt numbers and the credit limit', () => {
   });
 
   it('writes the question with 2 decimals unless the stored currency is OMR', async () => {
-    expect(creditLimitQuestion('A', 1, 2, 2.5, 2)).toContain('exceed their limit by 0.50.');
+    writeSetting('currency', '$');
+    const buyer = await customer('Nasser', 2.5);
+    const tea = await product({ price: 3 });
+    const c = counter();
+    c.terminal.addToCart(tea);
+    c.terminal.selectCustomer(buyer);
+    expect(await c.checkout('CREDIT')).toEqual({ status: 'declined' });
+    expect(c.questions).toEqual([
+      'Credit limit warning for Nasser!\n\nCurrent balance: 0.00\nCredit on this sale: 3.00\n' +
+        'New balance: 3.00\nCredit limit: 2.50\n\nThe customer will exceed their limit by 0.50. Proceed anyway?',
+    ]);
   });
 });
 
@@ -750,12 +759,29 @@ describe('a store that lacks accounts or columns', () => {
 });
 
 describe('every stored sale entry balances', () => {
-  it('debits equal credits in each SALE entry written above', async () => {
+  it('debits equal credits in each SALE entry, whatever the payment and the discount', async () => {
+    const buyer = await customer('Balance Check', null);
+    const taxed = await product({ price: 2.345, cost: 1.1, tax: 5 });
+    const plain = await product({ price: 7.5, cost: 3 });
+    const sales = ['CASH', 'CARD', 'CREDIT', 'SPLIT'];
+    for (const method of sales) {
+      const c = counter(host.bridge, { answer: true });
+      c.terminal.addToCart(taxed, null, 3);
+      c.terminal.addToCart(plain);
+      c.terminal.selectCustomer(buyer);
+      const total = c.terminal.computeCartTotals().total;
+      const split = [
+        { method: 'CASH', amount: 5 },
+        { method: 'CREDIT', amount: 1.1 },
+        { method: 'CARD', amount: total - 6.1 },
+      ];
+      posted(await c.checkout(method, method === 'SPLIT' ? split : undefined));
+    }
     const entries = await q(
       `SELECT e.id, SUM(l.debit) AS debit, SUM(l.credit) AS credit FROM journal_entries e
        JOIN journal_lines l ON l.journal_entry_id = e.id WHERE e.reference_type = 'SALE' GROUP BY e.id`,
     );
-    expect(entries.length).toBeGreaterThan(15);
+    expect(entries.length).toBeGreaterThanOrEqual(sales.length);
     for (const entry of entries) expect(Number(entry.debit)).toBeCloseTo(Number(entry.credit), 9);
   });
 });
