@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { dbQuery } from './support/dbQuery.ts';
+import { expectNotice } from './support/notice.ts';
 import { launchSignedIn, type SignedInApp } from './support/signedInApp.ts';
 import { setSettings } from './support/terminalShop.ts';
 
@@ -67,7 +68,7 @@ describe('the inventory screen', () => {
     expect(await query('SELECT qty_used FROM stock_usage_log')).toEqual([{ qty_used: 1.5 }]);
   });
 
-  it('offers no usage on the billing tab, and inserts the stock row of a line without one', async () => {
+  it('offers no usage on the billing tab, and inserts the stock row of a line without one once', async () => {
     await page.getByRole('tab', { name: '🏷️ Billing Products' }).click();
     const bun = page.locator('tr[data-inventory-line="Bun"]');
     await bun.getByRole('button', { name: 'Adjust' }).click();
@@ -75,7 +76,17 @@ describe('the inventory screen', () => {
     expect(await dialog.getByRole('option').count()).toBe(3);
     await dialog.getByLabel('Adjustment Type').selectOption('add');
     await dialog.getByLabel('Quantity').fill('12');
+
+    // A refused write keeps the dialog open with its input and stores nothing.
+    await app.host.ctx.store.run(
+      "CREATE TRIGGER refuse_stock BEFORE INSERT ON inventory BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
     await dialog.getByRole('button', { name: 'Apply Adjustment' }).click();
+    await expectNotice(page, 'Failed to adjust stock');
+    expect(await dialog.getByLabel('Quantity').inputValue()).toBe('12');
+    await app.host.ctx.store.run('DROP TRIGGER refuse_stock');
+
+    await dialog.getByRole('button', { name: 'Apply Adjustment' }).dblclick();
     await dialog.waitFor({ state: 'detached' });
     await bun.locator('td', { hasText: 'In Stock' }).waitFor();
     expect(
