@@ -3,6 +3,14 @@ import type { Handler, OperationName, WireAnswer, WireRequest } from './operatio
 type AnyHandler = (...args: unknown[]) => unknown;
 
 /**
+ * An answer value that is JSON text already (rows the store encoded): the dispatcher places it in
+ * the answer as it is, without reading it.
+ */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+/**
  * The host side of the bridge: one handler per operation, and the dispatcher that turns a JSON
  * request string into a JSON answer string. An operation that has no handler is absent: the page
  * never sees it, and a request for it fails.
@@ -32,6 +40,7 @@ export class BridgeRegistry {
       const handler = this.handlers.get(request.op);
       if (!handler) throw new Error(`Unknown bridge operation: ${request.op}`);
       const value = await handler(...request.args);
+      if (value instanceof JsonText) return `{"id":${JSON.stringify(id)},"ok":true,"value":${value.text}}`;
       answer = { id, ok: true, value: value === undefined ? null : value };
     } catch (err) {
       answer = { id, ok: false, error: { message: errorMessage(err) } };

@@ -1,10 +1,11 @@
 import type { BatchStatement, QueryOptions, RunResult } from '../bridge/operations.ts';
+import { JsonText } from '../bridge/registry.ts';
 import { assertQueryAllowed, assertSqlAllowed, isWriteStatement, type PolicySession } from './policy.ts';
 import { StoreError, type Store } from './store.ts';
 
 /** What the statement operations need of the host. */
 export interface RequestContext {
-  store: Pick<Store, 'query' | 'run' | 'batch'>;
+  store: Pick<Store, 'queryJson' | 'run' | 'batch'>;
   session: PolicySession;
   triggerInstantSync(): void;
 }
@@ -35,12 +36,15 @@ export async function dbQuery(
   sql: unknown,
   params?: unknown,
   options?: unknown,
-): Promise<Record<string, unknown>[]> {
+): Promise<JsonText> {
   const text = statementText(sql);
   assertQueryAllowed(text);
   const values = parameterList(params);
   const long = typeof options === 'object' && options !== null && (options as QueryOptions).long === true;
-  return ctx.store.query(text, values, { long, onlyReads: true }).catch(logged('DB Query Error:'));
+  const rows = await ctx.store
+    .queryJson(text, values, { long, onlyReads: true })
+    .catch(logged('DB Query Error:'));
+  return new JsonText(rows);
 }
 
 export async function dbRun(ctx: RequestContext, sql: unknown, params?: unknown): Promise<RunResult> {

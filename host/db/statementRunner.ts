@@ -22,6 +22,8 @@ export type StoreRequest =
       params: Params;
       /** Refuse a statement that SQLite does not judge read-only (the page's reads). */
       onlyReads: boolean;
+      /** Answer the rows as JSON text, ready to be passed on to the page without being read. */
+      json?: boolean;
     }
   | { kind: 'run'; sql: string; params: Params }
   | { kind: 'batch'; statements: Array<{ sql: string; params: Params }> };
@@ -36,9 +38,7 @@ export interface StoreFailure {
   refused?: boolean;
 }
 
-export type StoreAnswer =
-  | { ok: true; value: unknown; /** The rows hold blobs. */ blobs?: boolean }
-  | { ok: false; error: StoreFailure };
+export type StoreAnswer = { ok: true; value: unknown } | { ok: false; error: StoreFailure };
 
 class Refusal extends Error {}
 
@@ -92,24 +92,22 @@ function resolveParams(params: Params, index: number, results: RunResult[]): Par
 }
 
 /** Reads every row, stopping as soon as the answer passes one of its limits. */
-function readRows(db: Db, request: Extract<StoreRequest, { kind: 'query' }>, limits: AnswerLimits) {
+function readRows(db: Db, request: Extract<StoreRequest, { kind: 'query' }>, limits: AnswerLimits): Row[] {
   const stmt = db.prepare(request.sql);
   // SQLite's own judgement of the compiled statement: a WITH that ends in a write is refused here.
   if (request.onlyReads && (!stmt.readonly || !stmt.reader)) throw new Refusal(NOT_PERMITTED);
   if (!stmt.reader) {
     runOne(db, request.sql, request.params);
-    return { rows: [] as Row[], blobs: false };
+    return [];
   }
   const rows: Row[] = [];
   let bytes = 0;
-  let blobs = false;
   const iterator = stmt.iterate(...request.params) as IterableIterator<Row>;
   try {
     for (const row of iterator) {
       if (rows.length >= limits.maxRows) throw new Error(tooManyRowsMessage(limits));
       for (const key in row) {
         const value = row[key];
-        if (value instanceof Uint8Array) blobs = true;
         if (isValueTooLarge(value, limits)) throw new Error(valueTooLargeMessage(limits));
         bytes += valueSize(value) + key.length;
       }
@@ -119,7 +117,7 @@ function readRows(db: Db, request: Extract<StoreRequest, { kind: 'query' }>, lim
   } finally {
     iterator.return?.();
   }
-  return { rows, blobs };
+  return rows;
 }
 
 function runBatch(db: Db, statements: Array<{ sql: string; params: Params }>): RunResult[] {
@@ -137,8 +135,11 @@ export function executeStoreRequest(db: Db, request: StoreRequest, limits: Answe
   try {
     switch (request.kind) {
       case 'query': {
-        const { rows, blobs } = readRows(db, request, limits);
-        return blobs ? { ok: true, value: rows, blobs } : { ok: true, value: rows };
+        const rows = readRows(db, request, limits);
+        if (!request.json) return { ok: true, value: rows };
+        const text = JSON.stringify(rows);
+        if (text.length > limits.maxAnswerBytes) throw new Error(answerTooLargeMessage(limits));
+        return { ok: true, value: text };
       }
       case 'run':
         return { ok: true, value: runOne(db, request.sql, request.params) };

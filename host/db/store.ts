@@ -1,7 +1,7 @@
 import type { BatchStatement, RunResult } from '../bridge/operations.ts';
 import { assertParamsWithinLimit, LONG_READ_LIMITS, PAGE_LIMITS, type StatementLimits } from './limits.ts';
 import type { Row, StoreAnswer, StoreFailure, StoreRequest } from './statementRunner.ts';
-import { connectInProcess, type StoreConnection } from './storeConnection.ts';
+import { connectStoreProcess, type StoreConnection } from './storeConnection.ts';
 import { assertKeyShape } from './storeFile.ts';
 
 export { KEY_MALFORMED, KEY_REQUIRED } from './storeFile.ts';
@@ -59,7 +59,7 @@ export class Store {
   async open(key?: string | null): Promise<void> {
     if (this.writer) return;
     assertKeyShape(key);
-    const { connection, startError, problems } = await connectInProcess(this.dbFile, key, 'writer');
+    const { connection, startError, problems } = await connectStoreProcess(this.dbFile, key, 'writer');
     this.writer = connection;
     this.key = key;
     for (const { label, error } of problems) console.error(label, error);
@@ -73,6 +73,21 @@ export class Store {
     return (await this.execute(request, options)) as T[];
   }
 
+  /**
+   * The rows as JSON text, for answers that go on to the page as they are: the host passes the text
+   * on without reading it, so a large answer costs the host no more than copying it.
+   */
+  async queryJson(sql: string, params: unknown[] = [], options: StatementOptions = {}): Promise<string> {
+    const request: StoreRequest = {
+      kind: 'query',
+      sql,
+      params,
+      onlyReads: options.onlyReads ?? false,
+      json: true,
+    };
+    return (await this.execute(request, options)) as string;
+  }
+
   async run(sql: string, params: unknown[] = [], options: StatementOptions = {}): Promise<RunResult> {
     return (await this.execute({ kind: 'run', sql, params }, { ...options, long: false })) as RunResult;
   }
@@ -82,6 +97,12 @@ export class Store {
     if (statements.length === 0) return [];
     const request: StoreRequest = { kind: 'batch', statements: statementList(statements) };
     return (await this.execute(request, { ...options, long: false })) as RunResult[];
+  }
+
+  /** Ids of the store's processes: the writer's, and the reader's once a long read has opened it. */
+  async processIds(): Promise<{ writer: number | null; reader: number | null }> {
+    const reader = await this.reader?.catch(() => null);
+    return { writer: this.writer?.pid ?? null, reader: reader?.pid ?? null };
   }
 
   async close(): Promise<void> {
@@ -113,7 +134,7 @@ export class Store {
 
   private longReader(): Promise<StoreConnection> {
     if (!this.reader) {
-      const opening = connectInProcess(this.dbFile, this.key!, 'reader').then((r) => r.connection);
+      const opening = connectStoreProcess(this.dbFile, this.key!, 'reader').then((r) => r.connection);
       this.reader = opening;
       opening.catch(() => {
         if (this.reader === opening) this.reader = null;

@@ -62,6 +62,14 @@ export function openStoreWriter(dbFile: string, key: string, report: ProblemRepo
   return { db };
 }
 
+/** The writer's connection to a store that was prepared earlier in this run (after a stop). */
+export function reopenStoreWriter(dbFile: string, key: string): StoreDb {
+  const db = openWithKey(dbFile, key);
+  db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  return db;
+}
+
 /** A read-only connection beside the writer: WAL lets it read while the writer writes. */
 export function openStoreReader(dbFile: string, key: string): StoreDb {
   const db = openWithKey(dbFile, key, { readonly: true });

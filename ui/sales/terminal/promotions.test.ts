@@ -1,7 +1,7 @@
 // Offer days are local days: run under a zone behind UTC, where the UTC date turns over at 20:00.
 process.env.TZ = 'America/New_York';
 
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CartSource } from './cartTypes.ts';
 import { loadActiveOffers } from './promotions.ts';
 import {
@@ -272,7 +272,7 @@ describe('answers out of order', () => {
     const t = new SaleTerminal({ bridge: gate.bridge, notify: () => undefined, now: () => clock });
     t.addToCart(item(100));
     const pending = t.submitPromoCode('SLOW');
-    await new Promise((resolve) => setImmediate(resolve));
+    await vi.waitFor(() => expect(gate.held()).toBe(1));
     t.removePromo();
     gate.releaseAll();
     expect(await pending).toBe(false);

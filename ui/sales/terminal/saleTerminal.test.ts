@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HostBridge } from '../../../host/bridge/operations.ts';
 import {
   memorySettingsStorage,
@@ -234,12 +234,11 @@ describe('the product search', () => {
     clock.advance(200);
     t.setSearchText('Ap');
     clock.advance(300);
-    await new Promise((resolve) => setImmediate(resolve));
+    await vi.waitFor(() => expect(gate.held()).toBe(1));
     expect(searches).toBe(1);
     t.setSearchText('Apr');
     clock.advance(300);
-    await new Promise((resolve) => setImmediate(resolve));
-    expect(t.getState().products.map((p) => p.name)).toEqual(['Apricot']);
+    await vi.waitFor(() => expect(t.getState().products.map((p) => p.name)).toEqual(['Apricot']));
     gate.releaseAll();
     await new Promise((resolve) => setImmediate(resolve));
     expect(t.getState().products.map((p) => p.name)).toEqual(['Apricot']);

@@ -1,0 +1,84 @@
+// The store process: owns one connection to the store and carries out the host's requests on it,
+// one at a time. The host forks it (see storeConnection.ts), hands it the key over the IPC channel
+// and stops it with SIGKILL when a statement overruns its time limit: nothing inside a running
+// statement can stop it, so the statement ends with the process.
+import { Worker } from 'node:worker_threads';
+import { executeStoreRequest, failureOf } from './statementRunner.ts';
+import type { ChildMessage, ParentMessage } from './storeConnection.ts';
+import { openStoreReader, openStoreWriter, reopenStoreWriter, type StoreDb } from './storeFile.ts';
+
+let db: StoreDb | null = null;
+
+function send(message: ChildMessage): void {
+  process.send?.(message);
+}
+
+function open(message: Extract<ParentMessage, { type: 'open' }>): void {
+  try {
+    if (message.mode !== 'prepare') {
+      db =
+        message.mode === 'reader'
+          ? openStoreReader(message.dbFile, message.key)
+          : reopenStoreWriter(message.dbFile, message.key);
+      send({ type: 'opened', problems: [] });
+      return;
+    }
+    const problems: Array<{ label: string; error: ReturnType<typeof failureOf> }> = [];
+    const opened = openStoreWriter(message.dbFile, message.key, (label, err) =>
+      problems.push({ label, error: failureOf(err) }),
+    );
+    db = opened.db;
+    send({
+      type: 'opened',
+      problems,
+      startError: opened.startError === undefined ? undefined : failureOf(opened.startError),
+    });
+  } catch (err) {
+    send({ type: 'failed', error: failureOf(err) });
+  }
+}
+
+function end(): never {
+  try {
+    if (db?.open) db.close();
+  } finally {
+    process.exit(0);
+  }
+}
+
+/**
+ * A statement that runs keeps this thread from noticing that the host went away, so a thread of its
+ * own watches the parent and ends the process once it is gone.
+ */
+function watchParent(): void {
+  const watcher = new Worker(
+    `const { workerData } = require('node:worker_threads');
+     setInterval(() => {
+       if (process.ppid !== workerData.parent) process.kill(workerData.self, 'SIGKILL');
+     }, 500);`,
+    { eval: true, workerData: { parent: process.ppid, self: process.pid } },
+  );
+  watcher.unref();
+}
+
+process.on('message', (message: ParentMessage) => {
+  switch (message.type) {
+    case 'open':
+      open(message);
+      break;
+    case 'request':
+      send({
+        type: 'answer',
+        id: message.id,
+        answer: db
+          ? executeStoreRequest(db, message.request, message.limits)
+          : { ok: false, error: { message: 'The store is not open' } },
+      });
+      break;
+    case 'close':
+      end();
+  }
+});
+process.on('disconnect', end);
+watchParent();
+send({ type: 'ready' });
