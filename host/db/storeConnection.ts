@@ -54,6 +54,15 @@ export function errorOf(failure: StoreFailure): Error {
   return err;
 }
 
+/**
+ * Leaves the process with no listener but one that ignores its errors: a send to a process that has
+ * just ended fails, and its end is handled where its exit is noticed.
+ */
+function quiet(child: ChildProcess): void {
+  child.removeAllListeners();
+  child.on('error', () => undefined);
+}
+
 interface Pending {
   request: StoreRequest;
   limits: StatementLimits;
@@ -74,7 +83,7 @@ function forkStoreProcess(): Promise<ChildProcess> {
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
     const fail = (err: Error) => {
-      child.removeAllListeners();
+      quiet(child);
       child.kill('SIGKILL');
       reject(err);
     };
@@ -84,7 +93,7 @@ function forkStoreProcess(): Promise<ChildProcess> {
     );
     child.on('message', (message: ChildMessage) => {
       if (message.type !== 'ready') return;
-      child.removeAllListeners();
+      quiet(child);
       resolve(child);
     });
   });
@@ -102,10 +111,11 @@ function openInProcess(
 ): Promise<OpenedChild> {
   return new Promise((resolve, reject) => {
     const fail = (err: Error) => {
-      child.removeAllListeners();
+      quiet(child);
       child.kill('SIGKILL');
       reject(err);
     };
+    child.removeAllListeners();
     child.on('error', fail);
     child.on('exit', (code, signal) =>
       fail(new Error(`The store process ended before the store opened (${signal ?? `exit ${code}`})`)),
@@ -114,7 +124,7 @@ function openInProcess(
       if (message.type === 'failed') {
         fail(errorOf(message.error));
       } else if (message.type === 'opened') {
-        child.removeAllListeners();
+        quiet(child);
         resolve({ child, opened: message });
       }
     });
@@ -190,6 +200,7 @@ class ProcessConnection implements StoreConnection {
 
   private adopt(child: ChildProcess): void {
     this.child = child;
+    quiet(child);
     child.on('message', (message: ChildMessage) => {
       if (message.type === 'answer') this.answered(message.id, message.answer);
     });
