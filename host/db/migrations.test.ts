@@ -122,13 +122,17 @@ describe('opening a store of an older shape', () => {
       'idx_journal_lines_account_entry_amounts',
       'idx_journal_lines_account_id',
       'idx_journal_lines_entry_id',
+      'idx_owner_withdrawals_date',
       'idx_product_variants_product_id',
       'idx_products_product_type',
+      'idx_register_sessions_opened_at',
+      'idx_returns_created_at',
       'idx_returns_sale_id',
       'idx_sale_items_sale_id',
       'idx_sales_created_at',
       'idx_sales_customer_id',
       'idx_sales_receipt_no_length',
+      'idx_stock_usage_log_created_at',
     ]);
   });
 

@@ -122,6 +122,11 @@ export const STORE_INDEXES = [
   // Sums over one account's lines read the index alone; joins to their entries keep entry order.
   'CREATE INDEX IF NOT EXISTS idx_journal_lines_account_entry_amounts ON journal_lines(account_id, journal_entry_id, debit, credit)',
   'CREATE INDEX IF NOT EXISTS idx_journal_entries_entry_date ON journal_entries(entry_date)',
+  // Report filters by day.
+  'CREATE INDEX IF NOT EXISTS idx_returns_created_at ON returns(created_at)',
+  'CREATE INDEX IF NOT EXISTS idx_register_sessions_opened_at ON register_sessions(opened_at)',
+  'CREATE INDEX IF NOT EXISTS idx_owner_withdrawals_date ON owner_withdrawals(date)',
+  'CREATE INDEX IF NOT EXISTS idx_stock_usage_log_created_at ON stock_usage_log(created_at)',
   'CREATE INDEX IF NOT EXISTS idx_inventory_product_variant ON inventory(product_id, variant_id)',
   'CREATE INDEX IF NOT EXISTS idx_inventory_ledger_product_id ON inventory_ledger(product_id)',
   // Lists of one product kind: the kind lies after the picture in the stored row, so without the

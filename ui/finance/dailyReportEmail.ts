@@ -91,30 +91,40 @@ export interface DailyReportFigures {
   summary: Required<{ [K in keyof DailyReportSummary]: number }>;
 }
 
-/** The day's figures, read one query after the other. */
-export async function readDailyReportFigures(bridge: HostBridge, day: string): Promise<DailyReportFigures> {
-  const bounds: SqlValue[] = localDayBounds(day);
-  const topProducts = await bridge.dbQuery<TopProductLine>(
+/** The day's ten best sellers by quantity among its completed and partly returned sales. */
+export function readTopProducts(bridge: HostBridge, day: string): Promise<TopProductLine[]> {
+  return bridge.dbQuery<TopProductLine>(
     `SELECT p.name AS name, SUM(si.qty) AS qty, SUM(si.qty * si.price) AS revenue
       FROM sale_items si JOIN sales s ON s.id = si.sale_id JOIN products p ON p.id = si.product_id
       WHERE s.created_at >= ? AND s.created_at < ? AND s.status IN ('COMPLETED', 'PARTIALLY_RETURNED')
       GROUP BY si.product_id ORDER BY qty DESC LIMIT 10`,
-    bounds,
+    localDayBounds(day),
   );
+}
+
+/** The day's sales of every status but void, newest first, each with all its refunds whatever their day. */
+export function readDaySalesLines(bridge: HostBridge, day: string): Promise<DailySalesLine[]> {
+  return bridge.dbQuery<DailySalesLine>(
+    `SELECT s.receipt_no, s.created_at, s.payment_method, s.total, s.status,
+        COALESCE((SELECT SUM(r.return_total) FROM returns r WHERE r.sale_id = s.id), 0) AS return_total
+      FROM sales s
+      WHERE s.created_at >= ? AND s.created_at < ? AND s.status IN ('COMPLETED', 'PARTIALLY_RETURNED', 'RETURNED')
+      ORDER BY s.created_at DESC, s.id DESC`,
+    localDayBounds(day),
+  );
+}
+
+/** The day's figures, read one query after the other. */
+export async function readDailyReportFigures(bridge: HostBridge, day: string): Promise<DailyReportFigures> {
+  const bounds: SqlValue[] = localDayBounds(day);
+  const topProducts = await readTopProducts(bridge, day);
   const payments = await bridge.dbQuery<PaymentMethodTotal>(
     `SELECT payment_method, SUM(total) AS total FROM sales
       WHERE created_at >= ? AND created_at < ? AND status IN ('COMPLETED', 'PARTIALLY_RETURNED')
       GROUP BY payment_method`,
     bounds,
   );
-  const lines = await bridge.dbQuery<DailySalesLine>(
-    `SELECT s.receipt_no, s.created_at, s.payment_method, s.total, s.status,
-        COALESCE((SELECT SUM(r.return_total) FROM returns r WHERE r.sale_id = s.id), 0) AS return_total
-      FROM sales s
-      WHERE s.created_at >= ? AND s.created_at < ? AND s.status IN ('COMPLETED', 'PARTIALLY_RETURNED', 'RETURNED')
-      ORDER BY s.created_at DESC, s.id DESC`,
-    bounds,
-  );
+  const lines = await readDaySalesLines(bridge, day);
   const [totals] = await bridge.dbQuery<{ orders: number | null; revenue: number | null }>(
     `SELECT SUM(CASE WHEN status != 'RETURNED' THEN 1 ELSE 0 END) AS orders, SUM(total) AS revenue FROM sales
       WHERE created_at >= ? AND created_at < ? AND status IN ('COMPLETED', 'PARTIALLY_RETURNED', 'RETURNED')`,

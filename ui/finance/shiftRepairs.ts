@@ -23,18 +23,28 @@ async function ignoringFailure(step: () => Promise<unknown>): Promise<void> {
   }
 }
 
+const OWNER_WITHDRAWALS_TABLE = `CREATE TABLE IF NOT EXISTS owner_withdrawals (id INTEGER PRIMARY KEY AUTOINCREMENT,
+  date DATETIME DEFAULT CURRENT_TIMESTAMP, user_name TEXT, amount REAL NOT NULL)`;
+
+/** The shift's `user_name` column, added when missing; a failure is ignored. */
+export function addShiftUserColumn(bridge: HostBridge): Promise<void> {
+  return ignoringFailure(() => addMissingColumns(bridge, 'register_sessions', { user_name: 'TEXT' }));
+}
+
+/** The bank deposits' table, created when missing; a failure is ignored. */
+export function createOwnerWithdrawalsTable(bridge: HostBridge): Promise<void> {
+  return ignoringFailure(() => bridge.dbRun(OWNER_WITHDRAWALS_TABLE));
+}
+
 /**
  * Runs the repairs; every failure is ignored. Answers whether deposit entries carry their link
  * (the column exists), which decides how the drawer cash is read.
  */
 export async function runShiftRepairs(bridge: HostBridge): Promise<{ depositLink: boolean }> {
-  await ignoringFailure(() => addMissingColumns(bridge, 'register_sessions', { user_name: 'TEXT' }));
+  await addShiftUserColumn(bridge);
 
   await ignoringFailure(async () => {
-    await bridge.dbRun(
-      `CREATE TABLE IF NOT EXISTS owner_withdrawals (id INTEGER PRIMARY KEY AUTOINCREMENT,
-        date DATETIME DEFAULT CURRENT_TIMESTAMP, user_name TEXT, amount REAL NOT NULL)`,
-    );
+    await bridge.dbRun(OWNER_WITHDRAWALS_TABLE);
     await bridge.dbRun(
       `DELETE FROM journal_entries WHERE description = 'Owner Shift Withdrawal'
         AND NOT EXISTS (SELECT 1 FROM journal_lines WHERE journal_lines.journal_entry_id = journal_entries.id)`,

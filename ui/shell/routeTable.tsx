@@ -3,6 +3,7 @@ import type { ModuleKey } from './modulePermissions.ts';
 import { notAvailableYet } from './NotAvailableScreen.tsx';
 import { CashPositionScreen } from '../finance/CashPositionScreen.tsx';
 import { CashbookScreen } from '../finance/CashbookScreen.tsx';
+import { ReportsScreen } from '../finance/reports/ReportsScreen.tsx';
 import { ActivityLogScreen } from './ActivityLogScreen.tsx';
 import { PurchasesScreen } from '../parties/PurchasesScreen.tsx';
 import { SettingsScreen } from './SettingsScreen.tsx';
@@ -17,7 +18,6 @@ import { InventoryScreen } from '../catalogue/stock/InventoryScreen.tsx';
 const DashboardScreen = notAvailableYet('Dashboard');
 const BarcodesScreen = notAvailableYet('Barcodes');
 const AiAssistantScreen = notAvailableYet('Velmo One AI');
-const ReportsScreen = notAvailableYet('Reports');
 
 export type ScreenKey = ModuleKey | 'settings';
 

@@ -1,0 +1,136 @@
+import {
+  Area,
+  AreaChart,
+  Bar,
+  BarChart,
+  CartesianGrid,
+  Cell,
+  ResponsiveContainer,
+  Tooltip,
+  XAxis,
+  YAxis,
+} from 'recharts';
+import { CurrencySymbol } from '../../common/CurrencySymbol.tsx';
+import { formatAmount } from '../../common/money.ts';
+import type { DailyReport } from './dailySales.ts';
+import type { ProfitAndLoss } from './reportQueries.ts';
+
+interface TooltipEntry {
+  name?: string | number;
+  value?: number | string;
+  color?: string;
+  payload?: { fill?: string };
+}
+
+/** A chart tooltip: the point's label and one line per series in its colour, with the currency sign. */
+export function CurrencyTooltip(props: {
+  active?: boolean;
+  payload?: readonly TooltipEntry[];
+  label?: string | number;
+  currency: string;
+  decimals: number;
+}) {
+  const { active, payload, label, currency, decimals } = props;
+  if (!active || !payload || payload.length === 0) return null;
+  return (
+    <div
+      style={{
+        background: '#fff',
+        border: '1px solid #e2e8f0',
+        borderRadius: 8,
+        padding: '8px 12px',
+        fontSize: 13,
+      }}
+    >
+      <div style={{ fontWeight: 700, marginBottom: 4 }}>{label}</div>
+      {payload.map((entry, i) => (
+        <div key={i} style={{ color: entry.color ?? entry.payload?.fill }}>
+          {entry.name}: <CurrencySymbol currency={currency} />
+          {formatAmount(Number(entry.value) || 0, decimals)}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+/** Value-axis ticks: the plain number, led by the currency code unless it is the rial. */
+const tickFormatter = (currency: string) => (value: number) =>
+  currency.trim().toUpperCase() === 'OMR' ? String(value) : `${currency} ${value}`;
+
+export function DailySalesChart({
+  data,
+  currency,
+  decimals,
+}: {
+  data: DailyReport['chartData'];
+  currency: string;
+  decimals: number;
+}) {
+  return (
+    <div style={{ width: '100%', height: 280 }} data-testid="daily-chart">
+      <ResponsiveContainer width="100%" height="100%">
+        <AreaChart data={data} margin={{ top: 10, right: 20, bottom: 0, left: 10 }}>
+          <CartesianGrid strokeDasharray="3 3" vertical={false} stroke="#e2e8f0" />
+          <XAxis dataKey="date" tick={{ fontSize: 12 }} />
+          <YAxis tick={{ fontSize: 12 }} tickFormatter={tickFormatter(currency)} />
+          <Tooltip
+            content={(p) => <CurrencyTooltip {...(p as object)} currency={currency} decimals={decimals} />}
+          />
+          <Area
+            type="monotone"
+            dataKey="revenue"
+            name="Gross Revenue"
+            stroke="#3b82f6"
+            fill="#3b82f6"
+            fillOpacity={0.15}
+            isAnimationActive={false}
+          />
+          <Area
+            type="monotone"
+            dataKey="net_revenue"
+            name="Net Revenue"
+            stroke="var(--primary-color)"
+            fill="var(--primary-color)"
+            fillOpacity={0.2}
+            isAnimationActive={false}
+          />
+        </AreaChart>
+      </ResponsiveContainer>
+    </div>
+  );
+}
+
+export function ProfitChart({
+  pnl,
+  currency,
+  decimals,
+}: {
+  pnl: ProfitAndLoss;
+  currency: string;
+  decimals: number;
+}) {
+  const bars = [
+    { name: 'Revenue', value: pnl.revenue, fill: '#3b82f6' },
+    { name: 'Expenses', value: pnl.expenses, fill: '#ef4444' },
+    { name: 'Net Profit', value: pnl.net, fill: pnl.net >= 0 ? 'var(--primary-color)' : '#f59e0b' },
+  ];
+  return (
+    <div style={{ width: '100%', height: 300 }} data-testid="pnl-chart">
+      <ResponsiveContainer width="100%" height="100%">
+        <BarChart data={bars} margin={{ top: 10, right: 20, bottom: 0, left: 10 }}>
+          <CartesianGrid strokeDasharray="3 3" vertical={false} stroke="#e2e8f0" />
+          <XAxis dataKey="name" tick={{ fontSize: 12 }} />
+          <YAxis tick={{ fontSize: 12 }} tickFormatter={tickFormatter(currency)} />
+          <Tooltip
+            content={(p) => <CurrencyTooltip {...(p as object)} currency={currency} decimals={decimals} />}
+          />
+          <Bar dataKey="value" name="Amount" isAnimationActive={false} radius={[6, 6, 0, 0]}>
+            {bars.map((b) => (
+              <Cell key={b.name} fill={b.fill} />
+            ))}
+          </Bar>
+        </BarChart>
+      </ResponsiveContainer>
+    </div>
+  );
+}

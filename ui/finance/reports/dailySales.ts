@@ -1,0 +1,155 @@
+// The daily sales report: one row per local calendar day with its orders, gross revenue, returns,
+// cash and card takings net of that day's refunds, and net sales. Summed by the store per day and
+// method; the parts of split payments reach their methods through the stored list.
+import type { HostBridge } from '../../../host/bridge/operations.ts';
+import { filterCondition, type ReportFilter } from './reportFilter.ts';
+
+export interface DailyReportRow {
+  date: string;
+  orders: number;
+  revenue: number;
+  returns: number;
+  cash_sales: number;
+  card_sales: number;
+  total_sales: number;
+}
+
+export interface DailyReport {
+  daily: DailyReportRow[];
+  chartData: Array<DailyReportRow & { net_revenue: number }>;
+}
+
+/** A stored value read as a number: a number, or a text that is wholly one; anything else counts 0. */
+const NUMBER = (expr: string) =>
+  `(CASE WHEN typeof(${expr}) IN ('integer', 'real') THEN ${expr}
+     WHEN typeof(${expr}) = 'text' AND json_valid(trim(${expr}))
+       AND json_type(trim(${expr})) IN ('integer', 'real') THEN CAST(trim(${expr}) AS REAL)
+     ELSE 0 END)`;
+
+const STATUSES = "status IN ('COMPLETED', 'PARTIALLY_RETURNED', 'RETURNED')";
+/** A split list that reads as a JSON list; anything else holds no parts. */
+const SPLIT_LIST =
+  "CASE WHEN json_valid(s.split_payments) AND json_type(s.split_payments) = 'array' THEN s.split_payments ELSE '[]' END";
+
+interface Working {
+  orders: number;
+  revenue: number;
+  returns: number;
+  grossCash: number;
+  grossCard: number;
+  cashRefunds: number;
+  cardRefunds: number;
+}
+
+/** The rows of the filter's days, newest first, and the same oldest first for the chart. */
+export async function loadDailyReport(bridge: HostBridge, filter: ReportFilter): Promise<DailyReport> {
+  const sales = filterCondition('s.created_at', filter);
+  const long = { long: !filter.from && !filter.to };
+  // Sales other than split sales with a list go to their own method; split sales with an
+  // unreadable list reach no method, and those with no list at all count as "other".
+  const perDay = await bridge.dbQuery<{
+    day: string;
+    orders: number;
+    revenue: number | null;
+    cash: number | null;
+    card: number | null;
+  }>(
+    `SELECT date(s.created_at, 'localtime') AS day,
+        SUM(CASE WHEN s.status <> 'RETURNED' THEN 1 ELSE 0 END) AS orders,
+        SUM(${NUMBER('s.total')}) AS revenue,
+        SUM(CASE WHEN upper(trim(s.payment_method)) = 'CASH' THEN ${NUMBER('s.total')} ELSE 0 END) AS cash,
+        SUM(CASE WHEN upper(trim(s.payment_method)) = 'CARD' THEN ${NUMBER('s.total')} ELSE 0 END) AS card
+      FROM sales s WHERE s.${STATUSES} AND ${sales.sql}
+      GROUP BY day`,
+    sales.params,
+    long,
+  );
+  const parts = await bridge.dbQuery<{ day: string; cash: number | null; card: number | null }>(
+    `SELECT date(s.created_at, 'localtime') AS day,
+        SUM(CASE WHEN upper(trim(json_extract(p.value, '$.method'))) = 'CASH' THEN ${NUMBER("json_extract(p.value, '$.amount')")} ELSE 0 END) AS cash,
+        SUM(CASE WHEN upper(trim(json_extract(p.value, '$.method'))) = 'CARD' THEN ${NUMBER("json_extract(p.value, '$.amount')")} ELSE 0 END) AS card
+      FROM sales s, json_each(${SPLIT_LIST}) p
+      WHERE s.${STATUSES} AND ${sales.sql} AND upper(trim(s.payment_method)) = 'SPLIT'
+        AND s.split_payments IS NOT NULL AND s.split_payments <> ''
+        AND json_type(p.value) = 'object'
+      GROUP BY day`,
+    sales.params,
+    long,
+  );
+  const returnsRange = filterCondition('r.created_at', filter);
+  const refunds = await bridge.dbQuery<{ day: string; method: string; total: number | null }>(
+    `SELECT date(r.created_at, 'localtime') AS day,
+        CASE WHEN trim(COALESCE(r.refund_method, '')) = '' THEN 'CASH' ELSE upper(trim(r.refund_method)) END AS method,
+        SUM(r.return_total) AS total
+      FROM returns r WHERE ${returnsRange.sql}
+      GROUP BY day, method`,
+    returnsRange.params,
+    long,
+  );
+
+  const days = new Map<string, Working>();
+  const row = (day: string) => {
+    let found = days.get(day);
+    if (!found) {
+      found = {
+        orders: 0,
+        revenue: 0,
+        returns: 0,
+        grossCash: 0,
+        grossCard: 0,
+        cashRefunds: 0,
+        cardRefunds: 0,
+      };
+      days.set(day, found);
+    }
+    return found;
+  };
+  for (const r of perDay) {
+    const w = row(r.day);
+    w.orders += Number(r.orders) || 0;
+    w.revenue += r.revenue ?? 0;
+    w.grossCash += r.cash ?? 0;
+    w.grossCard += r.card ?? 0;
+  }
+  for (const r of parts) {
+    const w = row(r.day);
+    w.grossCash += r.cash ?? 0;
+    w.grossCard += r.card ?? 0;
+  }
+  for (const r of refunds) {
+    const w = row(r.day);
+    const total = r.total ?? 0;
+    w.returns += total;
+    if (r.method === 'CASH') w.cashRefunds += total;
+    else if (r.method === 'CARD') w.cardRefunds += total;
+  }
+  const daily: DailyReportRow[] = [...days.entries()]
+    .map(([date, w]) => ({
+      date,
+      orders: w.orders,
+      revenue: w.revenue,
+      returns: w.returns,
+      cash_sales: Math.max(0, w.grossCash - w.cashRefunds),
+      card_sales: Math.max(0, w.grossCard - w.cardRefunds),
+      total_sales: Math.max(0, w.revenue - w.returns),
+    }))
+    .sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
+  const chartData = [...daily].reverse().map((r) => ({ ...r, net_revenue: r.total_sales }));
+  return { daily, chartData };
+}
+
+/** The row of one day by the same rules (all figures 0 when the day had no sales or returns). */
+export async function loadDayRow(bridge: HostBridge, day: string): Promise<DailyReportRow> {
+  const { daily } = await loadDailyReport(bridge, { from: day, to: day });
+  return (
+    daily.find((r) => r.date === day) ?? {
+      date: day,
+      orders: 0,
+      revenue: 0,
+      returns: 0,
+      cash_sales: 0,
+      card_sales: 0,
+      total_sales: 0,
+    }
+  );
+}
