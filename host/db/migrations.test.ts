@@ -131,6 +131,7 @@ describe('opening a store of an older shape', () => {
       'idx_sale_items_sale_id',
       'idx_sales_created_at',
       'idx_sales_customer_id',
+      'idx_sales_day_figures',
       'idx_sales_receipt_no_length',
       'idx_stock_usage_log_created_at',
     ]);

@@ -114,6 +114,8 @@ const BLANK_CODE_CLEANING = [
 /** Indexes for the lookups that grow with the shop's history. */
 export const STORE_INDEXES = [
   'CREATE INDEX IF NOT EXISTS idx_sales_created_at ON sales(created_at)',
+  // A day's sales figures read from the index alone.
+  'CREATE INDEX IF NOT EXISTS idx_sales_day_figures ON sales(created_at, status, payment_method, total)',
   'CREATE INDEX IF NOT EXISTS idx_sales_customer_id ON sales(customer_id)',
   'CREATE INDEX IF NOT EXISTS idx_sale_items_sale_id ON sale_items(sale_id)',
   'CREATE INDEX IF NOT EXISTS idx_returns_sale_id ON returns(sale_id)',

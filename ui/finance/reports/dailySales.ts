@@ -2,7 +2,8 @@
 // cash and card takings net of that day's refunds, and net sales. Summed by the store per day and
 // method; the parts of split payments reach their methods through the stored list.
 import type { HostBridge } from '../../../host/bridge/operations.ts';
-import { filterCondition, type ReportFilter } from './reportFilter.ts';
+import { DAYS_TABLE, reportDays } from './reportDays.ts';
+import type { ReportFilter } from './reportFilter.ts';
 
 export interface DailyReportRow {
   date: string;
@@ -43,8 +44,11 @@ interface Working {
 
 /** The rows of the filter's days, newest first, and the same oldest first for the chart. */
 export async function loadDailyReport(bridge: HostBridge, filter: ReportFilter): Promise<DailyReport> {
-  const sales = filterCondition('s.created_at', filter);
-  const long = { long: !filter.from && !filter.to };
+  const days = await reportDays(bridge, filter, [
+    ['sales', 'created_at'],
+    ['returns', 'created_at'],
+  ]);
+  const long = { long: !filter.from || !filter.to };
   // Sales other than split sales with a list go to their own method; split sales with an
   // unreadable list reach no method, and those with no list at all count as "other".
   const perDay = await bridge.dbQuery<{
@@ -54,42 +58,45 @@ export async function loadDailyReport(bridge: HostBridge, filter: ReportFilter):
     cash: number | null;
     card: number | null;
   }>(
-    `SELECT date(s.created_at, 'localtime') AS day,
+    `WITH ${DAYS_TABLE}
+      SELECT d.day,
         SUM(CASE WHEN s.status <> 'RETURNED' THEN 1 ELSE 0 END) AS orders,
         SUM(${NUMBER('s.total')}) AS revenue,
         SUM(CASE WHEN upper(trim(s.payment_method)) = 'CASH' THEN ${NUMBER('s.total')} ELSE 0 END) AS cash,
         SUM(CASE WHEN upper(trim(s.payment_method)) = 'CARD' THEN ${NUMBER('s.total')} ELSE 0 END) AS card
-      FROM sales s WHERE s.${STATUSES} AND ${sales.sql}
-      GROUP BY day`,
-    sales.params,
+      FROM days d CROSS JOIN sales s ON s.created_at >= d.lo AND s.created_at < d.hi
+      WHERE s.${STATUSES}
+      GROUP BY d.day`,
+    [days],
     long,
   );
   const parts = await bridge.dbQuery<{ day: string; cash: number | null; card: number | null }>(
-    `SELECT date(s.created_at, 'localtime') AS day,
+    `WITH ${DAYS_TABLE}
+      SELECT d.day,
         SUM(CASE WHEN upper(trim(json_extract(p.value, '$.method'))) = 'CASH' THEN ${NUMBER("json_extract(p.value, '$.amount')")} ELSE 0 END) AS cash,
         SUM(CASE WHEN upper(trim(json_extract(p.value, '$.method'))) = 'CARD' THEN ${NUMBER("json_extract(p.value, '$.amount')")} ELSE 0 END) AS card
-      FROM sales s, json_each(${SPLIT_LIST}) p
-      WHERE s.${STATUSES} AND ${sales.sql} AND upper(trim(s.payment_method)) = 'SPLIT'
+      FROM days d CROSS JOIN sales s ON s.created_at >= d.lo AND s.created_at < d.hi, json_each(${SPLIT_LIST}) p
+      WHERE s.${STATUSES} AND upper(trim(s.payment_method)) = 'SPLIT'
         AND s.split_payments IS NOT NULL AND s.split_payments <> ''
         AND json_type(p.value) = 'object'
-      GROUP BY day`,
-    sales.params,
+      GROUP BY d.day`,
+    [days],
     long,
   );
-  const returnsRange = filterCondition('r.created_at', filter);
   const refunds = await bridge.dbQuery<{ day: string; method: string; total: number | null }>(
-    `SELECT date(r.created_at, 'localtime') AS day,
+    `WITH ${DAYS_TABLE}
+      SELECT d.day,
         CASE WHEN trim(COALESCE(r.refund_method, '')) = '' THEN 'CASH' ELSE upper(trim(r.refund_method)) END AS method,
         SUM(r.return_total) AS total
-      FROM returns r WHERE ${returnsRange.sql}
-      GROUP BY day, method`,
-    returnsRange.params,
+      FROM days d CROSS JOIN returns r ON r.created_at >= d.lo AND r.created_at < d.hi
+      GROUP BY d.day, method`,
+    [days],
     long,
   );
 
-  const days = new Map<string, Working>();
+  const rows = new Map<string, Working>();
   const row = (day: string) => {
-    let found = days.get(day);
+    let found = rows.get(day);
     if (!found) {
       found = {
         orders: 0,
@@ -100,7 +107,7 @@ export async function loadDailyReport(bridge: HostBridge, filter: ReportFilter):
         cashRefunds: 0,
         cardRefunds: 0,
       };
-      days.set(day, found);
+      rows.set(day, found);
     }
     return found;
   };
@@ -123,7 +130,7 @@ export async function loadDailyReport(bridge: HostBridge, filter: ReportFilter):
     if (r.method === 'CASH') w.cashRefunds += total;
     else if (r.method === 'CARD') w.cardRefunds += total;
   }
-  const daily: DailyReportRow[] = [...days.entries()]
+  const daily: DailyReportRow[] = [...rows.entries()]
     .map(([date, w]) => ({
       date,
       orders: w.orders,

@@ -4,6 +4,7 @@ import type { DailySalesLine, HostBridge } from '../../../host/bridge/operations
 import { readDaySalesLines } from '../dailyReportEmail.ts';
 import { addShiftUserColumn, createOwnerWithdrawalsTable } from '../shiftRepairs.ts';
 import { loadDailyReport, type DailyReport } from './dailySales.ts';
+import { DAYS_TABLE, reportDays } from './reportDays.ts';
 import { filterCondition, type ReportFilter } from './reportFilter.ts';
 
 export type ReportTab = 'daily' | 'pnl' | 'balance' | 'shifts' | 'withdrawals' | 'stock_usage';
@@ -154,14 +155,15 @@ export async function loadStockUsage(
   bridge: HostBridge,
   filter: ReportFilter,
 ): Promise<{ stockUsage: StockUsageRow[]; overallCost: number }> {
-  const range = filterCondition('l.created_at', filter);
+  const days = await reportDays(bridge, filter, [['stock_usage_log', 'created_at']]);
   const stockUsage = await bridge.dbQuery<StockUsageRow>(
-    `SELECT date(l.created_at, 'localtime') AS usage_date, p.name AS raw_material,
+    `WITH ${DAYS_TABLE}
+      SELECT d.day AS usage_date, p.name AS raw_material,
         SUM(l.qty_used) AS total_qty, SUM(l.qty_used * p.cost_price) AS total_cost
-      FROM stock_usage_log l JOIN products p ON p.id = l.raw_material_id
-      WHERE ${range.sql}
-      GROUP BY usage_date, p.id ORDER BY usage_date DESC`,
-    range.params,
+      FROM days d CROSS JOIN stock_usage_log l ON l.created_at >= d.lo AND l.created_at < d.hi
+        JOIN products p ON p.id = l.raw_material_id
+      GROUP BY d.day, p.id ORDER BY usage_date DESC`,
+    [days],
   );
   return { stockUsage, overallCost: stockUsage.reduce((sum, r) => sum + (r.total_cost ?? 0), 0) };
 }
