@@ -2,6 +2,7 @@ import type { SafeUser } from '../bridge/operations.ts';
 import type { SessionState } from '../session.ts';
 import { passwordMatches } from './passwordHash.ts';
 import type { SignInRecord } from './signInRecord.ts';
+import { SignInThrottle } from './signInThrottle.ts';
 import type { UsersFile } from './usersFile.ts';
 import {
   DEFAULT_CASHIER_PERMISSIONS,
@@ -44,6 +45,7 @@ export class Accounts {
     private readonly session: SessionState,
     private readonly users: UsersFile,
     private readonly signInRecord: SignInRecord,
+    private readonly throttle = new SignInThrottle(),
   ) {}
 
   /** Adopts the accounts that older versions kept in the page's settings, once, before any file exists. */
@@ -82,9 +84,18 @@ export class Accounts {
     return { imported: true };
   }
 
+  /** The signed-in user, or null for a wrong name or password, or a name held after repeated failures. */
   login(username: unknown, password: unknown): SafeUser | null {
-    const users = this.users.load();
     const key = nameKey(username);
+    if (this.throttle.isHeld(key)) return null;
+    const user = this.checkSignIn(key, password);
+    if (user) this.throttle.succeeded(key);
+    else this.throttle.failed(key);
+    return user;
+  }
+
+  private checkSignIn(key: string, password: unknown): SafeUser | null {
+    const users = this.users.load();
     const user = users.find((u) => asText(u.username).toLowerCase() === key);
     if (!user) return null;
     if (!hasPassword(user)) {

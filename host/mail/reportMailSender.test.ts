@@ -93,6 +93,9 @@ beforeEach(async () => {
   temp = await startTempHost('velmo-mail-');
   rendered = [];
   useServer(smtp.port);
+  await ctx().store.run("INSERT INTO config (key, value) VALUES ('auto_email_receiver', 'owner@shop.test')");
+  // A cashier closing the shift mails the report.
+  temp.session.signIn('u_2', 'CASHIER');
 });
 afterEach(() => temp.dispose());
 
@@ -182,6 +185,39 @@ describe('report mail over implicit TLS', () => {
 });
 
 describe('report mail refusals and failures', () => {
+  it('sends only for a signed-in session and only to the receiver saved in the store', async () => {
+    const before = smtp.received.length;
+    const send = (to: string) =>
+      temp.bridge.sendEmailReport('<p>x</p>', to, '2025-03-04', { name: 'Corner Shop' }, []);
+    const cases: Array<[string, () => void, string]> = [
+      ['x@evil.test', () => undefined, 'Reports are sent only to the receiver saved in Settings.'],
+      [
+        'owner@shop.test, x@evil.test',
+        () => undefined,
+        'Reports are sent only to the receiver saved in Settings.',
+      ],
+      ['owner@shop.test', () => temp.session.signOut(), 'Sign in to send the report.'],
+    ];
+    for (const [to, before, error] of cases) {
+      before();
+      expect(await send(to), to).toEqual({ success: false, error });
+    }
+    temp.session.signIn('u_1', 'ADMIN');
+    await ctx().store.run("DELETE FROM config WHERE key = 'auto_email_receiver'");
+    expect(await send('owner@shop.test')).toEqual({
+      success: false,
+      error: 'Reports are sent only to the receiver saved in Settings.',
+    });
+    expect(rendered).toEqual([]);
+    expect(smtp.received.length).toBe(before);
+
+    await ctx().store.run(
+      "INSERT INTO config (key, value) VALUES ('auto_email_receiver', ' owner@shop.test ')",
+    );
+    expect(await send('OWNER@shop.test')).toEqual({ success: true });
+    expect(smtp.received.at(-1)?.to).toEqual(['owner@shop.test']);
+  });
+
   it('answers without rendering when the receiver is empty or the day is not a YYYY-MM-DD date', async () => {
     const cases: Array<[unknown, unknown, string]> = [
       ['', '2025-03-04', 'No recipient email provided'],
@@ -201,7 +237,15 @@ describe('report mail refusals and failures', () => {
 
   it('fails without mail settings', async () => {
     setHostSettings(ctx(), { mailHost: null });
-    const answer = await sendEmailReport(ctx(), deps(), '<html></html>', 'o@shop.test', '2025-03-04', {}, []);
+    const answer = await sendEmailReport(
+      ctx(),
+      deps(),
+      '<html></html>',
+      'owner@shop.test',
+      '2025-03-04',
+      {},
+      [],
+    );
     expect(answer).toEqual({ success: false, error: 'The mail server is not set up in the host settings' });
   });
 
@@ -211,7 +255,7 @@ describe('report mail refusals and failures', () => {
       ctx(),
       deps(),
       '<html></html>',
-      'o@shop.test',
+      'owner@shop.test',
       '2025-03-04',
       {},
       [],
@@ -227,7 +271,7 @@ describe('report mail refusals and failures', () => {
         ctx(),
         deps(),
         '<html></html>',
-        'o@shop.test',
+        'owner@shop.test',
         '2025-03-04',
         {},
         [],
@@ -246,7 +290,7 @@ describe('report mail refusals and failures', () => {
       ctx(),
       deps(),
       '<html></html>',
-      'o@shop.test',
+      'owner@shop.test',
       '2025-03-04',
       {},
       [],
@@ -260,7 +304,7 @@ describe('report mail refusals and failures', () => {
       ctx(),
       deps(),
       '<html></html>',
-      'o@shop.test',
+      'owner@shop.test',
       '2025-03-04',
       {},
       [],
@@ -272,9 +316,10 @@ describe('report mail refusals and failures', () => {
 
   it('fails when the page is not rendered within the load limit', async () => {
     const slow = deps({ limits: { loadTimeoutMs: 1 } });
-    const answer = await sendEmailReport(ctx(), slow, REPORT_PAGE, 'o@shop.test', '2025-03-04', {}, []);
+    const before = smtp.received.length;
+    const answer = await sendEmailReport(ctx(), slow, REPORT_PAGE, 'owner@shop.test', '2025-03-04', {}, []);
     expect(answer).toEqual({ success: false, error: PDF_LOAD_TIMEOUT_MESSAGE });
-    expect(smtp.received.filter((m) => m.to.includes('o@shop.test'))).toEqual([]);
+    expect(smtp.received.length).toBe(before);
   });
 });
 

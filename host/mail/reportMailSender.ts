@@ -41,6 +41,8 @@ export interface ReportMailDeps {
 }
 
 export const SENDER_NAME = 'Velmo One POS';
+export const RECEIVER_NOT_SAVED = 'Reports are sent only to the receiver saved in Settings.';
+export const SIGN_IN_TO_SEND = 'Sign in to send the report.';
 const REPORT_DATE = /^\d{4}-\d{2}-\d{2}$/;
 
 /** A real calendar day written YYYY-MM-DD. */
@@ -93,9 +95,21 @@ function mailSettings(ctx: Pick<HostContext, 'paths' | 'sealer'>): MailSettings 
   };
 }
 
-/** The `sendEmailReport` operation: answers `success`, or `success` false with `error`; never throws. */
+/** The report's receiver as an administrator saved it in the shop's settings in the store. */
+async function savedReceiver(ctx: Pick<HostContext, 'store'>): Promise<string> {
+  const rows = await ctx.store.query<{ value: unknown }>('SELECT value FROM config WHERE key = ?', [
+    'auto_email_receiver',
+  ]);
+  return typeof rows[0]?.value === 'string' ? rows[0].value.trim() : '';
+}
+
+/**
+ * The `sendEmailReport` operation: answers `success`, or `success` false with `error`; never throws.
+ * Only a signed-in session sends, and only to the receiver saved in the store: the page names the
+ * receiver it expects, and a page that names another one sends nothing.
+ */
 export async function sendEmailReport(
-  ctx: Pick<HostContext, 'paths' | 'sealer'>,
+  ctx: Pick<HostContext, 'paths' | 'sealer' | 'session' | 'store'>,
   deps: ReportMailDeps,
   html: unknown,
   toEmail: unknown,
@@ -103,12 +117,18 @@ export async function sendEmailReport(
   shopConfig: unknown,
   linesRes: unknown,
 ): Promise<SuccessRecord> {
+  if (ctx.session.sessionRole === null) return { success: false, error: SIGN_IN_TO_SEND };
   if (typeof toEmail !== 'string' || !toEmail.trim()) {
     return { success: false, error: 'No recipient email provided' };
   }
   if (!isReportDate(dateStr)) return { success: false, error: 'Invalid report date' };
   const limits = { ...REPORT_MAIL_LIMITS, ...deps.limits };
   try {
+    const receiver = await savedReceiver(ctx);
+    if (!receiver || receiver.toLowerCase() !== toEmail.trim().toLowerCase()) {
+      return { success: false, error: RECEIVER_NOT_SAVED };
+    }
+
     const settings = mailSettings(ctx);
     if (!settings) throw new Error('The mail server is not set up in the host settings');
 
@@ -168,7 +188,7 @@ export async function sendEmailReport(
     try {
       await transport.sendMail({
         from: { name: SENDER_NAME, address: settings.from },
-        to: toEmail,
+        to: receiver,
         subject: reportMailSubject(shopName, dateStr),
         text: reportMailPlainText(shopName, dateStr),
         html: reportMailHtml({

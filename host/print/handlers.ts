@@ -59,7 +59,14 @@ async function printThroughDialog(ctx: HostContext, printers: PrinterInfo[], pdf
   }
 }
 
+const signedOut = (ctx: HostContext) => ctx.session.sessionUserId === null;
+
+/** Prints the page; the sign-in screen prints nothing (false, and nothing rendered). */
 export async function printReceipt(ctx: HostContext, html: unknown, printerName: unknown): Promise<boolean> {
+  if (signedOut(ctx)) {
+    console.error('Print failed:', PRINT_SIGNED_OUT);
+    return false;
+  }
   try {
     const page = typeof html === 'string' ? html : '';
     const name = typeof printerName === 'string' ? printerName : '';
@@ -91,6 +98,7 @@ export async function exportPdf(
   html: unknown,
   defaultFileName: unknown,
 ): Promise<SuccessRecord & { filePath?: string; cancelled?: boolean }> {
+  if (signedOut(ctx)) return { success: false, error: PRINT_SIGNED_OUT };
   try {
     const pdf = await documentRenderer(ctx).renderA4(typeof html === 'string' ? html : '');
     const proposed = typeof defaultFileName === 'string' ? basename(defaultFileName.trim()) : '';
@@ -131,7 +139,7 @@ export async function printWithDialog(
     console.error('Printing through the dialog failed:', error);
     return { outcome: 'failed', error };
   };
-  if (ctx.session.sessionUserId === null) return { outcome: 'failed', error: PRINT_SIGNED_OUT };
+  if (signedOut(ctx)) return { outcome: 'failed', error: PRINT_SIGNED_OUT };
   const page = ctx.mainWindow?.page;
   if (!page) return failed('There is no window to show the print dialog in');
   const fileName = options && typeof options === 'object' ? (options as { fileName?: unknown }).fileName : '';
@@ -165,8 +173,8 @@ export async function printWithDialog(
 }
 
 export function registerPrintOperations(ctx: HostContext): void {
-  // The printers are listed for the window; a host without one answers none.
-  ctx.registry.register('getPrinters', () => (ctx.mainWindow ? listPrinters() : []));
+  // The printers are listed for the signed-in window; a host without one answers none.
+  ctx.registry.register('getPrinters', () => (ctx.mainWindow && !signedOut(ctx) ? listPrinters() : []));
   ctx.registry.register('printReceipt', (html, printerName) => printReceipt(ctx, html, printerName));
   ctx.registry.register('exportPdf', (html, fileName) => exportPdf(ctx, html, fileName));
   ctx.registry.register('printWithDialog', (html, options) => printWithDialog(ctx, html, options));

@@ -169,6 +169,31 @@ describe('printing and PDF export on a private CUPS', () => {
     expect(existsSync(join(dataDir, 'documents', 'Report.pdf'))).toBe(false);
   });
 
+  it('prints and exports nothing for a page with nobody signed in', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const dialogs = createScriptedDialogs([join(dataDir, 'signed-out.pdf')]);
+    host.host.ctx.dialogs = dialogs;
+    const before = cups.outputFiles();
+    host.host.ctx.session.signOut();
+    try {
+      await expect(host.bridge.printReceipt(page(['SIGNED-OUT']), 'Kitchen')).resolves.toBe(false);
+      await expect(host.bridge.exportPdf(page(['SIGNED-OUT']), 'x.pdf')).resolves.toEqual({
+        success: false,
+        error: 'Sign in to print',
+      });
+    } finally {
+      host.host.ctx.session.signIn('u_1', 'ADMIN');
+      errors.mockRestore();
+    }
+    expect(dialogs.asked).toEqual([]);
+    expect(existsSync(join(dataDir, 'signed-out.pdf'))).toBe(false);
+    // The queue prints in order: a signed-out job would come out before this one.
+    await expect(host.bridge.printReceipt(page(['SIGNED-IN-AGAIN']), 'Kitchen')).resolves.toBe(true);
+    const file = await cups.waitForOutput(before);
+    expect(pdfText(file)).toContain('SIGNED-IN-AGAIN');
+    expect(cups.outputFiles().filter((f) => !before.includes(f))).toEqual([file]);
+  });
+
   it('answers a failure as success false with its message', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     try {

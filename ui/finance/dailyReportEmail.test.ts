@@ -258,10 +258,19 @@ describe('the settings gate', () => {
   });
 });
 
+/** The receiver as the settings screen saves it: in the settings store and in the store's `config`. */
+async function receiverSavedInSettings(address: string): Promise<void> {
+  writeSetting('autoEmailReceiver', address);
+  await bridge.dbRun(
+    'INSERT INTO config (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+    ['auto_email_receiver', address],
+  );
+}
+
 describe('the report mail end to end', () => {
   it('mails a day from the queue: the PDF report, the sales sheet and the subject with that day', async () => {
     await seedDay();
-    writeSetting('autoEmailReceiver', 'owner@shop.test');
+    await receiverSavedInSettings('owner@shop.test');
     writeSetting('storeName', 'Corner <Shop>');
     writeSetting('storeAddress', 'Way 12, Muscat');
     writeSetting('currency', 'OMR ');
@@ -336,7 +345,7 @@ describe('the report mail end to end', () => {
 
   it("mails the day's report when a shift is closed, without the close waiting for it", async () => {
     writeSetting('autoEmailEnabled', 'true');
-    writeSetting('autoEmailReceiver', 'owner@shop.test');
+    await receiverSavedInSettings('owner@shop.test');
     const state = await loadShiftState(bridge);
     await openRegisterShift(bridge, { openingText: '25', currency: 'OMR', depositLink: state.depositLink });
     const open = await loadShiftState(bridge);
