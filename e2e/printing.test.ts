@@ -5,6 +5,9 @@ import { join } from 'node:path';
 import { launchApp, type LaunchedApp } from './harness.ts';
 import { startCupsTestServer, type CupsTestServer } from '../host/testSupport/cupsServer.ts';
 import { pdfText } from '../host/testSupport/pdfTools.ts';
+import { signInAsAdmin } from './support/signIn.ts';
+
+const ADMIN_PASSWORD = 'print secret';
 
 let app: LaunchedApp;
 let cups: CupsTestServer;
@@ -31,7 +34,7 @@ beforeAll(async () => {
   await cups.rejectJobs('Refusing');
   dataDir = mkdtempSync(join(tmpdir(), 'velmo-e2e-print-'));
   app = await launchApp({ dataDir });
-  await app.page.waitForFunction(() => !!window.hostBridge);
+  await signInAsAdmin(app.page, ADMIN_PASSWORD);
 });
 
 afterAll(async () => {
@@ -41,6 +44,22 @@ afterAll(async () => {
 });
 
 describe('printing from the app window', () => {
+  it('lists no printer and prints nothing while nobody is signed in', async () => {
+    const before = cups.outputFiles();
+    await app.page.evaluate(() => window.hostBridge!.authLogout());
+    try {
+      expect(await app.page.evaluate(() => window.hostBridge!.getPrinters())).toEqual([]);
+      await expect(printFromPage(receipt('SIGNED-OUT-1'), 'Thermal80')).resolves.toBe(false);
+      expect(await dialog().count()).toBe(0);
+    } finally {
+      await app.page.evaluate((pw) => window.hostBridge!.authLogin('admin', pw), ADMIN_PASSWORD);
+    }
+    await expect(printFromPage(receipt('SIGNED-IN-1'), 'Thermal80')).resolves.toBe(true);
+    const file = await cups.waitForOutput(before);
+    expect(pdfText(file)).toContain('SIGNED-IN-1');
+    expect(cups.outputFiles().filter((f) => !before.includes(f))).toEqual([file]);
+  });
+
   it('lists the printers for the window, the default marked', async () => {
     const printers = await app.page.evaluate(() => window.hostBridge!.getPrinters());
     expect(printers.map((p) => p.name).sort()).toEqual(['Office-PDF', 'Refusing', 'Thermal80']);
