@@ -116,6 +116,7 @@ describe('opening a store of an older shape', () => {
       "SELECT name FROM sqlite_master WHERE type = 'index' AND name LIKE 'idx\\_%' ESCAPE '\\' ORDER BY name",
     );
     expect(indexes.map((i) => i.name)).toEqual([
+      'idx_customer_payments_customer_id',
       'idx_inventory_ledger_product_id',
       'idx_inventory_product_variant',
       'idx_journal_entries_entry_date',
@@ -130,6 +131,7 @@ describe('opening a store of an older shape', () => {
       'idx_returns_sale_id',
       'idx_sale_items_sale_id',
       'idx_sales_created_at',
+      'idx_sales_customer_credit',
       'idx_sales_customer_id',
       'idx_sales_day_figures',
       'idx_sales_receipt_no_length',

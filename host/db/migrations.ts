@@ -119,6 +119,11 @@ export const STORE_INDEXES = [
   'CREATE INDEX IF NOT EXISTS idx_sales_customer_id ON sales(customer_id)',
   'CREATE INDEX IF NOT EXISTS idx_sale_items_sale_id ON sale_items(sale_id)',
   'CREATE INDEX IF NOT EXISTS idx_returns_sale_id ON returns(sale_id)',
+  'CREATE INDEX IF NOT EXISTS idx_customer_payments_customer_id ON customer_payments(customer_id)',
+  // A customer's credit sales, read from the index alone: the directory export and checkout's
+  // credit-limit question sum them (its condition is the one the customers' credit rule writes).
+  `CREATE INDEX IF NOT EXISTS idx_sales_customer_credit ON sales(customer_id, status, total, payment_method, split_payments)
+     WHERE payment_method = 'CREDIT' OR instr(split_payments, '"CREDIT"') > 0`,
   'CREATE INDEX IF NOT EXISTS idx_journal_lines_entry_id ON journal_lines(journal_entry_id)',
   'CREATE INDEX IF NOT EXISTS idx_journal_lines_account_id ON journal_lines(account_id)',
   // Sums over one account's lines read the index alone; joins to their entries keep entry order.

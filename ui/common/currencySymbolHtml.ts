@@ -1,5 +1,5 @@
 import { escapeHtml } from './html.ts';
-import { rialSignSvg } from './rialSign.ts';
+import { rialSignDefinition, rialSignSvg, rialSignUse } from './rialSign.ts';
 
 /**
  * The currency sign as page text for printed documents: for "OMR" (trimmed, any letter case) the
@@ -7,9 +7,26 @@ import { rialSignSvg } from './rialSign.ts';
  * other code HTML-escaped and otherwise unchanged. Pass the stored code, or "OMR" when none is stored.
  */
 export function currencySymbolHtml(code: unknown): string {
-  const text = String(code ?? '');
-  if (text.trim().toUpperCase() === 'OMR') {
-    return rialSignSvg('1.2em', 'vertical-align:middle;position:relative;top:2px;margin-inline-end:2px');
-  }
-  return escapeHtml(text);
+  return isRial(code) ? rialSignSvg(SIZE, STYLE) : escapeHtml(String(code ?? ''));
+}
+
+const SIZE = '1.2em';
+const STYLE = 'vertical-align:middle;position:relative;top:2px;margin-inline-end:2px';
+const SIGN_ID = 'currency-sign';
+
+function isRial(code: unknown): boolean {
+  return (
+    String(code ?? '')
+      .trim()
+      .toUpperCase() === 'OMR'
+  );
+}
+
+/**
+ * `currencySymbolHtml` for a page that writes many amounts: `sign` draws the rial sign by
+ * reference to `definition`, which the page carries once in its body (empty for other codes).
+ */
+export function currencySymbolSheet(code: unknown): { definition: string; sign: string } {
+  if (!isRial(code)) return { definition: '', sign: escapeHtml(String(code ?? '')) };
+  return { definition: rialSignDefinition(SIGN_ID), sign: rialSignUse(SIGN_ID, SIZE, STYLE) };
 }

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { render, type Rendered } from './testRender.tsx';
 import { CurrencySymbol } from './CurrencySymbol.tsx';
-import { currencySymbolHtml } from './currencySymbolHtml.ts';
+import { currencySymbolHtml, currencySymbolSheet } from './currencySymbolHtml.ts';
 import {
   currencyDecimalsOmrWhenAbsent,
   formatAmount,
@@ -127,5 +127,22 @@ describe('currencySymbolHtml', () => {
     expect(currencySymbolHtml('AED ')).toBe('AED ');
     expect(currencySymbolHtml('<i>&')).toBe('&lt;i&gt;&amp;');
     expect(currencySymbolHtml('')).toBe('');
+  });
+});
+
+describe('currencySymbolSheet', () => {
+  it('defines the rial outline once and draws each sign by reference, sized as the inline sign', () => {
+    const { definition, sign } = currencySymbolSheet(' omr');
+    const inline = currencySymbolHtml('OMR');
+    const outline = /<path d="[^"]+"\/>/.exec(inline)![0];
+    expect(definition).toContain(
+      `<symbol id="currency-sign" viewBox="0 0 741.36 415.06">${outline}</symbol>`,
+    );
+    expect(sign).toBe(inline.replace(outline, '<use href="#currency-sign"/>'));
+    expect(sign.length).toBeLessThan(400);
+  });
+
+  it('gives any other code as currencySymbolHtml does, with nothing to define', () => {
+    expect(currencySymbolSheet('<i>&')).toEqual({ definition: '', sign: '&lt;i&gt;&amp;' });
   });
 });

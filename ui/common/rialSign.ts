@@ -12,9 +12,30 @@ export const RIAL_SIGN_PATH =
  * colour of the text, with `style` (CSS declarations) added to its style attribute.
  */
 export function rialSignSvg(size: string, style = ''): string {
+  return signSvg(size, style, `<path d="${RIAL_SIGN_PATH}"/>`);
+}
+
+function signSvg(size: string, style: string, content: string): string {
   const css = `display:inline-block;width:${size};height:${size};${style}`;
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${RIAL_SIGN_VIEW_BOX}" fill="currentColor" ` +
-    `role="img" aria-label="OMR" style="${css}"><path d="${RIAL_SIGN_PATH}"/></svg>`
+    `role="img" aria-label="OMR" style="${css}">${content}</svg>`
   );
+}
+
+/**
+ * For pages with many amounts: the outline defined once (`definition`, placed anywhere in the
+ * body) and `rialSignUse` drawing it by reference, so that the page does not carry the outline
+ * again for every amount.
+ */
+export function rialSignDefinition(id: string): string {
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="0" height="0" style="position:absolute" aria-hidden="true">` +
+    `<symbol id="${id}" viewBox="${RIAL_SIGN_VIEW_BOX}"><path d="${RIAL_SIGN_PATH}"/></symbol></svg>`
+  );
+}
+
+/** The sign drawn from `rialSignDefinition(id)`, sized and styled as `rialSignSvg`. */
+export function rialSignUse(id: string, size: string, style = ''): string {
+  return signSvg(size, style, `<use href="#${id}"/>`);
 }

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Banknote, Landmark, Mail, Phone, Printer, X } from 'lucide-react';
 import { EmptyTableRow } from '../EmptyTableRow.tsx';
 import { localDateTime } from '../storedTime.ts';
@@ -19,8 +19,18 @@ export interface CustomerLedgerModalProps {
   onClose: () => void;
 }
 
-/** One customer's credit sales and payments with the ledger's figures. */
-export function CustomerLedgerModal(props: CustomerLedgerModalProps) {
+/**
+ * One customer's credit sales and payments with the ledger's figures. A long account has thousands
+ * of rows, so the modal is drawn again only when its customer, lists or tab change, not when a
+ * dialog opens above it: its callbacks act on the state those three stand for.
+ */
+export const CustomerLedgerModal = memo(
+  LedgerModal,
+  (before, after) =>
+    before.customer === after.customer && before.ledger === after.ledger && before.tab === after.tab,
+);
+
+function LedgerModal(props: CustomerLedgerModalProps) {
   const { customer, ledger, tab, money } = props;
   const figures = ledgerBalance(ledger);
   const tabs: Array<[LedgerTab, string]> = [

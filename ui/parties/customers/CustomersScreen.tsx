@@ -227,7 +227,8 @@ export function CustomersScreen() {
               <th style={{ textAlign: 'right' }}>Actions</th>
             </tr>
           </thead>
-          <tbody>
+          {/* The search the rows are drawn for. */}
+          <tbody data-search={search}>
             {listed.length === 0 ? (
               <tr>
                 <td colSpan={5} className="empty" style={{ textAlign: 'center', padding: 32 }}>

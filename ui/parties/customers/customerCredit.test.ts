@@ -5,6 +5,7 @@ import type { HostBridge, SqlValue } from '../../../host/bridge/operations.ts';
 import { insertRow, openSaleTestHost, type SaleTestHost } from '../../sales/saleTestHost.ts';
 import { creditAllowed } from '../../sales/checkout/checkout.ts';
 import { CUSTOMER_EXPORT_SQL, customerExportRows, type CustomerExportRow } from './customerExport.ts';
+import { CREDIT_BALANCE_SQL } from './customerCredit.ts';
 import { ledgerBalance, loadCustomerLedger, statementBalance } from './customerLedger.ts';
 
 interface Sale {
@@ -154,5 +155,19 @@ describe('what a customer owes, by each reader', () => {
     });
     expect(questions).toHaveLength(1);
     expect(questions[0]).toContain(`Current balance: ${c.terminal}\n`);
+  });
+
+  it('both balance readers take the credit sales from the index of credit sales alone', async () => {
+    for (const [sql, params] of [
+      [CREDIT_BALANCE_SQL, [1, 1]],
+      [CUSTOMER_EXPORT_SQL, []],
+    ] as const) {
+      const plan = await host.test.host.ctx.store.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, [
+        ...params,
+      ]);
+      expect(plan.map((p) => p.detail)).toContain(
+        'SEARCH s USING COVERING INDEX idx_sales_customer_credit (customer_id=?)',
+      );
+    }
   });
 });

@@ -10,6 +10,7 @@ import { loadCustomerLedger } from './customerLedger.ts';
 const words = (html: string) =>
   html
     .replace(/<head>[\s\S]*?<\/head>/, '')
+    .replace(/<svg[^>]*aria-hidden[\s\S]*?<\/svg>/, '')
     .replace(/<svg[\s\S]*?<\/svg>/g, '[rial]')
     .replace(/<[^>]+>/g, ' ')
     .replace(/\s+/g, ' ')

@@ -1,7 +1,7 @@
 // The customer's printable pages: the credit invoice of one sale and the statement of the account.
 // Both are complete A4 pages; every text of the shop or the store is escaped.
 import type { HostBridge } from '../../../host/bridge/operations.ts';
-import { currencySymbolHtml } from '../../common/currencySymbolHtml.ts';
+import { currencySymbolSheet } from '../../common/currencySymbolHtml.ts';
 import { DOCUMENT_FONT_FACES } from '../../common/documentFonts.ts';
 import { escapeHtml, escapeHtmlMultiline } from '../../common/html.ts';
 import { formatAmount } from '../../common/money.ts';
@@ -72,14 +72,16 @@ ${DOCUMENT_FONT_FACES}
   .foot { margin-top: 36px; text-align: center; color: #64748b; }
 `;
 
+// The sign is defined once per page and drawn by reference: a statement of thousands of rows would
+// otherwise carry the rial outline thousands of times.
 function money(settings: DocumentSettings, amount: unknown): string {
-  return `${currencySymbolHtml(settings.currency)} ${formatAmount(Number(amount) || 0, settings.decimals)}`;
+  return `${currencySymbolSheet(settings.currency).sign} ${formatAmount(Number(amount) || 0, settings.decimals)}`;
 }
 
-function page(title: string, body: string): string {
+function page(settings: DocumentSettings, title: string, body: string): string {
   return `<!DOCTYPE html>
 <html><head><meta charset="utf-8"><title>${title}</title><style>${STYLE}</style></head>
-<body><div class="page">${body}</div></body></html>`;
+<body>${currencySymbolSheet(settings.currency).definition}<div class="page">${body}</div></body></html>`;
 }
 
 const line = (text: string | null | undefined) => (text ? `<div>${escapeHtml(text)}</div>` : '');
@@ -101,6 +103,7 @@ export function creditInvoicePage(
   const discount = Number(sale.discount) || 0;
   const tax = Number(sale.tax) || 0;
   return page(
+    settings,
     'Invoice',
     `<div class="band">
   <div><h1 class="shop">${escapeHtml(settings.shopName)}</h1><div class="sub">Professional Invoice</div></div>
@@ -153,6 +156,7 @@ export function buildCustomerStatementHtml(
   const box = (label: string, amount: number, strong = false) =>
     `<div class="box${strong ? ' strong' : ''}"><div class="label">${label}</div><div class="big">${money(settings, amount)}</div></div>`;
   return page(
+    settings,
     'Statement',
     `<div class="band">
   <div><h1 class="shop">${escapeHtml(settings.shopName)}</h1><div class="sub">Customer Statement</div></div>
