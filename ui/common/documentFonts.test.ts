@@ -3,6 +3,7 @@ import { buildDailyReportHtml } from '../finance/dailyReportHtml.ts';
 import { buildVendorStatementHtml } from '../parties/vendorStatement.ts';
 import { buildCustomerStatementHtml, creditInvoicePage } from '../parties/customers/customerDocuments.ts';
 import { buildReceiptHtml } from '../sales/receipts/receiptDocument.ts';
+import { buildInvoiceHtml } from '../sales/history/invoiceDocument.ts';
 
 /** The page's style sheets, its @font-face rules taken out. */
 function styleOf(html: string): { faces: string[]; rules: string } {
@@ -45,6 +46,23 @@ const documents: Array<[string, string]> = [
         created_at: '2026-05-20 08:00:00',
       } as never,
       [{ name: 'Coffee', qty: 1, price: 2, total: 2 }],
+    ),
+  ],
+  [
+    'the sale invoice of the sales history',
+    buildInvoiceHtml(
+      {
+        id: 1,
+        receipt_no: 'R-1',
+        total: 2,
+        tax: 0,
+        discount: 0,
+        payment_method: 'CASH',
+        created_at: null,
+      } as never,
+      [{ id: 1, qty: 1, price: 2, returned_qty: 0, product_name: 'Coffee' } as never],
+      null,
+      { storeName: 'Shop', currency: 'OMR' },
     ),
   ],
   [

@@ -1,5 +1,6 @@
 // The customer invoice of a past sale: one A4 page in one string, the sale net of its returns, the
 // discount and tax shared out over the goods kept. Every stored or configured text is escaped.
+import { DOCUMENT_FONT_FACES } from '../../common/documentFonts.ts';
 import { escapeHtml, escapeHtmlMultiline } from '../../common/html.ts';
 import { formatAmount, moneyDecimals } from '../../common/money.ts';
 import { rialSignSvg } from '../../common/rialSign.ts';
@@ -31,13 +32,14 @@ export function readInvoiceSettings(): InvoiceSettings {
 }
 
 const STYLE = `
+${DOCUMENT_FONT_FACES}
 @page { size: A4; margin: 14mm; }
 * { box-sizing: border-box; }
-body { font-family: "Segoe UI", Helvetica, Arial, sans-serif; color: #1e293b; margin: 0; font-size: 13px;
+body { font-family: "Segoe UI", Helvetica, Arial, 'Cairo', sans-serif; color: #1e293b; margin: 0; font-size: 13px;
   -webkit-print-color-adjust: exact; print-color-adjust: exact; }
 .header { display: flex; justify-content: space-between; align-items: flex-start; padding-bottom: 16px;
   border-bottom: 2px solid #1e293b; margin-bottom: 24px; }
-.store { font-size: 26px; font-weight: 800; }
+.store { font-size: 26px; font-weight: 700; }
 .caption { color: #64748b; margin-top: 4px; }
 .title { text-align: right; }
 .title h1 { margin: 0; font-size: 28px; letter-spacing: 2px; }
@@ -55,7 +57,7 @@ td { padding: 8px; border-bottom: 1px solid #e2e8f0; vertical-align: top; }
 .note { font-size: 11px; color: #64748b; margin-top: 2px; }
 .totals { width: 40%; margin-left: auto; }
 .totals .row { display: flex; justify-content: space-between; padding: 4px 0; }
-.totals .due { border-top: 2px solid #1e293b; margin-top: 6px; padding-top: 8px; font-size: 17px; font-weight: 800; }
+.totals .due { border-top: 2px solid #1e293b; margin-top: 6px; padding-top: 8px; font-size: 17px; font-weight: 700; }
 .footer { text-align: center; color: #64748b; border-top: 1px solid #e2e8f0; margin-top: 40px; padding-top: 12px; }
 `;
 
