@@ -37,6 +37,9 @@ beforeEach(() => {
   writeSetting('currency', 'OMR');
   writeSetting('receiptPrinter', 'Thermal80');
   writeSetting('storeName', 'Harbour Mart');
+  // The sales the tests ring up print nothing of their own, so each printed file is the reprint.
+  writeSetting('autoPrintReceipt', 'false');
+  writeSetting('autoOpenDrawer', 'false');
 });
 
 /** A sale of 4 × 2.500 with 1.000 off and 0.450 tax, `returned` units of it returned. */
