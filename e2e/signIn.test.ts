@@ -163,6 +163,20 @@ describe('signing in and moving through the shell', () => {
     await chip(page).waitFor();
     expect(await chip(page).innerText()).toContain('Shop Owner');
   });
+  it('keeps the sign-in form to its card with a shop name of 5,000 letters, the whole name as tooltip', async () => {
+    const page = await launch(dataFolder());
+    const name = 'N'.repeat(5000);
+    await page.evaluate((n) => localStorage.setItem('storeName', n), name);
+    await page.reload();
+    await page.setViewportSize({ width: 900, height: 600 });
+    const button = page.getByRole('button', { name: 'Sign In to Velmo One' });
+    await button.waitFor();
+    const box = (await button.boundingBox())!;
+    expect(box.x).toBeGreaterThanOrEqual(0);
+    expect(box.x + box.width).toBeLessThanOrEqual(900);
+    expect(await page.getByRole('heading', { level: 2 }).getAttribute('title')).toBe(name);
+  });
+
   it('keeps the header one line high at the smallest window, with a long shop name, address and logo', async () => {
     const page = await launch(dataFolder());
     await signIn(page, 'admin', 'admin-pw');

@@ -134,7 +134,7 @@ export function PurchasesScreen() {
         </div>
       </header>
       <div className="pur-table-wrap">
-        <table className="pur-table">
+        <table className="pur-table actions-last">
           <thead>
             <tr>
               <th>Invoice No</th>
@@ -152,10 +152,16 @@ export function PurchasesScreen() {
               purchases.map((p) => (
                 <tr key={p.id} data-testid="purchase-list-row">
                   <td>
-                    <strong>{invoiceLabel(p)}</strong>
+                    <strong className="one-line-cell" title={invoiceLabel(p)}>
+                      {invoiceLabel(p)}
+                    </strong>
                   </td>
                   <td>{localDateTime(p.created_at)}</td>
-                  <td>{p.vendor_name}</td>
+                  <td>
+                    <span className="one-line-cell" title={p.vendor_name ?? undefined}>
+                      {p.vendor_name}
+                    </span>
+                  </td>
                   <td className="num">
                     <Amount nowrap amount={Number(p.total) || 0} currency={currency} decimals={decimals} />
                   </td>

@@ -159,7 +159,7 @@ export function VendorsView(props: VendorsViewProps) {
         </div>
       ) : (
         <div className="pur-table-wrap">
-          <table className="pur-table">
+          <table className="pur-table actions-last">
             <thead>
               <tr>
                 <th>Vendor Details</th>
@@ -175,7 +175,9 @@ export function VendorsView(props: VendorsViewProps) {
                 return (
                   <tr key={v.id} data-testid="vendor-row">
                     <td>
-                      <strong>{v.name}</strong>
+                      <strong className="one-line-cell" title={v.name}>
+                        {v.name}
+                      </strong>
                       <div className="pur-muted">ID: {v.id}</div>
                     </td>
                     <td>
@@ -184,7 +186,15 @@ export function VendorsView(props: VendorsViewProps) {
                       {!v.phone && !v.email && <div className="pur-muted">No contact info</div>}
                       {v.vat_no && <div className="pur-muted">VAT: {v.vat_no}</div>}
                     </td>
-                    <td>{v.address ? v.address : <span className="pur-muted">No address</span>}</td>
+                    <td>
+                      {v.address ? (
+                        <span className="one-line-cell" title={v.address}>
+                          {v.address}
+                        </span>
+                      ) : (
+                        <span className="pur-muted">No address</span>
+                      )}
+                    </td>
                     <td className="num">
                       <div
                         className={

@@ -96,10 +96,10 @@ export function ActivityLogScreen() {
           <table style={{ width: '100%', borderCollapse: 'collapse', tableLayout: 'fixed' }}>
             <thead>
               <tr>
-                <th style={{ ...headCell, width: 200 }}>Date &amp; Time</th>
-                <th style={{ ...headCell, width: 160 }}>User</th>
-                <th style={{ ...headCell, width: 100 }}>Role</th>
-                <th style={{ ...headCell, width: 180 }}>Action</th>
+                <th style={{ ...headCell, width: '19%' }}>Date &amp; Time</th>
+                <th style={{ ...headCell, width: '16%' }}>User</th>
+                <th style={{ ...headCell, width: '11%' }}>Role</th>
+                <th style={{ ...headCell, width: '18%' }}>Action</th>
                 <th style={headCell}>Details</th>
               </tr>
             </thead>
@@ -109,7 +109,9 @@ export function ActivityLogScreen() {
                 return (
                   <tr key={`${entry.id}-${index}`} data-testid="activity-row">
                     <td style={{ ...cell, color: '#475569' }}>{formatTimestamp(entry.timestamp)}</td>
-                    <td style={{ ...cell, fontWeight: 700 }}>{entry.userName}</td>
+                    <td className="one-line" title={entry.userName} style={{ ...cell, fontWeight: 700 }}>
+                      {entry.userName}
+                    </td>
                     <td style={cell}>
                       <span
                         style={{

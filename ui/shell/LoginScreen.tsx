@@ -131,7 +131,14 @@ export function LoginScreen({ onLogin }: { onLogin: (user: SafeUser) => void }) 
         </section>
 
         <section
-          style={{ flex: 1, padding: 48, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            padding: 48,
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'center',
+          }}
         >
           <div
             style={{
@@ -148,8 +155,14 @@ export function LoginScreen({ onLogin }: { onLogin: (user: SafeUser) => void }) 
           >
             <Store size={28} aria-hidden="true" />
           </div>
-          <h2 style={{ margin: 0, fontSize: 26, color: '#0f172a' }}>{shop.name}</h2>
-          <p style={{ margin: '6px 0 28px', color: '#64748b', fontSize: 14 }}>
+          <h2 className="one-line" title={shop.name} style={{ margin: 0, fontSize: 26, color: '#0f172a' }}>
+            {shop.name}
+          </h2>
+          <p
+            className="one-line"
+            title={`${shop.address} • ${shop.contact}`}
+            style={{ margin: '6px 0 28px', color: '#64748b', fontSize: 14 }}
+          >
             {shop.address} • {shop.contact}
           </p>
 

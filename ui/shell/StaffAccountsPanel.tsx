@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type FormEvent } from 'react';
+import { useCallback, useEffect, useState, type CSSProperties, type FormEvent } from 'react';
 import { Edit, Shield, Trash2, User, UserPlus, Users, X } from 'lucide-react';
 import { tableCellStyles } from '../common/tableCellStyles.ts';
 import type { Role, SafeUser } from '../../host/bridge/operations.ts';
@@ -16,6 +16,12 @@ import {
 } from './staffAccounts.ts';
 
 const { cell, headCell } = tableCellStyles(14, { textTransform: 'uppercase' });
+/** The actions stay in view at the right edge while the other columns scroll sideways. */
+const pinnedRight: CSSProperties = {
+  position: 'sticky',
+  right: 0,
+  boxShadow: '-6px 0 6px -6px rgba(15, 23, 42, 0.25)',
+};
 
 /** The accounts, and the form that creates or changes one; everything goes through the sign-in client. */
 export function StaffAccountsPanel() {
@@ -174,7 +180,7 @@ export function StaffAccountsPanel() {
         </form>
       )}
 
-      <div style={{ border: '1px solid #e2e8f0', borderRadius: 12, overflow: 'hidden' }}>
+      <div style={{ border: '1px solid #e2e8f0', borderRadius: 12, overflowX: 'auto' }}>
         <table style={{ width: '100%', borderCollapse: 'collapse' }}>
           <thead>
             <tr>
@@ -182,7 +188,7 @@ export function StaffAccountsPanel() {
               <th style={headCell}>Username</th>
               <th style={headCell}>Role Level</th>
               <th style={headCell}>Password</th>
-              <th style={headCell}>Actions</th>
+              <th style={{ ...headCell, ...pinnedRight }}>Actions</th>
             </tr>
           </thead>
           <tbody>
@@ -197,9 +203,22 @@ export function StaffAccountsPanel() {
                 const admin = user.role === 'ADMIN';
                 return (
                   <tr key={user.id} data-testid="staff-row">
-                    <td style={{ ...cell, fontWeight: 700 }}>{user.name}</td>
+                    <td style={{ ...cell, fontWeight: 700 }}>
+                      <span className="one-line-cell" style={{ maxWidth: '12em' }} title={user.name}>
+                        {user.name}
+                      </span>
+                    </td>
                     <td style={cell}>
-                      <code style={{ padding: '2px 8px', borderRadius: 6, background: '#f1f5f9' }}>
+                      <code
+                        className="one-line-cell"
+                        style={{
+                          maxWidth: '12em',
+                          padding: '2px 8px',
+                          borderRadius: 6,
+                          background: '#f1f5f9',
+                        }}
+                        title={user.username}
+                      >
                         {user.username}
                       </code>
                     </td>
@@ -226,7 +245,7 @@ export function StaffAccountsPanel() {
                       </span>
                     </td>
                     <td style={{ ...cell, color: '#94a3b8', letterSpacing: 2 }}>••••••••</td>
-                    <td style={cell}>
+                    <td style={{ ...cell, ...pinnedRight, background: '#ffffff' }}>
                       <div style={{ display: 'flex', gap: 6 }}>
                         <button
                           type="button"

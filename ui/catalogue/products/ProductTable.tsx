@@ -84,7 +84,7 @@ export function ProductTable(props: ProductTableProps) {
 
   return (
     <div className="cat-table-wrap" ref={ref} onScroll={onScroll} data-testid="product-table">
-      <table className="cat-table">
+      <table className="cat-table actions-last">
         {/* The name takes what the other columns leave; the actions' buttons fit on one line. */}
         <colgroup>
           <col style={{ width: 44 }} />
@@ -169,12 +169,14 @@ export function ProductTable(props: ProductTableProps) {
                       )}
                     </td>
                     <td title={row.name}>
-                      <strong>{row.name}</strong>
-                      {weighed && (
-                        <span className="cat-tag" style={{ marginLeft: 6 }}>
-                          <Scale size={10} aria-hidden="true" /> {unit}
-                        </span>
-                      )}
+                      <span className="cat-name-line">
+                        <strong>{row.name}</strong>
+                        {weighed && (
+                          <span className="cat-tag">
+                            <Scale size={10} aria-hidden="true" /> {unit}
+                          </span>
+                        )}
+                      </span>
                       {row.name_ar ? <span className="cat-sub">{row.name_ar}</span> : null}
                     </td>
                     <td>{row.category_name || '-'}</td>
