@@ -13,6 +13,15 @@ import { ms, summarize } from './stats.ts';
 const RUNS = 200;
 const WARMUP = 20;
 
+/** An all-time read over every sale line and journal line: sales by month with their cost and margin. */
+const ALL_TIME_READ = `
+  SELECT strftime('%Y-%m', s.created_at, 'localtime') AS month, COUNT(DISTINCT s.id) AS sales,
+         SUM(si.total) AS revenue,
+         (SELECT SUM(jl.debit) FROM journal_lines jl JOIN journal_entries je ON je.id = jl.journal_entry_id
+           WHERE je.reference_type = 'SALE') AS posted
+  FROM sales s JOIN sale_items si ON si.sale_id = s.id
+  GROUP BY month ORDER BY month`;
+
 export default async function checkoutBench(): Promise<void> {
   registerInlineAssets();
   const { createCheckout } = await import('../ui/sales/checkout/checkout.ts');
@@ -48,24 +57,28 @@ export default async function checkoutBench(): Promise<void> {
       resetPayment: () => undefined,
       showSaleSuccess: () => undefined,
     });
-    const total: number[] = [];
-    const batch: number[] = [];
-    for (let run = 0; run < WARMUP + RUNS; run++) {
-      for (let i = 0; i < 10; i++) {
-        const p = products[(run * 10 + i) % products.length];
-        terminal.addToCart({ id: p.id, name: p.name, selling_price: p.selling_price, tax_rate: 5 });
+    /** Rings up `RUNS` sales after `WARMUP` untimed ones; answers the end-to-end and batch times. */
+    const ringUp = async (offset: number) => {
+      const total: number[] = [];
+      const batch: number[] = [];
+      for (let run = 0; run < WARMUP + RUNS; run++) {
+        for (let i = 0; i < 10; i++) {
+          const p = products[(offset + run * 10 + i) % products.length];
+          terminal.addToCart({ id: p.id, name: p.name, selling_price: p.selling_price, tax_rate: 5 });
+        }
+        const start = performance.now();
+        const outcome = await checkout('CASH', undefined, 0);
+        const elapsed = performance.now() - start;
+        if (outcome.status !== 'posted') throw new Error(`checkout ${JSON.stringify(outcome)}`);
+        if (run >= WARMUP) {
+          total.push(elapsed);
+          batch.push(batchMs);
+        }
       }
-      const start = performance.now();
-      const outcome = await checkout('CASH', undefined, 0);
-      const elapsed = performance.now() - start;
-      if (outcome.status !== 'posted') throw new Error(`checkout ${JSON.stringify(outcome)}`);
-      if (run >= WARMUP) {
-        total.push(elapsed);
-        batch.push(batchMs);
-      }
-    }
-    const t = summarize(total);
-    const b = summarize(batch);
+      return { t: summarize(total), b: summarize(batch) };
+    };
+
+    const { t, b } = await ringUp(0);
     const size = statSync(join(shop.dataDir, 'velmo-one.db')).size;
     console.log(
       `10-line checkout, end to end (lookups, batch, receipt page): median ${ms(t.median)}, p95 ${ms(t.p95)} ` +
@@ -75,6 +88,28 @@ export default async function checkoutBench(): Promise<void> {
     console.log(
       `  ${RUNS} sales on ${shop.facts.products} products / ${shop.facts.sales} sales; store ${(size / 1e6).toFixed(0)} MB; ${printed} receipts requested`,
     );
+
+    // The same sales while all-time reads run one after another on the reader, as reports and the
+    // dashboard's history do.
+    let reading = true;
+    const reads: number[] = [];
+    const reader = (async () => {
+      while (reading) {
+        const start = performance.now();
+        await shop.bridge.dbQuery(ALL_TIME_READ, [], { long: true });
+        reads.push(performance.now() - start);
+      }
+    })();
+    await shop.bridge.dbQuery(ALL_TIME_READ, [], { long: true });
+    const during = await ringUp(WARMUP + RUNS);
+    reading = false;
+    await reader;
+    const r = summarize(reads);
+    console.log(
+      `10-line checkout while all-time reads run on the reader: median ${ms(during.t.median)}, p95 ${ms(during.t.p95)} ` +
+        `(target < 5 ms: ${during.t.median < 5 ? 'within' : 'OVER'}); batch median ${ms(during.b.median)}, p95 ${ms(during.b.p95)}`,
+    );
+    console.log(`  ${reads.length} all-time reads meanwhile, median ${ms(r.median)} each`);
   } finally {
     setSettingsStorage(null);
     await shop.close();

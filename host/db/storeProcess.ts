@@ -80,5 +80,9 @@ process.on('message', (message: ParentMessage) => {
   }
 });
 process.on('disconnect', end);
+// A Ctrl+C or a stop reaches the whole process group; the store ends when its host has finished
+// with it (the host's own way out still reads and writes the store).
+process.on('SIGINT', () => undefined);
+process.on('SIGTERM', () => undefined);
 watchParent();
 send({ type: 'ready' });

@@ -1,0 +1,89 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createTestHost, type TestHost } from '../testing.ts';
+
+const dirs: string[] = [];
+let test: TestHost;
+
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'velmo-store-process-'));
+  dirs.push(dir);
+  return dir;
+}
+
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+beforeAll(async () => {
+  vi.stubEnv('VELMO_NO_KEYSTORE', '1');
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  test = await createTestHost({ dataDir: tempDir() });
+});
+
+afterAll(async () => {
+  await test?.close();
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  vi.unstubAllEnvs();
+  vi.restoreAllMocks();
+});
+
+describe('the store process', () => {
+  it('ends soon after its host is killed, even in the middle of a statement', async () => {
+    const holder = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        fileURLToPath(new URL('../testSupport/storeHolder.ts', import.meta.url)),
+        tempDir(),
+      ],
+      { stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    try {
+      const pid = await new Promise<number>((resolve, reject) => {
+        let output = '';
+        holder.stdout!.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          const found = /store process (\d+)/.exec(output);
+          if (found) resolve(Number(found[1]));
+        });
+        holder.once('exit', () => reject(new Error('the store holder ended early')));
+      });
+      // The statement is running when the host goes.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(isRunning(pid)).toBe(true);
+      holder.kill('SIGKILL');
+      await vi.waitFor(() => expect(isRunning(pid)).toBe(false), { timeout: 5000, interval: 100 });
+    } finally {
+      holder.kill('SIGKILL');
+    }
+  });
+
+  it('stays for its host after an interrupt, which ends only the host', async () => {
+    const { store } = test.host.ctx;
+    const { writer } = await store.processIds();
+    process.kill(writer!, 'SIGINT');
+    process.kill(writer!, 'SIGTERM');
+    expect(await store.query('SELECT 2 AS two')).toEqual([{ two: 2 }]);
+    expect((await store.processIds()).writer).toBe(writer);
+  });
+
+  it('holds the key nowhere that another process can read it', async () => {
+    const { store } = test.host.ctx;
+    const key = readFileSync(join(dirs[0], 'store.key'), 'utf8').trim();
+    const { writer } = await store.processIds();
+    expect(readFileSync(`/proc/${writer}/cmdline`, 'utf8')).not.toContain(key);
+    expect(readFileSync(`/proc/${writer}/environ`, 'utf8')).not.toContain(key);
+  });
+});
