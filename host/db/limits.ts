@@ -18,7 +18,7 @@ const MB = 1024 * 1024;
 /** What a statement of the page may take: the writer's statements, in order. */
 export const PAGE_LIMITS: StatementLimits = {
   timeLimitMs: 10_000,
-  maxRows: 1_000_000,
+  maxRows: 500_000,
   maxAnswerBytes: 128 * MB,
   // A product picture or the shop's logo is kept as a data URL of up to about 7 MB.
   maxValueBytes: 16 * MB,

@@ -64,7 +64,7 @@ describe("the page's statements", () => {
     [
       'WITH RECURSIVE n(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM n WHERE x < 5000000) SELECT x FROM n',
       [],
-      'The answer is too large: more than 1,000,000 rows',
+      'The answer is too large: more than 500,000 rows',
     ],
     [
       "WITH RECURSIVE n(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM n WHERE x < 200) SELECT x, printf('%.1000000c', 'a') AS t FROM n",
