@@ -14,17 +14,22 @@ export interface SignedInApp extends LaunchedApp {
 /**
  * Starts the app on a new data folder named from `folderPrefix` (the store key kept in a file) and
  * signs the administrator in with `password` (the first sign-in sets it). `timeout` is the page's
- * default wait, where the flow wants one longer than Playwright's.
+ * default wait, where the flow wants one longer than Playwright's; `outbound` points the host's
+ * outside services at a flow's stand-ins.
  */
 export async function launchSignedIn(
   folderPrefix: string,
-  options: { password?: string; timeout?: number } = {},
+  options: {
+    password?: string;
+    timeout?: number;
+    outbound?: Parameters<typeof launchApp>[0]['outbound'];
+  } = {},
 ): Promise<SignedInApp> {
   const dataDir = mkdtempSync(join(tmpdir(), folderPrefix));
   const removeFolder = () => rmSync(dataDir, { recursive: true, force: true });
   let app: LaunchedApp;
   try {
-    app = await launchApp({ dataDir, env: { VELMO_NO_KEYSTORE: '1' } });
+    app = await launchApp({ dataDir, env: { VELMO_NO_KEYSTORE: '1' }, outbound: options.outbound });
   } catch (err) {
     removeFolder();
     throw err;

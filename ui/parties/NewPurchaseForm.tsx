@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ArrowLeft, Plus, ScanLine, Trash2 } from 'lucide-react';
+import { ArrowLeft, Loader2, Plus, ScanLine, Trash2 } from 'lucide-react';
 import { getHostBridge } from '../common/hostBridge.ts';
 import { storedCurrencyDecimals } from '../common/money.ts';
 import { showNotice } from '../common/notices.ts';
@@ -21,8 +21,7 @@ import { purchaseRefusal, savePurchase } from './purchaseSave.ts';
 import { quickAddProduct, quickProductDefaults, type QuickProductFields } from './quickProduct.ts';
 import { singleFlight } from './singleFlight.ts';
 import { EmptyTableRow } from './EmptyTableRow.tsx';
-
-export const BILL_SCAN_NOT_AVAILABLE = 'Bill scanning is not available yet.';
+import { scanBillImage } from './billScan.ts';
 
 export interface NewPurchaseFormProps {
   vendors: readonly VendorRow[];
@@ -48,6 +47,43 @@ export function NewPurchaseForm({ vendors, onBack, currency }: NewPurchaseFormPr
   const saving = useRef(singleFlight());
   const addingProduct = useRef(singleFlight());
   const latestLoad = useRef(0);
+  const [scanning, setScanning] = useState(false);
+  const scanInput = useRef<HTMLInputElement>(null);
+  const rowsNow = useRef(rows);
+  rowsNow.current = rows;
+  const productsNow = useRef(products);
+  productsNow.current = products;
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const scanBill = async (input: HTMLInputElement) => {
+    const file = input.files?.[0];
+    if (!file) return;
+    setScanning(true);
+    try {
+      const outcome = await scanBillImage(file, {
+        bridge: getHostBridge(),
+        products: () => productsNow.current,
+        currentRows: () => rowsNow.current,
+      });
+      // A reply that comes after the form was left adds nothing.
+      if (!shown.current) return;
+      if (outcome.status === 'scanned') {
+        const appended = [...rowsNow.current, ...outcome.rows];
+        rowsNow.current = appended;
+        setRows(appended);
+      }
+      showNotice(outcome.message);
+    } finally {
+      if (shown.current) setScanning(false);
+      input.value = '';
+    }
+  };
 
   const rawMaterials = readEnableRawMaterials();
   const decimals = storedCurrencyDecimals();
@@ -174,13 +210,29 @@ export function NewPurchaseForm({ vendors, onBack, currency }: NewPurchaseFormPr
                 ))}
               </div>
             )}
+            <input
+              ref={scanInput}
+              type="file"
+              accept="image/png, image/jpeg"
+              data-testid="bill-scan-file"
+              hidden
+              onChange={(e) => void scanBill(e.currentTarget)}
+            />
             <button
               type="button"
               className="btn"
-              title={BILL_SCAN_NOT_AVAILABLE}
-              onClick={() => showNotice(BILL_SCAN_NOT_AVAILABLE)}
+              disabled={scanning}
+              onClick={() => scanInput.current?.click()}
             >
-              <ScanLine size={16} /> Scan Bill (OCR)
+              {scanning ? (
+                <>
+                  <Loader2 size={16} className="spin" aria-hidden="true" /> Scanning Bill...
+                </>
+              ) : (
+                <>
+                  <ScanLine size={16} aria-hidden="true" /> Scan Bill (OCR)
+                </>
+              )}
             </button>
           </div>
         </div>
