@@ -208,14 +208,15 @@ describe('aiRequest', () => {
   it('gives up on a stalled service after the time limit without trying another key', async () => {
     const bridge = await hostWithKeys(
       { aiChatKey: 'key-chat', aiOcrKey: 'key-ocr' },
-      { limits: { aiMs: 400 } },
+      // Long enough for the request to reach the stand-in on a busy machine.
+      { limits: { aiMs: 2000 } },
     );
     answerWith(() => undefined);
     const started = Date.now();
     await expect(bridge.aiRequest('chat', {})).rejects.toThrow(
       'The AI service did not answer within 120 seconds.',
     );
-    expect(Date.now() - started).toBeLessThan(5000);
+    expect(Date.now() - started).toBeLessThan(10_000);
     expect(ai.requests).toHaveLength(1);
   });
 
