@@ -12,11 +12,11 @@ import { SalesTerminalScreen } from '../sales/terminal/SalesTerminalScreen.tsx';
 import { ProductsScreen } from '../catalogue/products/ProductsScreen.tsx';
 import { CustomersScreen } from '../parties/customers/CustomersScreen.tsx';
 import { InventoryScreen } from '../catalogue/stock/InventoryScreen.tsx';
+import { BarcodesScreen } from '../catalogue/labels/lazyLabelScreens.tsx';
 
 // The screen behind each route. A screen that is not built yet says so; its entry is replaced by the
 // real screen when that lands.
 const DashboardScreen = notAvailableYet('Dashboard');
-const BarcodesScreen = notAvailableYet('Barcodes');
 const AiAssistantScreen = notAvailableYet('Velmo One AI');
 
 export type ScreenKey = ModuleKey | 'settings';

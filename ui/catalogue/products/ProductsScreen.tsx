@@ -24,12 +24,13 @@ import { CategoriesView } from './CategoriesView.tsx';
 import { KindTabs } from '../KindTabs.tsx';
 import { ProductSearchBox } from '../ProductSearchBox.tsx';
 import { ProductImport } from '../import/ProductImport.tsx';
+import { BarcodeLabelPrinter } from '../labels/lazyLabelScreens.tsx';
 import { showNotYetAvailable } from './notYetAvailable.ts';
 import { useProductList } from './useProductList.ts';
 import '../../common/backOffice.css';
 import '../catalogue.css';
 
-type View = 'list' | 'form' | 'categories' | 'import';
+type View = 'list' | 'form' | 'categories' | 'import' | 'labels';
 
 interface ValueQuestion {
   title: string;
@@ -149,6 +150,7 @@ export function ProductsScreen() {
   }
   if (view === 'categories') return <CategoriesView bridge={bridge} onBack={showList} />;
   if (view === 'import') return <ProductImport onComplete={showList} onClose={showList} />;
+  if (view === 'labels') return <BarcodeLabelPrinter onClose={() => setView('list')} />;
 
   const money = (amount: number) => (
     <Amount amount={amount} currency={settings.currency} decimals={settings.decimals} />
@@ -169,7 +171,7 @@ export function ProductsScreen() {
           <button type="button" className="btn" onClick={() => setView('categories')}>
             <Tags size={16} aria-hidden="true" /> Categories
           </button>
-          <button type="button" className="btn" onClick={() => showNotYetAvailable('Labels')}>
+          <button type="button" className="btn" onClick={() => setView('labels')}>
             <Barcode size={16} aria-hidden="true" /> Labels
           </button>
           <button type="button" className="btn" onClick={() => setView('import')}>

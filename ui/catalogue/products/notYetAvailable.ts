@@ -1,10 +1,9 @@
 // Controls whose features come with later parts of the catalogue say so when used.
 import { showNotice } from '../../common/notices.ts';
 
-export type LaterFeature = 'Labels' | 'Auto Translate' | 'Translate Arabic' | 'Auto-Fetch';
+export type LaterFeature = 'Auto Translate' | 'Translate Arabic' | 'Auto-Fetch';
 
 const WHAT: Readonly<Record<LaterFeature, string>> = {
-  Labels: 'Printing product labels',
   'Auto Translate': 'Automatic Arabic translation',
   'Translate Arabic': 'Automatic Arabic translation of the selected products',
   'Auto-Fetch': 'Fetching product pictures from the web',

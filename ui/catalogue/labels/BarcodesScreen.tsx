@@ -1,0 +1,256 @@
+// The Barcodes screen: a sticker size and code type for both modes, printing labels for many
+// products at once with a scanner test beside it, and the label designer.
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import { getHostBridge } from '../../common/hostBridge.ts';
+import { showNotice } from '../../common/notices.ts';
+import { makeCodePicture } from './codeDrawings.ts';
+import { isArrowKey, nudgeItem } from './designerEdits.ts';
+import { labelShopDetails } from './labelFields.ts';
+import {
+  INITIAL_CODE_TYPE,
+  INITIAL_LABEL_SIZE,
+  LABEL_SIZES,
+  labelSizeLabel,
+  readLabelLayout,
+  saveLabelLayout,
+  type CodeType,
+  type LabelLayout,
+  type LabelSize,
+} from './labelLayout.ts';
+import { buildLabelHtml, printLabels } from './labelPage.ts';
+import {
+  filterLabelProducts,
+  headerTicked,
+  loadLabelProducts,
+  previewSample,
+  printRun,
+  searchable,
+  toggleHeader,
+  toggleSelected,
+} from './labelProducts.ts';
+import { LabelDesigner } from './LabelDesigner.tsx';
+import { PrintLabelsCard } from './PrintLabelsCard.tsx';
+import { ScannerTest } from './ScannerTest.tsx';
+import '../../common/backOffice.css';
+import '../catalogue.css';
+import './labels.css';
+
+type Mode = 'print' | 'designer';
+
+const CODE_TYPES: ReadonlyArray<{ type: CodeType; label: string }> = [
+  { type: 'barcode', label: 'Barcode' },
+  { type: 'qrcode', label: 'QR Code' },
+];
+
+const NOT_TYPED_INTO = new Set([
+  'checkbox',
+  'radio',
+  'button',
+  'submit',
+  'reset',
+  'image',
+  'file',
+  'color',
+  'range',
+]);
+
+/** Whether keys pressed in an element type into it (a text or number field, a text area, a list). */
+function isTypingField(target: EventTarget | null): boolean {
+  if (!(target instanceof HTMLElement)) return false;
+  if (target instanceof HTMLInputElement) return !NOT_TYPED_INTO.has(target.type);
+  return (
+    target instanceof HTMLTextAreaElement || target instanceof HTMLSelectElement || target.isContentEditable
+  );
+}
+
+export function BarcodesScreen() {
+  const bridge = getHostBridge();
+  const [size, setSize] = useState<LabelSize>(INITIAL_LABEL_SIZE);
+  const [type, setType] = useState<CodeType>(INITIAL_CODE_TYPE);
+  const [layout, setLayout] = useState<LabelLayout>(() =>
+    readLabelLayout(INITIAL_LABEL_SIZE, INITIAL_CODE_TYPE),
+  );
+  const [selectedId, setSelectedId] = useState<string | null>(null);
+  const [mode, setMode] = useState<Mode>('print');
+  const [list, setList] = useState(() => searchable([]));
+  const [copies, setCopies] = useState<ReadonlyMap<number, string>>(() => new Map());
+  const [labelNames, setLabelNames] = useState<ReadonlyMap<number, string>>(() => new Map());
+  const [selection, setSelection] = useState<number[]>([]);
+  const [filter, setFilter] = useState('');
+  const [shop] = useState(labelShopDetails);
+
+  // The list is read when the screen opens and again for every size or code type; each read sets
+  // the copies and label print names back. A failed read keeps the list as it was.
+  useEffect(() => {
+    if (!bridge) return;
+    let live = true;
+    loadLabelProducts(bridge)
+      .then((rows) => {
+        if (!live) return;
+        setList(searchable(rows));
+        setCopies(new Map());
+        setLabelNames(new Map());
+      })
+      .catch((err: unknown) => console.error('Failed to load products for labels:', err));
+    return () => {
+      live = false;
+    };
+  }, [bridge, size, type]);
+
+  // The arrow keys move the chosen item while the designer is shown, unless they type into a field.
+  useEffect(() => {
+    if (mode !== 'designer' || selectedId === null) return;
+    const onKey = (e: KeyboardEvent) => {
+      const key = e.key;
+      if (!isArrowKey(key) || isTypingField(e.target)) return;
+      e.preventDefault();
+      setLayout((current) => nudgeItem(current, selectedId, key, e.shiftKey));
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [mode, selectedId]);
+
+  const choose = (nextSize: LabelSize, nextType: CodeType) => {
+    setSelectedId(null);
+    if (nextSize === size && nextType === type) return;
+    setSize(nextSize);
+    setType(nextType);
+    setLayout(readLabelLayout(nextSize, nextType));
+  };
+
+  const shown = useMemo(() => filterLabelProducts(list, filter), [list, filter]);
+  const selected = useMemo(() => new Set(selection), [selection]);
+  const sample = useMemo(() => previewSample(list.products, labelNames), [list, labelNames]);
+  const editLayout = useCallback((change: (current: LabelLayout) => LabelLayout) => setLayout(change), []);
+
+  const print = () => {
+    if (!bridge) return;
+    const labels: string[] = [];
+    for (const run of printRun(selection, list.products, copies)) {
+      const label = buildLabelHtml(run.product, labelNames.get(run.product.id) ?? run.product.name, {
+        size,
+        type,
+        layout,
+        makePicture: makeCodePicture,
+        shop,
+      });
+      for (let i = 0; i < run.copies; i++) labels.push(label);
+    }
+    if (labels.length > 0) printLabels(bridge, labels, size);
+  };
+
+  const save = () => {
+    saveLabelLayout(size, type, layout);
+    showNotice('2D Canvas Layout saved successfully!');
+  };
+
+  const setEntry = (map: ReadonlyMap<number, string>, id: number, text: string) => new Map(map).set(id, text);
+
+  return (
+    <div className="office-screen" data-testid="barcodes-screen">
+      <div className="office-header">
+        <div>
+          <h1>Barcodes</h1>
+          <p>Design, print &amp; test barcode / QR labels (CODE128 &amp; QR)</p>
+        </div>
+      </div>
+
+      <div className="lbl-card">
+        <div className="lbl-settings">
+          <div className="lbl-choice">
+            <span>Sticker Size</span>
+            <div className="lbl-choice-buttons" role="group" aria-label="Sticker Size">
+              {LABEL_SIZES.map((spec) => (
+                <button
+                  key={spec.key}
+                  type="button"
+                  className={`btn btn-small${spec.key === size ? ' active' : ''}`}
+                  aria-pressed={spec.key === size}
+                  onClick={() => choose(spec.key, type)}
+                >
+                  {labelSizeLabel(spec.key)}
+                </button>
+              ))}
+            </div>
+          </div>
+          <div className="lbl-choice">
+            <span>Code Type</span>
+            <div className="lbl-choice-buttons" role="group" aria-label="Code Type">
+              {CODE_TYPES.map((choice) => (
+                <button
+                  key={choice.type}
+                  type="button"
+                  className={`btn btn-small${choice.type === type ? ' active' : ''}`}
+                  aria-pressed={choice.type === type}
+                  onClick={() => choose(size, choice.type)}
+                >
+                  {choice.label}
+                </button>
+              ))}
+            </div>
+          </div>
+        </div>
+        <p className="lbl-muted">
+          These apply to both printed labels and the designer. Each size + code type keeps its own saved
+          layout.
+        </p>
+      </div>
+
+      <div className="cat-tabs" role="tablist">
+        <button
+          type="button"
+          role="tab"
+          aria-selected={mode === 'print'}
+          className={`cat-tab${mode === 'print' ? ' active' : ''}`}
+          onClick={() => setMode('print')}
+        >
+          Print Labels
+        </button>
+        <button
+          type="button"
+          role="tab"
+          aria-selected={mode === 'designer'}
+          className={`cat-tab${mode === 'designer' ? ' active' : ''}`}
+          onClick={() => setMode('designer')}
+        >
+          Label Designer
+        </button>
+      </div>
+
+      {mode === 'print' ? (
+        <div className="lbl-print-layout">
+          <PrintLabelsCard
+            size={size}
+            type={type}
+            shown={shown}
+            filter={filter}
+            onFilter={setFilter}
+            selection={selection}
+            selected={selected}
+            headerTicked={headerTicked(selection, shown)}
+            onToggle={(id) => setSelection((current) => toggleSelected(current, id))}
+            onToggleHeader={() => setSelection((current) => toggleHeader(current, shown))}
+            labelNames={labelNames}
+            onLabelName={(id, text) => setLabelNames((map) => setEntry(map, id, text))}
+            copies={copies}
+            onCopies={(id, text) => setCopies((map) => setEntry(map, id, text))}
+            onPrint={print}
+          />
+          <ScannerTest />
+        </div>
+      ) : (
+        <LabelDesigner
+          size={size}
+          type={type}
+          layout={layout}
+          onLayout={editLayout}
+          selectedId={selectedId}
+          onSelect={setSelectedId}
+          sample={sample}
+          shop={shop}
+          onSave={save}
+        />
+      )}
+    </div>
+  );
+}

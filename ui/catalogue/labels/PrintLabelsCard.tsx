@@ -1,0 +1,172 @@
+// The Barcodes screen's print table: the products to print labels for, filtered by name, ticked in
+// order, each with its label print name and copies. Only the rows in view are drawn.
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Printer, Search } from 'lucide-react';
+import { windowRange } from '../products/windowRange.ts';
+import type { LabelProduct } from './labelFields.ts';
+import { labelSizeLabel, type CodeType, type LabelSize } from './labelLayout.ts';
+
+const ROW_HEIGHT = 45;
+
+export interface PrintLabelsCardProps {
+  size: LabelSize;
+  type: CodeType;
+  /** The rows that the filter shows. */
+  shown: readonly LabelProduct[];
+  /** The filter text the shown rows answer. */
+  filter: string;
+  onFilter: (text: string) => void;
+  selection: readonly number[];
+  selected: ReadonlySet<number>;
+  headerTicked: boolean;
+  onToggle: (id: number) => void;
+  onToggleHeader: () => void;
+  labelNames: ReadonlyMap<number, string>;
+  onLabelName: (id: number, text: string) => void;
+  copies: ReadonlyMap<number, string>;
+  onCopies: (id: number, text: string) => void;
+  onPrint: () => void;
+}
+
+export function PrintLabelsCard(props: PrintLabelsCardProps) {
+  const { shown, selection, selected, labelNames, copies } = props;
+  const wrap = useRef<HTMLDivElement>(null);
+  const [view, setView] = useState({ top: 0, height: 440 });
+
+  useLayoutEffect(() => {
+    const el = wrap.current;
+    if (!el) return;
+    const measure = () => setView((v) => ({ ...v, height: el.clientHeight || v.height }));
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+
+  // A new filter shows its rows from the top.
+  useEffect(() => {
+    const el = wrap.current;
+    if (el && el.scrollTop !== 0) el.scrollTop = 0;
+    setView((v) => (v.top === 0 ? v : { ...v, top: 0 }));
+  }, [props.filter]);
+
+  const { start, end } = windowRange(view.top, view.height, ROW_HEIGHT, shown.length);
+  const count = selection.length;
+  const summary =
+    count === 0 ? 'Select products to print' : `${count} product${count > 1 ? 's' : ''} selected`;
+
+  return (
+    <div className="lbl-card" data-testid="print-labels">
+      <div className="lbl-card-head">
+        <div>
+          <h2>Print Labels</h2>
+          <p className="lbl-muted" data-testid="print-summary">
+            {summary} · {labelSizeLabel(props.size)} {props.type === 'qrcode' ? 'QR' : 'barcode'}
+          </p>
+        </div>
+        <button type="button" className="btn btn-primary" disabled={count === 0} onClick={props.onPrint}>
+          <Printer size={16} aria-hidden="true" /> Print Selected
+        </button>
+      </div>
+      <label className="cat-search cat-inline">
+        <Search size={16} aria-hidden="true" />
+        <input
+          className="cat-input"
+          placeholder="Filter products..."
+          value={props.filter}
+          onChange={(e) => props.onFilter(e.target.value)}
+        />
+      </label>
+      <div
+        className="lbl-table-wrap"
+        ref={wrap}
+        data-testid="print-table"
+        data-filter={props.filter}
+        onScroll={(e) => {
+          const el = e.currentTarget;
+          setView({ top: el.scrollTop, height: el.clientHeight || view.height });
+        }}
+      >
+        <table className="lbl-table">
+          <colgroup>
+            <col style={{ width: 44 }} />
+            <col />
+            <col style={{ width: '34%' }} />
+            <col style={{ width: 96 }} />
+          </colgroup>
+          <thead>
+            <tr>
+              <th>
+                <input
+                  type="checkbox"
+                  aria-label="Select all"
+                  checked={props.headerTicked}
+                  onChange={props.onToggleHeader}
+                />
+              </th>
+              <th>PRODUCT</th>
+              <th>LABEL PRINT NAME</th>
+              <th>COPIES</th>
+            </tr>
+          </thead>
+          <tbody>
+            {shown.length === 0 ? (
+              <tr>
+                <td colSpan={4} className="lbl-muted" style={{ textAlign: 'center' }}>
+                  No products found
+                </td>
+              </tr>
+            ) : (
+              <>
+                {start > 0 && <tr aria-hidden="true" style={{ height: start * ROW_HEIGHT }} />}
+                {shown.slice(start, end).map((product) => {
+                  const ticked = selected.has(product.id);
+                  return (
+                    <tr
+                      key={product.id}
+                      data-label-product={product.id}
+                      className={ticked ? 'selected' : undefined}
+                    >
+                      <td>
+                        <input
+                          type="checkbox"
+                          aria-label={`Select ${product.name}`}
+                          checked={ticked}
+                          onChange={() => props.onToggle(product.id)}
+                        />
+                      </td>
+                      <td title={product.name}>{product.name}</td>
+                      <td>
+                        <input
+                          type="text"
+                          aria-label={`Label print name of ${product.name}`}
+                          placeholder={product.name}
+                          value={labelNames.get(product.id) ?? product.name}
+                          onChange={(e) => props.onLabelName(product.id, e.target.value)}
+                        />
+                      </td>
+                      <td>
+                        <input
+                          type="number"
+                          min={1}
+                          step={1}
+                          aria-label={`Copies of ${product.name}`}
+                          value={copies.get(product.id) ?? '1'}
+                          onChange={(e) => props.onCopies(product.id, e.target.value)}
+                        />
+                      </td>
+                    </tr>
+                  );
+                })}
+                {end < shown.length && (
+                  <tr aria-hidden="true" style={{ height: (shown.length - end) * ROW_HEIGHT }} />
+                )}
+              </>
+            )}
+          </tbody>
+        </table>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,167 @@
+// The drawings of label codes: CODE128 bars and QR symbols, from one encoder for both. The encoder
+// draws one unit per module (a whole-number scale); a drawing is then given its size on the label
+// or the screen (modules × module width). What the encoder refuses gives no drawing.
+import { toCanvas, toSVG, type RenderOptions } from 'bwip-js/browser';
+import type { LabelSize } from './labelLayout.ts';
+
+/** The error-correction level of label QR symbols. */
+const QR_LEVEL = 'M';
+/** A QR module is two drawing units wide at scale 1; the quiet zone is one module. */
+const QR_UNITS_PER_MODULE = 2;
+/** Width of the printed QR picture in pixels (approximately: a whole number of pixels per module). */
+const QR_PICTURE_PX = 100;
+/** Pixels per module of the printed CODE128 picture: enough that scaling keeps the bars sharp. */
+const CODE128_PICTURE_SCALE = 4;
+const POINTS_PER_MM = 72 / 25.4;
+
+/** A CODE128 drawing as SVG markup, and the number of modules it spans. */
+export interface SvgCode {
+  markup: string;
+  modules: number;
+}
+
+function viewBoxWidth(svg: string): number {
+  const match = /viewBox="0 0 ([\d.]+) ([\d.]+)"/.exec(svg);
+  return match ? Number(match[1]) : 0;
+}
+
+/** The SVG element sized as given, its drawing stretched to that box. */
+function sizedSvg(svg: string, width: string, height: string, style: string): string {
+  return svg.replace(
+    /^<svg /,
+    `<svg width="${width}" height="${height}" preserveAspectRatio="none" style="${style}" `,
+  );
+}
+
+const sizeText = (n: number, unit: string) => `${Number(n.toFixed(3))}${unit}`;
+
+/**
+ * The CODE128 bars of a value, no quiet zone and no text, `moduleWidth` per module and `barHeight`
+ * high in `unit`; null when the value cannot be encoded.
+ */
+export function code128Svg(
+  value: string,
+  moduleWidth: number,
+  barHeight: number,
+  unit: 'mm' | 'px',
+  style = 'display:block',
+): SvgCode | null {
+  try {
+    const svg = toSVG({ bcid: 'code128', text: value, scale: 1, height: 10, padding: 0 });
+    const modules = viewBoxWidth(svg);
+    if (modules <= 0) return null;
+    return {
+      markup: sizedSvg(svg, sizeText(modules * moduleWidth, unit), sizeText(barHeight, unit), style),
+      modules,
+    };
+  } catch {
+    return null;
+  }
+}
+
+/** The QR symbol of a value with a quiet zone of one module, `size` square; null when it cannot be encoded. */
+export function qrSvg(
+  value: string,
+  size: number,
+  unit: 'mm' | 'px',
+  style = 'display:block',
+): string | null {
+  try {
+    const svg = toSVG({
+      bcid: 'qrcode',
+      text: value,
+      scale: 1,
+      padding: QR_UNITS_PER_MODULE,
+      eclevel: QR_LEVEL,
+    } as RenderOptions);
+    return sizedSvg(svg, sizeText(size, unit), sizeText(size, unit), style);
+  } catch {
+    return null;
+  }
+}
+
+/** Module width and bar height of the printed CODE128 picture of a sticker size, in page pixels. */
+export function printedCode128Size(size: LabelSize): { moduleWidth: number; barHeight: number } {
+  return {
+    moduleWidth: size === '75x25' ? 2 : 1.5,
+    barHeight: size === '50x38' ? 40 : 25,
+  };
+}
+
+/** A printed code picture: the image as a data URL, and the modules a CODE128 picture spans (0 for QR). */
+export interface CodePicture {
+  src: string;
+  modules: number;
+}
+
+export const NO_PICTURE: CodePicture = { src: '', modules: 0 };
+
+/** Makes the printed picture of a value for a sticker size and code type. */
+export type CodePictureMaker = (value: string, isQr: boolean, size: LabelSize) => CodePicture;
+
+/**
+ * The encoder options of a printed picture: for QR about 100 pixels wide with a quiet zone of one
+ * module; for CODE128 a whole number of pixels per module, as high against the module width as the
+ * sticker's bars (25 or 40 against 1.5 or 2), no quiet zone, no text. `qrModules` is the symbol's
+ * width in modules when known (it sets the scale).
+ */
+export function codePictureOptions(
+  value: string,
+  isQr: boolean,
+  size: LabelSize,
+  qrModules = 21,
+): RenderOptions {
+  if (isQr) {
+    const unitsWide = (qrModules + 2) * QR_UNITS_PER_MODULE;
+    return {
+      bcid: 'qrcode',
+      text: value,
+      scale: Math.max(1, Math.round(QR_PICTURE_PX / unitsWide)),
+      padding: QR_UNITS_PER_MODULE,
+      eclevel: QR_LEVEL,
+    } as RenderOptions;
+  }
+  const { moduleWidth, barHeight } = printedCode128Size(size);
+  return {
+    bcid: 'code128',
+    text: value,
+    scaleX: CODE128_PICTURE_SCALE,
+    scaleY: CODE128_PICTURE_SCALE,
+    // The encoder's height is in millimetres at 72 points to the inch, one point per module.
+    height: barHeight / moduleWidth / POINTS_PER_MM,
+    padding: 0,
+  };
+}
+
+/** The symbol's width in modules, read from its drawing (0 when it cannot be encoded). */
+export function codeModules(value: string, isQr: boolean): number {
+  try {
+    const svg = toSVG(
+      isQr
+        ? ({ bcid: 'qrcode', text: value, scale: 1, padding: 0, eclevel: QR_LEVEL } as RenderOptions)
+        : { bcid: 'code128', text: value, scale: 1, height: 1, padding: 0 },
+    );
+    return viewBoxWidth(svg) / (isQr ? QR_UNITS_PER_MODULE : 1);
+  } catch {
+    return 0;
+  }
+}
+
+/** The printed picture drawn on an off-screen canvas of the page, as a PNG data URL. */
+export const makeCodePicture: CodePictureMaker = (value, isQr, size) => {
+  const modules = codeModules(value, isQr);
+  if (modules <= 0) return NO_PICTURE;
+  try {
+    const canvas = document.createElement('canvas');
+    toCanvas(canvas, codePictureOptions(value, isQr, size, modules));
+    return { src: canvas.toDataURL('image/png'), modules: isQr ? 0 : modules };
+  } catch (err) {
+    console.error('Barcode picture error', err);
+    return NO_PICTURE;
+  }
+};
+
+/** The printed picture of a value as a PNG data URL, or the empty text when it cannot be drawn. */
+export function makeCodeImage(value: string, isQr: boolean, size: LabelSize): string {
+  return makeCodePicture(value, isQr, size).src;
+}
