@@ -1,12 +1,15 @@
 // The Barcodes screen's print table: the products to print labels for, filtered by name, ticked in
 // order, each with its label print name and copies. Only the rows in view are drawn.
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Printer, Search } from 'lucide-react';
-import { windowRange } from '../products/windowRange.ts';
+import { useEffect } from 'react';
+import { Printer } from 'lucide-react';
+import { ProductSearchBox } from '../ProductSearchBox.tsx';
+import { useWindowedRows } from '../useWindowedRows.ts';
 import type { LabelProduct } from './labelFields.ts';
 import { labelSizeLabel, type CodeType, type LabelSize } from './labelLayout.ts';
 
 const ROW_HEIGHT = 45;
+/** The whole list is in memory: no pages to read. */
+const NO_PAGES = () => undefined;
 
 export interface PrintLabelsCardProps {
   size: LabelSize;
@@ -30,28 +33,13 @@ export interface PrintLabelsCardProps {
 
 export function PrintLabelsCard(props: PrintLabelsCardProps) {
   const { shown, selection, selected, labelNames, copies } = props;
-  const wrap = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ top: 0, height: 440 });
-
-  useLayoutEffect(() => {
-    const el = wrap.current;
-    if (!el) return;
-    const measure = () => setView((v) => ({ ...v, height: el.clientHeight || v.height }));
-    measure();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+  const { ref, onScroll, start, end } = useWindowedRows(shown.length, ROW_HEIGHT, NO_PAGES);
 
   // A new filter shows its rows from the top.
   useEffect(() => {
-    const el = wrap.current;
+    const el = ref.current;
     if (el && el.scrollTop !== 0) el.scrollTop = 0;
-    setView((v) => (v.top === 0 ? v : { ...v, top: 0 }));
-  }, [props.filter]);
-
-  const { start, end } = windowRange(view.top, view.height, ROW_HEIGHT, shown.length);
+  }, [ref, props.filter]);
   const count = selection.length;
   const summary =
     count === 0 ? 'Select products to print' : `${count} product${count > 1 ? 's' : ''} selected`;
@@ -69,24 +57,13 @@ export function PrintLabelsCard(props: PrintLabelsCardProps) {
           <Printer size={16} aria-hidden="true" /> Print Selected
         </button>
       </div>
-      <label className="cat-search cat-inline">
-        <Search size={16} aria-hidden="true" />
-        <input
-          className="cat-input"
-          placeholder="Filter products..."
-          value={props.filter}
-          onChange={(e) => props.onFilter(e.target.value)}
-        />
-      </label>
+      <ProductSearchBox value={props.filter} onChange={props.onFilter} placeholder="Filter products..." />
       <div
         className="lbl-table-wrap"
-        ref={wrap}
+        ref={ref}
         data-testid="print-table"
         data-filter={props.filter}
-        onScroll={(e) => {
-          const el = e.currentTarget;
-          setView({ top: el.scrollTop, height: el.clientHeight || view.height });
-        }}
+        onScroll={onScroll}
       >
         <table className="lbl-table">
           <colgroup>
