@@ -2,7 +2,7 @@
 // real host on a private CUPS with a PDF-writing label queue, each page rendered at 300 dpi and
 // read by a real barcode reader; the texts' boxes measured in the PDF.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 /* eslint-disable no-restricted-imports -- the labels are printed through a real host and read back */
@@ -38,6 +38,7 @@ const THIRTEEN = '6291041500213';
 
 beforeAll(async () => {
   cups = await startCupsTestServer();
+  await cups.addPdfQueue('Thermal80', { makeDefault: true });
   await cups.addPdfQueue('LabelRoll');
   shop = await startCatalogueHost();
   writeSetting('barcodePrinter', 'LabelRoll');
@@ -57,7 +58,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await shop?.dispose();
   await cups?.stop();
-  if (work && !process.env.KEEP_LABELS) rmSync(work, { recursive: true, force: true });
+  if (work) rmSync(work, { recursive: true, force: true });
 });
 
 const SIZES: Record<LabelSize, { w: number; h: number }> = {
@@ -71,7 +72,8 @@ async function printed(name: string, print: () => void) {
   const before = cups.outputFiles();
   print();
   const file = await cups.waitForOutput(before, 30_000);
-  if (process.env.KEEP_LABELS) copyFileSync(file, join(work, name + '.pdf'));
+  // Labels go to the label printer of the settings, not to the default printer.
+  expect(cups.queueOf(file)).toBe('LabelRoll');
   const sizes = pdfPageSizes(file);
   const codes = pdfPagesToPng(file, join(work, name)).map(readCodes);
   return { sizes, codes, words: pdfWordBoxes(file) };
