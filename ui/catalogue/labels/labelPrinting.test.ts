@@ -41,6 +41,8 @@ beforeAll(async () => {
   await cups.addPdfQueue('Thermal80', { makeDefault: true });
   await cups.addPdfQueue('LabelRoll');
   shop = await startCatalogueHost();
+  // The host prints for a signed-in session only.
+  shop.test.host.ctx.session.signIn('u_1', 'ADMIN');
   writeSetting('barcodePrinter', 'LabelRoll');
   work = mkdtempSync(join(tmpdir(), 'velmo-labels-'));
   const rows: Array<[string, string | null, number | null]> = [
