@@ -70,3 +70,26 @@ export function addJournalEntry(
     ]);
   }
 }
+
+/**
+ * Sends a party payment: looks up the accounts with these codes, plans the batch from the ids found
+ * and runs it as one transaction. A failure is logged under `failureLabel` and answered as the
+ * payment dialogs show it.
+ */
+export async function sendPaymentBatch(
+  bridge: HostBridge,
+  codes: readonly string[],
+  plan: (accounts: Map<string, number>) => BatchBuilder,
+  failureLabel: string,
+): Promise<{ ok: true } | { ok: false; message: string }> {
+  try {
+    await bridge.dbBatch(plan(await findAccountIds(bridge, codes)).statements);
+    return { ok: true };
+  } catch (err) {
+    console.error(failureLabel, err);
+    return {
+      ok: false,
+      message: 'Error saving payment: ' + (err instanceof Error ? err.message : String(err)),
+    };
+  }
+}

@@ -10,7 +10,7 @@ import {
   CASH_AT_COUNTER,
   accountOrCreate,
   addJournalEntry,
-  findAccountIds,
+  sendPaymentBatch,
   type AccountRef,
 } from './journalAccounts.ts';
 import type { VendorRow } from './purchaseRecords.ts';
@@ -74,20 +74,13 @@ export async function saveVendorPayment(
 ): Promise<PaymentOutcome> {
   const amount = paymentAmount(amountText);
   if (amount === null) return { ok: false, message: INVALID_AMOUNT_MESSAGE };
-  try {
-    const accounts = await findAccountIds(bridge, [
-      CASH_AT_COUNTER.code,
-      CASH_AT_BANK.code,
-      ACCOUNTS_PAYABLE.code,
-    ]);
-    await bridge.dbBatch(planVendorPayment(vendor, amount, method, accounts).statements);
-  } catch (err) {
-    console.error('Failed to save vendor payment:', err);
-    return {
-      ok: false,
-      message: 'Error saving payment: ' + (err instanceof Error ? err.message : String(err)),
-    };
-  }
+  const outcome = await sendPaymentBatch(
+    bridge,
+    [CASH_AT_COUNTER.code, CASH_AT_BANK.code, ACCOUNTS_PAYABLE.code],
+    (accounts) => planVendorPayment(vendor, amount, method, accounts),
+    'Failed to save vendor payment:',
+  );
+  if (!outcome.ok) return outcome;
   logActivity('Vendor Payment', `Paid ${amountText} to ${vendor.name}`);
   return { ok: true };
 }

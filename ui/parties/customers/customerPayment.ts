@@ -11,7 +11,7 @@ import {
   CASH_AT_COUNTER,
   accountOrCreate,
   addJournalEntry,
-  findAccountIds,
+  sendPaymentBatch,
   type AccountRef,
 } from '../journalAccounts.ts';
 import { paymentAmount } from '../vendorPayment.ts';
@@ -85,20 +85,13 @@ export async function recordCustomerPayment(
 ): Promise<CustomerPaymentOutcome> {
   const amount = paymentAmount(amountText);
   if (amount === null) return { ok: false, stopped: true };
-  try {
-    const accounts = await findAccountIds(bridge, [
-      CASH_AT_COUNTER.code,
-      CASH_AT_BANK.code,
-      ACCOUNTS_RECEIVABLE.code,
-    ]);
-    await bridge.dbBatch(planCustomerPayment(customer, amount, method, accounts).statements);
-  } catch (err) {
-    console.error('Failed to save customer payment:', err);
-    return {
-      ok: false,
-      message: 'Error saving payment: ' + (err instanceof Error ? err.message : String(err)),
-    };
-  }
+  const outcome = await sendPaymentBatch(
+    bridge,
+    [CASH_AT_COUNTER.code, CASH_AT_BANK.code, ACCOUNTS_RECEIVABLE.code],
+    (accounts) => planCustomerPayment(customer, amount, method, accounts),
+    'Failed to save customer payment:',
+  );
+  if (!outcome.ok) return outcome;
   logActivity('Received Customer Payment', `Received ${amountText} via ${method} from ${customer.name}`);
   return { ok: true };
 }
