@@ -299,6 +299,44 @@ describe('the dialogs that products lead to', () => {
     },
   );
 
+  it('shows the whole search hint at 1200×800 and keeps a large change due inside the split tab', async () => {
+    await page.setViewportSize({ width: 1200, height: 800 });
+    for (const mode of [null, 'compact']) {
+      await setSettings(page, { posViewMode: mode });
+      await openTerminal(page);
+      // The hint's text fits the field's own width.
+      const hint = await page.getByLabel('Search products').evaluate((el: HTMLInputElement) => {
+        const style = getComputedStyle(el);
+        const context = document.createElement('canvas').getContext('2d')!;
+        context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        const room = el.clientWidth - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+        return context.measureText(el.placeholder).width <= room;
+      });
+      expect(hint, mode ?? 'standard').toBe(true);
+    }
+    await page.setViewportSize({ width: 900, height: 600 });
+    await setSettings(page, { posViewMode: null });
+    await openTerminal(page);
+    await scanAndWait(SHOP.coffee.barcode, 1);
+    await page.getByRole('button', { name: 'Confirm Sale (Enter)' }).click();
+    const pay = dialog('Mode of Payment');
+    await pay.getByRole('button', { name: 'Split Payment (Cash + Card / Multi)' }).click();
+    await pay.getByLabel('Cash amount').fill('100.3');
+    await pay.getByLabel('Tendered cash').fill('200');
+    const change = page.getByTestId('split-change-due');
+    expect(await change.innerText()).toContain('99.700');
+    for (const width of [900, 1200]) {
+      await page.setViewportSize({ width, height: width === 900 ? 600 : 800 });
+      const card = await pay.evaluate(
+        (el) => (el.firstElementChild as HTMLElement).getBoundingClientRect().right,
+      );
+      const box = (await change.boundingBox())!;
+      expect(box.x + box.width, `at ${width}`).toBeLessThanOrEqual(card);
+    }
+    await page.keyboard.press('Escape');
+    await page.setViewportSize({ width: 1200, height: 800 });
+  });
+
   it('asks for the serial number in an electronics shop; blanks and Escape add nothing', async () => {
     await setSettings(page, { storeType: 'electronics' });
     await openTerminal(page);

@@ -228,14 +228,22 @@ export function PaymentDialog({
                   </button>
                 </div>
                 {method === 'CASH' && parseFloat(payment.splitAmounts.CASH) > 0 && (
-                  <div style={{ display: 'flex', alignItems: 'center', gap: 8, paddingLeft: 88 }}>
+                  <div
+                    style={{
+                      display: 'flex',
+                      flexWrap: 'wrap',
+                      alignItems: 'center',
+                      gap: 8,
+                      paddingLeft: 88,
+                    }}
+                  >
                     <span>Tendered:</span>
                     <input
                       className="velmo-input"
                       type="number"
                       min={0}
                       step="any"
-                      style={{ width: 140 }}
+                      style={{ flex: '0 1 140px', minWidth: 80 }}
                       aria-label="Tendered cash"
                       placeholder={formatAmount(parseFloat(payment.splitAmounts.CASH), decimals)}
                       value={payment.tenderedCash}
