@@ -1,6 +1,6 @@
 // The large shop that benchmarks run on: 50,000 products (with variants and unit conversions),
 // 5,000 customers, and a year of sales: 200,000 sales with 600,000 lines and their SALE journal
-// entries. It is generated once into bench/.cache/ (keyed by LARGE_STORE_VERSION; raise it whenever
+// entries, every 25th sale with its first line returned (a returns row and a RETURN entry). It is generated once into bench/.cache/ (keyed by LARGE_STORE_VERSION; raise it whenever
 // the generated data changes) and every benchmark works on its own copy of that cached store.
 //
 //   const shop = await openLargeStore();      // a test host on a fresh copy
@@ -24,7 +24,7 @@ import { fileURLToPath } from 'node:url';
 import { openStoreWriter } from '../host/db/storeFile.ts';
 import { createTestHost, type TestHost } from '../host/testing.ts';
 
-export const LARGE_STORE_VERSION = 1;
+export const LARGE_STORE_VERSION = 2;
 
 export const LARGE_STORE_SIZE = {
   products: 50_000,
@@ -32,6 +32,8 @@ export const LARGE_STORE_SIZE = {
   sales: 200_000,
   linesPerSale: 3,
   days: 365,
+  /** Every this many sales, one has its first line returned. */
+  returnEvery: 25,
 } as const;
 
 /** What the generated store holds, for benchmarks that need real codes, ids and days. */
@@ -44,6 +46,7 @@ export interface LargeStoreFacts {
   customers: number;
   sales: number;
   saleLines: number;
+  returns: number;
   journalEntries: number;
   journalLines: number;
   /** Product ids run from firstProductId to lastProductId. */
@@ -128,6 +131,12 @@ function generate(dir: string): LargeStoreFacts {
     revenue: account('4000'),
     discount: account('4100'),
     cogs: account('5000'),
+    returns: (() => {
+      db.prepare(
+        "INSERT INTO accounts (code, name, type) SELECT '4200', 'Sales Returns', 'REVENUE' WHERE NOT EXISTS (SELECT 1 FROM accounts WHERE code = '4200')",
+      ).run();
+      return account('4200');
+    })(),
   };
 
   interface ProductRow {
@@ -147,6 +156,7 @@ function generate(dir: string): LargeStoreFacts {
   let variantCount = 0;
   let conversionCount = 0;
   let journalLines = 0;
+  let returnCount = 0;
   const salesPerDay = new Map<string, number>();
   let firstProductId = 0;
   let lastProductId = 0;
@@ -258,6 +268,14 @@ function generate(dir: string): LargeStoreFacts {
     const credit = db.prepare(
       'INSERT INTO journal_lines (journal_entry_id, account_id, credit) VALUES (?, ?, ?)',
     );
+    const returned = db.prepare(
+      "INSERT INTO returns (sale_id, return_total, reason, refund_method, created_at) VALUES (?, ?, 'Partial/Full Return', ?, ?)",
+    );
+    const markReturned = db.prepare('UPDATE sale_items SET returned_qty = ? WHERE id = ?');
+    const markSale = db.prepare("UPDATE sales SET status = 'PARTIALLY_RETURNED' WHERE id = ?");
+    const returnHeader = db.prepare(
+      `INSERT INTO journal_entries (entry_date, reference_type, reference_id, description) VALUES (?, 'RETURN', ?, ?)`,
+    );
 
     // Sales run through the last year in time order, shop hours 08:00 to 22:00 local time.
     const today = new Date();
@@ -329,7 +347,7 @@ function generate(dir: string): LargeStoreFacts {
           customerId,
         ).lastInsertRowid,
       );
-      for (const item of items) line.run(saleId, ...item);
+      const lineIds = items.map((item) => Number(line.run(saleId, ...item).lastInsertRowid));
 
       const entryId = Number(entry.run(createdAt, saleId, `Sale Receipt ${receipt}`).lastInsertRowid);
       if (method === 'SPLIT') {
@@ -361,6 +379,28 @@ function generate(dir: string): LargeStoreFacts {
         credit.run(entryId, acc.stock, cost);
         journalLines += 2;
       }
+
+      if (i % LARGE_STORE_SIZE.returnEvery === LARGE_STORE_SIZE.returnEvery - 1) {
+        // The first line goes back an hour later, refunded at its share of what was paid.
+        const [, , qty, , lineTotal] = items[0] as [number, number | null, number, number, number];
+        const refund = round3(subtotal > 0 ? (lineTotal / subtotal) * total : 0);
+        const returnedAt = utcText(new Date(at.getTime() + 3600_000));
+        returned.run(
+          saleId,
+          refund,
+          method === 'CARD' || method === 'TRANSFER' ? method : 'CASH',
+          returnedAt,
+        );
+        markReturned.run(qty, lineIds[0]);
+        markSale.run(saleId);
+        const returnEntry = Number(
+          returnHeader.run(returnedAt, saleId, `Return for Receipt ${receipt}`).lastInsertRowid,
+        );
+        debit.run(returnEntry, acc.returns, refund);
+        credit.run(returnEntry, method === 'CARD' || method === 'TRANSFER' ? acc.bank : acc.cash, refund);
+        journalLines += 2;
+        returnCount++;
+      }
     }
   })();
   db.pragma('optimize');
@@ -380,7 +420,8 @@ function generate(dir: string): LargeStoreFacts {
     customers: LARGE_STORE_SIZE.customers,
     sales: LARGE_STORE_SIZE.sales,
     saleLines: LARGE_STORE_SIZE.sales * LARGE_STORE_SIZE.linesPerSale,
-    journalEntries: LARGE_STORE_SIZE.sales,
+    returns: returnCount,
+    journalEntries: LARGE_STORE_SIZE.sales + returnCount,
     journalLines,
     firstProductId,
     lastProductId,

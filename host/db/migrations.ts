@@ -119,6 +119,9 @@ export const STORE_INDEXES = [
   'CREATE INDEX IF NOT EXISTS idx_sales_customer_id ON sales(customer_id)',
   'CREATE INDEX IF NOT EXISTS idx_sale_items_sale_id ON sale_items(sale_id)',
   'CREATE INDEX IF NOT EXISTS idx_returns_sale_id ON returns(sale_id)',
+  // The sales history's text search: every searched column in id order, so a search reads the
+  // index alone, newest first, and stops at its hundredth match.
+  'CREATE INDEX IF NOT EXISTS idx_sales_history_search ON sales(id, receipt_no, payment_method, customer_id)',
   'CREATE INDEX IF NOT EXISTS idx_customer_payments_customer_id ON customer_payments(customer_id)',
   // A customer's credit sales, read from the index alone: the directory export and checkout's
   // credit-limit question sum them (its condition is the one the customers' credit rule writes).

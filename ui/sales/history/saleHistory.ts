@@ -87,22 +87,28 @@ export async function loadSales(bridge: HostBridge, search: string, day: string)
   const text = search.trim();
   if (text !== '') {
     const pattern = `%${escapeLike(text)}%`;
+    // The customers are matched by name first; the sales are then read through the search index,
+    // which holds every searched column in id order, so no sale row is read that does not match.
     where.push(
-      "(s.receipt_no LIKE ? ESCAPE '\\' OR c.name LIKE ? ESCAPE '\\' OR s.payment_method LIKE ? ESCAPE '\\')",
+      "(receipt_no LIKE ? ESCAPE '\\' OR payment_method LIKE ? ESCAPE '\\' OR " +
+        "customer_id IN (SELECT id FROM customers WHERE name LIKE ? ESCAPE '\\'))",
     );
     params.push(pattern, pattern, pattern);
   }
   if (/^\d{4}-\d{2}-\d{2}$/.test(day)) {
     // The local day's bounds in stored UTC time: the same sales as the local date, through the index.
-    where.push('s.created_at >= ? AND s.created_at < ?');
+    where.push('created_at >= ? AND created_at < ?');
     params.push(...localDayBounds(day));
   }
+  const chosen =
+    `SELECT id FROM sales ${where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''} ` +
+    `ORDER BY id DESC LIMIT ${HISTORY_LIMIT}`;
   return bridge.dbQuery<SaleHistoryRow>(
     `SELECT s.*, (SELECT SUM(r.return_total) FROM returns r WHERE r.sale_id = s.id) AS returns_total,
        c.name AS customer_name
      FROM sales s LEFT JOIN customers c ON c.id = s.customer_id
-     ${where.length > 0 ? `WHERE ${where.join(' AND ')}` : ''}
-     ORDER BY s.id DESC LIMIT ${HISTORY_LIMIT}`,
+     WHERE s.id IN (${chosen})
+     ORDER BY s.id DESC`,
     params,
   );
 }
