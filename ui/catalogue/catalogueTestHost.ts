@@ -7,6 +7,7 @@ import { afterEach, beforeEach, vi } from 'vitest';
 import type { HostBridge, SqlValue } from '../../host/bridge/operations.ts';
 // eslint-disable-next-line no-restricted-imports -- the tests run the page's modules against a real host
 import { createTestHost, type TestHost } from '../../host/testing.ts';
+import type { OutboundTestOptions } from '../../host/net/outbound.ts';
 import { writeActiveUser } from '../common/activeUser.ts';
 import { memorySettingsStorage, setSettingsStorage } from '../common/settingsStore.ts';
 
@@ -20,11 +21,13 @@ export interface CatalogueTestHost {
   dispose(): Promise<void>;
 }
 
-export async function startCatalogueHost(): Promise<CatalogueTestHost> {
+export async function startCatalogueHost(
+  options: { outbound?: OutboundTestOptions } = {},
+): Promise<CatalogueTestHost> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velmo-catalogue-'));
   setSettingsStorage(memorySettingsStorage());
   writeActiveUser({ id: 'u_1', username: 'admin', name: 'Owner', role: 'ADMIN', permissions: [] });
-  const test = await createTestHost({ dataDir });
+  const test = await createTestHost({ dataDir, outbound: options.outbound });
   const bridge = test.bridge;
   return {
     bridge,
@@ -48,16 +51,17 @@ export async function startCatalogueHost(): Promise<CatalogueTestHost> {
 
 /**
  * A fresh catalogue host for every test of the calling file: started before each test, disposed
- * after it (mocks restored). The answer stands for the current test's host.
+ * after it (mocks restored). The answer stands for the current test's host. `outbound` gives the
+ * host's stand-in services when each test starts.
  */
-export function catalogueHostPerTest(): CatalogueTestHost {
+export function catalogueHostPerTest(outbound?: () => OutboundTestOptions): CatalogueTestHost {
   let current: CatalogueTestHost | undefined;
   const now = () => {
     if (!current) throw new Error('The catalogue host is used outside a test');
     return current;
   };
   beforeEach(async () => {
-    current = await startCatalogueHost();
+    current = await startCatalogueHost({ outbound: outbound?.() });
   });
   afterEach(async () => {
     await current?.dispose();

@@ -2,7 +2,7 @@
 // extra selling units, held in memory until Save.
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { ArrowLeft, Save } from 'lucide-react';
-import { getHostBridge, hasOperation } from '../../common/hostBridge.ts';
+import { getHostBridge } from '../../common/hostBridge.ts';
 import { showNotice } from '../../common/notices.ts';
 import {
   readArabicReceiptSwitch,
@@ -14,7 +14,7 @@ import { addCustomBaseUnit } from './customBaseUnit.ts';
 import { SaveConfirmation } from './EditorDialogs.tsx';
 import { ValueDialog } from './ValueDialog.tsx';
 import { editorKeyAction } from './editorKeys.ts';
-import { showNotYetAvailable } from '../products/notYetAvailable.ts';
+import { translateProductNameToArabic } from '../translation/translateProductName.ts';
 import { loadProductForEdit, loadProductFormLists, type ProductFormLists } from './productEditorLoad.ts';
 import {
   blankProductForm,
@@ -65,6 +65,7 @@ export function ProductForm({ productId = null, productType = 'billing', onBack,
   const [loadState, setLoadState] = useState<EditLoadState>(productId === null ? 'ready' : 'loading');
   const [confirming, setConfirming] = useState(false);
   const [fetching, setFetching] = useState(false);
+  const [translating, setTranslating] = useState(false);
   const [unitDialog, setUnitDialog] = useState(false);
   const saving = useRef(false);
 
@@ -148,10 +149,6 @@ export function ProductForm({ productId = null, productType = 'billing', onBack,
       showNotice(FETCH_FAILED_MESSAGE);
       return;
     }
-    if (!hasOperation(bridge, 'autoFetchImage')) {
-      showNotYetAvailable('Auto-Fetch');
-      return;
-    }
     setFetching(true);
     try {
       const answer = await bridge.autoFetchImage(productId, form.name);
@@ -163,6 +160,16 @@ export function ProductForm({ productId = null, productType = 'billing', onBack,
       showNotice(FETCH_FAILED_MESSAGE);
     } finally {
       setFetching(false);
+    }
+  };
+
+  const autoTranslate = async () => {
+    setTranslating(true);
+    try {
+      const nameAr = await translateProductNameToArabic(bridge, String(form.name ?? ''));
+      if (nameAr !== null) setForm((f) => ({ ...f, name_ar: nameAr }));
+    } finally {
+      setTranslating(false);
     }
   };
 
@@ -213,7 +220,8 @@ export function ProductForm({ productId = null, productType = 'billing', onBack,
             units={lists.units}
             arabic={settings.arabic}
             onBaseUnitChange={onBaseUnitChange}
-            onAutoTranslate={() => showNotYetAvailable('Auto Translate')}
+            onAutoTranslate={() => void autoTranslate()}
+            translating={translating}
           />
           <MediaCard
             form={form}

@@ -38,6 +38,8 @@ export interface BasicInfoCardProps {
   arabic: boolean;
   onBaseUnitChange: (value: string) => void;
   onAutoTranslate: () => void;
+  /** An Auto Translate request is running. */
+  translating: boolean;
 }
 
 export function BasicInfoCard(p: BasicInfoCardProps) {
@@ -135,10 +137,10 @@ export function BasicInfoCard(p: BasicInfoCardProps) {
               type="button"
               className="btn"
               title="Automatically translate the English product name into Arabic"
-              disabled={String(form.name ?? '').trim() === ''}
+              disabled={p.translating || String(form.name ?? '').trim() === ''}
               onClick={p.onAutoTranslate}
             >
-              Auto Translate
+              {p.translating ? 'Translating...' : 'Auto Translate'}
             </button>
           </div>
           <small>

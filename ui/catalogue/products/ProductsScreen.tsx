@@ -1,6 +1,7 @@
 // The home of the catalogue: the product list with its stat cards, search, tabs, bulk actions and
 // stock modal; the product editor and the categories view are shown in its place.
 import { useCallback, useMemo, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { Barcode, Plus, Tags, Upload } from 'lucide-react';
 import { Amount } from '../../common/Amount.tsx';
 import { getHostBridge } from '../../common/hostBridge.ts';
@@ -25,8 +26,8 @@ import { KindTabs } from '../KindTabs.tsx';
 import { ProductSearchBox } from '../ProductSearchBox.tsx';
 import { ProductImport } from '../import/ProductImport.tsx';
 import { BarcodeLabelPrinter } from '../labels/lazyLabelScreens.tsx';
-import { showNotYetAvailable } from './notYetAvailable.ts';
 import { useProductList } from './useProductList.ts';
+import { translateSelectedToArabic, type TranslationProgress } from '../translation/translateSelected.ts';
 import '../../common/backOffice.css';
 import '../catalogue.css';
 
@@ -64,6 +65,8 @@ export function ProductsScreen() {
   const [thumbnails, setThumbnails] = useState<Map<number, string | null>>(() => new Map());
   const [stockProduct, setStockProduct] = useState<ProductListRow | null>(null);
   const [question, setQuestion] = useState<ValueQuestion | null>(null);
+  const [translating, setTranslating] = useState(false);
+  const [progress, setProgress] = useState<TranslationProgress>({ current: 0, total: 0 });
 
   const filter = useMemo(
     () => ({ search, tab, rawMaterials: settings.rawMaterials }),
@@ -128,6 +131,19 @@ export function ProductsScreen() {
     if (await removeFromQuickAdd(bridge, selection)) {
       showNotice('Removed from Quick Add.');
       done();
+    }
+  };
+
+  const bulkTranslate = async () => {
+    if (!bridge || selection.length === 0 || translating) return;
+    setTranslating(true);
+    try {
+      // Each step is drawn as it comes, the last one too, though the run ends right after it.
+      const report = (next: TranslationProgress) => flushSync(() => setProgress(next));
+      if (await translateSelectedToArabic(bridge, selection, filter, report)) done();
+    } finally {
+      setTranslating(false);
+      setProgress({ current: 0, total: 0 });
     }
   };
 
@@ -220,9 +236,12 @@ export function ProductsScreen() {
               type="button"
               className="btn btn-small"
               title="Automatically translate selected products to Arabic in seconds"
-              onClick={() => showNotYetAvailable('Translate Arabic')}
+              disabled={translating}
+              onClick={() => void bulkTranslate()}
             >
-              Translate Arabic
+              {progress.total > 0
+                ? `Translating (${progress.current}/${progress.total})...`
+                : 'Translate Arabic'}
             </button>
             <button type="button" className="btn btn-small" onClick={() => void bulkQuickAdd()}>
               + Quick Add
