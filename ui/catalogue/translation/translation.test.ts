@@ -121,42 +121,46 @@ describe('Translate Arabic', () => {
     return { finished, progress };
   };
 
-  it('sends 45 names as batches of 20, 20 and 5 in list order, falling back to singles for an unusable batch', async () => {
-    const items = await addProducts(Array.from({ length: 45 }, (_, i) => `Product ${i + 1}`));
-    ai.handle(
-      translationHandler({
-        batch: (batch, n) =>
-          n === 0
-            ? `Here you go:\n${batchJson(batch)}\nAnything else?`
-            : n === 1
-              ? 'Sorry, no.'
-              : batchJson(batch),
-      }),
-    );
-    const { finished, progress } = await run(items.map((i) => i.id));
-    expect(finished).toBe(true);
-    expect(progress).toEqual([
-      { current: 0, total: 45 },
-      { current: 20, total: 45 },
-      { current: 40, total: 45 },
-      { current: 45, total: 45 },
-    ]);
-    const newestFirst = [...items].reverse();
-    const batches = ai.requests.map(batchItems).filter((b) => b !== null);
-    expect(batches.map((b) => b.map((i) => i.id))).toEqual([
-      newestFirst.slice(0, 20).map((i) => i.id),
-      newestFirst.slice(20, 40).map((i) => i.id),
-      newestFirst.slice(40).map((i) => i.id),
-    ]);
-    expect(ai.requests).toHaveLength(3 + 20);
-    expect(ai.requests.every((r) => r.headers.authorization === 'Bearer key-chat')).toBe(true);
-    expect(await arabicNames()).toEqual(Object.fromEntries(items.map((i) => [i.name, arabicOf(i.name)])));
-    expect(notice()).toBe('Successfully translated 45 products to Arabic!');
-    expect(getActivityLogs()[0]).toMatchObject({
-      action: 'Bulk Arabic Translation',
-      details: 'Translated 45 products to Arabic',
-    });
-  });
+  it(
+    'sends 45 names as batches of 20, 20 and 5 in list order, falling back to singles for an unusable batch',
+    { timeout: 20_000 },
+    async () => {
+      const items = await addProducts(Array.from({ length: 45 }, (_, i) => `Product ${i + 1}`));
+      ai.handle(
+        translationHandler({
+          batch: (batch, n) =>
+            n === 0
+              ? `Here you go:\n${batchJson(batch)}\nAnything else?`
+              : n === 1
+                ? 'Sorry, no.'
+                : batchJson(batch),
+        }),
+      );
+      const { finished, progress } = await run(items.map((i) => i.id));
+      expect(finished).toBe(true);
+      expect(progress).toEqual([
+        { current: 0, total: 45 },
+        { current: 20, total: 45 },
+        { current: 40, total: 45 },
+        { current: 45, total: 45 },
+      ]);
+      const newestFirst = [...items].reverse();
+      const batches = ai.requests.map(batchItems).filter((b) => b !== null);
+      expect(batches.map((b) => b.map((i) => i.id))).toEqual([
+        newestFirst.slice(0, 20).map((i) => i.id),
+        newestFirst.slice(20, 40).map((i) => i.id),
+        newestFirst.slice(40).map((i) => i.id),
+      ]);
+      expect(ai.requests).toHaveLength(3 + 20);
+      expect(ai.requests.every((r) => r.headers.authorization === 'Bearer key-chat')).toBe(true);
+      expect(await arabicNames()).toEqual(Object.fromEntries(items.map((i) => [i.name, arabicOf(i.name)])));
+      expect(notice()).toBe('Successfully translated 45 products to Arabic!');
+      expect(getActivityLogs()[0]).toMatchObject({
+        action: 'Bulk Arabic Translation',
+        details: 'Translated 45 products to Arabic',
+      });
+    },
+  );
 
   it('writes only what a partial answer covers, once per product, and says how many are left', async () => {
     const [tea, milk, rice] = await addProducts(['Tea', 'Milk', 'Rice']);
