@@ -14,6 +14,7 @@ import {
   deleteProducts,
   removeFromQuickAdd,
   setBulkValue,
+  bulkValueRefusal,
   type BulkValueColumn,
 } from './productBulkActions.ts';
 import type { ProductListRow, ProductTab } from './productList.ts';
@@ -151,6 +152,11 @@ export function ProductsScreen() {
     const asked = question;
     setQuestion(null);
     if (!bridge || !asked || selection.length === 0) return;
+    const refusal = bulkValueRefusal(text);
+    if (refusal) {
+      showNotice(refusal);
+      return;
+    }
     if (await setBulkValue(bridge, selection, asked.column, text)) done();
   };
 

@@ -8,6 +8,7 @@ import {
   quickAddCapMessage,
   removeFromQuickAdd,
   setBulkValue,
+  bulkValueRefusal,
 } from './productBulkActions.ts';
 
 const h = catalogueHostPerTest();
@@ -61,7 +62,7 @@ describe('bulk updates and deletes', () => {
   it('stores a value that reads as a number on every selected product, and nothing otherwise', async () => {
     const [a, b, c] = await products(3);
     expect(await setBulkValue(h.bridge, [a, b], 'selling_price', ' 4.25 ')).toBe(true);
-    for (const text of ['', '  ', '4x'])
+    for (const text of ['', '  ', '4x', '-2'])
       expect(await setBulkValue(h.bridge, [a, b], 'cost_price', text)).toBe(false);
     const rows = await h.bridge.dbQuery(
       'SELECT id, selling_price, cost_price FROM products WHERE id IN (?, ?, ?) ORDER BY id',
@@ -71,6 +72,23 @@ describe('bulk updates and deletes', () => {
       { id: a, selling_price: 4.25, cost_price: 0 },
       { id: b, selling_price: 4.25, cost_price: 0 },
       { id: c, selling_price: 0, cost_price: 0 },
+    ]);
+  });
+
+  it.each([
+    ['1,5', null],
+    ['', 'Please enter a number.'],
+    ['1.5.2', 'Please enter a number.'],
+    ['-3', 'Please enter a value of 0 or more.'],
+  ])('answers %j with the refusal %j', (text, refusal) => {
+    expect(bulkValueRefusal(text)).toBe(refusal);
+  });
+
+  it('stores a value typed with a decimal comma as its decimal value', async () => {
+    const [a] = await products(1);
+    expect(await setBulkValue(h.bridge, [a], 'selling_price', '1,5')).toBe(true);
+    expect(await h.bridge.dbQuery('SELECT selling_price FROM products WHERE id = ?', [a])).toEqual([
+      { selling_price: 1.5 },
     ]);
   });
 

@@ -79,12 +79,23 @@ export async function removeFromQuickAdd(bridge: HostBridge, ids: readonly numbe
 
 export type BulkValueColumn = 'tax_rate' | 'cost_price' | 'selling_price';
 
-/** The value dialog's text as a number: it must be non-empty when trimmed and read whole as one. */
+/**
+ * The value dialog's text as a number: it must be non-empty when trimmed and read whole as one (a
+ * decimal comma counts as the point: "1,5" is 1.5).
+ */
 export function parseBulkValue(text: string): number | null {
   const trimmed = text.trim();
   if (trimmed === '') return null;
-  const n = Number(trimmed);
+  const n = Number(/^\d*,\d+$/.test(trimmed) ? trimmed.replace(',', '.') : trimmed);
   return Number.isFinite(n) ? n : null;
+}
+
+/** Why the value dialog's text cannot be stored (no number, or below 0), or null. */
+export function bulkValueRefusal(text: string): string | null {
+  const value = parseBulkValue(text);
+  if (value === null) return 'Please enter a number.';
+  if (value < 0) return 'Please enter a value of 0 or more.';
+  return null;
 }
 
 /** Stores the value dialog's number on every selected product; false when nothing was written. */
@@ -95,7 +106,7 @@ export async function setBulkValue(
   text: string,
 ): Promise<boolean> {
   const value = parseBulkValue(text);
-  if (value === null) return false;
+  if (value === null || value < 0) return false;
   const sql = {
     tax_rate: `UPDATE products SET tax_rate = ? WHERE ${IDS_IN}`,
     cost_price: `UPDATE products SET cost_price = ? WHERE ${IDS_IN}`,
