@@ -298,3 +298,24 @@ describe('the return dialog', () => {
     expect(await q('SELECT qty FROM inventory WHERE product_id = ?', [item])).toEqual([{ qty: 9 }]);
   });
 });
+
+describe('removing the customer of a sale that carried credit', () => {
+  it.each([
+    ['a credit sale', { payment_method: 'CREDIT' }],
+    [
+      'a split sale with a credit part',
+      {
+        payment_method: 'SPLIT',
+        split_payments: '[{"method":"CASH","amount":4},{"method":"CREDIT","amount":6}]',
+      },
+    ],
+  ])('keeps the customer of %s', async (_label, fields) => {
+    const customer = await insertRow(host.bridge, 'customers', { name: 'Owes' });
+    const id = await sale('OWED-1', { customer_id: customer, ...fields });
+    const { view } = historyView({ confirm: true });
+    await view.loadSales();
+    await view.openSaleDetails(view.getState().rows[0]);
+    await view.unlinkCustomer(id);
+    expect(await q('SELECT customer_id FROM sales WHERE id = ?', [id])).toEqual([{ customer_id: customer }]);
+  });
+});

@@ -20,6 +20,7 @@ import {
 } from '../returns/saleReturn.ts';
 import { buildInvoiceHtml } from './invoiceDocument.ts';
 import {
+  carriesCredit,
   filterCustomers,
   insertCustomer,
   loadAllCustomers,
@@ -278,6 +279,9 @@ export class SalesHistoryView {
 
   async unlinkCustomer(saleId: number): Promise<void> {
     const bridge = this.bridge;
+    const open = this.state.details?.sale;
+    // A sale that carried credit keeps its customer: without it nobody would owe the debt.
+    if (open && open.id === saleId && carriesCredit(open)) return;
     if (!bridge || !this.confirm('Remove customer assignment from this sale?')) return;
     try {
       await setSaleCustomer(bridge, saleId, null);
