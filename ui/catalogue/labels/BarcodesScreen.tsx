@@ -5,7 +5,7 @@ import { getHostBridge } from '../../common/hostBridge.ts';
 import { showNotice } from '../../common/notices.ts';
 import { makeCodePicture } from './codeDrawings.ts';
 import { isArrowKey, nudgeItem } from './designerEdits.ts';
-import { labelShopDetails } from './labelFields.ts';
+import { labelShopDetails, type LabelProduct } from './labelFields.ts';
 import {
   INITIAL_CODE_TYPE,
   INITIAL_LABEL_SIZE,
@@ -21,6 +21,7 @@ import { buildLabelHtml, printLabels } from './labelPage.ts';
 import {
   filterLabelProducts,
   headerTicked,
+  loadFirstLabelProducts,
   loadLabelProducts,
   previewSample,
   printRun,
@@ -73,6 +74,8 @@ export function BarcodesScreen() {
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [mode, setMode] = useState<Mode>('print');
   const [list, setList] = useState(() => searchable([]));
+  /** Whether the whole list has been read (not only its first rows). */
+  const [listComplete, setListComplete] = useState(false);
   const [copies, setCopies] = useState<ReadonlyMap<number, string>>(() => new Map());
   const [labelNames, setLabelNames] = useState<ReadonlyMap<number, string>>(() => new Map());
   const [selection, setSelection] = useState<number[]>([]);
@@ -80,18 +83,34 @@ export function BarcodesScreen() {
   const [shop] = useState(labelShopDetails);
 
   // The list is read when the screen opens and again for every size or code type; each read sets
-  // the copies and label print names back. A failed read keeps the list as it was.
+  // the copies and label print names back. A failed read keeps the list as it was. The first rows
+  // are read apart, so that a long list draws them before the whole of it has come.
   useEffect(() => {
     if (!bridge) return;
     let live = true;
-    loadLabelProducts(bridge)
-      .then((rows) => {
-        if (!live) return;
-        setList(searchable(rows));
+    let complete = false;
+    let reset = false;
+    const show = (rows: LabelProduct[], whole: boolean) => {
+      setList(searchable(rows));
+      setListComplete(whole);
+      if (!reset) {
         setCopies(new Map());
         setLabelNames(new Map());
+        reset = true;
+      }
+    };
+    const failed = (err: unknown) => console.error('Failed to load products for labels:', err);
+    loadFirstLabelProducts(bridge)
+      .then((rows) => {
+        if (live && !complete) show(rows, false);
       })
-      .catch((err: unknown) => console.error('Failed to load products for labels:', err));
+      .catch(failed);
+    loadLabelProducts(bridge)
+      .then((rows) => {
+        complete = true;
+        if (live) show(rows, true);
+      })
+      .catch(failed);
     return () => {
       live = false;
     };
@@ -147,7 +166,7 @@ export function BarcodesScreen() {
   const setEntry = (map: ReadonlyMap<number, string>, id: number, text: string) => new Map(map).set(id, text);
 
   return (
-    <div className="office-screen" data-testid="barcodes-screen">
+    <div className="office-screen" data-testid="barcodes-screen" data-list={listComplete ? 'all' : 'first'}>
       <div className="office-header">
         <div>
           <h1>Barcodes</h1>

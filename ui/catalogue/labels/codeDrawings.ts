@@ -8,10 +8,10 @@ import type { LabelSize } from './labelLayout.ts';
 const QR_LEVEL = 'M';
 /** A QR module is two drawing units wide at scale 1; the quiet zone is one module. */
 const QR_UNITS_PER_MODULE = 2;
-/** Width of the printed QR picture in pixels (approximately: a whole number of pixels per module). */
-const QR_PICTURE_PX = 100;
+/** Scale of the printed QR picture: two pixels a module. */
+const QR_PICTURE_SCALE = 2;
 /** Pixels per module of the printed CODE128 picture: enough that scaling keeps the bars sharp. */
-const CODE128_PICTURE_SCALE = 4;
+const CODE128_PICTURE_SCALE = 2;
 const POINTS_PER_MM = 72 / 25.4;
 
 /** A CODE128 drawing as SVG markup, and the number of modules it spans. */
@@ -100,23 +100,17 @@ export const NO_PICTURE: CodePicture = { src: '', modules: 0 };
 export type CodePictureMaker = (value: string, isQr: boolean, size: LabelSize) => CodePicture;
 
 /**
- * The encoder options of a printed picture: for QR about 100 pixels wide with a quiet zone of one
- * module; for CODE128 a whole number of pixels per module, as high against the module width as the
- * sticker's bars (25 or 40 against 1.5 or 2), no quiet zone, no text. `qrModules` is the symbol's
- * width in modules when known (it sets the scale).
+ * The encoder options of a printed picture: for QR two pixels a module with a quiet zone of one
+ * module (about 100 pixels for the short codes of products); for CODE128 a whole number of pixels
+ * per module, as high against the module width as the sticker's bars (25 or 40 against 1.5 or 2),
+ * no quiet zone, no text.
  */
-export function codePictureOptions(
-  value: string,
-  isQr: boolean,
-  size: LabelSize,
-  qrModules = 21,
-): RenderOptions {
+export function codePictureOptions(value: string, isQr: boolean, size: LabelSize): RenderOptions {
   if (isQr) {
-    const unitsWide = (qrModules + 2) * QR_UNITS_PER_MODULE;
     return {
       bcid: 'qrcode',
       text: value,
-      scale: Math.max(1, Math.round(QR_PICTURE_PX / unitsWide)),
+      scale: QR_PICTURE_SCALE,
       padding: QR_UNITS_PER_MODULE,
       eclevel: QR_LEVEL,
     } as RenderOptions;
@@ -133,28 +127,17 @@ export function codePictureOptions(
   };
 }
 
-/** The symbol's width in modules, read from its drawing (0 when it cannot be encoded). */
-export function codeModules(value: string, isQr: boolean): number {
-  try {
-    const svg = toSVG(
-      isQr
-        ? ({ bcid: 'qrcode', text: value, scale: 1, padding: 0, eclevel: QR_LEVEL } as RenderOptions)
-        : { bcid: 'code128', text: value, scale: 1, height: 1, padding: 0 },
-    );
-    return viewBoxWidth(svg) / (isQr ? QR_UNITS_PER_MODULE : 1);
-  } catch {
-    return 0;
-  }
+/** The modules a CODE128 picture spans, from its width in pixels (0 for QR). */
+export function pictureModules(pictureWidth: number, isQr: boolean): number {
+  return isQr ? 0 : Math.round(pictureWidth / CODE128_PICTURE_SCALE);
 }
 
 /** The printed picture drawn on an off-screen canvas of the page, as a PNG data URL. */
 export const makeCodePicture: CodePictureMaker = (value, isQr, size) => {
-  const modules = codeModules(value, isQr);
-  if (modules <= 0) return NO_PICTURE;
   try {
     const canvas = document.createElement('canvas');
-    toCanvas(canvas, codePictureOptions(value, isQr, size, modules));
-    return { src: canvas.toDataURL('image/png'), modules: isQr ? 0 : modules };
+    toCanvas(canvas, codePictureOptions(value, isQr, size));
+    return { src: canvas.toDataURL('image/png'), modules: pictureModules(canvas.width, isQr) };
   } catch (err) {
     console.error('Barcode picture error', err);
     return NO_PICTURE;

@@ -4,11 +4,20 @@
 import type { HostBridge } from '../../../host/bridge/operations.ts';
 import type { LabelProduct } from './labelFields.ts';
 
-/** Every active product with what a label needs, by name. */
+const LABEL_PRODUCTS_SQL =
+  'SELECT id, name, barcode, selling_price FROM products WHERE is_active = 1 ORDER BY name ASC';
+
+/** The rows drawn first, while the whole list is still being read. */
+export const FIRST_LABEL_ROWS = 100;
+
+/** Every active product with what a label needs, by name (a long read, beside the checkouts). */
 export async function loadLabelProducts(bridge: HostBridge): Promise<LabelProduct[]> {
-  return bridge.dbQuery<LabelProduct>(
-    'SELECT id, name, barcode, selling_price FROM products WHERE is_active = 1 ORDER BY name ASC',
-  );
+  return bridge.dbQuery<LabelProduct>(LABEL_PRODUCTS_SQL, [], { long: true });
+}
+
+/** The first products of that list, so that a long list shows its first rows at once. */
+export async function loadFirstLabelProducts(bridge: HostBridge): Promise<LabelProduct[]> {
+  return bridge.dbQuery<LabelProduct>(`${LABEL_PRODUCTS_SQL} LIMIT ?`, [FIRST_LABEL_ROWS]);
 }
 
 /** A list with each product's lower-case name kept beside it, for filtering while typing. */

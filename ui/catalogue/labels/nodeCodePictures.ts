@@ -2,9 +2,9 @@
 // draws them on a canvas), with the same encoder options, made ahead and served by a maker.
 import { toBuffer } from 'bwip-js/node';
 import {
-  codeModules,
   codePictureOptions,
   NO_PICTURE,
+  pictureModules,
   type CodePicture,
   type CodePictureMaker,
 } from './codeDrawings.ts';
@@ -18,14 +18,11 @@ export async function nodeCodePictures(
 ): Promise<CodePictureMaker> {
   const pictures = new Map<string, CodePicture>();
   for (const value of new Set(values)) {
-    const modules = codeModules(value, isQr);
-    if (modules <= 0) continue;
     try {
-      const png = await toBuffer(codePictureOptions(value, isQr, size, modules));
-      pictures.set(value, {
-        src: `data:image/png;base64,${png.toString('base64')}`,
-        modules: isQr ? 0 : modules,
-      });
+      const png = await toBuffer(codePictureOptions(value, isQr, size));
+      // The picture's width in pixels is the first field of the PNG's header chunk.
+      const modules = pictureModules(png.readUInt32BE(16), isQr);
+      pictures.set(value, { src: `data:image/png;base64,${png.toString('base64')}`, modules });
     } catch {
       // Refused by the encoder: no picture, as in the page.
     }
