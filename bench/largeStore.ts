@@ -23,6 +23,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openStoreWriter } from '../host/db/storeFile.ts';
 import { createTestHost, type TestHost } from '../host/testing.ts';
+import type { OutboundTestOptions } from '../host/net/outbound.ts';
 
 export const LARGE_STORE_VERSION = 2;
 
@@ -468,15 +469,18 @@ export function copyLargeStore(): { dataDir: string; facts: LargeStoreFacts } {
 
 /**
  * A test host (no window) on a fresh copy of the large store, with the store key kept in the
- * copy's own key file. `close()` stops the host and removes the copy.
+ * copy's own key file; `outbound` gives it stand-ins for the outside services. `close()` stops the
+ * host and removes the copy.
  */
-export async function openLargeStore(): Promise<LargeStoreHost> {
+export async function openLargeStore(
+  options: { outbound?: OutboundTestOptions } = {},
+): Promise<LargeStoreHost> {
   const { dataDir, facts } = copyLargeStore();
   const saved = process.env.VELMO_NO_KEYSTORE;
   process.env.VELMO_NO_KEYSTORE = '1';
   let test: TestHost;
   try {
-    test = await createTestHost({ dataDir });
+    test = await createTestHost({ dataDir, outbound: options.outbound });
   } catch (err) {
     rmSync(dataDir, { recursive: true, force: true });
     throw err;
