@@ -131,6 +131,14 @@ export class Accounts {
     return user ? this.openSignIn(user) : null;
   }
 
+  /** The signed-in user as the users file has them now, or null. */
+  signedInUser(): SafeUser | null {
+    const id = this.session.sessionUserId;
+    if (id === null) return null;
+    const user = this.users.load().find((u) => u.id === id);
+    return user ? toSafeUser(user) : null;
+  }
+
   listUsers(): SafeUser[] {
     this.requireAdmin('Only administrators can manage users');
     return this.users.load().map(toSafeUser);

@@ -14,9 +14,9 @@ export function registerOperations(ctx: HostContext): void {
   registerHostSettingsOperations(ctx);
   registerDbOperations(ctx);
   registerPrintOperations(ctx);
-  registerAuthOperations(ctx);
+  const accounts = registerAuthOperations(ctx);
   registerMailOperations(ctx);
   registerSaveFileOperation(ctx);
-  registerAiOperations(ctx);
+  registerAiOperations(ctx, () => accounts.signedInUser());
   registerImageOperations(ctx);
 }

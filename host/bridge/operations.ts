@@ -204,6 +204,11 @@ export interface HostBridge {
    * `fileName`); the page's own page style decides the paper. Signed in only.
    */
   printWithDialog(html: string, options?: { fileName?: string }): Promise<PrintDialogAnswer>;
+  /**
+   * Runs the data assistant's model-written query for a user who holds the assistant's module: one
+   * SELECT, read-only, at most 50 rows, stopped after 5 seconds; fails with the refusal otherwise.
+   */
+  assistantQuery<T = Record<string, unknown>>(sql: string): Promise<T[]>;
 }
 
 export type OperationName = keyof HostBridge;
@@ -242,6 +247,7 @@ export const OPERATION_NAMES = [
   'saveHostSettings',
   'saveFile',
   'printWithDialog',
+  'assistantQuery',
 ] as const satisfies readonly OperationName[];
 
 /** What travels over the page binding: a request and its answer, each as one JSON string. */

@@ -3,6 +3,7 @@ import type { ModuleKey } from './modulePermissions.ts';
 import { notAvailableYet } from './NotAvailableScreen.tsx';
 import { CashPositionScreen } from '../finance/CashPositionScreen.tsx';
 import { CashbookScreen } from '../finance/CashbookScreen.tsx';
+import { AiAssistantScreen } from '../finance/assistant/AiAssistantScreen.tsx';
 import { ReportsScreen } from '../finance/reports/ReportsScreen.tsx';
 import { ActivityLogScreen } from './ActivityLogScreen.tsx';
 import { PurchasesScreen } from '../parties/PurchasesScreen.tsx';
@@ -17,7 +18,6 @@ import { BarcodesScreen } from '../catalogue/labels/lazyLabelScreens.tsx';
 // The screen behind each route. A screen that is not built yet says so; its entry is replaced by the
 // real screen when that lands.
 const DashboardScreen = notAvailableYet('Dashboard');
-const AiAssistantScreen = notAvailableYet('Velmo One AI');
 
 export type ScreenKey = ModuleKey | 'settings';
 
