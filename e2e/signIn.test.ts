@@ -43,7 +43,9 @@ describe('signing in and moving through the shell', () => {
       'Offers',
       'Settings',
     ]);
-    expect(await screenText(page)).toContain('Dashboard is not available yet.');
+    await page.getByRole('heading', { name: 'Store Overview' }).waitFor();
+    await page.getByTestId('cash-in-bank').waitFor();
+    expect(await screenText(page)).toContain('No transactions recorded today.');
     // The boot repairs filled the currency on both sides.
     expect(await page.evaluate(() => localStorage.getItem('currency'))).toBe('OMR');
     expect(
@@ -106,7 +108,8 @@ describe('signing in and moving through the shell', () => {
     ]);
     for (const path of ['#/settings', '#/reports', '#/no-such-page']) {
       await page.evaluate((hash) => (location.hash = hash), path);
-      await page.getByText('Dashboard is not available yet.').waitFor();
+      await page.getByRole('heading', { name: 'Store Overview' }).waitFor();
+      await page.getByText('Bank details restricted').waitFor();
       expect(new URL(page.url()).hash).toBe(path);
     }
     await sideBar(page).getByText('POS / Sales').click();

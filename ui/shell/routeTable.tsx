@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import type { ModuleKey } from './modulePermissions.ts';
-import { notAvailableYet } from './NotAvailableScreen.tsx';
+import { DashboardScreen } from '../finance/DashboardScreen.tsx';
 import { CashPositionScreen } from '../finance/CashPositionScreen.tsx';
 import { CashbookScreen } from '../finance/CashbookScreen.tsx';
 import { AiAssistantScreen } from '../finance/assistant/AiAssistantScreen.tsx';
@@ -15,10 +15,7 @@ import { CustomersScreen } from '../parties/customers/CustomersScreen.tsx';
 import { InventoryScreen } from '../catalogue/stock/InventoryScreen.tsx';
 import { BarcodesScreen } from '../catalogue/labels/lazyLabelScreens.tsx';
 
-// The screen behind each route. A screen that is not built yet says so; its entry is replaced by the
-// real screen when that lands.
-const DashboardScreen = notAvailableYet('Dashboard');
-
+// The screen behind each route.
 export type ScreenKey = ModuleKey | 'settings';
 
 export type ScreenTable = Record<ScreenKey, ComponentType>;

@@ -21,7 +21,7 @@ export interface DailyReport {
 }
 
 /** A stored value read as a number: a number, or a text that is wholly one; anything else counts 0. */
-const NUMBER = (expr: string) =>
+export const NUMBER = (expr: string) =>
   `(CASE WHEN typeof(${expr}) IN ('integer', 'real') THEN ${expr}
      WHEN typeof(${expr}) = 'text' AND json_valid(trim(${expr}))
        AND json_type(trim(${expr})) IN ('integer', 'real') THEN CAST(trim(${expr}) AS REAL)

@@ -1,0 +1,197 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { HostBridge } from '../../host/bridge/operations.ts';
+/* eslint-disable no-restricted-imports -- the test runs the page's module against a real host and mail server */
+import { setHostSettings } from '../../host/hostSettings.ts';
+import { reportPdfRenderer } from '../../host/mail/handlers.ts';
+import { sendEmailReport } from '../../host/mail/reportMailSender.ts';
+import {
+  closedPort,
+  makeTestCertificate,
+  startSilentTlsServer,
+  startSmtpTestServer,
+  type SmtpTestServer,
+  type TestCertificate,
+} from '../../host/mail/smtpTestServer.ts';
+/* eslint-enable no-restricted-imports */
+import { currentNotice } from '../common/notices.ts';
+import { readSetting, writeSetting } from '../common/settingsStore.ts';
+import { openSaleTestHost, insertRow, type SaleTestHost } from '../sales/saleTestHost.ts';
+import { closeShiftAndEmailReport, startDashboardTicks } from './dashboardActions.ts';
+
+let cert: TestCertificate;
+let smtp: SmtpTestServer;
+let host: SaleTestHost;
+
+beforeAll(async () => {
+  cert = await makeTestCertificate();
+  smtp = await startSmtpTestServer({ certificate: cert, user: 'reports@shop.test', password: 'pw' });
+});
+afterAll(() => smtp.stop());
+
+beforeEach(async () => {
+  host = await openSaleTestHost();
+  useMailPort(smtp.port);
+});
+afterEach(() => host.close());
+
+function useMailPort(port: number): void {
+  setHostSettings(host.test.host.ctx, {
+    mailHost: '127.0.0.1',
+    mailPort: port,
+    mailUser: 'reports@shop.test',
+    mailPassword: 'pw',
+    mailFrom: 'reports@shop.test',
+    mailTlsCa: cert.cert,
+  });
+}
+
+/** The host's own report sender with short time limits, so a silent server fails quickly. */
+function quickMailBridge(): HostBridge {
+  const ctx = host.test.host.ctx;
+  const deps = {
+    renderPdf: reportPdfRenderer(ctx),
+    limits: { connectionTimeoutMs: 2000, greetingTimeoutMs: 500, socketTimeoutMs: 2000 },
+  };
+  return {
+    ...host.bridge,
+    sendEmailReport: (html, to, day, shop, lines) => sendEmailReport(ctx, deps, html, to, day, shop, lines),
+  };
+}
+
+describe('"Close Shift & Email Report"', () => {
+  it("asks, then mails today's report and says so, the sending flag on meanwhile", async () => {
+    writeSetting('autoEmailEnabled', 'true');
+    writeSetting('autoEmailReceiver', 'owner@shop.test');
+    const questions: string[] = [];
+    const flags: boolean[] = [];
+    const mail = smtp.nextMail(30_000);
+    const shown = await closeShiftAndEmailReport(host.bridge, 'OMR', {
+      ask: (q) => {
+        questions.push(q);
+        return true;
+      },
+      onSending: (on) => flags.push(on),
+    });
+    expect(questions).toEqual([
+      'Are you sure you want to end the day and email the PDF report to owner@shop.test?',
+    ]);
+    expect(shown).toBe('Daily report emailed successfully!');
+    expect(currentNotice()?.text).toBe('Daily report emailed successfully!');
+    expect(flags).toEqual([true, false]);
+    expect((await mail).to).toContain('owner@shop.test');
+  });
+
+  it('adopts the receiver and the switch from the store, and sends nothing on a no', async () => {
+    await insertRow(host.bridge, 'config', { key: 'auto_email_receiver', value: 'boss@shop.test' });
+    await insertRow(host.bridge, 'config', { key: 'auto_email_enabled', value: 'true' });
+    const questions: string[] = [];
+    const flags: boolean[] = [];
+    const shown = await closeShiftAndEmailReport(host.bridge, 'OMR', {
+      ask: (q) => questions.push(q) < 0,
+      onSending: (on) => flags.push(on),
+    });
+    expect(shown).toBeNull();
+    expect(questions[0]).toContain('boss@shop.test?');
+    expect([readSetting('autoEmailReceiver'), readSetting('autoEmailEnabled')]).toEqual([
+      'boss@shop.test',
+      'true',
+    ]);
+    expect(flags).toEqual([]);
+  });
+
+  it.each([
+    ['the switch off', 'false', 'owner@shop.test', 'Shift Closed! (Auto-Email is disabled in Settings).'],
+    ['no receiver', 'true', '', 'Auto-Email is enabled but no Receiver Email is set in Settings.'],
+  ])('with %s it says so without asking', async (_, enabled, receiver, message) => {
+    writeSetting('autoEmailEnabled', enabled);
+    writeSetting('autoEmailReceiver', receiver);
+    const ask = vi.fn(() => true);
+    expect(await closeShiftAndEmailReport(host.bridge, 'OMR', { ask })).toBe(message);
+    expect(ask).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a closed port', async () => ({ port: await closedPort(), stop: async () => undefined })],
+    ['a server that never greets', () => startSilentTlsServer(cert)],
+  ])('asks for the internet on %s', async (_, start) => {
+    const server = await start();
+    try {
+      useMailPort(server.port);
+      writeSetting('autoEmailEnabled', 'true');
+      writeSetting('autoEmailReceiver', 'owner@shop.test');
+      expect(await closeShiftAndEmailReport(quickMailBridge(), 'OMR', { ask: () => true })).toBe(
+        'Please connect to the internet and try again.',
+      );
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it('tells another failure with its text', async () => {
+    writeSetting('autoEmailEnabled', 'true');
+    writeSetting('autoEmailReceiver', 'owner@shop.test');
+    const refusing = { ...host.bridge, sendEmailReport: async () => ({ success: false, error: '' }) };
+    expect(await closeShiftAndEmailReport(refusing, 'OMR', { ask: () => true })).toBe(
+      'Failed to send email: Unknown error occurred.',
+    );
+  });
+
+  it('acknowledges the pulled cloud commands without serving them when the bridge offers the queue', async () => {
+    writeSetting('autoEmailEnabled', 'true');
+    writeSetting('autoEmailReceiver', 'owner@shop.test');
+    const acked: unknown[] = [];
+    const sent: string[] = [];
+    const withQueue = {
+      ...host.bridge,
+      cloudPullQueue: async () => ({
+        success: true,
+        queue: [
+          { id: 4, data_type: 'trigger_daily_report', payload: { date: '2020-01-01' } },
+          { id: 9, data_type: 'other', payload: {} },
+        ],
+      }),
+      cloudAckQueue: async (ids: Array<number | string>) => {
+        acked.push(ids);
+        return { success: true };
+      },
+      sendEmailReport: async (_html: string, _to: string, day: string) => {
+        sent.push(day);
+        return { success: true };
+      },
+    } as unknown as HostBridge;
+    expect(await closeShiftAndEmailReport(withQueue, 'OMR', { ask: () => true })).toBe(
+      'Daily report emailed successfully!',
+    );
+    expect(acked).toEqual([[4, 9]]);
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).not.toBe('2020-01-01');
+  });
+});
+
+describe('the refresh timer', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('skips a tick while the previous load still runs, and loads again at the tick after it', async () => {
+    vi.useFakeTimers();
+    const finish: Array<() => void> = [];
+    let started = 0;
+    const stop = startDashboardTicks(
+      () =>
+        new Promise<void>((resolve) => {
+          started++;
+          finish.push(resolve);
+        }),
+      5000,
+    );
+    expect(started).toBe(1); // at once
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(started).toBe(1); // the first load still runs
+    finish.shift()!();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(started).toBe(2);
+    stop();
+    finish.shift()!();
+    await vi.advanceTimersByTimeAsync(15_000);
+    expect(started).toBe(2);
+  });
+});
