@@ -45,6 +45,13 @@ function useMailPort(port: number): void {
   });
 }
 
+/** The receiver in the settings and, as an administrator saves it, in the store. */
+async function saveReceiver(receiver: string): Promise<void> {
+  writeSetting('autoEmailEnabled', 'true');
+  writeSetting('autoEmailReceiver', receiver);
+  await insertRow(host.bridge, 'config', { key: 'auto_email_receiver', value: receiver });
+}
+
 /** The host's own report sender with short time limits, so a silent server fails quickly. */
 function quickMailBridge(): HostBridge {
   const ctx = host.test.host.ctx;
@@ -60,8 +67,7 @@ function quickMailBridge(): HostBridge {
 
 describe('"Close Shift & Email Report"', () => {
   it("asks, then mails today's report and says so, the sending flag on meanwhile", async () => {
-    writeSetting('autoEmailEnabled', 'true');
-    writeSetting('autoEmailReceiver', 'owner@shop.test');
+    await saveReceiver('owner@shop.test');
     const questions: string[] = [];
     const flags: boolean[] = [];
     const mail = smtp.nextMail(30_000);
@@ -117,8 +123,7 @@ describe('"Close Shift & Email Report"', () => {
     const server = await start();
     try {
       useMailPort(server.port);
-      writeSetting('autoEmailEnabled', 'true');
-      writeSetting('autoEmailReceiver', 'owner@shop.test');
+      await saveReceiver('owner@shop.test');
       expect(await closeShiftAndEmailReport(quickMailBridge(), 'OMR', { ask: () => true })).toBe(
         'Please connect to the internet and try again.',
       );
