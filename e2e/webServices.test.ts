@@ -96,8 +96,21 @@ describe('the catalogue and the outside services', () => {
   it('fills the Arabic name with Auto Translate, and the save stores it', async () => {
     await page.getByRole('button', { name: 'Add Product' }).click();
     await nameField().fill('Green Tea');
+    // The answer waits until the button has been seen busy.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const answer = translationHandler();
+    ai.handle(async (request, response) => {
+      await held;
+      await answer(request, response);
+    });
     await page.getByRole('button', { name: 'Auto Translate' }).click();
+    const busy = page.getByRole('button', { name: 'Translating...' });
+    await busy.waitFor();
+    expect(await busy.isDisabled()).toBe(true);
+    release();
     await expect.poll(() => page.locator('#product-name-ar').inputValue()).toBe(arabicOf('Green Tea'));
+    await page.getByRole('button', { name: 'Auto Translate' }).waitFor();
     expect(ai.requests).toHaveLength(1);
     await saveProduct();
     expect(await query("SELECT name_ar FROM products WHERE name = 'Green Tea'")).toEqual([

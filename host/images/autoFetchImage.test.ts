@@ -211,6 +211,13 @@ describe('autoFetchImage', () => {
       },
     },
     {
+      name: 'a redirect names no valid address',
+      set: () => {
+        searchFinds([pictureAt(1)]);
+        pictures.handle((_r, res) => sendBytes(res, 302, '', { Location: 'https://[not-an-address/x.png' }));
+      },
+    },
+    {
       name: 'the redirects go on past three',
       set: () => {
         searchFinds([pictureAt(1)]);

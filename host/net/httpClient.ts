@@ -95,7 +95,7 @@ export class HttpClient {
         const location = answer.headers.location;
         if (!REDIRECTS.has(answer.status) || !location || (options.maxRedirects ?? 0) === 0) return answer;
         if (hop >= (options.maxRedirects ?? 0)) throw new OutboundError('refused', 'Too many redirects');
-        url = new URL(location, target.url).href;
+        url = redirectTarget(location, target.url);
         if (
           answer.status === 303 ||
           ((answer.status === 301 || answer.status === 302) && method === 'POST')
@@ -189,6 +189,14 @@ export class HttpClient {
       });
       req.end(body);
     });
+  }
+}
+
+function redirectTarget(location: string, from: URL): string {
+  try {
+    return new URL(location, from).href;
+  } catch {
+    throw new OutboundError('refused', 'Refused address: the redirect is not a valid URL');
   }
 }
 
