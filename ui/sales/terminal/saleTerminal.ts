@@ -73,6 +73,9 @@ export interface SaleState {
   generalItem: GeneralItemForm | null;
 }
 
+/** What a selected product came to. */
+export type SelectOutcome = 'added' | 'refused' | 'dialog' | 'failed';
+
 export interface SaleTerminalOptions {
   /** The host bridge; absent when the user interface runs on its own. */
   bridge?: HostBridge;
@@ -489,8 +492,12 @@ export class SaleTerminal {
     else await this.selectProduct(match.record);
   }
 
-  /** A product card, quick-add entry, spoken command or found code: routes the record. */
-  async selectProduct(record: CartSource): Promise<void> {
+  /**
+   * A product card, quick-add entry, spoken command or found code: routes the record, and answers
+   * what came of it (one unit added, refused by the stock block, a dialog opened, or the variant
+   * query failed).
+   */
+  async selectProduct(record: CartSource): Promise<SelectOutcome> {
     let route: ProductRoute;
     try {
       route = await routeProduct(this.bridge, record, {
@@ -499,24 +506,24 @@ export class SaleTerminal {
       });
     } catch (err) {
       console.error('Failed to load variants:', err);
-      return;
+      return 'failed';
     }
-    this.applyRoute(route);
+    return this.applyRoute(route);
   }
 
-  private applyRoute(route: ProductRoute | { kind: 'serial' | 'add'; record: CartSource }): void {
+  private applyRoute(route: ProductRoute | { kind: 'serial' | 'add'; record: CartSource }): SelectOutcome {
     switch (route.kind) {
       case 'variants':
         this.commit({ variantPicker: { record: route.record, variants: route.variants } });
-        break;
+        return 'dialog';
       case 'serial':
         this.commit({ serialPrompt: { record: route.record, text: '' } });
-        break;
+        return 'dialog';
       case 'weighed':
         this.commit({ weighedItem: openWeighedItem(route.record, route.unit) });
-        break;
+        return 'dialog';
       default:
-        this.addToCart(route.record, null, 1);
+        return this.addToCart(route.record, null, 1) ? 'added' : 'refused';
     }
   }
 

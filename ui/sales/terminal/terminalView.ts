@@ -207,6 +207,11 @@ export class TerminalView {
     this.statusTimers.add(handle);
   }
 
+  /** Shows a status text that stays until another replaces it or a delayed emptying comes. */
+  setStatus(text: string): void {
+    this.commit({ statusText: text });
+  }
+
   setSearchText(text: string): void {
     this.commit({ searchText: text });
     this.sale.setSearchText(text);
