@@ -44,7 +44,8 @@ describe('the cash book', () => {
     await page.waitForTimeout(1100);
 
     await goTo('Cashbook', 'Cash Ledger');
-    expect(await page.getByText('Register Shift Mismatch', { exact: true }).count()).toBe(1);
+    // The lines arrive after the heading.
+    await page.getByText('Register Shift Mismatch', { exact: true }).waitFor();
     expect(await page.getByText('Paid cleaner: 2.000').count()).toBe(1);
     await page.getByRole('button', { name: 'Add Manual Entry' }).click();
     const dialog = page.getByRole('dialog', { name: 'New Transaction' });

@@ -1,12 +1,4 @@
-import {
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type FormEvent,
-  type ReactNode,
-} from 'react';
+import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { Banknote, Clock, TrendingDown, TrendingUp, Wallet } from 'lucide-react';
 import { ScreenTitle } from '../common/ScreenTitle.tsx';
 import { getHostBridge } from '../common/hostBridge.ts';
@@ -24,36 +16,7 @@ import {
 } from './registerShifts.ts';
 import { ShiftCloseDialog } from './ShiftCloseDialog.tsx';
 import { ShiftHistoryChart } from './ShiftHistoryChart.tsx';
-
-const card: CSSProperties = {
-  background: '#fff',
-  border: '1px solid #e2e8f0',
-  borderRadius: 14,
-  padding: 20,
-  boxShadow: '0 1px 2px rgba(15, 23, 42, 0.05)',
-};
-
-function FigureCard(props: { title: string; icon: ReactNode; value: ReactNode; note: ReactNode }) {
-  return (
-    <div style={{ ...card, display: 'flex', flexDirection: 'column', gap: 6 }}>
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 8,
-          color: '#64748b',
-          fontSize: 13,
-          fontWeight: 600,
-        }}
-      >
-        {props.icon}
-        {props.title}
-      </div>
-      <div style={{ fontSize: 22, fontWeight: 700 }}>{props.value}</div>
-      <div style={{ fontSize: 12, color: '#94a3b8' }}>{props.note}</div>
-    </div>
-  );
-}
+import { cardStyle as card, FigureCard } from './financeWidgets.tsx';
 
 const errorText = (err: unknown) => (err instanceof Error && err.message ? err.message : String(err));
 

@@ -29,6 +29,7 @@ import {
   type ManualEntryForm,
 } from './cashbook.ts';
 import { parseStoredUtc } from './registerShifts.ts';
+import { cardStyle as card, FigureCard, FormDialog } from './financeWidgets.tsx';
 import { MISMATCH_DESCRIPTION_TITLE, readMismatchReasons } from './mismatchReasons.ts';
 import '../common/backOffice.css';
 
@@ -38,15 +39,6 @@ const EMPTY: CashbookData = {
   moneyAccounts: [],
   expenseCategories: [],
   incomeCategories: [],
-};
-
-const card: CSSProperties = {
-  background: '#fff',
-  border: '1px solid #e2e8f0',
-  borderRadius: 14,
-  padding: 20,
-  boxShadow: '0 1px 2px rgba(15, 23, 42, 0.05)',
-  minWidth: 0,
 };
 
 const input: CSSProperties = {
@@ -74,29 +66,6 @@ const BADGES: Record<string, { text: string; color: string; background: string }
   MANUAL: { text: 'MANUAL', color: '#b45309', background: '#fef3c7' },
   SHIFT: { text: 'SHIFT', color: '#047857', background: '#d1fae5' },
 };
-
-function TotalCard(props: { title: string; icon: ReactNode; children: ReactNode }) {
-  return (
-    <div style={{ ...card, display: 'flex', flexDirection: 'column', gap: 8 }}>
-      <div
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 8,
-          color: '#64748b',
-          fontSize: 13,
-          fontWeight: 600,
-        }}
-      >
-        {props.icon}
-        {props.title}
-      </div>
-      <div style={{ fontSize: 22, fontWeight: 700, display: 'flex', alignItems: 'center', flexWrap: 'wrap' }}>
-        {props.children}
-      </div>
-    </div>
-  );
-}
 
 /** The description cell: a shift mismatch posting as its title and one chip per reason. */
 export function renderEntryDescription(description: string | null, decimals: number): ReactNode {
@@ -253,34 +222,44 @@ export function CashbookScreen() {
       </div>
 
       <div style={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fit, minmax(170px, 1fr))', gap: 16 }}>
-        <TotalCard
+        <FigureCard
           title="Total Cash In"
           icon={<ArrowDownCircle size={18} color="#16a34a" aria-hidden="true" />}
-        >
-          <CurrencySymbol currency={currency} />
-          {formatAmount(data.totals.cashIn, decimals)}
-        </TotalCard>
-        <TotalCard
+          value={
+            <>
+              <CurrencySymbol currency={currency} />
+              {formatAmount(data.totals.cashIn, decimals)}
+            </>
+          }
+        />
+        <FigureCard
           title="Total Cash Out"
           icon={<ArrowUpCircle size={18} color="#dc2626" aria-hidden="true" />}
-        >
-          <CurrencySymbol currency={currency} />
-          {formatAmount(data.totals.cashOut, decimals)}
-        </TotalCard>
-        <TotalCard title="Net Cash Flow" icon={<Scale size={18} aria-hidden="true" />}>
-          <span
-            data-testid="net-cash-flow"
-            style={{
-              color: net < 0 ? '#dc2626' : 'var(--primary-color)',
-              display: 'inline-flex',
-              alignItems: 'center',
-            }}
-          >
-            {net < 0 ? '-' : ''}
-            <CurrencySymbol currency={currency} />
-            {formatAmount(Math.abs(net), decimals)}
-          </span>
-        </TotalCard>
+          value={
+            <>
+              <CurrencySymbol currency={currency} />
+              {formatAmount(data.totals.cashOut, decimals)}
+            </>
+          }
+        />
+        <FigureCard
+          title="Net Cash Flow"
+          icon={<Scale size={18} aria-hidden="true" />}
+          value={
+            <span
+              data-testid="net-cash-flow"
+              style={{
+                color: net < 0 ? '#dc2626' : 'var(--primary-color)',
+                display: 'inline-flex',
+                alignItems: 'center',
+              }}
+            >
+              {net < 0 ? '-' : ''}
+              <CurrencySymbol currency={currency} />
+              {formatAmount(Math.abs(net), decimals)}
+            </span>
+          }
+        />
       </div>
 
       <div style={{ ...card, padding: 0 }}>
@@ -378,153 +357,124 @@ export function CashbookScreen() {
       </div>
 
       {dialogOpen && (
-        <div
-          role="dialog"
-          aria-modal="true"
-          aria-labelledby="cashbook-entry-title"
-          style={{
-            position: 'fixed',
-            inset: 0,
-            background: 'rgba(15, 23, 42, 0.55)',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            zIndex: 50,
-          }}
-        >
-          <form
-            onSubmit={submit}
-            style={{
-              background: '#fff',
-              borderRadius: 14,
-              padding: 24,
-              width: 480,
-              maxWidth: '92vw',
-              maxHeight: '90vh',
-              overflowY: 'auto',
-              display: 'flex',
-              flexDirection: 'column',
-              gap: 14,
-            }}
-          >
-            <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-              <h2 id="cashbook-entry-title" style={{ margin: 0, fontSize: 20 }}>
-                {form.id !== null ? 'Edit Transaction' : 'New Transaction'}
-              </h2>
-              <button
-                type="button"
-                aria-label="Close"
-                onClick={() => setDialogOpen(false)}
-                style={{ border: 'none', background: 'none', cursor: 'pointer' }}
-              >
-                <X size={20} aria-hidden="true" />
-              </button>
+        <FormDialog labelledBy="cashbook-entry-title" width={480} onSubmit={submit}>
+          <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+            <h2 id="cashbook-entry-title" style={{ margin: 0, fontSize: 20 }}>
+              {form.id !== null ? 'Edit Transaction' : 'New Transaction'}
+            </h2>
+            <button
+              type="button"
+              aria-label="Close"
+              onClick={() => setDialogOpen(false)}
+              style={{ border: 'none', background: 'none', cursor: 'pointer' }}
+            >
+              <X size={20} aria-hidden="true" />
+            </button>
+          </div>
+          <div style={label}>
+            Transaction Type
+            <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 10 }}>
+              {(
+                [
+                  ['INCOME', 'Cash In', 'Manual Income'],
+                  ['EXPENSE', 'Cash Out', 'Manual Expense'],
+                ] as const
+              ).map(([type, title, line]) => (
+                <button
+                  key={type}
+                  type="button"
+                  aria-pressed={form.type === type}
+                  onClick={() => setType(type)}
+                  style={{
+                    padding: 12,
+                    borderRadius: 10,
+                    cursor: 'pointer',
+                    textAlign: 'left',
+                    border: form.type === type ? '2px solid var(--primary-color)' : '1px solid #cbd5e1',
+                    background: form.type === type ? '#f0f9ff' : '#fff',
+                  }}
+                >
+                  <div style={{ fontWeight: 700 }}>{title}</div>
+                  <div style={{ fontSize: 12, color: '#64748b', fontWeight: 400 }}>{line}</div>
+                </button>
+              ))}
             </div>
-            <div style={label}>
-              Transaction Type
-              <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 10 }}>
-                {(
-                  [
-                    ['INCOME', 'Cash In', 'Manual Income'],
-                    ['EXPENSE', 'Cash Out', 'Manual Expense'],
-                  ] as const
-                ).map(([type, title, line]) => (
-                  <button
-                    key={type}
-                    type="button"
-                    aria-pressed={form.type === type}
-                    onClick={() => setType(type)}
-                    style={{
-                      padding: 12,
-                      borderRadius: 10,
-                      cursor: 'pointer',
-                      textAlign: 'left',
-                      border: form.type === type ? '2px solid var(--primary-color)' : '1px solid #cbd5e1',
-                      background: form.type === type ? '#f0f9ff' : '#fff',
-                    }}
-                  >
-                    <div style={{ fontWeight: 700 }}>{title}</div>
-                    <div style={{ fontSize: 12, color: '#64748b', fontWeight: 400 }}>{line}</div>
-                  </button>
-                ))}
-              </div>
-            </div>
+          </div>
+          <label style={label}>
+            Payment Method (Asset Account)
+            <select
+              required
+              value={form.assetAccountId}
+              onChange={(e) => setForm((f) => ({ ...f, assetAccountId: e.target.value }))}
+              style={input}
+            >
+              {form.assetAccountId === '' && <option value="">Select Account...</option>}
+              {data.moneyAccounts.map((a) => (
+                <option key={a.id} value={String(a.id)}>
+                  {a.name}
+                </option>
+              ))}
+            </select>
+          </label>
+          <label style={label}>
+            {form.type === 'EXPENSE' ? 'Expense Category' : 'Income Category'}
+            <select
+              required
+              value={form.targetAccountId}
+              onChange={(e) => setForm((f) => ({ ...f, targetAccountId: e.target.value }))}
+              style={input}
+            >
+              <option value="">Select Category...</option>
+              {categories.map((a) => (
+                <option key={a.id} value={String(a.id)}>
+                  {a.name}
+                </option>
+              ))}
+              <option value={NEW_CATEGORY}>+ Create New Category</option>
+            </select>
+          </label>
+          {form.targetAccountId === NEW_CATEGORY && (
             <label style={label}>
-              Payment Method (Asset Account)
-              <select
-                required
-                value={form.assetAccountId}
-                onChange={(e) => setForm((f) => ({ ...f, assetAccountId: e.target.value }))}
-                style={input}
-              >
-                {form.assetAccountId === '' && <option value="">Select Account...</option>}
-                {data.moneyAccounts.map((a) => (
-                  <option key={a.id} value={String(a.id)}>
-                    {a.name}
-                  </option>
-                ))}
-              </select>
-            </label>
-            <label style={label}>
-              {form.type === 'EXPENSE' ? 'Expense Category' : 'Income Category'}
-              <select
-                required
-                value={form.targetAccountId}
-                onChange={(e) => setForm((f) => ({ ...f, targetAccountId: e.target.value }))}
-                style={input}
-              >
-                <option value="">Select Category...</option>
-                {categories.map((a) => (
-                  <option key={a.id} value={String(a.id)}>
-                    {a.name}
-                  </option>
-                ))}
-                <option value={NEW_CATEGORY}>+ Create New Category</option>
-              </select>
-            </label>
-            {form.targetAccountId === NEW_CATEGORY && (
-              <label style={label}>
-                New Category Name
-                <input
-                  required
-                  placeholder="e.g. Rent, Utilities, Subscriptions"
-                  value={form.newAccountName}
-                  onChange={(e) => setForm((f) => ({ ...f, newAccountName: e.target.value }))}
-                  style={input}
-                />
-              </label>
-            )}
-            <label style={label}>
-              Amount ({currency})
+              New Category Name
               <input
                 required
-                type="number"
-                step="0.01"
-                value={form.amount}
-                onChange={(e) => setForm((f) => ({ ...f, amount: e.target.value }))}
+                placeholder="e.g. Rent, Utilities, Subscriptions"
+                value={form.newAccountName}
+                onChange={(e) => setForm((f) => ({ ...f, newAccountName: e.target.value }))}
                 style={input}
               />
             </label>
-            <label style={label}>
-              Description / Note
-              <input
-                required
-                placeholder="e.g. Electricity Bill for July"
-                value={form.description}
-                onChange={(e) => setForm((f) => ({ ...f, description: e.target.value }))}
-                style={input}
-              />
-            </label>
-            <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 10 }}>
-              <button type="button" className="btn" onClick={() => setDialogOpen(false)}>
-                Cancel
-              </button>
-              <button type="submit" className="btn btn-primary">
-                {form.id !== null ? 'Update' : 'Record'} {typeWord}
-              </button>
-            </div>
-          </form>
-        </div>
+          )}
+          <label style={label}>
+            Amount ({currency})
+            <input
+              required
+              type="number"
+              step="0.01"
+              value={form.amount}
+              onChange={(e) => setForm((f) => ({ ...f, amount: e.target.value }))}
+              style={input}
+            />
+          </label>
+          <label style={label}>
+            Description / Note
+            <input
+              required
+              placeholder="e.g. Electricity Bill for July"
+              value={form.description}
+              onChange={(e) => setForm((f) => ({ ...f, description: e.target.value }))}
+              style={input}
+            />
+          </label>
+          <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 10 }}>
+            <button type="button" className="btn" onClick={() => setDialogOpen(false)}>
+              Cancel
+            </button>
+            <button type="submit" className="btn btn-primary">
+              {form.id !== null ? 'Update' : 'Record'} {typeWord}
+            </button>
+          </div>
+        </FormDialog>
       )}
     </div>
   );

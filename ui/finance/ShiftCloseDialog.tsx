@@ -3,6 +3,7 @@ import { Plus, X } from 'lucide-react';
 import { formatAmount } from '../common/money.ts';
 import { emptyReasonRow, isMismatch, type ReasonRow } from './mismatchReasons.ts';
 import { dropLeadingZeros } from './registerShifts.ts';
+import { FormDialog } from './financeWidgets.tsx';
 
 export interface ShiftCloseDialogProps {
   currency: string;
@@ -40,148 +41,119 @@ export function ShiftCloseDialog(props: ShiftCloseDialogProps) {
     props.onReasonsChange(reasons.map((row, i) => (i === index ? { ...row, ...change } : row)));
 
   return (
-    <div
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby="close-shift-title"
-      style={{
-        position: 'fixed',
-        inset: 0,
-        background: 'rgba(15, 23, 42, 0.55)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        zIndex: 50,
-      }}
-    >
-      <form
-        onSubmit={submit}
-        style={{
-          background: '#fff',
-          borderRadius: 14,
-          padding: 24,
-          width: 460,
-          maxWidth: '92vw',
-          maxHeight: '90vh',
-          overflowY: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 14,
-        }}
-      >
-        <h2 id="close-shift-title" style={{ margin: 0, fontSize: 20 }}>
-          Close Register Shift
-        </h2>
-        <div style={{ color: '#475569' }}>
-          Expected Cash: <strong style={{ color: '#0f172a' }}>{money(expected)}</strong>
-        </div>
-        <label style={{ display: 'flex', flexDirection: 'column', gap: 6, fontWeight: 600, fontSize: 14 }}>
-          Actual Cash Counted ({currency})
-          <input
-            type="number"
-            step="0.01"
-            required
-            autoFocus
-            value={countedText}
-            onChange={(e) => props.onCountedChange(dropLeadingZeros(e.target.value))}
-            style={input}
-          />
-        </label>
-        {showMismatch && (
-          <div
-            data-testid="mismatch-panel"
-            style={{
-              border: '1px solid #fecaca',
-              background: '#fef2f2',
-              borderRadius: 10,
-              padding: 12,
-              display: 'flex',
-              flexDirection: 'column',
-              gap: 10,
-            }}
-          >
-            <div style={{ fontWeight: 700, color: difference > 0 ? '#047857' : '#b91c1c' }}>
-              Mismatch Detected:{' '}
-              {difference > 0
-                ? `+${formatAmount(difference, decimals)} Overage`
-                : `${formatAmount(difference, decimals)} Shortage`}
-            </div>
-            <div style={{ fontSize: 13, fontWeight: 600 }}>Reasons for mismatch (Required)</div>
-            {reasons.map((row, index) => (
-              <div key={index} style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
-                <input
-                  required
-                  placeholder="Description (e.g. Paid cleaner)"
-                  value={row.desc}
-                  onChange={(e) => setRow(index, { desc: e.target.value })}
-                  style={{ ...input, flex: 2 }}
-                />
-                <input
-                  required
-                  type="number"
-                  step="0.01"
-                  placeholder="Amount"
-                  value={row.amount}
-                  onChange={(e) => setRow(index, { amount: e.target.value })}
-                  style={{ ...input, flex: 1 }}
-                />
-                {reasons.length > 1 && (
-                  <button
-                    type="button"
-                    aria-label="Remove reason"
-                    onClick={() => props.onReasonsChange(reasons.filter((_, i) => i !== index))}
-                    style={{ border: 'none', background: 'none', cursor: 'pointer', color: '#b91c1c' }}
-                  >
-                    <X size={18} aria-hidden="true" />
-                  </button>
-                )}
-              </div>
-            ))}
-            <button
-              type="button"
-              onClick={() => props.onReasonsChange([...reasons, emptyReasonRow()])}
-              style={{
-                alignSelf: 'flex-start',
-                display: 'flex',
-                alignItems: 'center',
-                gap: 6,
-                border: '1px dashed #94a3b8',
-                background: '#fff',
-                borderRadius: 8,
-                padding: '6px 10px',
-                cursor: 'pointer',
-              }}
-            >
-              <Plus size={14} aria-hidden="true" /> Add Another Line
-            </button>
-            <div style={{ fontSize: 12, color: '#64748b' }}>
-              This amount will be automatically posted to your ledger.
-            </div>
+    <FormDialog labelledBy="close-shift-title" width={460} onSubmit={submit}>
+      <h2 id="close-shift-title" style={{ margin: 0, fontSize: 20 }}>
+        Close Register Shift
+      </h2>
+      <div style={{ color: '#475569' }}>
+        Expected Cash: <strong style={{ color: '#0f172a' }}>{money(expected)}</strong>
+      </div>
+      <label style={{ display: 'flex', flexDirection: 'column', gap: 6, fontWeight: 600, fontSize: 14 }}>
+        Actual Cash Counted ({currency})
+        <input
+          type="number"
+          step="0.01"
+          required
+          autoFocus
+          value={countedText}
+          onChange={(e) => props.onCountedChange(dropLeadingZeros(e.target.value))}
+          style={input}
+        />
+      </label>
+      {showMismatch && (
+        <div
+          data-testid="mismatch-panel"
+          style={{
+            border: '1px solid #fecaca',
+            background: '#fef2f2',
+            borderRadius: 10,
+            padding: 12,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 10,
+          }}
+        >
+          <div style={{ fontWeight: 700, color: difference > 0 ? '#047857' : '#b91c1c' }}>
+            Mismatch Detected:{' '}
+            {difference > 0
+              ? `+${formatAmount(difference, decimals)} Overage`
+              : `${formatAmount(difference, decimals)} Shortage`}
           </div>
-        )}
-        <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 10 }}>
+          <div style={{ fontSize: 13, fontWeight: 600 }}>Reasons for mismatch (Required)</div>
+          {reasons.map((row, index) => (
+            <div key={index} style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
+              <input
+                required
+                placeholder="Description (e.g. Paid cleaner)"
+                value={row.desc}
+                onChange={(e) => setRow(index, { desc: e.target.value })}
+                style={{ ...input, flex: 2 }}
+              />
+              <input
+                required
+                type="number"
+                step="0.01"
+                placeholder="Amount"
+                value={row.amount}
+                onChange={(e) => setRow(index, { amount: e.target.value })}
+                style={{ ...input, flex: 1 }}
+              />
+              {reasons.length > 1 && (
+                <button
+                  type="button"
+                  aria-label="Remove reason"
+                  onClick={() => props.onReasonsChange(reasons.filter((_, i) => i !== index))}
+                  style={{ border: 'none', background: 'none', cursor: 'pointer', color: '#b91c1c' }}
+                >
+                  <X size={18} aria-hidden="true" />
+                </button>
+              )}
+            </div>
+          ))}
           <button
             type="button"
-            onClick={props.onCancel}
-            style={{ padding: '10px 16px', borderRadius: 8, border: '1px solid #cbd5e1', background: '#fff' }}
-          >
-            Cancel
-          </button>
-          <button
-            type="submit"
+            onClick={() => props.onReasonsChange([...reasons, emptyReasonRow()])}
             style={{
-              padding: '10px 16px',
+              alignSelf: 'flex-start',
+              display: 'flex',
+              alignItems: 'center',
+              gap: 6,
+              border: '1px dashed #94a3b8',
+              background: '#fff',
               borderRadius: 8,
-              border: 'none',
-              background: '#dc2626',
-              color: '#fff',
-              fontWeight: 600,
+              padding: '6px 10px',
+              cursor: 'pointer',
             }}
           >
-            Confirm Close
+            <Plus size={14} aria-hidden="true" /> Add Another Line
           </button>
+          <div style={{ fontSize: 12, color: '#64748b' }}>
+            This amount will be automatically posted to your ledger.
+          </div>
         </div>
-      </form>
-    </div>
+      )}
+      <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 10 }}>
+        <button
+          type="button"
+          onClick={props.onCancel}
+          style={{ padding: '10px 16px', borderRadius: 8, border: '1px solid #cbd5e1', background: '#fff' }}
+        >
+          Cancel
+        </button>
+        <button
+          type="submit"
+          style={{
+            padding: '10px 16px',
+            borderRadius: 8,
+            border: 'none',
+            background: '#dc2626',
+            color: '#fff',
+            fontWeight: 600,
+          }}
+        >
+          Confirm Close
+        </button>
+      </div>
+    </FormDialog>
   );
 }

@@ -1,0 +1,79 @@
+// Pieces the cash screens share: a figure card, and a dialog that is one form over a dimmed page.
+import type { CSSProperties, FormEvent, ReactNode } from 'react';
+
+export const cardStyle: CSSProperties = {
+  background: '#fff',
+  border: '1px solid #e2e8f0',
+  borderRadius: 14,
+  padding: 20,
+  boxShadow: '0 1px 2px rgba(15, 23, 42, 0.05)',
+  minWidth: 0,
+};
+
+/** A titled figure with its icon, and a small note under it when there is one. */
+export function FigureCard(props: { title: string; icon: ReactNode; value: ReactNode; note?: ReactNode }) {
+  return (
+    <div style={{ ...cardStyle, display: 'flex', flexDirection: 'column', gap: 6 }}>
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          color: '#64748b',
+          fontSize: 13,
+          fontWeight: 600,
+        }}
+      >
+        {props.icon}
+        {props.title}
+      </div>
+      <div style={{ fontSize: 22, fontWeight: 700, display: 'flex', alignItems: 'center', flexWrap: 'wrap' }}>
+        {props.value}
+      </div>
+      {props.note !== undefined && <div style={{ fontSize: 12, color: '#94a3b8' }}>{props.note}</div>}
+    </div>
+  );
+}
+
+/** A modal dialog holding one form, titled by the element with `labelledBy`. */
+export function FormDialog(props: {
+  labelledBy: string;
+  width: number;
+  onSubmit: (event: FormEvent) => void;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={props.labelledBy}
+      style={{
+        position: 'fixed',
+        inset: 0,
+        background: 'rgba(15, 23, 42, 0.55)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        zIndex: 50,
+      }}
+    >
+      <form
+        onSubmit={props.onSubmit}
+        style={{
+          background: '#fff',
+          borderRadius: 14,
+          padding: 24,
+          width: props.width,
+          maxWidth: '92vw',
+          maxHeight: '90vh',
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 14,
+        }}
+      >
+        {props.children}
+      </form>
+    </div>
+  );
+}
