@@ -2,6 +2,7 @@
 // are marked long, so that they run beside the checkout rather than in front of it.
 import type { DailySalesLine, HostBridge } from '../../../host/bridge/operations.ts';
 import { readDaySalesLines } from '../dailyReportEmail.ts';
+import type { RegisterSession } from '../registerShifts.ts';
 import { addShiftUserColumn, createOwnerWithdrawalsTable } from '../shiftRepairs.ts';
 import { loadDailyReport, type DailyReport } from './dailySales.ts';
 import { DAYS_TABLE, reportDays } from './reportDays.ts';
@@ -30,18 +31,8 @@ export interface BalanceSheet {
   netProfit: number;
 }
 
-export interface ShiftRow {
-  id: number;
-  opened_at: string;
-  closed_at: string | null;
-  opening_cash: number;
-  expected_closing_cash: number | null;
-  actual_closing_cash: number | null;
-  discrepancy_amount: number | null;
-  discrepancy_reason: string | null;
-  user_name: string | null;
-  status: string;
-}
+/** A shift as the shifts tab lists it. */
+export type ShiftRow = RegisterSession;
 
 export interface WithdrawalRow {
   id: number;
