@@ -100,6 +100,21 @@ describe('the Barcodes screen', () => {
     expect(await scan.evaluate((el) => el === document.activeElement)).toBe(true);
   });
 
+  it('sets copies and label print names back when the code type changes, keeping the selection', async () => {
+    await openBarcodes();
+    await page.getByLabel('Select Almond Milk').check();
+    await page.getByLabel('Copies of Almond Milk').fill('4');
+    await page.getByLabel('Label print name of Almond Milk').fill('Milk 1L');
+    await page.getByRole('button', { name: 'QR Code' }).click();
+    await page.getByText('1 product selected · 50 × 25 mm QR').waitFor();
+    await page.waitForFunction(
+      () =>
+        (document.querySelector('[aria-label="Copies of Almond Milk"]') as HTMLInputElement).value === '1',
+    );
+    expect(await page.getByLabel('Label print name of Almond Milk').inputValue()).toBe('Almond Milk');
+    expect(await page.getByLabel('Select Almond Milk').isChecked()).toBe(true);
+  });
+
   it('drags and nudges items in the designer, the keys of the filter field moving nothing', async () => {
     await openBarcodes();
     await page.getByRole('tab', { name: 'Label Designer' }).click();

@@ -1,6 +1,6 @@
 // The Barcodes screen: a sticker size and code type for both modes, printing labels for many
 // products at once with a scanner test beside it, and the label designer.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { getHostBridge } from '../../common/hostBridge.ts';
 import { showNotice } from '../../common/notices.ts';
 import { makeCodePicture } from './codeDrawings.ts';
@@ -83,8 +83,10 @@ export function BarcodesScreen() {
   const [shop] = useState(labelShopDetails);
 
   // The list is read when the screen opens and again for every size or code type; each read sets
-  // the copies and label print names back. A failed read keeps the list as it was. The first rows
-  // are read apart, so that a long list draws them before the whole of it has come.
+  // the copies and label print names back. A failed read keeps the list as it was. Until the whole
+  // list has come once, the first rows are read apart, so that a long list draws them at once; a
+  // later read keeps the whole list shown (and printable) until the new one has come.
+  const wholeListRead = useRef(false);
   useEffect(() => {
     if (!bridge) return;
     let live = true;
@@ -100,15 +102,19 @@ export function BarcodesScreen() {
       }
     };
     const failed = (err: unknown) => console.error('Failed to load products for labels:', err);
-    loadFirstLabelProducts(bridge)
-      .then((rows) => {
-        if (live && !complete) show(rows, false);
-      })
-      .catch(failed);
+    if (!wholeListRead.current) {
+      loadFirstLabelProducts(bridge)
+        .then((rows) => {
+          if (live && !complete) show(rows, false);
+        })
+        .catch(failed);
+    }
     loadLabelProducts(bridge)
       .then((rows) => {
         complete = true;
-        if (live) show(rows, true);
+        if (!live) return;
+        wholeListRead.current = true;
+        show(rows, true);
       })
       .catch(failed);
     return () => {
