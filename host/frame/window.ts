@@ -4,6 +4,7 @@ import type { BridgeRegistry } from '../bridge/registry.ts';
 import { APP_ORIGIN, APP_URL, createRouteHandler } from './serve.ts';
 import { findChromium } from './chromium.ts';
 import { ensurePrivateDir } from '../files.ts';
+import { openRefusingProxy, type RefusingProxy } from './refusingProxy.ts';
 
 export const WINDOW_WIDTH = 1200;
 export const WINDOW_HEIGHT = 800;
@@ -45,6 +46,14 @@ export interface AppWindow {
   close(): Promise<void>;
 }
 
+/**
+ * Removes the page's peer connections before any of its scripts runs, in every frame: the
+ * application has no use for them, and they are a way to the network around the interception.
+ */
+const NO_PEER_CONNECTIONS = `for (const name of ['RTCPeerConnection', 'webkitRTCPeerConnection']) {
+  try { delete window[name]; } catch {}
+}`;
+
 export const runningAsRoot = (): boolean => process.getuid?.() === 0;
 
 function isAppOrigin(url: string): boolean {
@@ -76,24 +85,34 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
     );
   }
   const root = runningAsRoot();
+  // In development the page keeps its way to the development server's live reload.
+  const proxy: RefusingProxy | null = options.dev ? null : await openRefusingProxy();
   const args = [
     ...QUIET_FLAGS,
+    ...(proxy?.flags ?? []),
     `--window-size=${WINDOW_WIDTH},${WINDOW_HEIGHT}`,
     `--app=${START_PAGE}`,
     ...(root ? ['--test-type'] : []),
     ...(options.extraArgs ?? []),
   ];
-  const context = await chromium.launchPersistentContext(profileDir, {
-    executablePath,
-    headless: options.headless,
-    viewport: null,
-    args,
-    ignoreDefaultArgs: ['about:blank', '--enable-automation'],
-    chromiumSandbox: !root,
-    serviceWorkers: 'block',
-    acceptDownloads: false,
-    bypassCSP: false,
-  });
+  let context: BrowserContext;
+  try {
+    context = await chromium.launchPersistentContext(profileDir, {
+      executablePath,
+      headless: options.headless,
+      viewport: null,
+      args,
+      ignoreDefaultArgs: ['about:blank', '--enable-automation'],
+      chromiumSandbox: !root,
+      serviceWorkers: 'block',
+      acceptDownloads: false,
+      bypassCSP: false,
+    });
+  } catch (err) {
+    await proxy?.close();
+    throw err;
+  }
+  if (proxy) context.on('close', () => void proxy.close());
 
   let closedOnce = false;
   const closed = () => {
@@ -104,6 +123,8 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
   context.on('close', closed);
 
   try {
+    if (!options.dev) await closeDevToolsWhenOpened(context);
+    await context.addInitScript({ content: NO_PEER_CONNECTIONS });
     await context.route(
       '**/*',
       createRouteHandler({ uiDir: options.uiDir, dev: !!options.dev, devServer: options.devServer }),
@@ -138,6 +159,24 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
     await context.close().catch(() => undefined);
     throw err;
   }
+}
+
+/**
+ * DevTools on the app window would let anyone at the till call the bridge with the open session.
+ * Whatever opens them (a key, the context menu), the browser reports the DevTools page as a new
+ * target before it has loaded, and it is closed there and then.
+ */
+async function closeDevToolsWhenOpened(context: BrowserContext): Promise<void> {
+  const browser = context.browser();
+  if (!browser) throw new Error('The window has no browser to watch for DevTools');
+  const cdp = await browser.newBrowserCDPSession();
+  const closeIfDevTools = ({ targetInfo }: { targetInfo: { targetId: string; url: string } }) => {
+    if (!targetInfo.url.startsWith('devtools://')) return;
+    cdp.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => undefined);
+  };
+  cdp.on('Target.targetCreated', closeIfDevTools);
+  cdp.on('Target.targetInfoChanged', closeIfDevTools);
+  await cdp.send('Target.setDiscoverTargets', { discover: true });
 }
 
 /** Keeps the window at 900×600 or more: on each resize the host reads the bounds and widens them. */

@@ -1,9 +1,13 @@
 // Renders printable pages to PDF in a headless Chromium of its own, apart from the app window:
-// started on first use and kept warm, with scripts off and every request refused, so a page can
-// show only what it carries inside itself (styles, fonts and images as data URLs).
+// started on first use and kept warm, with scripts off, offline, every request refused and its
+// traffic sent to a proxy that drops it, so a page can show only what it carries inside itself
+// (styles, fonts and images as data URLs) and nothing it names can reach out: not a prefetch, a
+// preconnect or a DNS prefetch either. Each page is served under a policy that allows nothing but
+// its own inline styles and data URLs.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium } from '../frame/chromium.ts';
 import { runningAsRoot } from '../frame/window.ts';
+import { openRefusingProxy, type RefusingProxy } from '../frame/refusingProxy.ts';
 
 /** How long a page may take to report that it loaded before it is rendered anyway. */
 export const LOAD_LIMIT_MS = 6000;
@@ -14,7 +18,21 @@ const ROLL_WIDTH_PX = Math.round((80 / 25.4) * 96);
 /** Pages kept open between renders. */
 const IDLE_PAGES = 2;
 
+/** The address each page is served at; it never leaves the renderer. */
+const DOCUMENT_ORIGIN = 'https://document.invalid';
+
+/** Inline styles, and images and fonts as data URLs: nothing that names another place. */
+export const DOCUMENT_CSP = [
+  "default-src 'none'",
+  "style-src 'unsafe-inline' data:",
+  'img-src data:',
+  'font-src data:',
+  "base-uri 'none'",
+  "form-action 'none'",
+].join('; ');
+
 const FLAGS = [
+  '--dns-prefetch-disable',
   '--no-first-run',
   '--disable-background-networking',
   '--disable-component-update',
@@ -28,6 +46,10 @@ export class DocumentRenderer {
   private browser: Browser | null = null;
   private idle: Page[] = [];
   private closed = false;
+  private proxy: RefusingProxy | null = null;
+  /** Pages waiting to be served, by their address. */
+  private readonly documents = new Map<string, string>();
+  private served = 0;
 
   /** Whether the document browser is up. */
   get running(): boolean {
@@ -46,12 +68,20 @@ export class DocumentRenderer {
   }
 
   private async launch(): Promise<BrowserContext> {
-    const browser = await chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: FLAGS,
-      chromiumSandbox: !runningAsRoot(),
-    });
+    const proxy = await openRefusingProxy();
+    let browser: Browser;
+    try {
+      browser = await chromium.launch({
+        executablePath: findChromium(),
+        headless: true,
+        args: [...FLAGS, ...proxy.flags],
+        chromiumSandbox: !runningAsRoot(),
+      });
+    } catch (err) {
+      await proxy.close();
+      throw err;
+    }
+    browser.on('disconnected', () => void proxy.close());
     browser.on('disconnected', () => {
       // A crashed or killed renderer is started afresh on the next use.
       if (this.browser === browser) {
@@ -65,8 +95,21 @@ export class DocumentRenderer {
         javaScriptEnabled: false,
         serviceWorkers: 'block',
         acceptDownloads: false,
+        offline: true,
       });
-      await context.route('**/*', (route) => route.abort('blockedbyclient'));
+      await context.route('**/*', (route) => {
+        const url = route.request().url();
+        const html = this.documents.get(url);
+        if (html === undefined || !route.request().isNavigationRequest()) {
+          return route.abort('blockedbyclient');
+        }
+        this.documents.delete(url);
+        return route.fulfill({
+          status: 200,
+          headers: { 'content-type': 'text/html; charset=utf-8', 'content-security-policy': DOCUMENT_CSP },
+          body: html,
+        });
+      });
       if (this.closed) throw new Error('The document renderer is closed');
       this.browser = browser;
       return context;
@@ -92,10 +135,14 @@ export class DocumentRenderer {
 
   /** Loads the page (at most LOAD_LIMIT_MS, then as it stands) and waits for its fonts. */
   private async load(page: Page, html: string): Promise<void> {
+    const url = `${DOCUMENT_ORIGIN}/${++this.served}`;
+    this.documents.set(url, html);
     try {
-      await page.setContent(html, { waitUntil: 'load', timeout: LOAD_LIMIT_MS });
+      await page.goto(url, { waitUntil: 'load', timeout: LOAD_LIMIT_MS });
     } catch (err) {
       if (!(err instanceof Error) || err.name !== 'TimeoutError') throw err;
+    } finally {
+      this.documents.delete(url);
     }
     await Promise.race([
       page.evaluate('document.fonts.ready.then(() => true)'),
