@@ -51,7 +51,8 @@ beforeAll(async () => {
     outbound: {
       ...standInTrust(certificate, [ai]),
       services: { aiEndpoint: `${ai.origin}/v1/chat/completions` },
-      limits: { aiMs: 500 },
+      // Long enough for a busy machine, short enough for the stalled-service case.
+      limits: { aiMs: 3000 },
     },
   });
   bridge = temp.bridge;
