@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { Host, type HostOptions } from '../host/app.ts';
 
@@ -35,7 +36,7 @@ export async function launchApp(options: {
   try {
     host = await Host.start({
       dataDir: options.dataDir,
-      documentsDir: options.documentsDir,
+      documentsDir: options.documentsDir ?? join(options.dataDir, 'documents'),
       headless: true,
       extraArgs: options.extraArgs,
       outbound: options.outbound,

@@ -12,6 +12,7 @@ import { acquireInstanceLock } from './instanceLock.ts';
 import { openAppWindow, type AppWindow } from './frame/window.ts';
 import { createSystemDialogs } from './dialogs.ts';
 import { createOutbound, type OutboundTestOptions } from './net/outbound.ts';
+import { autoBackup } from './backup/backups.ts';
 
 export interface HostOptions {
   dataDir?: string;
@@ -72,6 +73,7 @@ export class Host {
       onQuit: (hook) => void quitHooks.push(hook),
     };
     registerOperations(ctx);
+    ctx.onQuit(() => autoBackup(ctx));
     const host = new Host(ctx, options);
     host.releaseLock = releaseLock;
     host.quitHooks = quitHooks;
@@ -85,7 +87,8 @@ export class Host {
     try {
       const { key } = obtainStoreKey(paths.dataDir, keys, existsSync(paths.dbFile));
       await ctx.store.open(key);
-      // The automatic backup check and the cloud push timer run here once they exist.
+      await autoBackup(ctx);
+      // The cloud push timer starts here once it exists.
     } catch (err) {
       console.error('Store start-up failed:', errorMessage(err));
     }
@@ -113,7 +116,7 @@ export class Host {
     return win;
   }
 
-  /** Before quitting: the backup check runs here once it exists; then the window and store close. */
+  /** Before quitting: the quit steps (the backup check among them), then the window and store close. */
   async quit(): Promise<void> {
     if (this.quitting) return;
     this.quitting = true;

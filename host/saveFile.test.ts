@@ -73,7 +73,8 @@ describe('saving a file the page built', () => {
       success: false,
       cancelled: true,
     });
-    expect(readdirSync(documents)).toEqual([]);
+    // The host's own backups live below the documents folder too.
+    expect(readdirSync(documents).filter((name) => name !== 'Velmo One')).toEqual([]);
   });
 
   it('answers failures with their message: bad content, a failing dialog, an unwritable place', async () => {

@@ -22,6 +22,12 @@ export class SessionState {
     this.sessionRole = null;
   }
 
+  /** As at the start of a run: nobody signed in, and nobody has been yet. */
+  reset(): void {
+    this.signOut();
+    this.hasLoggedInOnce = false;
+  }
+
   /** Anybody but an administrator: a cashier, or nobody. */
   isRestricted(): boolean {
     return this.sessionRole !== 'ADMIN';

@@ -1,3 +1,4 @@
+import { join } from 'node:path';
 import { Host, type HostOptions } from './app.ts';
 import type { HostBridge, Role } from './bridge/operations.ts';
 // The page's own client, so that tests see exactly the answers and failures a screen sees.
@@ -28,7 +29,7 @@ export const TEST_SESSION_USER = 'u_test';
 export async function createTestHost(options: TestHostOptions): Promise<TestHost> {
   const host = await Host.start({
     dataDir: options.dataDir,
-    documentsDir: options.documentsDir,
+    documentsDir: options.documentsDir ?? join(options.dataDir, 'documents'),
     window: false,
     outbound: options.outbound,
   });

@@ -7,6 +7,7 @@ import { registerMailOperations } from '../mail/handlers.ts';
 import { registerSaveFileOperation } from '../saveFile.ts';
 import { registerAiOperations } from '../ai/handlers.ts';
 import { registerImageOperations } from '../images/handlers.ts';
+import { registerBackupOperations } from '../backup/handlers.ts';
 
 /** Registers the handler of every operation the host offers. */
 export function registerOperations(ctx: HostContext): void {
@@ -19,4 +20,5 @@ export function registerOperations(ctx: HostContext): void {
   registerSaveFileOperation(ctx);
   registerAiOperations(ctx, () => accounts.signedInUser());
   registerImageOperations(ctx);
+  registerBackupOperations(ctx);
 }

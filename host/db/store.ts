@@ -6,6 +6,7 @@ import { assertKeyShape } from './storeFile.ts';
 
 export { KEY_MALFORMED, KEY_REQUIRED } from './storeFile.ts';
 export const STORE_NOT_OPEN = 'Database not initialized with encryption key yet';
+export const STORE_REPLACED = 'The store was replaced by a restored backup; the request did not run';
 
 /**
  * How the host runs one statement. Without options a statement runs on the writer under the page's
@@ -45,6 +46,13 @@ export class Store {
   private writer: StoreConnection | null = null;
   private reader: Promise<StoreConnection> | null = null;
   private key: string | null = null;
+  /** Set while a backup or a restore holds the store: new requests wait until it ends. */
+  private held: Promise<void> | null = null;
+  /** Requests handed to a connection and not answered yet. */
+  private inFlight = 0;
+  private drainWaiters: Array<() => void> = [];
+  /** Counts the stores that replaced the file: a request that waited across a swap does not run. */
+  private generation = 0;
 
   constructor(readonly dbFile: string) {}
 
@@ -105,6 +113,37 @@ export class Store {
     return { writer: this.writer?.pid ?? null, reader: reader?.pid ?? null };
   }
 
+  /**
+   * Runs `work` while nothing else reaches the store: requests already handed over are answered
+   * first, later ones wait until `work` ends (and fail when the file was replaced meanwhile). `work`
+   * reaches the store through the `HeldStore` it is given. Holds run one after the other.
+   */
+  async exclusive<T>(work: (held: HeldStore) => Promise<T>): Promise<T> {
+    while (this.held) await this.held;
+    let release!: () => void;
+    this.held = new Promise<void>((resolve) => (release = resolve));
+    try {
+      await this.drained();
+      const held: HeldStore = {
+        isOpen: () => this.isOpen,
+        query: <R = Row>(sql: string, params: unknown[] = [], options: StatementOptions = {}) =>
+          this.execute({ kind: 'query', sql, params, onlyReads: false }, options, true) as Promise<R[]>,
+        close: () => this.close(),
+        open: (key: string) => this.open(key),
+        replaced: () => void this.generation++,
+      };
+      return await work(held);
+    } finally {
+      this.held = null;
+      release();
+    }
+  }
+
+  private drained(): Promise<void> {
+    if (this.inFlight === 0) return Promise.resolve();
+    return new Promise((resolve) => this.drainWaiters.push(resolve));
+  }
+
   async close(): Promise<void> {
     const writer = this.writer;
     const reader = this.reader;
@@ -114,7 +153,16 @@ export class Store {
     await Promise.all([writer?.close(), reader?.then((r) => r.close()).catch(() => undefined)]);
   }
 
-  private async execute(request: StoreRequest, options: StatementOptions): Promise<unknown> {
+  private async execute(
+    request: StoreRequest,
+    options: StatementOptions,
+    bypassHold = false,
+  ): Promise<unknown> {
+    if (this.held && !bypassHold) {
+      const generation = this.generation;
+      while (this.held) await this.held;
+      if (generation !== this.generation) throw new StoreError({ message: STORE_REPLACED, refused: true });
+    }
     if (!this.writer) throw new StoreError({ message: STORE_NOT_OPEN, refused: true });
     const limits = { ...(options.long ? LONG_READ_LIMITS : PAGE_LIMITS), ...definedLimits(options) };
     try {
@@ -126,8 +174,14 @@ export class Store {
     } catch (err) {
       throw new StoreError({ message: (err as Error).message, refused: true });
     }
-    const connection = options.long ? await this.longReader() : this.writer;
-    const answer: StoreAnswer = await connection.execute(request, limits);
+    let answer: StoreAnswer;
+    this.inFlight++;
+    try {
+      const connection = options.long ? await this.longReader() : this.writer;
+      answer = await connection.execute(request, limits);
+    } finally {
+      if (--this.inFlight === 0) for (const resolve of this.drainWaiters.splice(0)) resolve();
+    }
     if (!answer.ok) throw new StoreError(answer.error);
     return answer.value;
   }
@@ -142,6 +196,16 @@ export class Store {
     }
     return this.reader;
   }
+}
+
+/** The store as a backup or a restore reaches it while it holds it (see `Store.exclusive`). */
+export interface HeldStore {
+  isOpen(): boolean;
+  query<R = Row>(sql: string, params?: unknown[], options?: StatementOptions): Promise<R[]>;
+  close(): Promise<void>;
+  open(key: string): Promise<void>;
+  /** The file now holds another store: requests that waited for the hold fail instead of running. */
+  replaced(): void;
 }
 
 function definedLimits(options: StatementOptions): Partial<StatementLimits> {
