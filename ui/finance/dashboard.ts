@@ -299,11 +299,13 @@ async function loadToday(bridge: HostBridge, isAdmin: boolean, now: Date): Promi
   let cashAtCounter = 0;
   if (shift[0]) {
     // Entries from the shift's opening second on; the owner's withdrawals and the automatic bank
-    // deposits (linked to their withdrawal row) are not drawer cash.
+    // deposits (linked to their withdrawal row) are not drawer cash. Read from the shift's entries
+    // by date, not from every line the counter account ever had.
     const [lines] = await bridge.dbQuery<{ debit: number | null; credit: number | null }>(
       `SELECT SUM(jl.debit) AS debit, SUM(jl.credit) AS credit
-        FROM journal_entries je JOIN journal_lines jl ON jl.journal_entry_id = je.id
-        WHERE je.entry_date >= ? AND jl.account_id IN (SELECT id FROM accounts WHERE code = '1001')
+        FROM journal_entries je CROSS JOIN journal_lines jl
+          ON jl.journal_entry_id = je.id AND jl.account_id = (SELECT id FROM accounts WHERE code = '1001')
+        WHERE je.entry_date >= ?
           AND je.description IS NOT NULL AND je.description <> 'Owner Shift Withdrawal'
           ${depositLink ? `AND je.${DEPOSIT_LINK_COLUMN} IS NULL` : ''}`,
       [shift[0].opened_at],
