@@ -13,6 +13,8 @@ import { openAppWindow, type AppWindow } from './frame/window.ts';
 import { createSystemDialogs } from './dialogs.ts';
 import { createOutbound, type OutboundTestOptions } from './net/outbound.ts';
 import { autoBackup } from './backup/backups.ts';
+import { getHostSetting } from './hostSettings.ts';
+import { ModelDownload } from './speech/modelDownload.ts';
 
 export interface HostOptions {
   dataDir?: string;
@@ -59,6 +61,7 @@ export class Host {
     const releaseLock = acquireInstanceLock(paths.dataDir);
     const keys = openKeyStore(paths.dataDir);
     const quitHooks: Array<() => void | Promise<void>> = [];
+    const outbound = createOutbound(options.outbound);
     const ctx: HostContext = {
       paths,
       registry: new BridgeRegistry(),
@@ -69,7 +72,13 @@ export class Host {
       mainWindow: null,
       triggerInstantSync: () => undefined,
       dialogs: createSystemDialogs(),
-      outbound: createOutbound(options.outbound),
+      outbound,
+      speechModel: new ModelDownload({
+        dataDir: paths.dataDir,
+        client: outbound.client,
+        hub: () => getHostSetting(ctx, 'modelHub') ?? outbound.services.modelHub,
+        limits: { answerMs: outbound.limits.modelAnswerMs, fileMs: outbound.limits.modelFileMs },
+      }),
       onQuit: (hook) => void quitHooks.push(hook),
     };
     registerOperations(ctx);
@@ -107,6 +116,7 @@ export class Host {
       devServer: this.options.dev ? 'http://127.0.0.1:5173' : undefined,
       chromiumPath: this.options.chromiumPath,
       extraArgs: this.options.extraArgs,
+      models: this.ctx.speechModel,
       onClosed: () => {
         if (this.ctx.mainWindow === win) this.ctx.mainWindow = null;
         this.options.onWindowClosed?.();

@@ -6,6 +6,7 @@ import type { Store } from './db/store.ts';
 import type { AppWindow } from './frame/window.ts';
 import type { DialogService } from './dialogs.ts';
 import type { Outbound } from './net/outbound.ts';
+import type { ModelDownload } from './speech/modelDownload.ts';
 
 /** Everything a handler of the host may reach; one per host run. */
 export interface HostContext {
@@ -23,6 +24,8 @@ export interface HostContext {
   dialogs: DialogService;
   /** The outbound HTTP client and the outside services' addresses and time limits. */
   readonly outbound: Outbound;
+  /** The speech model's files in the application-data folder, downloaded at the page's first ask. */
+  readonly speechModel: ModelDownload;
   /** Runs `hook` when the host quits, before the window and the store close. */
   onQuit(hook: () => void | Promise<void>): void;
 }

@@ -18,6 +18,8 @@ export interface HostSettings {
   mailFrom?: string;
   /** PEM certificates trusted for the mail server besides the system's (a private mail server). */
   mailTlsCa?: string;
+  /** The model hub's address (https) the speech model is downloaded from; the public hub when unset. */
+  modelHub?: string;
 }
 
 export type HostSettingName = keyof HostSettings;

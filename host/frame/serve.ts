@@ -1,6 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import type { Route } from 'playwright-core';
+import type { ModelDownload } from '../speech/modelDownload.ts';
+import { answerModelRequest, MODELS_PREFIX } from '../speech/modelRoute.ts';
 
 export const APP_ORIGIN = 'https://velmo.localhost';
 export const APP_URL = `${APP_ORIGIN}/`;
@@ -88,7 +90,13 @@ export function devServerAddress(devServer: string, appUrl: URL): URL {
  * Serves the app's origin and refuses everything else: the page has no network of its own.
  * Navigations elsewhere are cancelled (the app stays on screen), other requests blocked.
  */
-export function createRouteHandler(options: { uiDir: string; dev: boolean; devServer?: string }) {
+export function createRouteHandler(options: {
+  uiDir: string;
+  dev: boolean;
+  devServer?: string;
+  /** The speech model's download, answered under "/models/". */
+  models?: ModelDownload;
+}) {
   return async (route: Route): Promise<void> => {
     const request = route.request();
     let url: URL;
@@ -100,6 +108,10 @@ export function createRouteHandler(options: { uiDir: string; dev: boolean; devSe
     }
     if (url.origin !== APP_ORIGIN) {
       await route.abort(request.isNavigationRequest() ? 'aborted' : 'blockedbyclient');
+      return;
+    }
+    if (options.models && url.pathname.startsWith(MODELS_PREFIX)) {
+      await route.fulfill(await answerModelRequest(options.models, request.method(), url.pathname));
       return;
     }
     if (options.dev && options.devServer) {

@@ -5,6 +5,7 @@ import { APP_ORIGIN, APP_URL, createRouteHandler } from './serve.ts';
 import { findChromium } from './chromium.ts';
 import { ensurePrivateDir } from '../files.ts';
 import { openRefusingProxy, type RefusingProxy } from './refusingProxy.ts';
+import type { ModelDownload } from '../speech/modelDownload.ts';
 
 export const WINDOW_WIDTH = 1200;
 export const WINDOW_HEIGHT = 800;
@@ -36,6 +37,8 @@ export interface AppWindowOptions {
   devServer?: string;
   chromiumPath?: string;
   extraArgs?: string[];
+  /** The speech model's download, which the page reaches under "/models/". */
+  models?: ModelDownload;
   /** Called once when the window is gone (closed by the user or the browser ended). */
   onClosed?: () => void;
 }
@@ -127,8 +130,15 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
     await context.addInitScript({ content: NO_PEER_CONNECTIONS });
     await context.route(
       '**/*',
-      createRouteHandler({ uiDir: options.uiDir, dev: !!options.dev, devServer: options.devServer }),
+      createRouteHandler({
+        uiDir: options.uiDir,
+        dev: !!options.dev,
+        devServer: options.devServer,
+        models: options.models,
+      }),
     );
+    // The microphone (spoken commands) is for the app's own origin only.
+    await context.grantPermissions(['microphone'], { origin: APP_ORIGIN });
     await context.addInitScript({
       content: `Object.defineProperty(window, '__velmoOps', { value: Object.freeze(${JSON.stringify(options.registry.names())}) });`,
     });

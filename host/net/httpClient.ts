@@ -33,6 +33,11 @@ export interface OutboundRequest {
   maxBytes: number;
   /** Redirects followed (each target checked like the first address); 0 answers the redirect itself. */
   maxRedirects?: number;
+  /**
+   * Streams the final answer's body: called with its status and headers, it answers where each
+   * chunk goes (the answer's `body` is then empty), or nothing to have the body collected.
+   */
+  stream?: (status: number, headers: IncomingHttpHeaders) => ((chunk: Buffer) => void) | undefined;
 }
 
 export interface OutboundAnswer {
@@ -169,9 +174,12 @@ export class HttpClient {
       let answerTimer: NodeJS.Timeout | undefined;
       const req = httpsRequest(request, (res) => {
         clearTimeout(answerTimer);
-        readBody(res, options.maxBytes).then(
-          (bytes) =>
-            resolve({ status: res.statusCode ?? 0, headers: res.headers, body: bytes, url: url.href }),
+        const status = res.statusCode ?? 0;
+        const redirecting =
+          REDIRECTS.has(status) && !!res.headers.location && (options.maxRedirects ?? 0) > 0;
+        const sink = redirecting ? undefined : options.stream?.(status, res.headers);
+        readBody(res, options.maxBytes, sink).then(
+          (bytes) => resolve({ status, headers: res.headers, body: bytes, url: url.href }),
           (err: unknown) => {
             req.destroy();
             reject(err);
@@ -208,7 +216,7 @@ function fixedLookup(checked: { address: string; family: number }): LookupFuncti
   }) as unknown as LookupFunction;
 }
 
-function readBody(res: IncomingMessage, maxBytes: number): Promise<Buffer> {
+function readBody(res: IncomingMessage, maxBytes: number, sink?: (chunk: Buffer) => void): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(res.headers['content-length']);
     if (Number.isFinite(declared) && declared > maxBytes) {
@@ -225,7 +233,16 @@ function readBody(res: IncomingMessage, maxBytes: number): Promise<Buffer> {
         reject(new OutboundError('too-large', `The answer is larger than ${maxBytes} bytes`));
         return;
       }
-      chunks.push(chunk);
+      if (!sink) {
+        chunks.push(chunk);
+        return;
+      }
+      try {
+        sink(chunk);
+      } catch (err) {
+        res.destroy();
+        reject(err);
+      }
     });
     res.on('end', () => resolve(Buffer.concat(chunks)));
     res.on('error', (err) => reject(new OutboundError('network', err.message)));

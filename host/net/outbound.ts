@@ -10,12 +10,15 @@ export interface ServiceAddresses {
   imageSearch: string;
   /** The avatar-picture service (a PNG for a name). */
   avatar: string;
+  /** The public model hub the speech model is downloaded from (the host setting `modelHub` wins). */
+  modelHub: string;
 }
 
 export const SERVICE_ADDRESSES: Readonly<ServiceAddresses> = {
   aiEndpoint: 'https://integrate.api.nvidia.com/v1/chat/completions',
   imageSearch: 'https://api.openverse.org/v1/images/',
   avatar: 'https://ui-avatars.com/api/',
+  modelHub: 'https://huggingface.co',
 };
 
 /** Time limits in milliseconds. */
@@ -30,6 +33,10 @@ export interface ServiceLimits {
   downloadMs: number;
   /** The avatar picture. */
   avatarMs: number;
+  /** The model hub's answer (status and headers) and its listings. */
+  modelAnswerMs: number;
+  /** One model file's whole download. */
+  modelFileMs: number;
 }
 
 export const SERVICE_LIMITS: Readonly<ServiceLimits> = {
@@ -38,6 +45,8 @@ export const SERVICE_LIMITS: Readonly<ServiceLimits> = {
   downloadAnswerMs: 10_000,
   downloadMs: 20_000,
   avatarMs: 10_000,
+  modelAnswerMs: 20_000,
+  modelFileMs: 600_000,
 };
 
 /** The host option of test hosts: stand-in addresses, their origins and certificate, shorter limits. */
