@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeTestCertificate, type TestCertificate } from '../mail/smtpTestServer.ts';
 import { HttpClient } from '../net/httpClient.ts';
 import { startModelHub, type ModelHubStandIn } from '../testSupport/modelHubStandIn.ts';
@@ -73,20 +73,26 @@ function filesUnder(dir: string): string[] {
 describe('the speech model download', () => {
   it('pins the commit, shows progress up to 100, serves the checked files and fetches nothing on a second start', async () => {
     await freshHub();
+    // The weights come in two halves, the second once the test has seen the progress between.
+    let sendRest = () => undefined as void;
+    hub.fault = (name, _request, response) => {
+      if (name !== 'onnx/model.onnx') return false;
+      response.writeHead(200, { 'Content-Length': weights.length });
+      response.write(weights.subarray(0, 150_000));
+      sendRest = () => void response.end(weights.subarray(150_000));
+      return true;
+    };
     const dataDir = tempDir();
     const models = download(dataDir);
     expect(models.status()).toEqual({ state: 'idle', progress: 0 });
     const first = JSON.parse(String((await serve(models, 'speech/start', 'POST')).body)) as ModelStatus;
-    expect(first.state).toBe('downloading');
-    const seen: number[] = [];
-    while (models.status().state === 'downloading') {
-      seen.push(models.status().progress);
-      await new Promise((resolve) => setTimeout(resolve, 1));
-    }
-    const done = JSON.parse(String((await serve(models, 'speech/status')).body)) as ModelStatus;
-    expect(done).toEqual({ state: 'ready', progress: 100, commit: hub.commit });
-    expect(seen).toEqual([...seen].sort((a, b) => a - b));
-    expect(seen.some((p) => p > 0 && p < 100)).toBe(true);
+    expect(first).toEqual({ state: 'downloading', progress: 0 });
+    const status = async () => JSON.parse(String((await serve(models, 'speech/status')).body)) as ModelStatus;
+    // config.json (22 bytes) and half the weights (150,000 of 300,000) of 300,022 bytes.
+    await vi.waitFor(async () => expect(await status()).toEqual({ state: 'downloading', progress: 50 }));
+    sendRest();
+    await models.settled();
+    expect(await status()).toEqual({ state: 'ready', progress: 100, commit: hub.commit });
 
     const onnx = await serve(models, `${MODEL}/resolve/${hub.commit}/onnx/model.onnx`);
     expect(onnx.status).toBe(200);
