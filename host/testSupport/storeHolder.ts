@@ -14,3 +14,5 @@ void store
     timeLimitMs: 600_000,
   })
   .catch(() => undefined);
+// Never outlives its test for long.
+setTimeout(() => process.exit(0), 60_000);
