@@ -42,8 +42,31 @@ export type StoreAnswer = { ok: true; value: unknown } | { ok: false; error: Sto
 
 class Refusal extends Error {}
 
+const CACHED_STATEMENTS = 500;
+const statementCaches = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/**
+ * The compiled statement for the text, kept per connection: screens send the same texts again and
+ * again (a checkout's dozens of inserts), and compiling is a good part of a short statement's cost.
+ * SQLite compiles a kept statement again by itself when the schema has changed.
+ */
+function prepared(db: Db, sql: string): Database.Statement {
+  let cache = statementCaches.get(db);
+  if (!cache) {
+    cache = new Map();
+    statementCaches.set(db, cache);
+  }
+  let stmt = cache.get(sql);
+  if (!stmt) {
+    stmt = db.prepare(sql);
+    if (cache.size >= CACHED_STATEMENTS) cache.clear();
+    cache.set(sql, stmt);
+  }
+  return stmt;
+}
+
 function connectionState(db: Db): { changes: number; lastInsertRowid: number } {
-  const row = db.prepare('SELECT changes() AS changes, last_insert_rowid() AS id').get() as {
+  const row = prepared(db, 'SELECT changes() AS changes, last_insert_rowid() AS id').get() as {
     changes: number;
     id: number | bigint;
   };
@@ -55,7 +78,7 @@ function connectionState(db: Db): { changes: number; lastInsertRowid: number } {
  * are dropped, and `changes` counts only what it wrote (0 for a query).
  */
 function runOne(db: Db, sql: string, params: Params): RunResult {
-  const stmt = db.prepare(sql);
+  const stmt = prepared(db, sql);
   if (stmt.reader) {
     for (const _row of stmt.iterate(...params)) {
       // rows are dropped
@@ -93,7 +116,7 @@ function resolveParams(params: Params, index: number, results: RunResult[]): Par
 
 /** Reads every row, stopping as soon as the answer passes one of its limits. */
 function readRows(db: Db, request: Extract<StoreRequest, { kind: 'query' }>, limits: AnswerLimits): Row[] {
-  const stmt = db.prepare(request.sql);
+  const stmt = prepared(db, request.sql);
   // SQLite's own judgement of the compiled statement: a WITH that ends in a write is refused here.
   if (request.onlyReads && (!stmt.readonly || !stmt.reader)) throw new Refusal(NOT_PERMITTED);
   if (!stmt.reader) {
