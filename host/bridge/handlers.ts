@@ -8,6 +8,7 @@ import { registerSaveFileOperation } from '../saveFile.ts';
 import { registerAiOperations } from '../ai/handlers.ts';
 import { registerImageOperations } from '../images/handlers.ts';
 import { registerBackupOperations } from '../backup/handlers.ts';
+import { registerResetOperations } from '../reset/salesReset.ts';
 
 /** Registers the handler of every operation the host offers. */
 export function registerOperations(ctx: HostContext): void {
@@ -21,4 +22,5 @@ export function registerOperations(ctx: HostContext): void {
   registerAiOperations(ctx, () => accounts.signedInUser());
   registerImageOperations(ctx);
   registerBackupOperations(ctx);
+  registerResetOperations(ctx);
 }

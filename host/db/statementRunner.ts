@@ -26,7 +26,25 @@ export type StoreRequest =
       json?: boolean;
     }
   | { kind: 'run'; sql: string; params: Params }
-  | { kind: 'batch'; statements: Array<{ sql: string; params: Params }> };
+  | { kind: 'batch'; statements: BatchStep[] };
+
+/**
+ * One statement of a batch. A guarded one runs inside a savepoint of its own: its failure undoes
+ * only what it did, is answered beside its result, and the batch goes on, unless the failure ended
+ * the whole transaction.
+ */
+export interface BatchStep {
+  sql: string;
+  params: Params;
+  guarded?: boolean;
+}
+
+/** What a guarded statement that failed answers in place of its result. */
+export interface GuardedFailure {
+  changes: 0;
+  lastInsertRowid: 0;
+  failure: string;
+}
 
 export type AnswerLimits = Pick<StatementLimits, 'maxRows' | 'maxAnswerBytes' | 'maxValueBytes'>;
 
@@ -143,11 +161,22 @@ function readRows(db: Db, request: Extract<StoreRequest, { kind: 'query' }>, lim
   return rows;
 }
 
-function runBatch(db: Db, statements: Array<{ sql: string; params: Params }>): RunResult[] {
+function runBatch(db: Db, statements: BatchStep[]): Array<RunResult | GuardedFailure> {
   return db.transaction(() => {
-    const done: RunResult[] = [];
-    statements.forEach(({ sql, params }, index) => {
-      done.push(runOne(db, sql, resolveParams(params, index, done)));
+    const done: Array<RunResult | GuardedFailure> = [];
+    statements.forEach(({ sql, params, guarded }, index) => {
+      const bound = resolveParams(params, index, done);
+      if (!guarded) {
+        done.push(runOne(db, sql, bound));
+        return;
+      }
+      try {
+        // A transaction inside the batch's own is a savepoint.
+        done.push(db.transaction(() => runOne(db, sql, bound))());
+      } catch (err) {
+        if (!db.inTransaction) throw err;
+        done.push({ changes: 0, lastInsertRowid: 0, failure: failureOf(err).message });
+      }
     });
     return done;
   })();

@@ -1,6 +1,13 @@
 import type { BatchStatement, RunResult } from '../bridge/operations.ts';
 import { assertParamsWithinLimit, LONG_READ_LIMITS, PAGE_LIMITS, type StatementLimits } from './limits.ts';
-import type { Row, StoreAnswer, StoreFailure, StoreRequest } from './statementRunner.ts';
+import type {
+  BatchStep,
+  GuardedFailure,
+  Row,
+  StoreAnswer,
+  StoreFailure,
+  StoreRequest,
+} from './statementRunner.ts';
 import { connectStoreProcess, type StoreConnection } from './storeConnection.ts';
 import { assertKeyShape } from './storeFile.ts';
 
@@ -105,6 +112,20 @@ export class Store {
     if (statements.length === 0) return [];
     const request: StoreRequest = { kind: 'batch', statements: statementList(statements) };
     return (await this.execute(request, { ...options, long: false })) as RunResult[];
+  }
+
+  /**
+   * One transaction whose guarded statements may fail alone: each answers its result, or its failure
+   * when it failed (what it did undone, the rest going on). A failure of any other statement, or
+   * one that ends the transaction, undoes everything.
+   */
+  async guardedBatch(
+    steps: BatchStep[],
+    options: StatementOptions = {},
+  ): Promise<Array<RunResult | GuardedFailure>> {
+    if (steps.length === 0) return [];
+    const request: StoreRequest = { kind: 'batch', statements: steps };
+    return (await this.execute(request, { ...options, long: false })) as Array<RunResult | GuardedFailure>;
   }
 
   /** Ids of the store's processes: the writer's, and the reader's once a long read has opened it. */
