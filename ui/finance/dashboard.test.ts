@@ -301,9 +301,19 @@ describe.each(['Asia/Muscat', 'America/New_York'])('on a real store in %s', (zon
       debit: 40,
       credit: 0,
     });
+    await sale(TODAY, '09:00', { payment_method: 'CASH', total: 3 });
+    await insertRow(bridge, 'register_sessions', {
+      opening_cash: 5,
+      status: 'OPEN',
+      opened_at: storedAt(TODAY, '08:00'),
+    });
+    // The cashier's session reads under the cashier's statement policy.
+    host.test.host.ctx.session.signIn('u_2', 'CASHIER');
     const seen = recording(bridge);
-    const loaded = await createDashboardLoader(seen.bridge, { isAdmin: () => false, now }).loadToday();
-    expect(loaded.stats.cashAtBank).toBe(0);
+    const loader = createDashboardLoader(seen.bridge, { isAdmin: () => false, now });
+    const loaded = await loader.loadToday();
+    expect(loaded.stats).toMatchObject({ todaySales: 3, cashSalesToday: 3, cashAtCounter: 5, cashAtBank: 0 });
+    expect((await loader.loadHistory()).paymentMix).toEqual([{ name: 'Cash', value: 3 }]);
     expect(seen.queries.some((q) => q.sql.includes("'1002'"))).toBe(false);
   });
 
