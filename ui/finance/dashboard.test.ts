@@ -136,7 +136,7 @@ function recording(bridge: HostBridge) {
   return { bridge: wrapped, queries };
 }
 
-describe.each(['Asia/Muscat', 'America/New_York'])('on a real store in %s', (zone) => {
+describe.each(['Asia/Muscat', 'America/New_York', 'Asia/Kathmandu'])('on a real store in %s', (zone) => {
   let savedZone: string | undefined;
   let host: SaleTestHost;
   let bridge: HostBridge;

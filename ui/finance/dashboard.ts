@@ -420,27 +420,36 @@ const HAS_PARTS = `(CASE WHEN s.payment_method = 'SPLIT' AND json_valid(s.split_
 async function addSales(bridge: HostBridge, sums: HistorySums, after: number, upTo: number): Promise<void> {
   const range = [after, upTo];
   const long = { long: after === 0 };
+  // Weekday and hour are read per quarter hour of stored time: every zone's offset and change of
+  // offset falls on a quarter hour, so each quarter lies in one local hour, and the local time is
+  // worked out once per quarter instead of once per sale.
   const byTime = await bridge.dbQuery<{
     wd: number | null;
     hr: number | null;
     net: number | null;
     n: number;
   }>(
-    `SELECT CAST(strftime('%w', s.created_at, 'localtime') AS INTEGER) AS wd,
-        CAST(strftime('%H', s.created_at, 'localtime') AS INTEGER) AS hr,
-        SUM(s.total - ${RETURNS_OF_SALE}) AS net, COUNT(*) AS n
-      FROM sales s WHERE s.status IN ${SOLD} AND s.id > ? AND s.id <= ?
+    `SELECT CAST(strftime('%w', q.quarter * 900, 'unixepoch', 'localtime') AS INTEGER) AS wd,
+        CAST(strftime('%H', q.quarter * 900, 'unixepoch', 'localtime') AS INTEGER) AS hr,
+        SUM(q.net) AS net, SUM(q.n) AS n
+      FROM (SELECT CAST(unixepoch(s.created_at) / 900 AS INTEGER) AS quarter,
+          SUM(s.total - ${RETURNS_OF_SALE}) AS net, COUNT(*) AS n
+        FROM sales s WHERE s.status IN ${SOLD} AND s.id > ? AND s.id <= ?
+        GROUP BY quarter) q
       GROUP BY wd, hr`,
     range,
     long,
   );
+  // Summed per product first; the product's category is looked up once per product.
   const products = await bridge.dbQuery<{ id: number; category: number | null; revenue: number | null }>(
-    `SELECT si.product_id AS id, p.category_id AS category,
-        SUM(CASE WHEN si.qty - COALESCE(si.returned_qty, 0) > 0
-          THEN (si.qty - COALESCE(si.returned_qty, 0)) * si.price ELSE 0 END) AS revenue
-      FROM sales s JOIN sale_items si ON si.sale_id = s.id JOIN products p ON p.id = si.product_id
-      WHERE s.status IN ${SOLD} AND s.id > ? AND s.id <= ?
-      GROUP BY si.product_id`,
+    `SELECT g.id, p.category_id AS category, g.revenue
+      FROM (SELECT si.product_id AS id,
+          SUM(CASE WHEN si.qty - COALESCE(si.returned_qty, 0) > 0
+            THEN (si.qty - COALESCE(si.returned_qty, 0)) * si.price ELSE 0 END) AS revenue
+        FROM sales s JOIN sale_items si ON si.sale_id = s.id
+        WHERE s.status IN ${SOLD} AND s.id > ? AND s.id <= ?
+        GROUP BY si.product_id) g
+      JOIN products p ON p.id = g.id`,
     range,
     long,
   );
