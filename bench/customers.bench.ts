@@ -19,7 +19,7 @@ import { loadCustomerLedger } from '../ui/parties/customers/customerLedger.ts';
 import { fetchCustomers } from '../ui/parties/customers/customers.ts';
 import { registerInlineAssets } from './inlineAssets.ts';
 import { copyLargeStore, type LargeStoreFacts } from './largeStore.ts';
-import { line, pageTimer, timeRuns } from './stats.ts';
+import { line, pageTimer, timeRuns, typeIntoInput } from './stats.ts';
 
 const HEAVY_NAME = 'Customer 4321';
 const HEAVY_SALES = 2_000;
@@ -159,9 +159,7 @@ async function windowFigures(dataDir: string): Promise<void> {
       samples.push(
         await page.evaluate<number>(
           pageTimer(
-            `const input = document.querySelector('input[placeholder="Search by name, phone or email..."]');
-             Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, 'Customer 432');
-             input.dispatchEvent(new Event('input', { bubbles: true }));`,
+            typeIntoInput('Search by name, phone or email...', 'Customer 432'),
             `'tbody[data-search="Customer 432"] [data-testid="customer-row"]'`,
           ),
         ),

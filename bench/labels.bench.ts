@@ -13,7 +13,7 @@ import { buildLabelHtml, labelPageHtml } from '../ui/catalogue/labels/labelPage.
 import { loadLabelProducts } from '../ui/catalogue/labels/labelProducts.ts';
 import { nodeCodePictures } from '../ui/catalogue/labels/nodeCodePictures.ts';
 import { copyLargeStore, openLargeStore } from './largeStore.ts';
-import { line, ms, pageTimer, summarize, timeRuns } from './stats.ts';
+import { line, ms, pageTimer, summarize, timeRuns, timeScreenOpenings, typeIntoInput } from './stats.ts';
 
 const ROWS = '[data-testid="print-table"] tr[data-label-product]';
 
@@ -35,18 +35,14 @@ async function windowFigures(word: string): Promise<void> {
   try {
     const { page } = app;
     await signInAsAdmin(page, 'bench secret');
-    const open: number[] = [];
-    for (let i = 0; i < 6; i++) {
-      // Left once the whole list has come, as a user would.
-      if (i > 0) await page.locator('[data-testid="barcodes-screen"][data-list="all"]').waitFor();
-      await page.evaluate(() => (location.hash = '#/activity-logs'));
-      await page.getByTestId('barcodes-screen').waitFor({ state: 'detached' });
-      const took = await page.evaluate<number>(pageTimer(`location.hash = '#/barcodes'`, `'${ROWS}'`));
-      // The first opening also loads the screen's code (once per start).
-      if (i === 0) console.log(`Barcodes screen, first opening (its code loaded): ${ms(took)}`);
-      else open.push(took);
-    }
-    line('Barcodes screen: open to its first rows drawn, window', open, 300);
+    const open = await timeScreenOpenings(page, {
+      testId: 'barcodes-screen',
+      hash: '#/barcodes',
+      drawn: `'${ROWS}'`,
+      settled: '[data-testid="barcodes-screen"][data-list="all"]',
+    });
+    console.log(`Barcodes screen, first opening (its code loaded): ${ms(open.first)}`);
+    line('Barcodes screen: open to its first rows drawn, window', open.rest, 300);
 
     await page.locator('[data-testid="barcodes-screen"][data-list="all"]').waitFor();
     const filter = page.getByPlaceholder('Filter products...');
@@ -59,9 +55,7 @@ async function windowFigures(word: string): Promise<void> {
       samples.push(
         await page.evaluate<number>(
           pageTimer(
-            `const input = document.querySelector('input[placeholder="Filter products..."]');
-             Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, ${text});
-             input.dispatchEvent(new Event('input', { bubbles: true }));`,
+            typeIntoInput('Filter products...', word),
             `'[data-filter=' + JSON.stringify(${text}) + '] tr[data-label-product]'`,
           ),
         ),

@@ -15,7 +15,7 @@ import {
 } from '../ui/catalogue/products/productList.ts';
 import { PAGE_ROWS } from '../ui/catalogue/products/useProductList.ts';
 import { copyLargeStore, openLargeStore } from './largeStore.ts';
-import { line, ms, pageTimer, timeRuns } from './stats.ts';
+import { line, ms, pageTimer, timeRuns, timeScreenOpenings, typeIntoInput } from './stats.ts';
 
 const ALL: ProductListFilter = { search: '', tab: 'billing', rawMaterials: false };
 
@@ -82,16 +82,12 @@ async function windowFigures(searches: { narrow: string; broad: string }): Promi
     await page.getByRole('button', { name: 'Sign In to Velmo One' }).click();
     await page.getByTitle('Edit My Profile').waitFor();
 
-    const open: number[] = [];
-    for (let i = 0; i < 6; i++) {
-      await page.evaluate(() => (location.hash = '#/activity-logs'));
-      await page.getByTestId('products-screen').waitFor({ state: 'detached' });
-      const took = await page.evaluate<number>(
-        pageTimer(`location.hash = '#/products'`, `'[data-loaded-search=""] tr[data-product-id]'`),
-      );
-      if (i > 0) open.push(took);
-    }
-    line('open the screen to its first rows drawn, window', open, 300);
+    const open = await timeScreenOpenings(page, {
+      testId: 'products-screen',
+      hash: '#/products',
+      drawn: `'[data-loaded-search=""] tr[data-product-id]'`,
+    });
+    line('open the screen to its first rows drawn, window', open.rest, 300);
 
     const search = page.getByPlaceholder('Search products...');
     const keystroke = async (from: string, to: string) => {
@@ -100,9 +96,7 @@ async function windowFigures(searches: { narrow: string; broad: string }): Promi
       const text = JSON.stringify(to);
       return page.evaluate<number>(
         pageTimer(
-          `const input = document.querySelector('input[placeholder="Search products..."]');
-           Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, ${text});
-           input.dispatchEvent(new Event('input', { bubbles: true }));`,
+          typeIntoInput('Search products...', to),
           `'[data-loaded-search=' + JSON.stringify(${text}) + '] tr[data-product-id]'`,
         ),
       );

@@ -1,3 +1,5 @@
+import type { Page } from 'playwright-core';
+
 /** Median and 95th percentile of a list of milliseconds, for benchmark lines. */
 export function summarize(samples: number[]): { median: number; p95: number } {
   const sorted = [...samples].sort((a, b) => a - b);
@@ -45,3 +47,35 @@ export const pageTimer = (action: string, selector: string) => `new Promise((res
   const check = () => (document.querySelector(wanted) ? resolve(performance.now() - start) : requestAnimationFrame(check));
   requestAnimationFrame(check);
 })`;
+
+/**
+ * A page-script action that puts `text` into the input with this placeholder the way typing does
+ * (through the value setter and an input event), so that the screen's own handler sees it.
+ */
+export const typeIntoInput = (placeholder: string, text: string) =>
+  `const input = document.querySelector(${JSON.stringify(`input[placeholder="${placeholder}"]`)});
+   Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, ${JSON.stringify(text)});
+   input.dispatchEvent(new Event('input', { bubbles: true }));`;
+
+/**
+ * Opens a screen six times, each time from the activity log, and answers the milliseconds from
+ * setting `hash` to `drawn` (a selector expression) drawn: the first opening, which also loads the
+ * screen's code, apart from the rest. `settled`, when given, is waited for before each leaving
+ * after the first, as a user would wait for the whole list.
+ */
+export async function timeScreenOpenings(
+  page: Page,
+  screen: { testId: string; hash: string; drawn: string; settled?: string },
+): Promise<{ first: number; rest: number[] }> {
+  let first = 0;
+  const rest: number[] = [];
+  for (let i = 0; i < 6; i++) {
+    if (i > 0 && screen.settled !== undefined) await page.locator(screen.settled).waitFor();
+    await page.evaluate(() => (location.hash = '#/activity-logs'));
+    await page.getByTestId(screen.testId).waitFor({ state: 'detached' });
+    const took = await page.evaluate<number>(pageTimer(`location.hash = '${screen.hash}'`, screen.drawn));
+    if (i === 0) first = took;
+    else rest.push(took);
+  }
+  return { first, rest };
+}

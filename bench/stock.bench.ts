@@ -16,7 +16,7 @@ import {
 } from '../ui/catalogue/stock/inventoryLines.ts';
 import { PAGE_ROWS } from '../ui/catalogue/usePagedList.ts';
 import { copyLargeStore, openLargeStore } from './largeStore.ts';
-import { line, ms, pageTimer, timeRuns } from './stats.ts';
+import { line, ms, pageTimer, timeRuns, timeScreenOpenings, typeIntoInput } from './stats.ts';
 
 const ROWS = 10_000;
 
@@ -90,16 +90,12 @@ async function windowFigures(word: string): Promise<void> {
   try {
     const { page } = app;
     await signInAsAdmin(page, 'bench secret');
-    const open: number[] = [];
-    for (let i = 0; i < 6; i++) {
-      await page.evaluate(() => (location.hash = '#/activity-logs'));
-      await page.getByTestId('inventory-screen').waitFor({ state: 'detached' });
-      const took = await page.evaluate<number>(
-        pageTimer(`location.hash = '#/inventory'`, `'[data-loaded-search=""] tr[data-inventory-line]'`),
-      );
-      if (i > 0) open.push(took);
-    }
-    line('inventory: open the screen to its first rows drawn, window', open, 300);
+    const open = await timeScreenOpenings(page, {
+      testId: 'inventory-screen',
+      hash: '#/inventory',
+      drawn: `'[data-loaded-search=""] tr[data-inventory-line]'`,
+    });
+    line('inventory: open the screen to its first rows drawn, window', open.rest, 300);
 
     const search = page.getByPlaceholder('Search products...');
     const from = word.slice(0, -1);
@@ -111,9 +107,7 @@ async function windowFigures(word: string): Promise<void> {
       samples.push(
         await page.evaluate<number>(
           pageTimer(
-            `const input = document.querySelector('input[placeholder="Search products..."]');
-             Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, ${text});
-             input.dispatchEvent(new Event('input', { bubbles: true }));`,
+            typeIntoInput('Search products...', word),
             `'[data-loaded-search=' + JSON.stringify(${text}) + '] tr[data-inventory-line]'`,
           ),
         ),
