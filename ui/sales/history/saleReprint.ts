@@ -1,20 +1,8 @@
 // A past sale's receipt printed again: as sold, or adjusted for its returns, the discount and tax
 // shared out in proportion to the goods still kept.
-import {
-  isReceiptBilingual,
-  readCountry,
-  readCurrency,
-  readStoreAddress,
-  readStoreAddressAr,
-  readStoreContact,
-  readStoreContactAr,
-  readStoreLogo,
-  readStoreName,
-  readStoreNameAr,
-  readTaxId,
-} from '../../common/settingsStore.ts';
+import { isReceiptBilingual, readCountry, readCurrency } from '../../common/settingsStore.ts';
 import { buildReceiptHtml, type ReceiptItem, type ReceiptSplitPart } from '../receipts/receiptDocument.ts';
-import { activeCashierName } from '../receipts/saleReceipt.ts';
+import { activeCashierName, readTerminalShop, receiptStore } from '../receipts/saleReceipt.ts';
 import type { CustomerRow, SaleDetailLine, SaleHistoryRow } from './saleHistory.ts';
 
 const num = (value: unknown): number => {
@@ -121,15 +109,6 @@ export function buildReprintHtml(
     country: readCountry('reprint'),
     adjusted,
     bilingual: isReceiptBilingual(),
-    store: {
-      name: readStoreName('app'),
-      logo: readStoreLogo(),
-      nameAr: readStoreNameAr(),
-      address: readStoreAddress('app'),
-      addressAr: readStoreAddressAr(),
-      contact: readStoreContact('app'),
-      contactAr: readStoreContactAr(),
-      taxId: readTaxId(),
-    },
+    store: receiptStore(readTerminalShop()),
   });
 }

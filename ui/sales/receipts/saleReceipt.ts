@@ -19,7 +19,7 @@ import {
 } from '../../common/settingsStore.ts';
 import type { CartLine, CartTotals } from '../terminal/cartTypes.ts';
 import { lineQty } from '../terminal/cartRules.ts';
-import { buildReceiptHtml } from './receiptDocument.ts';
+import { buildReceiptHtml, type ReceiptStore } from './receiptDocument.ts';
 import type { SplitPaymentPart } from '../checkout/salePosting.ts';
 
 /** The shop identity and money settings the terminal holds when it prints. */
@@ -93,17 +93,24 @@ export function buildSaleReceipt(sale: SaleReceiptFields): string {
     currency: sale.shop.currency,
     country: sale.shop.country,
     bilingual: isReceiptBilingual(),
-    store: {
-      name: sale.shop.name,
-      logo: readStoreLogo(),
-      nameAr: readStoreNameAr(),
-      address: sale.shop.address,
-      addressAr: readStoreAddressAr(),
-      contact: sale.shop.contact,
-      contactAr: readStoreContactAr(),
-      taxId: sale.shop.taxId,
-    },
+    store: receiptStore(sale.shop),
   });
+}
+
+/** The shop block of a receipt: these name, address, contact and tax id with the stored logo and Arabic texts. */
+export function receiptStore(
+  shop: Pick<TerminalShop, 'name' | 'address' | 'contact' | 'taxId'>,
+): ReceiptStore {
+  return {
+    name: shop.name,
+    logo: readStoreLogo(),
+    nameAr: readStoreNameAr(),
+    address: shop.address,
+    addressAr: readStoreAddressAr(),
+    contact: shop.contact,
+    contactAr: readStoreContactAr(),
+    taxId: shop.taxId,
+  };
 }
 
 /**
