@@ -14,6 +14,7 @@ import { getHostBridge } from '../../common/hostBridge.ts';
 import { storedCurrencyDecimals } from '../../common/money.ts';
 import { upperCaseTyped } from '../../common/upperCaseTyping.ts';
 import { StepNumberInput } from '../../common/StepNumberInput.tsx';
+import { dialogOverlay } from '../checkout/PaymentDialog.tsx';
 import { askYesNo, showNotice } from '../../common/notices.ts';
 import { readCurrency } from '../../common/settingsStore.ts';
 import type { DiscountType } from '../terminal/cartTypes.ts';
@@ -255,18 +256,7 @@ export function OffersScreen() {
       </div>
 
       {form && (
-        <div
-          style={{
-            position: 'fixed',
-            inset: 0,
-            zIndex: 1000,
-            background: 'rgba(15, 23, 42, 0.55)',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            padding: 16,
-          }}
-        >
+        <div style={dialogOverlay}>
           <form
             onSubmit={(e) => void submit(e)}
             aria-label={form.id !== null ? 'Edit Offer' : 'New Offer'}
