@@ -64,6 +64,33 @@ function isTypingField(target: EventTarget | null): boolean {
   );
 }
 
+/** A titled row of buttons, the current choice pressed. */
+function ChoiceButtons<T extends string>(props: {
+  title: string;
+  options: ReadonlyArray<{ value: T; label: string }>;
+  current: T;
+  onChoose: (value: T) => void;
+}) {
+  return (
+    <div className="lbl-choice">
+      <span>{props.title}</span>
+      <div className="lbl-choice-buttons" role="group" aria-label={props.title}>
+        {props.options.map((option) => (
+          <button
+            key={option.value}
+            type="button"
+            className={`btn btn-small${option.value === props.current ? ' active' : ''}`}
+            aria-pressed={option.value === props.current}
+            onClick={() => props.onChoose(option.value)}
+          >
+            {option.label}
+          </button>
+        ))}
+      </div>
+    </div>
+  );
+}
+
 export function BarcodesScreen() {
   const bridge = getHostBridge();
   const [size, setSize] = useState<LabelSize>(INITIAL_LABEL_SIZE);
@@ -182,38 +209,18 @@ export function BarcodesScreen() {
 
       <div className="lbl-card">
         <div className="lbl-settings">
-          <div className="lbl-choice">
-            <span>Sticker Size</span>
-            <div className="lbl-choice-buttons" role="group" aria-label="Sticker Size">
-              {LABEL_SIZES.map((spec) => (
-                <button
-                  key={spec.key}
-                  type="button"
-                  className={`btn btn-small${spec.key === size ? ' active' : ''}`}
-                  aria-pressed={spec.key === size}
-                  onClick={() => choose(spec.key, type)}
-                >
-                  {labelSizeLabel(spec.key)}
-                </button>
-              ))}
-            </div>
-          </div>
-          <div className="lbl-choice">
-            <span>Code Type</span>
-            <div className="lbl-choice-buttons" role="group" aria-label="Code Type">
-              {CODE_TYPES.map((choice) => (
-                <button
-                  key={choice.type}
-                  type="button"
-                  className={`btn btn-small${choice.type === type ? ' active' : ''}`}
-                  aria-pressed={choice.type === type}
-                  onClick={() => choose(size, choice.type)}
-                >
-                  {choice.label}
-                </button>
-              ))}
-            </div>
-          </div>
+          <ChoiceButtons
+            title="Sticker Size"
+            options={LABEL_SIZES.map((spec) => ({ value: spec.key, label: labelSizeLabel(spec.key) }))}
+            current={size}
+            onChoose={(next) => choose(next, type)}
+          />
+          <ChoiceButtons
+            title="Code Type"
+            options={CODE_TYPES.map((choice) => ({ value: choice.type, label: choice.label }))}
+            current={type}
+            onChoose={(next) => choose(size, next)}
+          />
         </div>
         <p className="lbl-muted">
           These apply to both printed labels and the designer. Each size + code type keeps its own saved
