@@ -15,7 +15,7 @@ export interface SignedInApp extends LaunchedApp {
  * Starts the app on a new data folder named from `folderPrefix` (the store key kept in a file) and
  * signs the administrator in with `password` (the first sign-in sets it). `timeout` is the page's
  * default wait, where the flow wants one longer than Playwright's; `outbound` points the host's
- * outside services at a flow's stand-ins.
+ * outside services at a flow's stand-ins; `extraArgs` go to Chromium.
  */
 export async function launchSignedIn(
   folderPrefix: string,
@@ -23,13 +23,20 @@ export async function launchSignedIn(
     password?: string;
     timeout?: number;
     outbound?: Parameters<typeof launchApp>[0]['outbound'];
+    /** More Chromium flags (the fake microphone). */
+    extraArgs?: string[];
   } = {},
 ): Promise<SignedInApp> {
   const dataDir = mkdtempSync(join(tmpdir(), folderPrefix));
   const removeFolder = () => rmSync(dataDir, { recursive: true, force: true });
   let app: LaunchedApp;
   try {
-    app = await launchApp({ dataDir, env: { VELMO_NO_KEYSTORE: '1' }, outbound: options.outbound });
+    app = await launchApp({
+      dataDir,
+      env: { VELMO_NO_KEYSTORE: '1' },
+      outbound: options.outbound,
+      extraArgs: options.extraArgs,
+    });
   } catch (err) {
     removeFolder();
     throw err;

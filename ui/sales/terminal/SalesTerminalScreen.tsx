@@ -10,6 +10,7 @@ import { SalesHistoryScreen } from '../history/SalesHistoryScreen.tsx';
 import { TerminalDialogs } from './TerminalDialogs.tsx';
 import { installTerminalKeys } from './terminalKeyListener.ts';
 import { TerminalView } from './terminalView.ts';
+import { startSpeechWorker, VoiceAssistant } from '../voice/voiceAssistant.ts';
 import './terminal.css';
 
 export function SalesTerminalScreen() {
@@ -20,6 +21,18 @@ export function SalesTerminalScreen() {
     return () => {
       removeKeys();
       view.close();
+    };
+  }, [view]);
+  useEffect(() => {
+    // One speech worker while the screen is shown; it loads the model at the first recording.
+    let voice: VoiceAssistant | null = null;
+    const worker = startSpeechWorker((reply) => voice?.handleSpeechWorkerReply(reply));
+    voice = new VoiceAssistant(view, worker);
+    const active = voice;
+    view.setVoiceToggle(() => void active.toggleVoiceRecording());
+    return () => {
+      view.setVoiceToggle(null);
+      active.dispose();
     };
   }, [view]);
   const ui = useSyncExternalStore(view.subscribe, view.getState);

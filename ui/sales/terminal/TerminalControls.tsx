@@ -3,7 +3,6 @@
 // label and the confirm button.
 import { History, Mic, Search, Tag, Trash2, UserRound, X } from 'lucide-react';
 import { useRef, type ReactNode } from 'react';
-import { showNotice } from '../../common/notices.ts';
 import { Amount } from '../../common/Amount.tsx';
 import type { CartTotals } from './cartTypes.ts';
 import type { SaleState } from './saleTerminal.ts';
@@ -20,9 +19,6 @@ export interface TerminalLayoutProps {
   /** Decimals of the screen's amounts (3 only when the stored currency is "OMR"). */
   decimals: number;
 }
-
-/** The spoken commands come with a later version; the microphone button says so. */
-export const VOICE_NOT_AVAILABLE = 'The voice assistant is not available yet.';
 
 /** An amount after the terminal's currency sign. */
 export function Money({ amount, ui, decimals }: { amount: number; ui: TerminalViewState; decimals: number }) {
@@ -65,7 +61,7 @@ export function SearchBox({
         aria-label="Voice Assistant (Hands-Free)"
         onClick={(e) => {
           e.stopPropagation();
-          showNotice(VOICE_NOT_AVAILABLE);
+          view.toggleVoiceRecording();
         }}
       >
         <Mic size={18} aria-hidden="true" />

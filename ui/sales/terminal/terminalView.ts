@@ -93,6 +93,7 @@ export class TerminalView {
   private searchField: HTMLInputElement | null = null;
   private closed = false;
   private checkingOut = false;
+  private voiceToggle: (() => void) | null = null;
 
   constructor(options: TerminalViewOptions = {}) {
     this.sale = new SaleTerminal(options);
@@ -205,6 +206,16 @@ export class TerminalView {
       this.commit({ statusText: '' });
     }, ms);
     this.statusTimers.add(handle);
+  }
+
+  /** The microphone's action, set by the screen while its speech worker runs. */
+  setVoiceToggle(toggle: (() => void) | null): void {
+    this.voiceToggle = toggle;
+  }
+
+  /** The microphone button: starts or ends a recording of a spoken command. */
+  toggleVoiceRecording(): void {
+    this.voiceToggle?.();
   }
 
   /** Shows a status text that stays until another replaces it or a delayed emptying comes. */
