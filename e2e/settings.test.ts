@@ -129,8 +129,8 @@ describe('settings screen', () => {
     await label(page, 'Secondary Backup Path (Optional)').fill('/media/usb');
     await page.getByRole('switch', { name: 'Auto-Email Daily Report' }).click();
     await label(page, 'Receiver Email Address').fill('owner@shop.test');
-    expect(await page.getByRole('button', { name: 'Create Backup Now' }).isDisabled()).toBe(true);
-    expect(await page.getByRole('button', { name: 'Reset All Sales Data to Zero' }).isDisabled()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Create Backup Now' }).isEnabled()).toBe(true);
+    expect(await page.getByRole('button', { name: 'Reset All Sales Data to Zero' }).isEnabled()).toBe(true);
 
     // Cloud: the link is not there yet, and says so.
     await tab(page, 'Cloud & Companion');

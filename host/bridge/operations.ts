@@ -189,7 +189,8 @@ export interface HostBridge {
   authDeleteUser(userId: string): Promise<true>;
   cloudGetConfig(): Promise<CloudConfig | null>;
   cloudSaveConfig(config: CloudConfig): Promise<SuccessRecord>;
-  cloudPushSnapshot(): Promise<SuccessRecord & { timestamp?: string }>;
+  /** `manual` marks a push the user asked for on the settings screen. */
+  cloudPushSnapshot(options?: { manual?: boolean }): Promise<SuccessRecord & { timestamp?: string }>;
   cloudPullQueue(): Promise<SuccessRecord & { queue?: CloudQueueItem[]; message?: string }>;
   cloudAckQueue(ids: Array<number | string>): Promise<SuccessRecord>;
   cloudPushBackup(): Promise<SuccessRecord & { file_name?: string; message?: string }>;

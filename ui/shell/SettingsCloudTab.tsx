@@ -1,3 +1,7 @@
+import { useState } from 'react';
+import { getHostBridge } from '../common/hostBridge.ts';
+import { cloudActionAvailable, runCloudAction, type CloudAction } from './maintenanceActions.ts';
+import { cloudConfigOf } from './settingsSave.ts';
 import {
   CheckRow,
   LogoPicker,
@@ -15,6 +19,22 @@ export function SettingsCloudTab({
   cloudAvailable,
 }: SettingsTabProps & { cloudAvailable: boolean }) {
   const props = { form, edit, disabled: !cloudAvailable };
+  const bridge = getHostBridge();
+  const [status, setStatus] = useState('');
+  const [busy, setBusy] = useState(false);
+  const offered = {
+    snapshot: cloudActionAvailable(bridge, 'snapshot'),
+    backup: cloudActionAvailable(bridge, 'backup'),
+  };
+  const act = async (action: CloudAction) => {
+    if (busy || !offered[action]) return;
+    setBusy(true);
+    try {
+      await runCloudAction(bridge, action, cloudConfigOf(form), setStatus);
+    } finally {
+      setBusy(false);
+    }
+  };
   return (
     <SettingsCard heading="Cloud & Companion App Sync">
       <p style={{ margin: 0, fontSize: 14, color: '#475569' }}>
@@ -22,6 +42,15 @@ export function SettingsCloudTab({
         automated <code>.abk</code> backups. You can then view your reports anywhere using the Flutter Mobile
         Companion App!
       </p>
+      {status !== '' && (
+        <p
+          className="settings-cloud-status"
+          role="status"
+          style={{ color: status.startsWith('Error') ? '#dc2626' : '#16a34a' }}
+        >
+          {status}
+        </p>
+      )}
       {!cloudAvailable && <NotAvailableYet what="The cloud link" />}
       <LogoPicker
         form={form}
@@ -56,14 +85,24 @@ export function SettingsCloudTab({
         }
       />
       <div style={{ display: 'flex', gap: 12, flexWrap: 'wrap' }}>
-        <button type="button" className="settings-button" disabled>
+        <button
+          type="button"
+          className="settings-button"
+          disabled={busy || !offered.snapshot}
+          onClick={() => void act('snapshot')}
+        >
           Push Live Snapshot Now
         </button>
-        <button type="button" className="settings-button secondary" disabled>
+        <button
+          type="button"
+          className="settings-button secondary"
+          disabled={busy || !offered.backup}
+          onClick={() => void act('backup')}
+        >
           Upload Database Backup Now
         </button>
       </div>
-      <NotAvailableYet what="Pushing to the cloud from here" />
+      {!(offered.snapshot && offered.backup) && <NotAvailableYet what="Pushing to the cloud from here" />}
     </SettingsCard>
   );
 }

@@ -1,13 +1,10 @@
-import type { ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { AlertTriangle } from 'lucide-react';
 import { HostSettingsSection } from './HostSettingsSection.tsx';
-import {
-  NotAvailableYet,
-  SettingsCard,
-  SwitchRow,
-  TextField,
-  type SettingsTabProps,
-} from './SettingsControls.tsx';
+import { getHostBridge } from '../common/hostBridge.ts';
+import { createBackupNow, restoreBackupFromFile } from './maintenanceActions.ts';
+import { SalesResetDialog } from './SalesResetDialog.tsx';
+import { SettingsCard, SwitchRow, TextField, type SettingsTabProps } from './SettingsControls.tsx';
 
 export const APP_VERSION_TEXT = 'Velmo One Desktop 3.0.1';
 
@@ -18,6 +15,8 @@ export function SettingsSystemTab({
   hostSection,
 }: SettingsTabProps & { hostSection?: ReactNode }) {
   const props = { form, edit };
+  const bridge = getHostBridge();
+  const [resetOpen, setResetOpen] = useState(false);
   return (
     <SettingsCard heading="System & Data Backup">
       <div className="settings-info">
@@ -38,14 +37,21 @@ export function SettingsSystemTab({
         hint="If set, automated daily backups will also be copied here."
       />
       <div style={{ display: 'flex', gap: 12, flexWrap: 'wrap' }}>
-        <button type="button" className="settings-button secondary" disabled>
+        <button
+          type="button"
+          className="settings-button secondary"
+          onClick={() => void createBackupNow(bridge, String(form.secondaryBackupPath ?? ''))}
+        >
           Create Backup Now
         </button>
-        <button type="button" className="settings-button secondary" disabled>
+        <button
+          type="button"
+          className="settings-button secondary"
+          onClick={() => void restoreBackupFromFile(bridge)}
+        >
           Import .abk File
         </button>
       </div>
-      <NotAvailableYet what="Creating and importing backups from here" />
 
       <h3>Email Automation</h3>
       <SwitchRow
@@ -85,12 +91,12 @@ export function SettingsSystemTab({
           prices, inventory setup, and staff logins will <strong>NOT</strong> be deleted.
         </p>
         <div>
-          <button type="button" className="settings-button danger" disabled>
+          <button type="button" className="settings-button danger" onClick={() => setResetOpen(true)}>
             Reset All Sales Data to Zero
           </button>
         </div>
-        <NotAvailableYet what="Resetting the sales data" />
       </div>
+      {resetOpen && <SalesResetDialog bridge={bridge} onClose={() => setResetOpen(false)} />}
     </SettingsCard>
   );
 }
