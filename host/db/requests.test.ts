@@ -57,6 +57,18 @@ describe('dbQuery', () => {
     expect(await bridge.dbQuery('WITH k(c) AS (SELECT ?) SELECT c FROM k', ['x'])).toEqual([{ c: 'x' }]);
   });
 
+  it('answers the same text with the columns the table has now, after a column was added or removed', async () => {
+    await bridge.dbRun("INSERT INTO vendors (name) VALUES ('Gulf Traders')");
+    const sql = "SELECT * FROM vendors WHERE name = 'Gulf Traders'";
+    const before = Object.keys((await bridge.dbQuery(sql))[0]);
+    await bridge.dbRun("ALTER TABLE vendors ADD COLUMN fax TEXT DEFAULT '24-0000'");
+    const [row] = await bridge.dbQuery(sql);
+    expect(Object.keys(row)).toEqual([...before, 'fax']);
+    expect(row.fax).toBe('24-0000');
+    await bridge.dbRun('ALTER TABLE vendors DROP COLUMN fax');
+    expect(Object.keys((await bridge.dbQuery(sql))[0])).toEqual(before);
+  });
+
   it('refuses whatever is not a reading statement, a WITH ending in a write included, and runs nothing', async () => {
     await bridge.dbRun("INSERT INTO customers (name) VALUES ('Kept')");
     const customers = await count('customers');
