@@ -1,5 +1,5 @@
-import type { FormEvent } from 'react';
 import type { QuickProductFields } from './quickProduct.ts';
+import { FormModal } from './FormModal.tsx';
 
 export interface QuickProductDialogProps {
   fields: QuickProductFields;
@@ -18,55 +18,49 @@ export function QuickProductDialog({
   onCancel,
   onSave,
 }: QuickProductDialogProps) {
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    onSave();
-  };
   const code = currency.trim();
   return (
-    <div className="pur-overlay" role="dialog" aria-label="Add New Product">
-      <form className="pur-modal" onSubmit={submit}>
-        <h2>Add New Product</h2>
+    <FormModal label="Add New Product" onSubmit={onSave}>
+      <h2>Add New Product</h2>
+      <label className="pur-field">
+        Product Name *
+        <input
+          className="pur-input"
+          autoFocus
+          value={fields.name}
+          onChange={(e) => onChange({ ...fields, name: e.target.value })}
+        />
+      </label>
+      <div className="pur-grid-2">
         <label className="pur-field">
-          Product Name *
+          Cost Price ({code})
           <input
             className="pur-input"
-            autoFocus
-            value={fields.name}
-            onChange={(e) => onChange({ ...fields, name: e.target.value })}
+            type="number"
+            step="0.01"
+            value={fields.cost_price}
+            onChange={(e) => onChange({ ...fields, cost_price: e.target.value })}
           />
         </label>
-        <div className="pur-grid-2">
-          <label className="pur-field">
-            Cost Price ({code})
-            <input
-              className="pur-input"
-              type="number"
-              step="0.01"
-              value={fields.cost_price}
-              onChange={(e) => onChange({ ...fields, cost_price: e.target.value })}
-            />
-          </label>
-          <label className="pur-field">
-            Selling Price ({code})
-            <input
-              className="pur-input"
-              type="number"
-              step="0.01"
-              value={fields.selling_price}
-              onChange={(e) => onChange({ ...fields, selling_price: e.target.value })}
-            />
-          </label>
-        </div>
-        <div className="pur-modal-foot">
-          <button type="button" className="btn" onClick={onCancel}>
-            Cancel
-          </button>
-          <button type="submit" className="btn btn-primary">
-            Save Product
-          </button>
-        </div>
-      </form>
-    </div>
+        <label className="pur-field">
+          Selling Price ({code})
+          <input
+            className="pur-input"
+            type="number"
+            step="0.01"
+            value={fields.selling_price}
+            onChange={(e) => onChange({ ...fields, selling_price: e.target.value })}
+          />
+        </label>
+      </div>
+      <div className="pur-modal-foot">
+        <button type="button" className="btn" onClick={onCancel}>
+          Cancel
+        </button>
+        <button type="submit" className="btn btn-primary">
+          Save Product
+        </button>
+      </div>
+    </FormModal>
   );
 }

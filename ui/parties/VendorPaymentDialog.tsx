@@ -1,5 +1,5 @@
-import type { FormEvent } from 'react';
 import { PAYMENT_METHODS, type VendorPaymentMethod } from './vendorPayment.ts';
+import { FormModal } from './FormModal.tsx';
 
 export interface VendorPaymentDialogProps {
   vendorName: string;
@@ -14,55 +14,49 @@ export interface VendorPaymentDialogProps {
 
 /** "Make Payment": money paid to a vendor. */
 export function VendorPaymentDialog(props: VendorPaymentDialogProps) {
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    props.onSave();
-  };
   return (
-    <div className="pur-overlay" role="dialog" aria-label="Make Payment" style={{ zIndex: 950 }}>
-      <form className="pur-modal" onSubmit={submit} noValidate>
-        <h2>Make Payment</h2>
-        <p className="pur-muted" style={{ margin: 0 }}>
-          Recording a payment to {props.vendorName}.
-        </p>
-        <label className="pur-field">
-          Amount
-          <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-            <span>{props.currency.trim()}</span>
-            <input
-              className="pur-input"
-              type="number"
-              step="any"
-              placeholder="0.00"
-              autoFocus
-              value={props.amount}
-              onChange={(e) => props.onAmountChange(e.target.value)}
-            />
-          </span>
-        </label>
-        <label className="pur-field">
-          Payment Method
-          <select
+    <FormModal label="Make Payment" zIndex={950} noValidate onSubmit={props.onSave}>
+      <h2>Make Payment</h2>
+      <p className="pur-muted" style={{ margin: 0 }}>
+        Recording a payment to {props.vendorName}.
+      </p>
+      <label className="pur-field">
+        Amount
+        <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+          <span>{props.currency.trim()}</span>
+          <input
             className="pur-input"
-            value={props.method}
-            onChange={(e) => props.onMethodChange(e.target.value as VendorPaymentMethod)}
-          >
-            {PAYMENT_METHODS.map((m) => (
-              <option key={m.value} value={m.value}>
-                {m.label}
-              </option>
-            ))}
-          </select>
-        </label>
-        <div className="pur-modal-foot">
-          <button type="button" className="btn" onClick={props.onCancel}>
-            Cancel
-          </button>
-          <button type="submit" className="btn btn-primary">
-            Save Payment
-          </button>
-        </div>
-      </form>
-    </div>
+            type="number"
+            step="any"
+            placeholder="0.00"
+            autoFocus
+            value={props.amount}
+            onChange={(e) => props.onAmountChange(e.target.value)}
+          />
+        </span>
+      </label>
+      <label className="pur-field">
+        Payment Method
+        <select
+          className="pur-input"
+          value={props.method}
+          onChange={(e) => props.onMethodChange(e.target.value as VendorPaymentMethod)}
+        >
+          {PAYMENT_METHODS.map((m) => (
+            <option key={m.value} value={m.value}>
+              {m.label}
+            </option>
+          ))}
+        </select>
+      </label>
+      <div className="pur-modal-foot">
+        <button type="button" className="btn" onClick={props.onCancel}>
+          Cancel
+        </button>
+        <button type="submit" className="btn btn-primary">
+          Save Payment
+        </button>
+      </div>
+    </FormModal>
   );
 }

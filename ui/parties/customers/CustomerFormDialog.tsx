@@ -1,7 +1,7 @@
-import type { FormEvent } from 'react';
 import { X } from 'lucide-react';
 import { StepNumberInput } from '../../common/StepNumberInput.tsx';
 import type { CustomerFormFields } from './customers.ts';
+import { FormModal, textFields } from '../FormModal.tsx';
 
 export interface CustomerFormDialogProps {
   editing: boolean;
@@ -23,76 +23,62 @@ export function CustomerFormDialog({
   onSubmit,
 }: CustomerFormDialogProps) {
   const title = editing ? 'Edit Customer' : 'Add New Customer';
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    onSubmit();
-  };
-  const field = (key: keyof CustomerFormFields) => ({
-    value: fields[key],
-    onChange: (e: { target: { value: string } }) => onChange({ ...fields, [key]: e.target.value }),
-  });
+  const field = textFields(fields, onChange);
   return (
-    <div className="pur-overlay" role="dialog" aria-label={title}>
-      <form className="pur-modal" onSubmit={submit}>
-        <div className="pur-modal-head">
-          <h2>{title}</h2>
-          <button type="button" className="pur-icon-btn" aria-label="Close" onClick={onCancel}>
-            <X size={18} />
-          </button>
-        </div>
-        <label className="pur-field">
-          Full Name
-          <input
-            className="pur-input"
-            required
-            autoFocus
-            placeholder="e.g. Salim Al Harthy"
-            {...field('name')}
-          />
-        </label>
-        <label className="pur-field">
-          Phone Number
-          <input className="pur-input" placeholder="e.g. +968 12345678" {...field('phone')} />
-        </label>
-        <label className="pur-field">
-          Email Address
-          <input
-            className="pur-input"
-            type="email"
-            placeholder="e.g. salim@example.com"
-            {...field('email')}
-          />
-        </label>
-        <label className="pur-field">
-          Physical Address
-          <textarea
-            className="pur-input"
-            rows={3}
-            placeholder="Street address, city, etc."
-            {...field('address')}
-          />
-        </label>
-        <label className="pur-field" htmlFor="customer-credit-limit">
-          Credit Limit (leave empty for no limit)
-          <StepNumberInput
-            id="customer-credit-limit"
-            className="pur-input"
-            min={0}
-            step={0.001}
-            placeholder="e.g. 100"
-            value={fields.credit_limit}
-            onValue={(credit_limit) => onChange({ ...fields, credit_limit })}
-          />
-        </label>
-        <div className="pur-modal-foot">
-          <button type="button" className="btn" onClick={onCancel}>
-            Cancel
-          </button>
-          <button type="submit" className="btn btn-primary">
-            {editing ? 'Update Customer' : 'Save Customer'}
-          </button>
-        </div>
-      </form>
-    </div>
+    <FormModal label={title} onSubmit={onSubmit}>
+      <div className="pur-modal-head">
+        <h2>{title}</h2>
+        <button type="button" className="pur-icon-btn" aria-label="Close" onClick={onCancel}>
+          <X size={18} />
+        </button>
+      </div>
+      <label className="pur-field">
+        Full Name
+        <input
+          className="pur-input"
+          required
+          autoFocus
+          placeholder="e.g. Salim Al Harthy"
+          {...field('name')}
+        />
+      </label>
+      <label className="pur-field">
+        Phone Number
+        <input className="pur-input" placeholder="e.g. +968 12345678" {...field('phone')} />
+      </label>
+      <label className="pur-field">
+        Email Address
+        <input className="pur-input" type="email" placeholder="e.g. salim@example.com" {...field('email')} />
+      </label>
+      <label className="pur-field">
+        Physical Address
+        <textarea
+          className="pur-input"
+          rows={3}
+          placeholder="Street address, city, etc."
+          {...field('address')}
+        />
+      </label>
+      <label className="pur-field" htmlFor="customer-credit-limit">
+        Credit Limit (leave empty for no limit)
+        <StepNumberInput
+          id="customer-credit-limit"
+          className="pur-input"
+          min={0}
+          step={0.001}
+          placeholder="e.g. 100"
+          value={fields.credit_limit}
+          onValue={(credit_limit) => onChange({ ...fields, credit_limit })}
+        />
+      </label>
+      <div className="pur-modal-foot">
+        <button type="button" className="btn" onClick={onCancel}>
+          Cancel
+        </button>
+        <button type="submit" className="btn btn-primary">
+          {editing ? 'Update Customer' : 'Save Customer'}
+        </button>
+      </div>
+    </FormModal>
   );
 }

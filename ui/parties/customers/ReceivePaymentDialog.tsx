@@ -1,6 +1,7 @@
-import type { FormEvent, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StepNumberInput } from '../../common/StepNumberInput.tsx';
 import { CUSTOMER_PAYMENT_METHODS, type CustomerPaymentMethod } from './customerPayment.ts';
+import { FormModal } from '../FormModal.tsx';
 
 export interface ReceivePaymentDialogProps {
   balanceDue: ReactNode;
@@ -15,68 +16,62 @@ export interface ReceivePaymentDialogProps {
 
 /** "Receive Payment": money a customer pays on the account, at least 0.01 in steps of 0.01. */
 export function ReceivePaymentDialog(props: ReceivePaymentDialogProps) {
-  const submit = (event: FormEvent) => {
-    event.preventDefault();
-    props.onSubmit();
-  };
   return (
-    <div className="pur-overlay" role="dialog" aria-label="Receive Payment" style={{ zIndex: 950 }}>
-      <form className="pur-modal" onSubmit={submit}>
-        <h2>Receive Payment</h2>
-        <div>
-          Balance Due: <strong data-testid="payment-balance-due">{props.balanceDue}</strong>
-        </div>
-        <label className="pur-field" htmlFor="customer-payment-amount">
-          Amount
-          <span style={{ position: 'relative', display: 'block' }}>
-            <span
-              style={{
-                position: 'absolute',
-                left: 12,
-                top: '50%',
-                transform: 'translateY(-50%)',
-                color: '#64748b',
-              }}
-            >
-              {props.currency}
-            </span>
-            <StepNumberInput
-              id="customer-payment-amount"
-              className="pur-input"
-              style={{ paddingLeft: 56, width: '100%' }}
-              required
-              autoFocus
-              min={0.01}
-              step={0.01}
-              placeholder="0.00"
-              value={props.amount}
-              onValue={props.onAmountChange}
-            />
-          </span>
-        </label>
-        <label className="pur-field">
-          Payment Method
-          <select
-            className="pur-input"
-            value={props.method}
-            onChange={(e) => props.onMethodChange(e.target.value as CustomerPaymentMethod)}
+    <FormModal label="Receive Payment" zIndex={950} onSubmit={props.onSubmit}>
+      <h2>Receive Payment</h2>
+      <div>
+        Balance Due: <strong data-testid="payment-balance-due">{props.balanceDue}</strong>
+      </div>
+      <label className="pur-field" htmlFor="customer-payment-amount">
+        Amount
+        <span style={{ position: 'relative', display: 'block' }}>
+          <span
+            style={{
+              position: 'absolute',
+              left: 12,
+              top: '50%',
+              transform: 'translateY(-50%)',
+              color: '#64748b',
+            }}
           >
-            {CUSTOMER_PAYMENT_METHODS.map((m) => (
-              <option key={m.value} value={m.value}>
-                {m.label}
-              </option>
-            ))}
-          </select>
-        </label>
-        <div className="pur-modal-foot">
-          <button type="button" className="btn" onClick={props.onCancel}>
-            Cancel
-          </button>
-          <button type="submit" className="btn btn-primary">
-            Record Payment
-          </button>
-        </div>
-      </form>
-    </div>
+            {props.currency}
+          </span>
+          <StepNumberInput
+            id="customer-payment-amount"
+            className="pur-input"
+            style={{ paddingLeft: 56, width: '100%' }}
+            required
+            autoFocus
+            min={0.01}
+            step={0.01}
+            placeholder="0.00"
+            value={props.amount}
+            onValue={props.onAmountChange}
+          />
+        </span>
+      </label>
+      <label className="pur-field">
+        Payment Method
+        <select
+          className="pur-input"
+          value={props.method}
+          onChange={(e) => props.onMethodChange(e.target.value as CustomerPaymentMethod)}
+        >
+          {CUSTOMER_PAYMENT_METHODS.map((m) => (
+            <option key={m.value} value={m.value}>
+              {m.label}
+            </option>
+          ))}
+        </select>
+      </label>
+      <div className="pur-modal-foot">
+        <button type="button" className="btn" onClick={props.onCancel}>
+          Cancel
+        </button>
+        <button type="submit" className="btn btn-primary">
+          Record Payment
+        </button>
+      </div>
+    </FormModal>
   );
 }

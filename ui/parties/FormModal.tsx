@@ -1,0 +1,38 @@
+import type { FormEvent, ReactNode } from 'react';
+
+/**
+ * The back-office dialog around a form: the submit button or Enter calls `onSubmit` (the page is
+ * never sent anywhere); the platform checks the fields first unless `noValidate`.
+ */
+export function FormModal(props: {
+  label: string;
+  zIndex?: number;
+  noValidate?: boolean;
+  onSubmit: () => void;
+  children: ReactNode;
+}) {
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    props.onSubmit();
+  };
+  return (
+    <div
+      className="pur-overlay"
+      role="dialog"
+      aria-label={props.label}
+      style={props.zIndex === undefined ? undefined : { zIndex: props.zIndex }}
+    >
+      <form className="pur-modal" onSubmit={submit} noValidate={props.noValidate}>
+        {props.children}
+      </form>
+    </div>
+  );
+}
+
+/** The value and change handler of one text field of a form's fields, for spreading on its input. */
+export function textFields<F extends Record<keyof F, string>>(fields: F, onChange: (fields: F) => void) {
+  return (key: keyof F) => ({
+    value: fields[key],
+    onChange: (e: { target: { value: string } }) => onChange({ ...fields, [key]: e.target.value }),
+  });
+}
