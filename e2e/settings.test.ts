@@ -132,10 +132,12 @@ describe('settings screen', () => {
     expect(await page.getByRole('button', { name: 'Create Backup Now' }).isEnabled()).toBe(true);
     expect(await page.getByRole('button', { name: 'Reset All Sales Data to Zero' }).isEnabled()).toBe(true);
 
-    // Cloud: the link is not there yet, and says so.
+    // Cloud: with nothing stored the URL box proposes the default endpoint, and no key is kept.
     await tab(page, 'Cloud & Companion');
-    await page.getByText('The cloud link is not available yet.').waitFor();
-    expect(await label(page, 'Cloud Server Backend API URL').isDisabled()).toBe(true);
+    await expect
+      .poll(() => label(page, 'Cloud Server Backend API URL').inputValue())
+      .toBe('https://cloud.velmo.one/api');
+    expect(await page.getByTestId('cloud-key-state').innerText()).toBe('Not set');
 
     expect(await saveSettings(page)).toEqual({
       title: 'Success',

@@ -15,6 +15,8 @@ import { createOutbound, type OutboundTestOptions } from './net/outbound.ts';
 import { autoBackup } from './backup/backups.ts';
 import { getHostSetting } from './hostSettings.ts';
 import { ModelDownload } from './speech/modelDownload.ts';
+import { CloudLink } from './cloud/cloudLink.ts';
+import { adoptStoredApiKey } from './cloud/cloudConfig.ts';
 
 export interface HostOptions {
   dataDir?: string;
@@ -62,7 +64,7 @@ export class Host {
     const keys = openKeyStore(paths.dataDir);
     const quitHooks: Array<() => void | Promise<void>> = [];
     const outbound = createOutbound(options.outbound);
-    const ctx: HostContext = {
+    const base: Omit<HostContext, 'cloud'> = {
       paths,
       registry: new BridgeRegistry(),
       session: new SessionState(),
@@ -70,7 +72,7 @@ export class Host {
       sealer: new FileSealer(keys),
       store: new Store(paths.dbFile),
       mainWindow: null,
-      triggerInstantSync: () => undefined,
+      triggerInstantSync: () => ctx.cloud.triggerInstantSync(),
       dialogs: createSystemDialogs(),
       outbound,
       speechModel: new ModelDownload({
@@ -81,6 +83,7 @@ export class Host {
       }),
       onQuit: (hook) => void quitHooks.push(hook),
     };
+    const ctx: HostContext = Object.assign(base, { cloud: new CloudLink(base) });
     registerOperations(ctx);
     ctx.onQuit(() => autoBackup(ctx));
     const host = new Host(ctx, options);
@@ -97,9 +100,16 @@ export class Host {
       const { key } = obtainStoreKey(paths.dataDir, keys, existsSync(paths.dbFile));
       await ctx.store.open(key);
       await autoBackup(ctx);
-      // The cloud push timer starts here once it exists.
     } catch (err) {
       console.error('Store start-up failed:', errorMessage(err));
+    }
+    if (ctx.store.isOpen) {
+      try {
+        await adoptStoredApiKey(ctx);
+        await ctx.cloud.start();
+      } catch (err) {
+        console.error('Cloud link start-up failed:', errorMessage(err));
+      }
     }
 
     if (options.window !== false) await host.openWindow();
@@ -135,6 +145,7 @@ export class Host {
         .then(hook)
         .catch((err) => console.error('Quit step failed:', errorMessage(err)));
     }
+    this.ctx.cloud.stop();
     const win = this.ctx.mainWindow;
     this.ctx.mainWindow = null;
     if (win) await win.close().catch(() => undefined);

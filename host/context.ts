@@ -7,6 +7,7 @@ import type { AppWindow } from './frame/window.ts';
 import type { DialogService } from './dialogs.ts';
 import type { Outbound } from './net/outbound.ts';
 import type { ModelDownload } from './speech/modelDownload.ts';
+import type { CloudLink } from './cloud/cloudLink.ts';
 
 /** Everything a handler of the host may reach; one per host run. */
 export interface HostContext {
@@ -18,8 +19,10 @@ export interface HostContext {
   readonly store: Store;
   /** The main window, or null (a test host, or before it opens / after it closes). */
   mainWindow: AppWindow | null;
-  /** Asks for a cloud snapshot push soon after a write; does nothing until the cloud link exists. */
+  /** Asks for a cloud snapshot push soon after a write (with background sync on). */
   triggerInstantSync(): void;
+  /** The cloud link: its timers, pushes and queue requests. */
+  readonly cloud: CloudLink;
   /** Open and save dialogs of the desktop; tests put scripted ones here. */
   dialogs: DialogService;
   /** The outbound HTTP client and the outside services' addresses and time limits. */

@@ -15,11 +15,12 @@ const NOTHING_SET = {
   mailPassword: false,
   mailFrom: false,
   mailTlsCa: false,
+  cloudTlsCa: false,
   salesResetPassword: false,
 };
 
-const allSetBut = (unset: string) =>
-  Object.fromEntries(Object.keys(NOTHING_SET).map((name) => [name, name !== unset]));
+const allSetBut = (...unset: string[]) =>
+  Object.fromEntries(Object.keys(NOTHING_SET).map((name) => [name, !unset.includes(name)]));
 
 describe('host settings operations', () => {
   let temp: TempHost;
@@ -66,7 +67,7 @@ describe('host settings operations', () => {
     });
     vi.restoreAllMocks();
 
-    expect(answer).toEqual(allSetBut('mailTlsCa'));
+    expect(answer).toEqual(allSetBut('mailTlsCa', 'cloudTlsCa'));
     expect(await bridge.hostSettingsStatus()).toEqual(answer);
     for (const secret of secrets) {
       expect(JSON.stringify(answer)).not.toContain(secret.trim());

@@ -26,6 +26,7 @@ const TEXT_FIELDS = {
   mailPassword: { trim: false },
   mailFrom: { trim: true },
   mailTlsCa: { trim: true },
+  cloudTlsCa: { trim: true },
 } as const satisfies Partial<Record<HostSettingsField, { trim: boolean }>>;
 
 type TextField = keyof typeof TEXT_FIELDS;

@@ -15,7 +15,7 @@ import { autoBackupHeld, createBackupHeld, fileHoldsBytes, getPrimaryBackupDir }
 
 export type RestoreContext = Pick<
   HostContext,
-  'paths' | 'store' | 'keys' | 'session' | 'mainWindow' | 'dialogs'
+  'paths' | 'store' | 'keys' | 'session' | 'mainWindow' | 'dialogs' | 'cloud'
 >;
 
 export const FOREIGN_KEY =
@@ -155,6 +155,8 @@ export async function restoreBackup(ctx: RestoreContext, filePath: string): Prom
       held.replaced();
       await startOver(ctx, held, key);
     });
+    // The restored store may keep a cloud key in a row of its own, and a switch of its own.
+    await ctx.cloud.afterRestore();
     return true;
   } finally {
     rmSync(candidate, { force: true });

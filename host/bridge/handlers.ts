@@ -9,6 +9,7 @@ import { registerAiOperations } from '../ai/handlers.ts';
 import { registerImageOperations } from '../images/handlers.ts';
 import { registerBackupOperations } from '../backup/handlers.ts';
 import { registerResetOperations } from '../reset/salesReset.ts';
+import { registerCloudOperations } from '../cloud/cloudLink.ts';
 
 /** Registers the handler of every operation the host offers. */
 export function registerOperations(ctx: HostContext): void {
@@ -23,4 +24,5 @@ export function registerOperations(ctx: HostContext): void {
   registerImageOperations(ctx);
   registerBackupOperations(ctx);
   registerResetOperations(ctx);
+  registerCloudOperations(ctx);
 }

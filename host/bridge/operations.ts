@@ -51,9 +51,15 @@ export interface UserChanges {
   permissions?: string[] | string | null;
 }
 
+/**
+ * The cloud link's settings. The host answers `apiKey` always empty and tells by `apiKeySet`
+ * whether a key is stored; in a save an empty or absent `apiKey` keeps the stored key and null
+ * removes it.
+ */
 export interface CloudConfig {
   apiUrl?: string;
-  apiKey?: string;
+  apiKey?: string | null;
+  apiKeySet?: boolean;
   email?: string;
   storeName?: string;
   syncEnabled?: boolean;
@@ -63,7 +69,8 @@ export interface CloudConfig {
 
 export interface CloudQueueItem {
   id: number | string;
-  command: string;
+  /** The command; the one served is `trigger_daily_report`. */
+  data_type: string;
   payload?: unknown;
   [key: string]: unknown;
 }
@@ -120,6 +127,7 @@ export type HostSettingsField =
   | 'mailPassword'
   | 'mailFrom'
   | 'mailTlsCa'
+  | 'cloudTlsCa'
   | 'salesResetPassword';
 
 /** Which host-only settings hold a value: only whether each is set, never the values. */
@@ -189,8 +197,13 @@ export interface HostBridge {
   authDeleteUser(userId: string): Promise<true>;
   cloudGetConfig(): Promise<CloudConfig | null>;
   cloudSaveConfig(config: CloudConfig): Promise<SuccessRecord>;
-  /** `manual` marks a push the user asked for on the settings screen. */
-  cloudPushSnapshot(options?: { manual?: boolean }): Promise<SuccessRecord & { timestamp?: string }>;
+  /**
+   * Pushes the snapshot while background sync is on (off: `success` and `skipped`, nothing sent);
+   * `manual` pushes with the switch off too (the settings screen's button).
+   */
+  cloudPushSnapshot(options?: {
+    manual?: boolean;
+  }): Promise<SuccessRecord & { timestamp?: string; skipped?: boolean }>;
   cloudPullQueue(): Promise<SuccessRecord & { queue?: CloudQueueItem[]; message?: string }>;
   cloudAckQueue(ids: Array<number | string>): Promise<SuccessRecord>;
   cloudPushBackup(): Promise<SuccessRecord & { file_name?: string; message?: string }>;

@@ -26,7 +26,12 @@ export type StoreRequest =
       json?: boolean;
     }
   | { kind: 'run'; sql: string; params: Params }
-  | { kind: 'batch'; statements: BatchStep[] };
+  | { kind: 'batch'; statements: BatchStep[] }
+  /**
+   * Several reads in one read transaction: every answer shows the store at the same moment. Each
+   * statement answers its rows or its own failure; one failing does not stop the others.
+   */
+  | { kind: 'reads'; statements: Array<{ sql: string; params: Params }> };
 
 /**
  * One statement of a batch. A guarded one runs inside a savepoint of its own: its failure undoes
@@ -182,6 +187,24 @@ function runBatch(db: Db, statements: BatchStep[]): Array<RunResult | GuardedFai
   })();
 }
 
+export type ReadOutcome = { rows: Row[] } | { error: StoreFailure };
+
+function readTogether(
+  db: Db,
+  statements: Array<{ sql: string; params: Params }>,
+  limits: AnswerLimits,
+): ReadOutcome[] {
+  return db.transaction(() =>
+    statements.map(({ sql, params }): ReadOutcome => {
+      try {
+        return { rows: readRows(db, { kind: 'query', sql, params, onlyReads: true }, limits) };
+      } catch (err) {
+        return { error: failureOf(err) };
+      }
+    }),
+  )();
+}
+
 /** Carries out one request on the connection and answers it; never throws. */
 export function executeStoreRequest(db: Db, request: StoreRequest, limits: AnswerLimits): StoreAnswer {
   try {
@@ -197,6 +220,8 @@ export function executeStoreRequest(db: Db, request: StoreRequest, limits: Answe
         return { ok: true, value: runOne(db, request.sql, request.params) };
       case 'batch':
         return { ok: true, value: runBatch(db, request.statements) };
+      case 'reads':
+        return { ok: true, value: readTogether(db, request.statements, limits) };
     }
   } catch (err) {
     return { ok: false, error: failureOf(err) };

@@ -3,6 +3,7 @@ import { assertParamsWithinLimit, LONG_READ_LIMITS, PAGE_LIMITS, type StatementL
 import type {
   BatchStep,
   GuardedFailure,
+  ReadOutcome,
   Row,
   StoreAnswer,
   StoreFailure,
@@ -103,6 +104,17 @@ export class Store {
     return (await this.execute(request, options)) as string;
   }
 
+  /**
+   * The rows of several reads taken in one read transaction, so that all of them show the store at
+   * one moment; with `long` they run on the reader. Each statement must read, and answers its
+   * rows or its own failure.
+   */
+  async reads(statements: BatchStatement[], options: StatementOptions = {}): Promise<ReadOutcome[]> {
+    if (statements.length === 0) return [];
+    const request: StoreRequest = { kind: 'reads', statements: statementList(statements) };
+    return (await this.execute(request, options)) as ReadOutcome[];
+  }
+
   async run(sql: string, params: unknown[] = [], options: StatementOptions = {}): Promise<RunResult> {
     return (await this.execute({ kind: 'run', sql, params }, { ...options, long: false })) as RunResult;
   }
@@ -187,7 +199,7 @@ export class Store {
     if (!this.writer) throw new StoreError({ message: STORE_NOT_OPEN, refused: true });
     const limits = { ...(options.long ? LONG_READ_LIMITS : PAGE_LIMITS), ...definedLimits(options) };
     try {
-      if (request.kind === 'batch') {
+      if (request.kind === 'batch' || request.kind === 'reads') {
         for (const statement of request.statements) assertParamsWithinLimit(statement.params, limits);
       } else {
         assertParamsWithinLimit(request.params, limits);

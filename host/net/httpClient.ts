@@ -3,14 +3,21 @@
 // address that was resolved and checked before connecting (the connection is made to that same
 // address), has a time limit and a size cap, and follows redirects only when asked, checking each
 // new address again. The one exception to the public-address rule is a list of exact origins that a
-// test host passes for its stand-in servers, with the stand-ins' certificate.
+// test host passes for its stand-in servers, with the stand-ins' certificate. A request to the
+// shop's own server (an address the administrator set) may go to any address, and over plain http
+// only to the local computer or a private network address.
 import { lookup as dnsLookup } from 'node:dns/promises';
 import { request as httpsRequest, Agent, type RequestOptions } from 'node:https';
-import type { IncomingHttpHeaders, IncomingMessage } from 'node:http';
+import {
+  request as httpRequest,
+  Agent as PlainAgent,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+} from 'node:http';
 import type { LookupFunction } from 'node:net';
 import { isIP } from 'node:net';
 import { rootCertificates } from 'node:tls';
-import { isPublicAddress } from './publicAddress.ts';
+import { isLocalNetworkHost, isPublicAddress } from './publicAddress.ts';
 
 export interface OutboundTrust {
   /** Exact origins ("https://127.0.0.1:4443") that may be reached though not public: tests only. */
@@ -38,6 +45,14 @@ export interface OutboundRequest {
    * chunk goes (the answer's `body` is then empty), or nothing to have the body collected.
    */
   stream?: (status: number, headers: IncomingHttpHeaders) => ((chunk: Buffer) => void) | undefined;
+  /**
+   * `public` (the default): https to public addresses only. `shop`: the shop's own server, at an
+   * address the administrator set: any address, plain http only for `localhost` or a private IPv4
+   * address (see `isLocalNetworkHost`).
+   */
+  reach?: 'public' | 'shop';
+  /** PEM certificates trusted for this request besides the system's (a private server's own). */
+  ca?: string;
 }
 
 export interface OutboundAnswer {
@@ -72,9 +87,12 @@ interface Target {
 export class HttpClient {
   private readonly allowed: ReadonlySet<string>;
   private readonly agent: Agent;
+  private readonly plainAgent = new PlainAgent({ keepAlive: true });
+  private readonly trustedCa: string[];
 
   constructor(trust: OutboundTrust = {}) {
     this.allowed = new Set(trust.allowedOrigins ?? []);
+    this.trustedCa = trust.ca ? [trust.ca] : [];
     this.agent = new Agent({
       keepAlive: true,
       ...(trust.ca ? { ca: [...rootCertificates, trust.ca] } : {}),
@@ -84,6 +102,7 @@ export class HttpClient {
   /** Closes the kept-alive connections (the host is quitting). */
   close(): void {
     this.agent.destroy();
+    this.plainAgent.destroy();
   }
 
   async request(address: string, options: OutboundRequest): Promise<OutboundAnswer> {
@@ -94,7 +113,7 @@ export class HttpClient {
       let method = options.method ?? 'GET';
       let body = options.body;
       for (let hop = 0; ; hop += 1) {
-        const target = await this.check(url);
+        const target = await this.check(url, options.reach ?? 'public');
         if (controller.signal.aborted) throw new OutboundError('timeout', options.timeoutMessage);
         const answer = await this.exchange(target, method, body, options, controller.signal);
         const location = answer.headers.location;
@@ -118,19 +137,26 @@ export class HttpClient {
   }
 
   /** Parses the address and decides where the connection may go. */
-  private async check(address: string): Promise<Target> {
+  private async check(address: string, reach: 'public' | 'shop'): Promise<Target> {
     let url: URL;
     try {
       url = new URL(address);
     } catch {
       throw new OutboundError('refused', 'Refused address: not a valid URL');
     }
-    if (url.protocol !== 'https:')
-      throw new OutboundError('refused', 'Refused address: only https is allowed');
+    const plainAllowed = reach === 'shop' && url.protocol === 'http:' && isLocalNetworkHost(url.hostname);
+    if (url.protocol !== 'https:' && !plainAllowed) {
+      throw new OutboundError(
+        'refused',
+        reach === 'shop'
+          ? 'Refused address: plain http only for localhost or a private network address'
+          : 'Refused address: only https is allowed',
+      );
+    }
     if (url.username || url.password) {
       throw new OutboundError('refused', 'Refused address: credentials in the address');
     }
-    if (this.allowed.has(url.origin)) return { url, address: null };
+    if (reach === 'shop' || this.allowed.has(url.origin)) return { url, address: null };
     const host = url.hostname.startsWith('[') ? url.hostname.slice(1, -1) : url.hostname;
     const refused = () =>
       new OutboundError('refused', `Refused address: ${url.host} is not a public address`);
@@ -160,19 +186,22 @@ export class HttpClient {
       const { url } = target;
       const headers: Record<string, string | number> = { ...options.headers };
       if (body !== undefined) headers['Content-Length'] = Buffer.byteLength(body);
+      const plain = url.protocol === 'http:';
       const request: RequestOptions = {
         method,
-        protocol: 'https:',
+        protocol: url.protocol,
         hostname: url.hostname.startsWith('[') ? url.hostname.slice(1, -1) : url.hostname,
-        port: url.port || 443,
+        port: url.port || (plain ? 80 : 443),
         path: `${url.pathname}${url.search}`,
         headers,
-        agent: this.agent,
+        agent: plain ? this.plainAgent : this.agent,
         signal,
       };
+      if (!plain && options.ca) request.ca = [...rootCertificates, ...this.trustedCa, options.ca];
       if (target.address) request.lookup = fixedLookup(target.address);
       let answerTimer: NodeJS.Timeout | undefined;
-      const req = httpsRequest(request, (res) => {
+      const send = plain ? httpRequest : httpsRequest;
+      const req = send(request, (res) => {
         clearTimeout(answerTimer);
         const status = res.statusCode ?? 0;
         const redirecting =

@@ -37,6 +37,10 @@ export interface ServiceLimits {
   modelAnswerMs: number;
   /** One model file's whole download. */
   modelFileMs: number;
+  /** A cloud snapshot push, queue pull or acknowledgement. */
+  cloudMs: number;
+  /** A backup upload to the cloud. */
+  cloudUploadMs: number;
 }
 
 export const SERVICE_LIMITS: Readonly<ServiceLimits> = {
@@ -47,6 +51,8 @@ export const SERVICE_LIMITS: Readonly<ServiceLimits> = {
   avatarMs: 10_000,
   modelAnswerMs: 20_000,
   modelFileMs: 600_000,
+  cloudMs: 30_000,
+  cloudUploadMs: 600_000,
 };
 
 /** The host option of test hosts: stand-in addresses, their origins and certificate, shorter limits. */

@@ -42,3 +42,24 @@ export function isPublicAddress(address: string): boolean {
   if (family === 0) return false;
   return family === 4 ? !blockedV4.check(address, 'ipv4') : !blockedV6.check(address, 'ipv6');
 }
+
+const localV4 = new BlockList();
+for (const [net, bits] of [
+  ['127.0.0.0', 8],
+  ['10.0.0.0', 8],
+  ['172.16.0.0', 12],
+  ['192.168.0.0', 16],
+] as const) {
+  localV4.addSubnet(net, bits, 'ipv4');
+}
+
+/**
+ * The host names that may be reached over plain http: exactly `localhost`, or an IPv4 address of
+ * the local computer or a private network. A name that merely begins like one (`10.example.com`)
+ * is a public name and does not count.
+ */
+export function isLocalNetworkHost(hostname: string): boolean {
+  const name = hostname.toLowerCase();
+  if (name === 'localhost') return true;
+  return isIP(name) === 4 && localV4.check(name, 'ipv4');
+}

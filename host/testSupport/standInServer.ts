@@ -2,8 +2,14 @@
 // search, picture hosts, the avatar service, and later the cloud API and the model hub). Each runs
 // on 127.0.0.1 with a test certificate, records every request it gets, and answers through a
 // handler the test sets and may change between requests.
-import { createServer, type Server } from 'node:https';
-import type { IncomingHttpHeaders, ServerResponse } from 'node:http';
+import { createServer } from 'node:https';
+import {
+  createServer as createPlainServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { OutboundTrust } from '../net/httpClient.ts';
 import type { TestCertificate } from '../mail/smtpTestServer.ts';
@@ -22,7 +28,7 @@ export type StandInHandler = (request: RecordedRequest, response: ServerResponse
 
 export interface StandInServer {
   readonly port: number;
-  /** "https://127.0.0.1:PORT" */
+  /** "https://127.0.0.1:PORT" ("http://" for a plain one) */
   readonly origin: string;
   readonly requests: RecordedRequest[];
   /** Replaces the handler for the requests that follow. */
@@ -51,14 +57,16 @@ export function sendBytes(
   response.end(bytes);
 }
 
+/** `plain`: the server speaks plain http (the shop's own server on the local network). */
 export async function startStandInServer(
   certificate: TestCertificate,
   handler: StandInHandler = (_request, response) =>
     sendJson(response, 404, { error: { message: 'Not found' } }),
+  options: { plain?: boolean } = {},
 ): Promise<StandInServer> {
   const requests: RecordedRequest[] = [];
   let current = handler;
-  const server: Server = createServer({ key: certificate.key, cert: certificate.cert }, (req, res) => {
+  const onRequest = (req: IncomingMessage, res: ServerResponse) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
@@ -77,13 +85,16 @@ export async function startStandInServer(
           if (!res.headersSent) sendJson(res, 500, { error: { message: String(err) } });
         });
     });
-  });
+  };
+  const server: Server = options.plain
+    ? createPlainServer(onRequest)
+    : createServer({ key: certificate.key, cert: certificate.cert }, onRequest);
   server.on('clientError', () => undefined);
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
   const port = (server.address() as AddressInfo).port;
   return {
     port,
-    origin: `https://127.0.0.1:${port}`,
+    origin: `${options.plain ? 'http' : 'https'}://127.0.0.1:${port}`,
     requests,
     handle(next) {
       current = next;

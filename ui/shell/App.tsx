@@ -9,6 +9,7 @@ import { Header } from './Header.tsx';
 import { LoginScreen } from './LoginScreen.tsx';
 import { NoticeDialog } from './NoticeDialog.tsx';
 import { ProfileDialog } from './ProfileDialog.tsx';
+import { CloudQueuePoller } from './CloudQueuePoller.tsx';
 import { ROUTED_SCREENS, type ScreenTable } from './routeTable.tsx';
 import { ShellRoutes } from './ShellRoutes.tsx';
 import { SideBar } from './SideBar.tsx';
@@ -43,7 +44,7 @@ export interface ShellFrameProps {
   screens?: ScreenTable;
 }
 
-/** The signed-in frame: side bar, header, the routed screen and the profile dialog. */
+/** The signed-in frame: side bar, header, the routed screen, the profile dialog and the queue poller. */
 export function ShellFrame({
   user,
   inventoryEnabled,
@@ -74,6 +75,7 @@ export function ShellFrame({
           }}
         />
       )}
+      <CloudQueuePoller />
     </HashRouter>
   );
 }

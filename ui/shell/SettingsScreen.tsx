@@ -6,7 +6,7 @@ import { readSettingsForm } from './settingsForm.ts';
 import { loadSettings } from './settingsLoad.ts';
 import { saveSettings } from './settingsSave.ts';
 import { SettingsAppearanceTab } from './SettingsAppearanceTab.tsx';
-import { SettingsCloudTab } from './SettingsCloudTab.tsx';
+import { keyStored, SettingsCloudTab } from './SettingsCloudTab.tsx';
 import { SettingsGeneralTab } from './SettingsGeneralTab.tsx';
 import { SettingsHardwareTab } from './SettingsHardwareTab.tsx';
 import { SettingsModulesTab } from './SettingsModulesTab.tsx';
@@ -41,6 +41,8 @@ export function SettingsScreen() {
   const { form, printers } = useSyncExternalStore(editor.subscribe, editor.getState);
   const [tab, setTab] = useState<SettingsTabId>('general');
   const [saving, setSaving] = useState(false);
+  const [cloudStatus, setCloudStatus] = useState('');
+  const [cloudBusy, setCloudBusy] = useState(false);
   const cloudAvailable = hasOperation(bridge, 'cloudGetConfig') && hasOperation(bridge, 'cloudSaveConfig');
 
   useEffect(() => {
@@ -51,7 +53,9 @@ export function SettingsScreen() {
     if (saving) return;
     setSaving(true);
     try {
-      await saveSettings(bridge, editor.form);
+      const form = editor.form;
+      const outcome = await saveSettings(bridge, form);
+      if (outcome.ok) keyStored(form, editor.edit.bind(editor));
     } finally {
       setSaving(false);
     }
@@ -79,7 +83,18 @@ export function SettingsScreen() {
       panel = <SettingsSystemTab {...props} />;
       break;
     case 'cloud':
-      panel = <SettingsCloudTab {...props} cloudAvailable={cloudAvailable} />;
+      panel = (
+        <SettingsCloudTab
+          {...props}
+          cloudAvailable={cloudAvailable}
+          cloudAction={{
+            status: cloudStatus,
+            setStatus: setCloudStatus,
+            busy: cloudBusy,
+            setBusy: setCloudBusy,
+          }}
+        />
+      );
       break;
     case 'staff':
       panel = (

@@ -35,6 +35,12 @@ export const HOST_SETTING_GROUPS: ReadonlyArray<{ title: string; entries: readon
     ],
   },
   {
+    title: 'Cloud Server',
+    entries: [
+      { field: 'cloudTlsCa', label: 'Trusted Cloud Server Certificate (PEM, optional)', kind: 'certificate' },
+    ],
+  },
+  {
     title: 'Sales Reset',
     entries: [{ field: 'salesResetPassword', label: 'Sales Reset Authorization Password', kind: 'secret' }],
   },

@@ -85,12 +85,13 @@ export function cloudActionAvailable(bridge: HostBridge | undefined, action: Clo
 
 /**
  * Saves the cloud link's fields (the answer is not read), then pushes the snapshot or uploads a
- * backup; `status` receives each line the tab shows.
+ * backup; `status` receives each line the tab shows. A null `config` saves nothing (the host's
+ * own cloud settings never reached the form, whose empty fields would erase the link).
  */
 export async function runCloudAction(
   bridge: HostBridge | undefined,
   action: CloudAction,
-  config: CloudConfig,
+  config: CloudConfig | null,
   status: (text: string) => void,
 ): Promise<void> {
   if (!cloudActionAvailable(bridge, action) || !bridge) return;
@@ -100,7 +101,7 @@ export async function runCloudAction(
       : 'Saving configuration and generating .abk backup...',
   );
   try {
-    if (hasOperation(bridge, 'cloudSaveConfig')) {
+    if (config && hasOperation(bridge, 'cloudSaveConfig')) {
       await bridge.cloudSaveConfig(config);
     }
     if (action === 'snapshot') {

@@ -55,6 +55,10 @@ export interface SettingsForm {
   cloudEmail: string;
   cloudStoreName: string;
   cloudSyncEnabled: boolean;
+  /** The host keeps a key (the key itself never comes back; `cloudApiKey` is only what is typed). */
+  cloudApiKeySet: boolean;
+  /** The host answered its cloud settings: only then does a save send the cloud fields. */
+  cloudLoaded: boolean;
 }
 
 export type SettingsField = keyof SettingsForm;
@@ -157,6 +161,8 @@ export function readSettingsForm(): SettingsForm {
     cloudEmail: '',
     cloudStoreName: '',
     cloudSyncEnabled: false,
+    cloudApiKeySet: false,
+    cloudLoaded: false,
   };
 }
 

@@ -73,10 +73,12 @@ export function cloudFields(config: CloudConfig): Partial<SettingsForm> {
   const text = (value: unknown) => (typeof value === 'string' ? value : '');
   return {
     cloudApiUrl: text(config.apiUrl) || DEFAULT_CLOUD_API_URL,
-    cloudApiKey: text(config.apiKey),
+    cloudApiKey: '',
     cloudEmail: text(config.email),
     cloudStoreName: text(config.storeName),
     cloudSyncEnabled: config.syncEnabled === true,
+    cloudApiKeySet: config.apiKeySet === true,
+    cloudLoaded: true,
   };
 }
 

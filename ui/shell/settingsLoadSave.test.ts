@@ -9,7 +9,12 @@ import { getActivityLogs } from '../common/activityLog.ts';
 import { writeActiveUser } from '../common/activeUser.ts';
 import { currentNotice } from '../common/notices.ts';
 import { SettingsEditor } from './settingsEditor.ts';
-import { CONFIG_SAVE_ORDER, readSettingsForm, type SettingsForm } from './settingsForm.ts';
+import {
+  CONFIG_SAVE_ORDER,
+  DEFAULT_CLOUD_API_URL,
+  readSettingsForm,
+  type SettingsForm,
+} from './settingsForm.ts';
 import { loadSettings } from './settingsLoad.ts';
 import { CONFIG_UPSERT_SQL, SETTINGS_SAVED_TEXT, saveSettings } from './settingsSave.ts';
 import {
@@ -225,17 +230,66 @@ describe('loading the settings', () => {
     expect(other.form.storeAddress).toBe('From the store');
   });
 
-  it('leaves the cloud fields empty and sync off while the host has no cloud link', async () => {
+  it('fills the cloud fields from the host, the key only as set, and a save keeps the stored key', async () => {
+    await bridge.cloudSaveConfig({
+      apiUrl: 'https://cloud.shop.test/api',
+      apiKey: 'vk_live_SECRET',
+      email: 'owner@shop.test',
+      storeName: 'Nizwa Main Branch',
+      syncEnabled: false,
+    });
     const editor = new SettingsEditor(readSettingsForm());
     await loadSettings(bridge, editor);
     expect(editor.form).toMatchObject({
-      cloudApiUrl: '',
+      cloudApiUrl: 'https://cloud.shop.test/api',
       cloudApiKey: '',
-      cloudEmail: '',
-      cloudStoreName: '',
+      cloudApiKeySet: true,
+      cloudEmail: 'owner@shop.test',
+      cloudStoreName: 'Nizwa Main Branch',
       cloudSyncEnabled: false,
+      cloudLoaded: true,
     });
-    expect(editor.form.currency).toBe('OMR');
-    expect(editor.form.storeName).toBe('Velmo One');
+    expect(JSON.stringify(editor.form)).not.toContain('SECRET');
+
+    editor.edit('cloudStoreName', 'Souq Branch');
+    expect((await saveSettings(bridge, editor.form)).ok).toBe(true);
+    expect(await bridge.cloudGetConfig()).toMatchObject({
+      apiUrl: 'https://cloud.shop.test/api',
+      apiKeySet: true,
+      storeName: 'Souq Branch',
+    });
+  });
+
+  it('shows the default endpoint while no URL is stored, and a save stores it', async () => {
+    const editor = new SettingsEditor(readSettingsForm());
+    await loadSettings(bridge, editor);
+    expect(editor.form.cloudApiUrl).toBe(DEFAULT_CLOUD_API_URL);
+    expect(editor.form.cloudApiKeySet).toBe(false);
+    await saveSettings(bridge, editor.form);
+    expect((await configRows()).cloud_api_url).toBe(DEFAULT_CLOUD_API_URL);
+  });
+
+  it('sends no cloud fields when the host did not answer its cloud settings, so the link stays', async () => {
+    await bridge.cloudSaveConfig({
+      apiUrl: 'https://cloud.shop.test/api',
+      apiKey: 'vk_1',
+      syncEnabled: true,
+    });
+    // A cashier's session is refused the cloud settings: the load leaves the cloud fields empty.
+    await bridge.authUpdateUser('u_2', { password: 'till' });
+    await bridge.authLogout();
+    await bridge.authLogin('cashier', 'till');
+    const editor = new SettingsEditor(readSettingsForm());
+    await loadSettings(bridge, editor);
+    expect(editor.form).toMatchObject({ cloudApiUrl: '', cloudSyncEnabled: false, cloudLoaded: false });
+
+    await bridge.authLogout();
+    await bridge.authLogin('admin', 'admin-pw');
+    expect((await saveSettings(bridge, editor.form)).ok).toBe(true);
+    expect(await bridge.cloudGetConfig()).toMatchObject({
+      apiUrl: 'https://cloud.shop.test/api',
+      apiKeySet: true,
+      syncEnabled: true,
+    });
   });
 });

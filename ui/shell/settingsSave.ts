@@ -30,7 +30,10 @@ function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
 
-/** The cloud link's fields as the host's cloud configuration takes them. */
+/**
+ * The cloud link's fields as the host's cloud configuration takes them. The key goes only when one
+ * was typed; an empty key keeps the stored one.
+ */
 export function cloudConfigOf(form: SettingsForm): CloudConfig {
   return {
     apiUrl: form.cloudApiUrl,
@@ -75,7 +78,8 @@ export async function saveSettings(
       );
     }
   }
-  if (hasOperation(bridge, 'cloudSaveConfig')) {
+  // Without the host's answer the form holds empty cloud fields: sending them would erase the link.
+  if (hasOperation(bridge, 'cloudSaveConfig') && form.cloudLoaded) {
     requests.push(
       bridge.cloudSaveConfig(cloudConfigOf(form)).then(
         (answer) => {

@@ -1,0 +1,287 @@
+import { readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { makeTestCertificate, type TestCertificate } from '../mail/smtpTestServer.ts';
+import { startCloudStandIn, type CloudStandIn } from '../testSupport/cloudStandIn.ts';
+import { startTempHost, type TempHost } from '../testSupport/tempHost.ts';
+import { readHostSettings } from '../hostSettings.ts';
+import { normalizeApiUrl } from './cloudConfig.ts';
+import { CloudLink } from './cloudLink.ts';
+import { getPrimaryBackupDir } from '../backup/backups.ts';
+import { restoreBackup } from '../backup/restore.ts';
+
+describe('normalizeApiUrl', () => {
+  it.each([
+    ['203.0.113.5/api/', 'https://203.0.113.5/api'],
+    ['http://192.168.1.20/api', 'http://192.168.1.20/api'],
+    ['http://172.15.0.1', 'https://172.15.0.1'],
+    ['http://172.31.4.4/x', 'http://172.31.4.4/x'],
+    ['HTTP://LOCALHOST:3000', 'HTTP://LOCALHOST:3000'],
+    ['http://127.0.0.1:8080/', 'http://127.0.0.1:8080'],
+    ['http://10.0.0.7', 'http://10.0.0.7'],
+    // Names that only begin like a local address are public names.
+    ['http://localhost.example.com/api', 'https://localhost.example.com/api'],
+    ['http://10.example.com', 'https://10.example.com'],
+    ['http://192.168.evil.test', 'https://192.168.evil.test'],
+    ['http://user@10.0.0.7', 'http://user@10.0.0.7'],
+    ['   ', ''],
+    ['https://cloud.shop.test//', 'https://cloud.shop.test/'],
+    ['  Https://cloud.shop.test/api/ ', 'Https://cloud.shop.test/api'],
+  ])('%j becomes %j', (entered, expected) => {
+    expect(normalizeApiUrl(entered)).toBe(expected);
+  });
+});
+
+describe('cloud link against a stand-in cloud API', () => {
+  let cert: TestCertificate;
+  let cloud: CloudStandIn;
+  let plainCloud: CloudStandIn;
+  let temp: TempHost;
+
+  beforeAll(async () => {
+    cert = await makeTestCertificate();
+    cloud = await startCloudStandIn(cert);
+    plainCloud = await startCloudStandIn(cert, { plain: true });
+  });
+  afterAll(async () => {
+    await cloud.stop();
+    await plainCloud.stop();
+  });
+  beforeEach(async () => {
+    cloud.mode = 'ok';
+    plainCloud.mode = 'ok';
+    temp = await startTempHost('velmo-cloud-', {
+      outbound: { limits: { cloudMs: 1500, cloudUploadMs: 1500 } },
+    });
+    temp.session.signIn('u_1', 'ADMIN');
+  });
+  afterEach(async () => {
+    vi.restoreAllMocks();
+    await temp.dispose();
+  });
+
+  const ctx = () => temp.test.host.ctx;
+  const link = async (fields: Record<string, unknown> = {}) => {
+    await temp.bridge.saveHostSettings({ cloudTlsCa: cert.cert });
+    expect(
+      await temp.bridge.cloudSaveConfig({
+        apiUrl: cloud.origin,
+        apiKey: cloud.key,
+        syncEnabled: false,
+        ...fields,
+      }),
+    ).toEqual({ success: true });
+  };
+
+  it('keeps the key write-only in the sealed host settings and answers only whether it is set', async () => {
+    const logged: string[] = [];
+    for (const method of ['log', 'info', 'warn', 'error'] as const) {
+      vi.spyOn(console, method).mockImplementation((...args) => void logged.push(args.map(String).join(' ')));
+    }
+    await temp.bridge.cloudSaveConfig({
+      apiUrl: ' https://cloud.shop.test ',
+      apiKey: 'vk_live_SECRET',
+      email: 'owner@shop.test',
+      storeName: 'Nizwa Main Branch',
+      syncEnabled: false,
+    });
+    const answer = await temp.bridge.cloudGetConfig();
+    expect(answer).toEqual({
+      apiUrl: ' https://cloud.shop.test ',
+      apiKey: '',
+      apiKeySet: true,
+      email: 'owner@shop.test',
+      storeName: 'Nizwa Main Branch',
+      syncEnabled: false,
+      lastSynced: null,
+      currency: 'OMR',
+    });
+    expect(readHostSettings(ctx()).cloudApiKey).toBe('vk_live_SECRET');
+    expect(readFileSync(join(temp.dataDir, 'host-settings.json'), 'utf8')).not.toContain('SECRET');
+    expect(await ctx().store.query("SELECT key FROM config WHERE key LIKE 'cloud_%' ORDER BY key")).toEqual([
+      { key: 'cloud_api_url' },
+      { key: 'cloud_email' },
+      { key: 'cloud_store_name' },
+      { key: 'cloud_sync_enabled' },
+    ]);
+
+    // An empty or absent key keeps the stored one; null removes it.
+    await temp.bridge.cloudSaveConfig({ apiKey: '' });
+    await temp.bridge.cloudSaveConfig({ email: 'other@shop.test' });
+    expect((await temp.bridge.cloudGetConfig())?.apiKeySet).toBe(true);
+    await temp.bridge.cloudSaveConfig({ apiKey: null });
+    expect((await temp.bridge.cloudGetConfig())?.apiKeySet).toBe(false);
+    expect(logged.join('\n')).not.toContain('SECRET');
+  });
+
+  it('moves a key kept in the store into the host settings at start and removes the row', async () => {
+    await ctx().store.run(
+      "INSERT INTO config (key, value) VALUES ('cloud_api_key', 'vk_old_store_key'), ('cloud_sync_enabled', 'TRUE')",
+    );
+    await temp.restart();
+    temp.session.signIn('u_1', 'ADMIN');
+    expect(await ctx().store.query("SELECT * FROM config WHERE key = 'cloud_api_key'")).toEqual([]);
+    expect(readHostSettings(ctx()).cloudApiKey).toBe('vk_old_store_key');
+    // Only the exact text "true" switches sync on.
+    expect((await temp.bridge.cloudGetConfig())?.syncEnabled).toBe(false);
+  });
+
+  it('lets only administrators read or change the link and upload; the queue needs a session', async () => {
+    await link({ syncEnabled: true });
+    temp.session.signIn('u_2', 'CASHIER');
+    await expect(temp.bridge.cloudGetConfig()).rejects.toThrow(
+      'Only administrators can manage the cloud link',
+    );
+    expect(await temp.bridge.cloudSaveConfig({ apiUrl: 'https://elsewhere.test' })).toEqual({
+      success: false,
+      error: 'Only administrators can manage the cloud link',
+    });
+    expect(await temp.bridge.cloudPushBackup()).toEqual({
+      success: false,
+      error: 'Only administrators can manage the cloud link',
+    });
+    // A cashier's checkout still pushes, and the cashier's session reads the queue.
+    expect(await temp.bridge.cloudPushSnapshot()).toMatchObject({ success: true });
+    expect(await temp.bridge.cloudPullQueue()).toEqual({ success: true, queue: [] });
+    temp.session.signOut();
+    expect(await temp.bridge.cloudPullQueue()).toEqual({
+      success: false,
+      error: 'Sign in to reach the cloud queue',
+    });
+    expect(await temp.bridge.cloudAckQueue([1])).toEqual({
+      success: false,
+      error: 'Sign in to reach the cloud queue',
+    });
+  });
+
+  it('pushes over https with the trusted certificate and the key, and notes the accepted time', async () => {
+    await link();
+    const before = Date.now();
+    const answer = await temp.bridge.cloudPushSnapshot({ manual: true });
+    expect(answer.success).toBe(true);
+    const request = cloud.accepted.at(-1)!;
+    expect(request.url).toBe('/pos/sync.php');
+    expect(request.headers['content-type']).toBe('application/json');
+    expect(Date.parse(answer.timestamp!)).toBeGreaterThanOrEqual(before);
+    expect(answer.timestamp).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect((await temp.bridge.cloudGetConfig())?.lastSynced).toBe(answer.timestamp);
+  });
+
+  it('refuses an untrusted certificate: without cloudTlsCa the push fails and sends nothing', async () => {
+    await temp.bridge.cloudSaveConfig({ apiUrl: cloud.origin, apiKey: cloud.key });
+    const seen = cloud.server.requests.length;
+    const answer = await temp.bridge.cloudPushSnapshot({ manual: true });
+    expect(answer.success).toBe(false);
+    expect(answer.error).toMatch(/certificate/i);
+    expect(cloud.server.requests.length).toBe(seen);
+  });
+
+  it('reaches a plain-http server on the local computer, but never sends plain http to a public name', async () => {
+    await temp.bridge.cloudSaveConfig({ apiUrl: `${plainCloud.origin}/`, apiKey: plainCloud.key });
+    expect(await temp.bridge.cloudPushSnapshot({ manual: true })).toMatchObject({ success: true });
+    expect(plainCloud.snapshots.length).toBeGreaterThan(0);
+
+    // The client itself refuses plain http to a name, whatever the caller passes.
+    await expect(
+      ctx().outbound.client.request('http://localhost.example.com/pos/sync.php', {
+        timeoutMs: 1000,
+        timeoutMessage: 'late',
+        maxBytes: 100,
+        reach: 'shop',
+      }),
+    ).rejects.toThrow('plain http only for localhost or a private network address');
+  });
+
+  it('follows the switch: with sync off a push skips, a manual push goes, and the queue is refused', async () => {
+    await link();
+    const seen = cloud.accepted.length;
+    expect(await temp.bridge.cloudPushSnapshot()).toEqual({ success: true, skipped: true });
+    expect(cloud.accepted.length).toBe(seen);
+    expect(await temp.bridge.cloudPushSnapshot({ manual: true })).toMatchObject({ success: true });
+    expect(await temp.bridge.cloudPullQueue()).toEqual({
+      success: false,
+      message: 'Cloud sync disabled or not configured.',
+    });
+    expect(await temp.bridge.cloudAckQueue([1])).toEqual({ success: false });
+
+    await temp.bridge.cloudSaveConfig({ apiKey: null });
+    expect(await temp.bridge.cloudPushSnapshot({ manual: true })).toEqual({
+      success: false,
+      error: 'Cloud API not configured',
+    });
+  });
+
+  it.each([
+    ['refuse', 'Store account suspended'],
+    ['unclear', 'Server rejected snapshot sync'],
+    ['not-json', /JSON/],
+    ['redirect', 'The cloud server answered with a redirect (302), which is not followed'],
+    ['silent', 'The cloud server did not answer within 2 seconds'],
+  ] as const)('answers a %s server with success false and keeps the last sync time', async (mode, error) => {
+    await link();
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    cloud.mode = mode;
+    const answer = await temp.bridge.cloudPushSnapshot({ manual: true });
+    expect(answer.success).toBe(false);
+    if (typeof error === 'string') expect(answer.error).toBe(error);
+    else expect(answer.error).toMatch(error);
+    expect((await temp.bridge.cloudGetConfig())?.lastSynced).toBeNull();
+    const pulled = await temp.bridge.cloudPullQueue();
+    expect(pulled.success).not.toBe(true);
+  });
+
+  it('pulls the queue and acknowledges the ids given', async () => {
+    await link({ syncEnabled: true });
+    cloud.queue = [
+      { id: 7, data_type: 'trigger_daily_report', payload: { date: '2026-12-30' } },
+      { id: 'x8', data_type: 'other', payload: {} },
+    ];
+    expect(await temp.bridge.cloudPullQueue()).toEqual({ success: true, queue: cloud.queue });
+    expect(await temp.bridge.cloudAckQueue([7, 'x8'])).toEqual({ success: true });
+    expect(cloud.acks.at(-1)).toEqual([7, 'x8']);
+    expect(await temp.bridge.cloudPullQueue()).toEqual({ success: true, queue: [] });
+
+    cloud.mode = 'refuse';
+    expect(await temp.bridge.cloudAckQueue([9])).toEqual({
+      success: false,
+      error: 'Store account suspended',
+    });
+  });
+
+  it('uploads a new backup file as the multipart field backup_file, checked by its checksum', async () => {
+    await link();
+    const answer = await temp.bridge.cloudPushBackup();
+    expect(answer).toMatchObject({ success: true });
+    expect(answer.file_name).toMatch(/^billing_backup_\d{4}-\d\d-\d\d_\d+\.abk$/);
+    expect(answer.message).toBe(`Stored ${answer.file_name}`);
+    const file = join(getPrimaryBackupDir(ctx()), answer.file_name!);
+    const upload = cloud.uploads.at(-1)!;
+    expect(upload).toMatchObject({
+      field: 'backup_file',
+      fileName: answer.file_name,
+      contentType: 'application/octet-stream',
+    });
+    expect(upload.sha256).toBe(createHash('sha256').update(readFileSync(file)).digest('hex'));
+
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    cloud.mode = 'refuse';
+    expect(await temp.bridge.cloudPushBackup()).toEqual({ success: false, error: 'Store account suspended' });
+    const failing = new CloudLink(ctx(), () => Promise.resolve({ success: false }));
+    expect(await failing.pushBackup()).toEqual({
+      success: false,
+      error: 'Failed to generate local .abk backup file',
+    });
+  });
+
+  it('a restored store that keeps the key in a row hands it to the host settings', async () => {
+    await link({ syncEnabled: true });
+    await ctx().store.run("INSERT INTO config (key, value) VALUES ('cloud_api_key', 'vk_restored_key')");
+    const made = await temp.bridge.createBackup();
+    await ctx().store.run("DELETE FROM config WHERE key = 'cloud_api_key'");
+    await temp.bridge.cloudSaveConfig({ apiKey: null });
+    await restoreBackup(ctx(), made.file!);
+    expect(readHostSettings(ctx()).cloudApiKey).toBe('vk_restored_key');
+    expect(await ctx().store.query("SELECT * FROM config WHERE key = 'cloud_api_key'")).toEqual([]);
+  });
+});

@@ -1,0 +1,342 @@
+// The shop's snapshot for the cloud: today's figures, the last 30 sales days, profit and loss,
+// stock, customers with their credit ledgers and the newest sales, as one document. Every part is
+// read set-based on the store's reader, all in one read transaction, so the document shows one
+// moment of the store and checkouts do not wait behind it.
+import type { Store } from '../db/store.ts';
+import type { ReadOutcome, Row } from '../db/statementRunner.ts';
+import { StoreError } from '../db/store.ts';
+
+export interface StoreSnapshot {
+  store_name: string;
+  store_address: string;
+  store_contact: string;
+  store_logo: string;
+  currency: string;
+  reports: {
+    daily_sales: Array<{
+      date: string;
+      orders: number;
+      cash_sales: number;
+      card_sales: number;
+      revenue: number;
+    }>;
+    pnl: { revenue: number; expenses: number; net: number };
+  };
+  kpis: { revenue_today: number; orders_today: number; avg_order_value: number };
+  hourly_sales: Array<{ hour: string; revenue: number }>;
+  payment_methods: { cash: number; card: number; other: number };
+  products: Array<{
+    id: number;
+    sku: string | null;
+    barcode: string | null;
+    name: string;
+    selling_price: number;
+    cost_price: number;
+    product_type: string | null;
+    qty: number;
+  }>;
+  customers: SnapshotCustomer[];
+  recent_transactions: Array<{
+    id: number;
+    receipt_no: string;
+    total: number;
+    payment_method: string | null;
+    created_at: string;
+    status: string;
+    customer_name: string | null;
+    returns_total: number;
+    items: Array<{ name: string | null; qty: number; unit_price: number; total_price: number }>;
+  }>;
+  customer_credit: number;
+  synced_at: string;
+}
+
+export interface SnapshotCustomer {
+  id: number;
+  name: string;
+  phone: string | null;
+  email: string | null;
+  address: string | null;
+  created_at: string;
+  total_credit: number;
+  total_paid: number;
+  credit_limit: number | null;
+  balance: number;
+  ledger: Array<{
+    id: number;
+    ref: string | null;
+    amount: number;
+    date: string;
+    type: 'INVOICE' | 'PAYMENT';
+    running_balance: number;
+  }>;
+}
+
+const SOLD = "('COMPLETED', 'PARTIALLY_RETURNED')";
+/** A customer's credit sale as the ledger counts it: credit, neither void nor fully returned. */
+const CREDIT_SALE = "payment_method = 'CREDIT' AND COALESCE(status, '') NOT IN ('VOID', 'RETURNED')";
+const RECENT = 'SELECT id FROM sales ORDER BY created_at DESC, id DESC LIMIT 200';
+
+function utcText(date: Date): string {
+  return date.toISOString().slice(0, 19).replace('T', ' ');
+}
+
+/** The stored-UTC bounds [from, to) of the local day that holds `now`. */
+function todayBounds(now: Date): [string, string] {
+  const [y, m, d] = [now.getFullYear(), now.getMonth(), now.getDate()];
+  return [utcText(new Date(y, m, d)), utcText(new Date(y, m, d + 1))];
+}
+
+/** The reads, in the order the document's parts are taken from them. */
+function snapshotReads(now: Date) {
+  const [from, to] = todayBounds(now);
+  return {
+    kpis: {
+      sql: `SELECT
+          (SELECT COUNT(*) FROM sales WHERE created_at >= ? AND created_at < ? AND status IN ${SOLD}) AS orders,
+          (SELECT COALESCE(SUM(total), 0) FROM sales WHERE created_at >= ? AND created_at < ?
+             AND status IN ('COMPLETED', 'PARTIALLY_RETURNED', 'RETURNED')) AS gross,
+          (SELECT COALESCE(SUM(return_total), 0) FROM returns WHERE created_at >= ? AND created_at < ?) AS refunds`,
+      params: [from, to, from, to, from, to],
+    },
+    today: {
+      // Each of today's sales less all its returns, whatever their day.
+      sql: `SELECT strftime('%H', s.created_at, 'localtime') AS hour, s.payment_method AS method,
+          s.total - COALESCE(r.refunded, 0) AS net
+        FROM sales s
+        LEFT JOIN (SELECT sale_id, SUM(return_total) AS refunded FROM returns GROUP BY sale_id) r ON r.sale_id = s.id
+        WHERE s.created_at >= ? AND s.created_at < ? AND s.status IN ${SOLD}
+        ORDER BY s.created_at, s.id`,
+      params: [from, to],
+    },
+    products: {
+      sql: `SELECT p.id, p.sku, p.barcode, p.name, p.selling_price, p.cost_price, p.product_type,
+          CASE WHEN i.id IS NULL THEN 0 ELSE i.qty END AS qty
+        FROM products p LEFT JOIN inventory i ON i.product_id = p.id
+        WHERE p.is_active = 1
+        ORDER BY p.name COLLATE BINARY, p.id, i.id`,
+      params: [],
+    },
+    recent: {
+      sql: `WITH recent AS (${RECENT})
+        SELECT s.id, s.receipt_no, s.total, s.payment_method, s.created_at, s.status,
+          c.name AS customer_name,
+          COALESCE((SELECT SUM(r.return_total) FROM returns r WHERE r.sale_id = s.id), 0) AS returns_total
+        FROM recent JOIN sales s ON s.id = recent.id
+        LEFT JOIN customers c ON c.id = s.customer_id
+        ORDER BY s.created_at DESC, s.id DESC`,
+      params: [],
+    },
+    items: {
+      sql: `WITH recent AS (${RECENT})
+        SELECT si.sale_id, p.name, si.qty, si.price AS unit_price, si.total AS total_price
+        FROM recent JOIN sale_items si ON si.sale_id = recent.id
+        LEFT JOIN products p ON p.id = si.product_id
+        ORDER BY si.sale_id, si.id`,
+      params: [],
+    },
+    days: {
+      sql: `SELECT date(created_at, 'localtime') AS date, COUNT(*) AS orders,
+          COALESCE(SUM(CASE WHEN payment_method = 'CASH' THEN total END), 0) AS cash_sales,
+          COALESCE(SUM(CASE WHEN payment_method = 'CARD' THEN total END), 0) AS card_sales,
+          COALESCE(SUM(total), 0) AS revenue
+        FROM sales WHERE status IN ${SOLD}
+        GROUP BY 1 ORDER BY 1 DESC LIMIT 30`,
+      params: [],
+    },
+    pnl: {
+      sql: `SELECT
+          (SELECT COALESCE(SUM(l.credit - l.debit), 0) FROM accounts a
+             JOIN journal_lines l ON l.account_id = a.id WHERE a.type = 'REVENUE') AS journal_revenue,
+          (SELECT COALESCE(SUM(l.debit - l.credit), 0) FROM accounts a
+             JOIN journal_lines l ON l.account_id = a.id WHERE a.type = 'EXPENSE') AS journal_expenses,
+          (SELECT COALESCE(SUM(total), 0) FROM sales WHERE status IN ${SOLD}) AS sales_total,
+          (SELECT COALESCE(SUM(total), 0) FROM purchases WHERE status = 'COMPLETED') AS purchases_total`,
+      params: [],
+    },
+    customers: {
+      sql: `SELECT c.id, c.name, c.phone, c.email, c.address, c.created_at, c.credit_limit,
+          COALESCE(cr.total, 0) AS total_credit, COALESCE(pd.total, 0) AS total_paid
+        FROM customers c
+        LEFT JOIN (SELECT customer_id, SUM(total) AS total FROM sales WHERE ${CREDIT_SALE}
+                   GROUP BY customer_id) cr ON cr.customer_id = c.id
+        LEFT JOIN (SELECT customer_id, SUM(amount) AS total FROM customer_payments
+                   GROUP BY customer_id) pd ON pd.customer_id = c.id
+        ORDER BY c.rowid`,
+      params: [],
+    },
+    ledger: {
+      // Oldest first as points in time; on the same moment invoices come before payments, then
+      // each in table order.
+      sql: `SELECT customer_id, id, ref, amount, date, type FROM (
+          SELECT customer_id, id, receipt_no AS ref, total AS amount, created_at AS date, 'INVOICE' AS type,
+            0 AS kind, rowid AS ord
+          FROM sales WHERE customer_id IS NOT NULL AND ${CREDIT_SALE}
+          UNION ALL
+          SELECT customer_id, id, payment_method, amount, payment_date, 'PAYMENT', 1, rowid
+          FROM customer_payments WHERE customer_id IS NOT NULL)
+        ORDER BY customer_id, julianday(date), kind, ord`,
+      params: [],
+    },
+    shop: {
+      sql: `SELECT key, value FROM config
+        WHERE key IN ('cloud_store_name', 'store_name', 'store_address', 'store_contact', 'store_logo', 'currency')`,
+      params: [],
+    },
+  };
+}
+
+type ReadName = keyof ReturnType<typeof snapshotReads>;
+
+const num = (value: unknown): number => (typeof value === 'number' ? value : Number(value ?? 0) || 0);
+
+function customerPart(customers: Row[], ledger: Row[]): { list: SnapshotCustomer[]; credit: number } {
+  const byCustomer = new Map<unknown, Row[]>();
+  for (const row of ledger) {
+    const list = byCustomer.get(row.customer_id);
+    if (list) list.push(row);
+    else byCustomer.set(row.customer_id, [row]);
+  }
+  let credit = 0;
+  const list = customers.map((c): SnapshotCustomer => {
+    const totalCredit = num(c.total_credit);
+    const totalPaid = num(c.total_paid);
+    const balance = totalCredit - totalPaid;
+    if (balance > 0) credit += balance;
+    let running = 0;
+    return {
+      id: c.id as number,
+      name: c.name as string,
+      phone: c.phone as string | null,
+      email: c.email as string | null,
+      address: c.address as string | null,
+      created_at: c.created_at as string,
+      total_credit: totalCredit,
+      total_paid: totalPaid,
+      credit_limit: (c.credit_limit ?? null) as number | null,
+      balance,
+      ledger: (byCustomer.get(c.id) ?? []).map((e) => {
+        const amount = num(e.amount);
+        running += e.type === 'INVOICE' ? amount : -amount;
+        return {
+          id: e.id as number,
+          ref: e.ref as string | null,
+          amount,
+          date: e.date as string,
+          type: e.type as 'INVOICE' | 'PAYMENT',
+          running_balance: running,
+        };
+      }),
+    };
+  });
+  return { list, credit };
+}
+
+/** Builds the document; a failing read fails it, but for the customers, who are then left out. */
+export async function buildSnapshot(store: Pick<Store, 'reads'>, now = new Date()): Promise<StoreSnapshot> {
+  const reads = snapshotReads(now);
+  const names = Object.keys(reads) as ReadName[];
+  const outcomes = await store.reads(
+    names.map((n) => reads[n]),
+    { long: true },
+  );
+  const answers = new Map<ReadName, ReadOutcome>(names.map((n, i) => [n, outcomes[i]]));
+  const rows = (name: ReadName): Row[] => {
+    const outcome = answers.get(name)!;
+    if ('error' in outcome) throw new StoreError(outcome.error);
+    return outcome.rows;
+  };
+
+  const k = rows('kpis')[0];
+  const orders = num(k.orders);
+  const revenueToday = Math.max(0, num(k.gross) - num(k.refunds));
+
+  const hourly = new Map<string, number>();
+  const methods = { cash: 0, card: 0, other: 0 };
+  for (const sale of rows('today')) {
+    const net = num(sale.net);
+    const hour = `${String(sale.hour)}:00`;
+    hourly.set(hour, (hourly.get(hour) ?? 0) + net);
+    const method = String(sale.method ?? '').toLowerCase();
+    if (method === 'cash') methods.cash += net;
+    else if (method === 'card') methods.card += net;
+    else methods.other += net;
+  }
+
+  const products = rows('products') as unknown as StoreSnapshot['products'];
+
+  const itemsBySale = new Map<unknown, StoreSnapshot['recent_transactions'][number]['items']>();
+  for (const item of rows('items')) {
+    const entry = {
+      name: item.name as string | null,
+      qty: item.qty as number,
+      unit_price: item.unit_price as number,
+      total_price: item.total_price as number,
+    };
+    const list = itemsBySale.get(item.sale_id);
+    if (list) list.push(entry);
+    else itemsBySale.set(item.sale_id, [entry]);
+  }
+  const recent = rows('recent').map((s) => ({
+    id: s.id as number,
+    receipt_no: s.receipt_no as string,
+    total: s.total as number,
+    payment_method: s.payment_method as string | null,
+    created_at: s.created_at as string,
+    status: s.status as string,
+    customer_name: (s.customer_name ?? null) as string | null,
+    returns_total: num(s.returns_total),
+    items: itemsBySale.get(s.id) ?? [],
+  }));
+
+  const shop = new Map(rows('shop').map((r) => [r.key as string, r.value]));
+  const shopText = (key: string) => {
+    const value = shop.get(key);
+    return typeof value === 'string' ? value : '';
+  };
+
+  const dailySales = rows('days').map((d) => ({
+    date: d.date as string,
+    orders: num(d.orders),
+    cash_sales: num(d.cash_sales),
+    card_sales: num(d.card_sales),
+    revenue: num(d.revenue),
+  }));
+  const p = rows('pnl')[0];
+  const journalRevenue = num(p.journal_revenue);
+  const journalExpenses = num(p.journal_expenses);
+  const revenue = journalRevenue > 0 ? journalRevenue : num(p.sales_total);
+  const expenses = journalExpenses > 0 ? journalExpenses : num(p.purchases_total);
+
+  let customers: { list: SnapshotCustomer[]; credit: number };
+  try {
+    customers = customerPart(rows('customers'), rows('ledger'));
+  } catch (err) {
+    console.error(
+      'Customer ledger sync failed (continuing without it):',
+      err instanceof Error ? err.message : String(err),
+    );
+    customers = { list: [], credit: 0 };
+  }
+
+  return {
+    store_name: shopText('cloud_store_name') || shopText('store_name') || 'Velmo Store',
+    store_address: shopText('store_address'),
+    store_contact: shopText('store_contact'),
+    store_logo: shopText('store_logo'),
+    currency: shopText('currency') || 'OMR',
+    reports: { daily_sales: dailySales, pnl: { revenue, expenses, net: revenue - expenses } },
+    kpis: {
+      revenue_today: revenueToday,
+      orders_today: orders,
+      avg_order_value: orders > 0 ? revenueToday / orders : 0,
+    },
+    hourly_sales: [...hourly].sort(([a], [b]) => (a < b ? -1 : 1)).map(([hour, r]) => ({ hour, revenue: r })),
+    payment_methods: methods,
+    products,
+    customers: customers.list,
+    recent_transactions: recent,
+    customer_credit: customers.credit,
+    synced_at: new Date().toISOString(),
+  };
+}
