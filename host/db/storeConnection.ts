@@ -63,6 +63,20 @@ function quiet(child: ChildProcess): void {
   child.on('error', () => undefined);
 }
 
+/**
+ * Whether the process and its channel keep the host's event loop alive: an idle store must not keep
+ * the host from ending (a running statement's time-limit timer keeps it alive while it runs).
+ */
+function holdOpen(child: ChildProcess, hold: boolean): void {
+  if (hold) {
+    child.ref();
+    child.channel?.ref();
+  } else {
+    child.unref();
+    child.channel?.unref();
+  }
+}
+
 interface Pending {
   request: StoreRequest;
   limits: StatementLimits;
@@ -115,6 +129,7 @@ function openInProcess(
       child.kill('SIGKILL');
       reject(err);
     };
+    holdOpen(child, true);
     child.removeAllListeners();
     child.on('error', fail);
     child.on('exit', (code, signal) =>
@@ -201,6 +216,7 @@ class ProcessConnection implements StoreConnection {
   private adopt(child: ChildProcess): void {
     this.child = child;
     quiet(child);
+    holdOpen(child, false);
     child.on('message', (message: ChildMessage) => {
       if (message.type === 'answer') this.answered(message.id, message.answer);
     });
@@ -263,7 +279,13 @@ class ProcessConnection implements StoreConnection {
   private restart(): void {
     if (this.starting) return;
     const spare = this.spare;
-    this.spare = forkStoreProcess().catch(() => null);
+    this.spare = forkStoreProcess().then(
+      (ready) => {
+        holdOpen(ready, false);
+        return ready;
+      },
+      () => null,
+    );
     const opening = (spare ?? Promise.resolve(null)).then((ready) => {
       if (!ready) return startChild(this.dbFile, this.key, this.role);
       // A spare that went away meanwhile gives way to a new process.

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,6 +24,26 @@ function isRunning(pid: number): boolean {
   }
 }
 
+function startHolder(mode: 'busy' | 'idle'): ChildProcess {
+  const script = fileURLToPath(new URL('../testSupport/storeHolder.ts', import.meta.url));
+  return spawn(process.execPath, ['--import', 'tsx', script, tempDir(), mode], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+}
+
+/** The id the holder writes once its store answers. */
+function storePid(holder: ChildProcess): Promise<number> {
+  return new Promise((resolve, reject) => {
+    let output = '';
+    holder.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /store process (\d+)/.exec(output);
+      if (found) resolve(Number(found[1]));
+    });
+    holder.once('exit', () => reject(new Error('the store holder ended before its store answered')));
+  });
+}
+
 beforeAll(async () => {
   vi.stubEnv('VELMO_NO_KEYSTORE', '1');
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -40,30 +60,25 @@ afterAll(async () => {
 
 describe('the store process', () => {
   it('ends soon after its host is killed, even in the middle of a statement', async () => {
-    const holder = spawn(
-      process.execPath,
-      [
-        '--import',
-        'tsx',
-        fileURLToPath(new URL('../testSupport/storeHolder.ts', import.meta.url)),
-        tempDir(),
-      ],
-      { stdio: ['ignore', 'pipe', 'inherit'] },
-    );
+    const holder = startHolder('busy');
     try {
-      const pid = await new Promise<number>((resolve, reject) => {
-        let output = '';
-        holder.stdout!.on('data', (chunk: Buffer) => {
-          output += chunk.toString();
-          const found = /store process (\d+)/.exec(output);
-          if (found) resolve(Number(found[1]));
-        });
-        holder.once('exit', () => reject(new Error('the store holder ended early')));
-      });
+      const pid = await storePid(holder);
       // The statement is running when the host goes.
       await new Promise((resolve) => setTimeout(resolve, 300));
       expect(isRunning(pid)).toBe(true);
       holder.kill('SIGKILL');
+      await vi.waitFor(() => expect(isRunning(pid)).toBe(false), { timeout: 5000, interval: 100 });
+    } finally {
+      holder.kill('SIGKILL');
+    }
+  });
+
+  it('does not keep its host from ending when it has nothing to do', async () => {
+    const holder = startHolder('idle');
+    const exited = new Promise<number | null>((resolve) => holder.once('exit', resolve));
+    try {
+      const pid = await storePid(holder);
+      expect(await exited).toBe(0);
       await vi.waitFor(() => expect(isRunning(pid)).toBe(false), { timeout: 5000, interval: 100 });
     } finally {
       holder.kill('SIGKILL');
