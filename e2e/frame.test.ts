@@ -46,15 +46,13 @@ describe('the app window', () => {
   });
 
   it('delivers a failing handler to the caller as a failure with its message', async () => {
-    app.host.ctx.registry.register('resetSalesData', () => {
-      throw new Error('the handler broke');
-    });
+    // A statement the policy refuses makes the handler throw.
     const answer = await app.page.evaluate(() =>
-      window.__velmoBridge!(JSON.stringify({ id: 1, op: 'resetSalesData', args: ['x'] })).then((a) =>
-        JSON.parse(a),
-      ),
+      window.__velmoBridge!(
+        JSON.stringify({ id: 1, op: 'dbRun', args: ['ATTACH DATABASE ? AS x', ['x.db']] }),
+      ).then((a) => JSON.parse(a)),
     );
-    expect(answer).toEqual({ id: 1, ok: false, error: { message: 'the handler broke' } });
+    expect(answer).toEqual({ id: 1, ok: false, error: { message: 'Statement not permitted' } });
   });
 
   it('gives a page of another origin no bridge', async () => {
