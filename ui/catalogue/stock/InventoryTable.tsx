@@ -49,7 +49,7 @@ export function InventoryTable({
 
   return (
     <div className="cat-table-wrap" ref={ref} onScroll={onScroll} data-testid="inventory-table">
-      <table className="cat-table">
+      <table className="cat-table actions-last">
         <thead>
           <tr>
             <th style={{ width: '30%' }}>Product</th>

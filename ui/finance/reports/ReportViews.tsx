@@ -201,8 +201,10 @@ export function DayView(props: {
         empty="No invoices found."
         rows={invoices.map((inv) => (
           <tr key={inv.receipt_no}>
-            <td style={{ ...cell, overflowWrap: 'anywhere' }}>{inv.receipt_no}</td>
-            <td style={cell}>{parseStoredUtc(inv.created_at).toLocaleTimeString()}</td>
+            <td style={{ ...cell, whiteSpace: 'nowrap' }}>{inv.receipt_no}</td>
+            <td style={{ ...cell, whiteSpace: 'nowrap' }}>
+              {parseStoredUtc(inv.created_at).toLocaleTimeString()}
+            </td>
             <td
               style={{
                 ...cell,

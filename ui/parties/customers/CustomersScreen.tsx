@@ -217,7 +217,7 @@ export function CustomersScreen() {
       </div>
 
       <div className="pur-table-wrap">
-        <table className="pur-table">
+        <table className="pur-table actions-last">
           <thead>
             <tr>
               <th>Customer Details</th>
@@ -240,7 +240,9 @@ export function CustomersScreen() {
               listed.map((c) => (
                 <tr key={c.id} data-testid="customer-row">
                   <td>
-                    <strong>{c.name}</strong>
+                    <strong className="one-line-cell" title={c.name}>
+                      {c.name}
+                    </strong>
                   </td>
                   <td>
                     {c.phone && (
@@ -249,13 +251,21 @@ export function CustomersScreen() {
                       </div>
                     )}
                     {c.email && (
-                      <div>
+                      <div className="one-line-cell" title={c.email}>
                         <Mail size={13} aria-hidden="true" /> {c.email}
                       </div>
                     )}
                     {!c.phone && !c.email && <span className="pur-muted">No contact info</span>}
                   </td>
-                  <td style={{ whiteSpace: 'pre-line' }}>{c.address ? c.address : '-'}</td>
+                  <td>
+                    {c.address ? (
+                      <span className="one-line-cell" title={c.address}>
+                        {c.address}
+                      </span>
+                    ) : (
+                      '-'
+                    )}
+                  </td>
                   <td>{c.created_at ? shortMonthDate(parseStoredUtc(c.created_at)) : ''}</td>
                   <td>
                     <div className="office-actions" style={{ justifyContent: 'flex-end' }}>

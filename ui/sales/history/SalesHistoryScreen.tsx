@@ -89,73 +89,75 @@ export function SalesHistoryScreen({ onBack }: { onBack: () => void }) {
         )}
         <span className="sh-found">Found {rows.length} orders</span>
       </div>
-      <table className="sh-table">
-        <thead>
-          <tr>
-            <th>Receipt No</th>
-            <th>Date</th>
-            <th>Customer</th>
-            <th>Payment</th>
-            <th>Total</th>
-            <th>Status</th>
-            <th>Actions</th>
-          </tr>
-        </thead>
-        <tbody>
-          {rows.length === 0 ? (
+      <div className="sh-table-wrap">
+        <table className="sh-table actions-last">
+          <thead>
             <tr>
-              <td colSpan={7} className="sh-muted" style={{ textAlign: 'center' }}>
-                No past sales found.
-              </td>
+              <th>Receipt No</th>
+              <th>Date</th>
+              <th>Customer</th>
+              <th>Payment</th>
+              <th>Total</th>
+              <th>Status</th>
+              <th>Actions</th>
             </tr>
-          ) : (
-            rows.map((row) => (
-              <tr key={row.id} className="sh-row" onClick={() => void view.openSaleDetails(row)}>
-                <td>{row.receipt_no}</td>
-                <td>{localDateTime(row.created_at)}</td>
-                <td>
-                  {row.customer_name ? (
-                    <>
-                      <UserRound size={14} aria-hidden="true" /> {row.customer_name}
-                    </>
-                  ) : (
-                    <span className="sh-muted">Walk-in</span>
-                  )}
-                </td>
-                <td>
-                  {row.payment_method === 'SPLIT' ? (
-                    <span className="sh-badge sh-badge-violet">SPLIT</span>
-                  ) : (
-                    row.payment_method
-                  )}
-                </td>
-                <td>
-                  <Amount amount={netTotal(row)} currency={currency} decimals={decimals} nowrap />
-                </td>
-                <td>
-                  <SaleStatusBadge status={row.status} />
-                </td>
-                <td>
-                  {row.status === 'RETURNED' ? (
-                    <span className="sh-muted">Fully Returned</span>
-                  ) : (
-                    <button
-                      type="button"
-                      className="pos-btn"
-                      onClick={(e) => {
-                        e.stopPropagation();
-                        void view.openSaleReturn(row);
-                      }}
-                    >
-                      Return
-                    </button>
-                  )}
+          </thead>
+          <tbody>
+            {rows.length === 0 ? (
+              <tr>
+                <td colSpan={7} className="sh-muted" style={{ textAlign: 'center' }}>
+                  No past sales found.
                 </td>
               </tr>
-            ))
-          )}
-        </tbody>
-      </table>
+            ) : (
+              rows.map((row) => (
+                <tr key={row.id} className="sh-row" onClick={() => void view.openSaleDetails(row)}>
+                  <td className="sh-nowrap">{row.receipt_no}</td>
+                  <td>{localDateTime(row.created_at)}</td>
+                  <td>
+                    {row.customer_name ? (
+                      <span className="one-line-cell" style={{ maxWidth: '16em' }} title={row.customer_name}>
+                        <UserRound size={14} aria-hidden="true" /> {row.customer_name}
+                      </span>
+                    ) : (
+                      <span className="sh-muted">Walk-in</span>
+                    )}
+                  </td>
+                  <td>
+                    {row.payment_method === 'SPLIT' ? (
+                      <span className="sh-badge sh-badge-violet">SPLIT</span>
+                    ) : (
+                      row.payment_method
+                    )}
+                  </td>
+                  <td>
+                    <Amount amount={netTotal(row)} currency={currency} decimals={decimals} nowrap />
+                  </td>
+                  <td>
+                    <SaleStatusBadge status={row.status} />
+                  </td>
+                  <td>
+                    {row.status === 'RETURNED' ? (
+                      <span className="sh-muted">Fully Returned</span>
+                    ) : (
+                      <button
+                        type="button"
+                        className="pos-btn"
+                        onClick={(e) => {
+                          e.stopPropagation();
+                          void view.openSaleReturn(row);
+                        }}
+                      >
+                        Return
+                      </button>
+                    )}
+                  </td>
+                </tr>
+              ))
+            )}
+          </tbody>
+        </table>
+      </div>
       {details && <SaleDetailsDialog view={view} details={details} printing={printing} />}
       {returnDialog && <SaleReturnDialog view={view} dialog={returnDialog} />}
       {preview && (
