@@ -104,8 +104,9 @@ export const createEnginePipeline: PipelineFactory = async (task, model, progres
   engine.env.allowLocalModels = false;
   engine.env.allowRemoteModels = true;
   engine.env.remoteHost = `${origin}/models/`;
-  // The host's folder is the model's cache.
-  engine.env.useBrowserCache = false;
+  // Files served once stay in the web view's cache: later terminals load them from there rather
+  // than through the window's request interception again.
+  engine.env.useBrowserCache = true;
   const wasm = engine.env.backends.onnx.wasm;
   if (wasm) {
     wasm.proxy = false;
