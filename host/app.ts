@@ -13,6 +13,7 @@ import { openAppWindow, type AppWindow } from './frame/window.ts';
 import { createSystemDialogs } from './dialogs.ts';
 import { createOutbound, type OutboundTestOptions } from './net/outbound.ts';
 import { autoBackup } from './backup/backups.ts';
+import { removeRestoreLeftovers } from './backup/restore.ts';
 import { getHostSetting } from './hostSettings.ts';
 import { ModelDownload } from './speech/modelDownload.ts';
 import { CloudLink } from './cloud/cloudLink.ts';
@@ -98,6 +99,7 @@ export class Host {
     }
     try {
       const { key } = obtainStoreKey(paths.dataDir, keys, existsSync(paths.dbFile));
+      removeRestoreLeftovers(paths.dbFile);
       await ctx.store.open(key);
       await autoBackup(ctx);
     } catch (err) {

@@ -60,7 +60,7 @@ export function syncDir(dir: string): void {
  * Writes the parts to `path` through a temporary name beside it: written, flushed to disk, then
  * renamed. A write cut off at any point leaves no file under `path`.
  */
-export function writeFileDurably(path: string, parts: Uint8Array[]): void {
+export function writeFileDurably(path: string, parts: Uint8Array[], beforeRename?: () => void): void {
   const partial = `${path}${PARTIAL_SUFFIX}`;
   const fd = openSync(partial, 'w', 0o600);
   try {
@@ -73,6 +73,7 @@ export function writeFileDurably(path: string, parts: Uint8Array[]): void {
     } finally {
       closeSync(fd);
     }
+    beforeRename?.();
     renameSync(partial, path);
   } catch (err) {
     rmSync(partial, { force: true });

@@ -22,6 +22,12 @@ export const CHECKPOINT_TIME_LIMIT_MS = 120_000;
 
 export type BackupContext = Pick<HostContext, 'paths' | 'store'>;
 
+/**
+ * Told each step of a backup or a restore as it is reached (the kill tests stop the host there);
+ * runs synchronously before the step after it.
+ */
+export type StepReport = (step: string) => void;
+
 export type BackupAnswer = SuccessRecord & { file?: string };
 
 /** Documents / Velmo One / Backups, created with its parents when missing. */
@@ -66,7 +72,7 @@ function isFolder(path: string): boolean {
  * Empties the store's log into its file and reads the file, while the store takes no other
  * statement: no write and no checkpoint can change the file between the two.
  */
-async function readStoreFile(ctx: BackupContext, held: HeldStore): Promise<Buffer> {
+async function readStoreFile(ctx: BackupContext, held: HeldStore, report?: StepReport): Promise<Buffer> {
   if (held.isOpen()) {
     const [answer] = await held.query<{ busy: number; log: number; checkpointed: number }>(
       'PRAGMA wal_checkpoint(TRUNCATE)',
@@ -76,6 +82,7 @@ async function readStoreFile(ctx: BackupContext, held: HeldStore): Promise<Buffe
     if (!answer || answer.busy !== 0) {
       throw new Error('The store is busy and its log could not be written into the file; try again');
     }
+    report?.('backup: checkpointed');
   }
   return readFileSync(ctx.store.dbFile);
 }
@@ -85,9 +92,10 @@ export async function createBackupHeld(
   ctx: BackupContext,
   held: HeldStore,
   secondaryPath?: string | null,
+  report?: StepReport,
 ): Promise<BackupAnswer> {
   try {
-    const payload = await readStoreFile(ctx, held).catch((err: NodeJS.ErrnoException) => {
+    const payload = await readStoreFile(ctx, held, report).catch((err: NodeJS.ErrnoException) => {
       if (err.code === 'ENOENT')
         throw Object.assign(new Error('The store file was not found'), { missing: true });
       throw err;
@@ -96,7 +104,9 @@ export async function createBackupHeld(
     const name = backupFileName(now);
     const prefix = backupPrefix(payload, now);
     const file = join(getPrimaryBackupDir(ctx), name);
-    writeFileDurably(file, [prefix, payload]);
+    report?.('backup: read');
+    writeFileDurably(file, [prefix, payload], () => report?.('backup: written, not renamed'));
+    report?.('backup: renamed');
     const secondary = typeof secondaryPath === 'string' ? secondaryPath.trim() : '';
     if (secondary !== '' && isFolder(secondary)) {
       try {
@@ -106,6 +116,7 @@ export async function createBackupHeld(
       }
     }
     cleanupBackups(ctx);
+    report?.('backup: cleaned up');
     return { success: true, file };
   } catch (err) {
     if (!(err as { missing?: boolean }).missing) console.error('Backup creation failed:', errorMessage(err));
@@ -114,8 +125,12 @@ export async function createBackupHeld(
 }
 
 /** A backup of the store file now, with a copy in `secondaryPath` when that names a folder. */
-export function createBackup(ctx: BackupContext, secondaryPath?: string | null): Promise<BackupAnswer> {
-  return ctx.store.exclusive((held) => createBackupHeld(ctx, held, secondaryPath));
+export function createBackup(
+  ctx: BackupContext,
+  secondaryPath?: string | null,
+  report?: StepReport,
+): Promise<BackupAnswer> {
+  return ctx.store.exclusive((held) => createBackupHeld(ctx, held, secondaryPath, report));
 }
 
 /** True when the primary folder holds no backup or the newest is more than a day old. */

@@ -10,8 +10,14 @@ import { connectStoreProcess } from '../db/storeConnection.ts';
 import { LONG_READ_LIMITS } from '../db/limits.ts';
 import { obtainStoreKey } from '../storeKey.ts';
 import { errorMessage } from '../bridge/registry.ts';
-import { parseBackupHeader, sha256Hex, syncDir, writeFileDurably } from './backupFile.ts';
-import { autoBackupHeld, createBackupHeld, fileHoldsBytes, getPrimaryBackupDir } from './backups.ts';
+import { PARTIAL_SUFFIX, parseBackupHeader, sha256Hex, syncDir, writeFileDurably } from './backupFile.ts';
+import {
+  autoBackupHeld,
+  createBackupHeld,
+  fileHoldsBytes,
+  getPrimaryBackupDir,
+  type StepReport,
+} from './backups.ts';
 
 export type RestoreContext = Pick<
   HostContext,
@@ -121,7 +127,11 @@ async function startOver(ctx: RestoreContext, held: HeldStore, key: string): Pro
  * failing one leaves the store open and untouched. Answers true once the host runs on the restored
  * store.
  */
-export async function restoreBackup(ctx: RestoreContext, filePath: string): Promise<true> {
+export async function restoreBackup(
+  ctx: RestoreContext,
+  filePath: string,
+  report?: StepReport,
+): Promise<true> {
   const { header, headerLength } = parseBackupHeader(filePath);
   const payload = readFileSync(filePath).subarray(4 + headerLength);
   if (sha256Hex(payload) !== header.checksum) throw new Error('Backup file is corrupt (checksum mismatch)');
@@ -129,20 +139,22 @@ export async function restoreBackup(ctx: RestoreContext, filePath: string): Prom
   const dbFile = ctx.store.dbFile;
   const { key } = obtainStoreKey(ctx.paths.dataDir, ctx.keys, existsSync(dbFile));
   const candidate = `${dbFile}.restoring`;
-  rmSync(candidate, { force: true });
-  removeCompanions(candidate);
+  removeRestoreLeftovers(dbFile);
   try {
     writeFileDurably(candidate, [payload]);
+    report?.('restore: candidate written');
     await checkCandidate(candidate, key, payload);
+    report?.('restore: candidate checked');
 
     await ctx.store.exclusive(async (held) => {
-      const kept = await createBackupHeld(ctx, held);
+      const kept = await createBackupHeld(ctx, held, null, report);
       if (!kept.success) {
         throw new Error(
           `The current store could not be kept in a backup (${kept.error}). Nothing was replaced.`,
         );
       }
       await held.close();
+      report?.('restore: store closed');
       if (fileHoldsBytes(`${dbFile}-wal`)) {
         await held
           .open(key)
@@ -150,10 +162,13 @@ export async function restoreBackup(ctx: RestoreContext, filePath: string): Prom
         throw new Error('The store did not close cleanly, so it was kept open. Nothing was replaced.');
       }
       removeCompanions(dbFile);
+      report?.('restore: log files removed');
       renameSync(candidate, dbFile);
       syncDir(dirname(dbFile));
+      report?.('restore: store replaced');
       held.replaced();
       await startOver(ctx, held, key);
+      report?.('restore: started over');
     });
     // The restored store may keep a cloud key in a row of its own, and a switch of its own.
     await ctx.cloud.afterRestore();
@@ -161,6 +176,14 @@ export async function restoreBackup(ctx: RestoreContext, filePath: string): Prom
   } finally {
     rmSync(candidate, { force: true });
   }
+}
+
+/** What a restore cut off by a kill left beside the store; removed before the store opens. */
+export function removeRestoreLeftovers(dbFile: string): void {
+  const candidate = `${dbFile}.restoring`;
+  rmSync(candidate, { force: true });
+  rmSync(`${candidate}${PARTIAL_SUFFIX}`, { force: true });
+  removeCompanions(candidate);
 }
 
 export type RestoreAnswer = SuccessRecord & { canceled?: boolean };
