@@ -386,11 +386,13 @@ describe('the store while a backup or a restore holds it', () => {
       timeout: 10_000,
       interval: 5,
     });
-    const write = setMarker(t, 'late');
-    await expect(restore).resolves.toBe(true);
-    await expect(write).rejects.toThrow(
-      'The store was replaced by a restored backup; the request did not run',
+    // Its outcome is taken at once, so its refusal is never left unhandled while the restore runs.
+    const write = setMarker(t, 'late').then(
+      () => 'ran',
+      (err: Error) => err.message,
     );
+    await expect(restore).resolves.toBe(true);
+    expect(await write).toBe('The store was replaced by a restored backup; the request did not run');
     expect(await marker(t)).toBe('in the backup');
   });
 });
