@@ -134,6 +134,20 @@ describe('at 900×600', () => {
     expect(await page.getByTestId('customer-row').count()).toBe(3);
   });
 
+  it("reaches a new purchase's item fields and its remove button", async () => {
+    await page.evaluate(() => (location.hash = '#/'));
+    await page.evaluate(() => (location.hash = '#/purchases'));
+    await page.getByRole('button', { name: 'New Purchase' }).click();
+    await page.getByRole('heading', { name: 'New Purchase (Stock In)' }).waitFor();
+    await page.getByRole('button', { name: 'Add Item' }).click();
+    const row = page.getByTestId('purchase-row');
+    for (const field of ['Batch No', 'Expiry', 'Quantity', 'Cost Price']) {
+      await clickInView(row.getByLabel(field, { exact: true }));
+    }
+    await clickInView(row.getByRole('button', { name: 'Remove item' }));
+    await row.waitFor({ state: 'detached' });
+  });
+
   it.each([
     {
       list: 'customer directory',

@@ -283,7 +283,7 @@ export function NewPurchaseForm({ vendors, onBack, currency }: NewPurchaseFormPr
                           </select>
                         )}
                       </td>
-                      <td>
+                      <td data-label="Batch No">
                         <input
                           className="pur-input"
                           placeholder="Batch"
@@ -293,7 +293,7 @@ export function NewPurchaseForm({ vendors, onBack, currency }: NewPurchaseFormPr
                           onChange={(e) => changeRow(index, { batch_no: e.target.value })}
                         />
                       </td>
-                      <td>
+                      <td data-label="Expiry">
                         <input
                           className="pur-input"
                           type="date"
@@ -302,7 +302,7 @@ export function NewPurchaseForm({ vendors, onBack, currency }: NewPurchaseFormPr
                           onChange={(e) => changeRow(index, { expiry_date: e.target.value })}
                         />
                       </td>
-                      <td>
+                      <td data-label="Quantity">
                         <input
                           className="pur-input"
                           type="number"
@@ -313,7 +313,7 @@ export function NewPurchaseForm({ vendors, onBack, currency }: NewPurchaseFormPr
                           onChange={(e) => changeRow(index, { qty: stripLeadingZeros(e.target.value) })}
                         />
                       </td>
-                      <td>
+                      <td data-label="Cost Price">
                         <input
                           className="pur-input"
                           type="number"
@@ -327,7 +327,7 @@ export function NewPurchaseForm({ vendors, onBack, currency }: NewPurchaseFormPr
                           }
                         />
                       </td>
-                      <td className="num">
+                      <td className="num" data-label="Line Total">
                         <Amount
                           nowrap
                           amount={totals.lines[index].total}
