@@ -168,12 +168,24 @@ describe('at 900×600', () => {
     expect(await holder.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
   });
 
-  it("keeps the receipt number on one line in the report's day view", async () => {
+  it.each([
+    {
+      text: RECEIPT,
+      where: "the report's day view",
+      open: () => page.getByTestId('daily-row').first().click(),
+    },
+    {
+      text: 'Admin User',
+      where: 'the cashier shifts report',
+      open: () => page.getByRole('tab', { name: 'Cashier Shifts' }).click(),
+    },
+  ])('keeps $text on one line in $where', async (c) => {
+    await page.evaluate(() => (location.hash = '#/'));
     await page.evaluate(() => (location.hash = '#/reports'));
     await page.getByRole('heading', { name: 'Analytics Studio' }).waitFor();
     await page.getByRole('tab', { name: 'Daily Sales' }).click();
-    await page.getByTestId('daily-row').first().click();
-    const cell = page.getByRole('cell', { name: RECEIPT, exact: true });
+    await c.open();
+    const cell = page.getByRole('cell', { name: c.text, exact: true });
     const lines = await cell.evaluate((el) => {
       const range = document.createRange();
       range.selectNodeContents(el);

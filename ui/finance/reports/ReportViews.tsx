@@ -330,7 +330,15 @@ export function ShiftsView({
         const discrepancy = s.discrepancy_amount ?? 0;
         return (
           <tr key={s.id}>
-            <td style={{ ...cell, overflowWrap: 'anywhere' }}>{s.user_name || 'System/Unknown'}</td>
+            <td style={cell}>
+              <span
+                className="one-line-cell"
+                style={{ maxWidth: '14em' }}
+                title={s.user_name || 'System/Unknown'}
+              >
+                {s.user_name || 'System/Unknown'}
+              </span>
+            </td>
             <td style={cell}>{dateTime(s.opened_at)}</td>
             <td style={cell}>{dateTime(s.closed_at)}</td>
             <td style={cell}>
@@ -412,7 +420,11 @@ export function StockUsageView({
         rows={report.stockUsage.map((u, i) => (
           <tr key={`${u.usage_date}-${i}`}>
             <td style={cell}>{u.usage_date}</td>
-            <td style={{ ...cell, overflowWrap: 'anywhere' }}>{u.raw_material}</td>
+            <td style={cell}>
+              <span className="one-line-cell" title={u.raw_material}>
+                {u.raw_material}
+              </span>
+            </td>
             <td style={cell}>{Number(u.total_qty).toLocaleString()}</td>
             <td style={cell}>{money(u.total_cost, m)}</td>
           </tr>
