@@ -36,3 +36,23 @@ export function textFields<F extends Record<keyof F, string>>(fields: F, onChang
     onChange: (e: { target: { value: string } }) => onChange({ ...fields, [key]: e.target.value }),
   });
 }
+
+/** The "Payment Method" field of a payment dialog: one of `methods`. */
+export function PaymentMethodField<M extends string>(props: {
+  methods: ReadonlyArray<{ value: M; label: string }>;
+  value: M;
+  onChange: (method: M) => void;
+}) {
+  return (
+    <label className="pur-field">
+      Payment Method
+      <select className="pur-input" value={props.value} onChange={(e) => props.onChange(e.target.value as M)}>
+        {props.methods.map((m) => (
+          <option key={m.value} value={m.value}>
+            {m.label}
+          </option>
+        ))}
+      </select>
+    </label>
+  );
+}

@@ -1,5 +1,5 @@
 import { PAYMENT_METHODS, type VendorPaymentMethod } from './vendorPayment.ts';
-import { FormModal } from './FormModal.tsx';
+import { FormModal, PaymentMethodField } from './FormModal.tsx';
 
 export interface VendorPaymentDialogProps {
   vendorName: string;
@@ -35,20 +35,7 @@ export function VendorPaymentDialog(props: VendorPaymentDialogProps) {
           />
         </span>
       </label>
-      <label className="pur-field">
-        Payment Method
-        <select
-          className="pur-input"
-          value={props.method}
-          onChange={(e) => props.onMethodChange(e.target.value as VendorPaymentMethod)}
-        >
-          {PAYMENT_METHODS.map((m) => (
-            <option key={m.value} value={m.value}>
-              {m.label}
-            </option>
-          ))}
-        </select>
-      </label>
+      <PaymentMethodField methods={PAYMENT_METHODS} value={props.method} onChange={props.onMethodChange} />
       <div className="pur-modal-foot">
         <button type="button" className="btn" onClick={props.onCancel}>
           Cancel

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StepNumberInput } from '../../common/StepNumberInput.tsx';
 import { CUSTOMER_PAYMENT_METHODS, type CustomerPaymentMethod } from './customerPayment.ts';
-import { FormModal } from '../FormModal.tsx';
+import { FormModal, PaymentMethodField } from '../FormModal.tsx';
 
 export interface ReceivePaymentDialogProps {
   balanceDue: ReactNode;
@@ -50,20 +50,11 @@ export function ReceivePaymentDialog(props: ReceivePaymentDialogProps) {
           />
         </span>
       </label>
-      <label className="pur-field">
-        Payment Method
-        <select
-          className="pur-input"
-          value={props.method}
-          onChange={(e) => props.onMethodChange(e.target.value as CustomerPaymentMethod)}
-        >
-          {CUSTOMER_PAYMENT_METHODS.map((m) => (
-            <option key={m.value} value={m.value}>
-              {m.label}
-            </option>
-          ))}
-        </select>
-      </label>
+      <PaymentMethodField
+        methods={CUSTOMER_PAYMENT_METHODS}
+        value={props.method}
+        onChange={props.onMethodChange}
+      />
       <div className="pur-modal-foot">
         <button type="button" className="btn" onClick={props.onCancel}>
           Cancel
