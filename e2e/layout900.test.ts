@@ -168,6 +168,24 @@ describe('at 900×600', () => {
     expect(await holder.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
   });
 
+  it("keeps the phone number on one line beside a long e-mail in the customer's ledger", async () => {
+    await openModule('#/customers', 'customers-screen');
+    await customerRow().getByRole('button', { name: 'View Ledger' }).click();
+    const ledger = page.getByRole('dialog', { name: 'Customer Ledger' });
+    const phone = ledger.getByText('+968 9999 0000', { exact: true });
+    // The number's own text, without the icon before it.
+    const lines = await phone.evaluate((el) => {
+      const range = document.createRange();
+      const text = Array.from(el.childNodes).find(
+        (n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim(),
+      );
+      range.selectNodeContents(text!);
+      return new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top))).size;
+    });
+    await ledger.getByRole('button', { name: 'Close' }).first().click();
+    expect(lines).toBe(1);
+  });
+
   it.each([
     {
       text: RECEIPT,

@@ -45,7 +45,7 @@ function LedgerModal(props: CustomerLedgerModalProps) {
             <h2>{customer.name}</h2>
             <div className="pur-muted" style={{ display: 'flex', gap: 14, marginTop: 4 }}>
               {customer.phone && (
-                <span>
+                <span style={{ whiteSpace: 'nowrap' }}>
                   <Phone size={13} aria-hidden="true" /> {customer.phone}
                 </span>
               )}
