@@ -110,11 +110,14 @@ function snapshotReads(now: Date) {
       params: [from, to],
     },
     products: {
-      sql: `SELECT p.id, p.sku, p.barcode, p.name, p.selling_price, p.cost_price, p.product_type,
-          CASE WHEN i.id IS NULL THEN 0 ELSE i.qty END AS qty
+      // One text of JSON built in the store: 60,000 rows would cost far more on their way over.
+      // The switch and the kind come from their index: in the row they lie after the picture.
+      sql: `SELECT json_group_array(json_object('id', p.id, 'sku', p.sku, 'barcode', p.barcode,
+            'name', p.name, 'selling_price', p.selling_price, 'cost_price', p.cost_price,
+            'product_type', p.product_type, 'qty', CASE WHEN i.id IS NULL THEN 0 ELSE i.qty END)
+            ORDER BY p.name COLLATE BINARY, p.id, i.id) AS list
         FROM products p LEFT JOIN inventory i ON i.product_id = p.id
-        WHERE p.is_active = 1
-        ORDER BY p.name COLLATE BINARY, p.id, i.id`,
+        WHERE p.is_active = 1`,
       params: [],
     },
     recent: {
@@ -136,22 +139,38 @@ function snapshotReads(now: Date) {
       params: [],
     },
     days: {
-      sql: `SELECT date(created_at, 'localtime') AS date, COUNT(*) AS orders,
+      // The 30 newest local days with sales, found by stepping back from the newest sale a day at
+      // a time along the index of sale times; only those days are then summed.
+      sql: `WITH RECURSIVE d(day, n) AS (
+          SELECT (SELECT date(created_at, 'localtime') FROM sales WHERE status IN ${SOLD}
+                  ORDER BY created_at DESC LIMIT 1), 1
+          UNION ALL
+          SELECT (SELECT date(created_at, 'localtime') FROM sales
+                  WHERE status IN ${SOLD} AND created_at < datetime(d.day, 'utc')
+                  ORDER BY created_at DESC LIMIT 1), n + 1
+          FROM d WHERE d.day IS NOT NULL AND n < 30)
+        SELECT date(created_at, 'localtime') AS date, COUNT(*) AS orders,
           COALESCE(SUM(CASE WHEN payment_method = 'CASH' THEN total END), 0) AS cash_sales,
           COALESCE(SUM(CASE WHEN payment_method = 'CARD' THEN total END), 0) AS card_sales,
           COALESCE(SUM(total), 0) AS revenue
-        FROM sales WHERE status IN ${SOLD}
+        FROM sales
+        WHERE status IN ${SOLD} AND created_at >= (SELECT datetime(MIN(day), 'utc') FROM d)
         GROUP BY 1 ORDER BY 1 DESC LIMIT 30`,
       params: [],
     },
     pnl: {
-      sql: `SELECT
+      // The sales and purchase totals are read only where the journal has nothing above zero.
+      sql: `WITH j AS (SELECT
           (SELECT COALESCE(SUM(l.credit - l.debit), 0) FROM accounts a
              JOIN journal_lines l ON l.account_id = a.id WHERE a.type = 'REVENUE') AS journal_revenue,
           (SELECT COALESCE(SUM(l.debit - l.credit), 0) FROM accounts a
-             JOIN journal_lines l ON l.account_id = a.id WHERE a.type = 'EXPENSE') AS journal_expenses,
-          (SELECT COALESCE(SUM(total), 0) FROM sales WHERE status IN ${SOLD}) AS sales_total,
-          (SELECT COALESCE(SUM(total), 0) FROM purchases WHERE status = 'COMPLETED') AS purchases_total`,
+             JOIN journal_lines l ON l.account_id = a.id WHERE a.type = 'EXPENSE') AS journal_expenses)
+        SELECT journal_revenue, journal_expenses,
+          CASE WHEN journal_revenue > 0 THEN 0
+            ELSE (SELECT COALESCE(SUM(total), 0) FROM sales WHERE status IN ${SOLD}) END AS sales_total,
+          CASE WHEN journal_expenses > 0 THEN 0
+            ELSE (SELECT COALESCE(SUM(total), 0) FROM purchases WHERE status = 'COMPLETED') END AS purchases_total
+        FROM j`,
       params: [],
     },
     customers: {
@@ -238,7 +257,8 @@ export async function buildSnapshot(store: Pick<Store, 'reads'>, now = new Date(
   const names = Object.keys(reads) as ReadName[];
   const outcomes = await store.reads(
     names.map((n) => reads[n]),
-    { long: true },
+    // The catalogue comes as one text, which may be larger than the page's limit for a value.
+    { long: true, maxValueBytes: 512 * 1024 * 1024 },
   );
   const answers = new Map<ReadName, ReadOutcome>(names.map((n, i) => [n, outcomes[i]]));
   const rows = (name: ReadName): Row[] => {
@@ -263,7 +283,7 @@ export async function buildSnapshot(store: Pick<Store, 'reads'>, now = new Date(
     else methods.other += net;
   }
 
-  const products = rows('products') as unknown as StoreSnapshot['products'];
+  const products = JSON.parse(String(rows('products')[0].list)) as StoreSnapshot['products'];
 
   const itemsBySale = new Map<unknown, StoreSnapshot['recent_transactions'][number]['items']>();
   for (const item of rows('items')) {

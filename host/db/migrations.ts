@@ -142,6 +142,8 @@ export const STORE_INDEXES = [
   // Lists of one product kind: the kind lies after the picture in the stored row, so without the
   // index a filter by kind walks through every picture.
   'CREATE INDEX IF NOT EXISTS idx_products_product_type ON products(product_type)',
+  // The cloud snapshot's active products: both columns lie after the picture in the stored row.
+  'CREATE INDEX IF NOT EXISTS idx_products_active_type ON products(is_active, product_type)',
   // The inventory lines ask of every product whether it has variants.
   'CREATE INDEX IF NOT EXISTS idx_product_variants_product_id ON product_variants(product_id)',
   // The next custom receipt number: the greatest stored number of each length under a prefix.

@@ -285,7 +285,7 @@ describe('the products the form offers', () => {
       await bridge.dbQuery(
         "SELECT name FROM sqlite_master WHERE type = 'index' AND tbl_name = 'products' AND sql LIKE '%product_type%'",
       ),
-    ).toEqual([{ name: 'idx_products_product_type' }]);
+    ).toEqual(expect.arrayContaining([{ name: 'idx_products_product_type' }]));
     expect(stock.variants).toEqual([{ id: expect.any(Number), product_id: bread, name: 'Large' }]);
     const billing = await loadPurchasableProducts(bridge, 'billing', true);
     expect(billing.products.map((p: PurchasableProduct) => p.id)).toEqual([bread, old]);
