@@ -79,6 +79,8 @@ describe('at 900×600', () => {
         await page.evaluate(() => (location.hash = '#/settings'));
         await page.getByRole('tab', { name: 'Staff Accounts' }).click();
         const row = page.getByTestId('staff-row').filter({ hasText: 'Night Supervisor' });
+        // The accounts are read after the tab opens.
+        await row.waitFor();
         expect(await row.getByTitle(username + 'c').count()).toBe(1);
         await clickInView(row.getByRole('button', { name: 'Edit User' }));
         const form = page.getByRole('form', { name: 'Edit Account Details' });
@@ -133,6 +135,8 @@ describe('at 900×600', () => {
     await open('Purchases', 'purchases-screen');
     await page.getByRole('button', { name: 'Vendors' }).click();
     const row = page.getByTestId('vendor-row').filter({ hasText: 'QQQQ' });
+    // The list is read after the view opens.
+    await row.waitFor();
     expect(await row.getByTitle(name).count()).toBe(1);
     await clickInView(row.getByRole('button', { name: 'Edit Vendor' }));
     const dialog = page.getByRole('dialog').first();
