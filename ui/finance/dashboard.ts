@@ -10,6 +10,7 @@ import { localDayBounds, localToday } from './dailyReportEmail.ts';
 import { NUMBER } from './reports/dailySales.ts';
 import { DAYS_TABLE } from './reports/reportDays.ts';
 import { DEPOSIT_LINK_COLUMN } from './shiftRepairs.ts';
+import { splitParts } from './splitParts.ts';
 
 export interface DashboardStats {
   todaySales: number;
@@ -110,18 +111,6 @@ const bucketOf = (method: unknown): keyof MethodBuckets => {
 };
 
 const numberOr0 = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : 0);
-
-/** The split list as a list of parts, or null when it is missing or does not read as a list. */
-function splitParts(value: unknown): unknown[] | null {
-  if (Array.isArray(value)) return value;
-  if (typeof value !== 'string' || value === '') return null;
-  try {
-    const parsed: unknown = JSON.parse(value);
-    return Array.isArray(parsed) ? parsed : null;
-  } catch {
-    return null;
-  }
-}
 
 export interface TakingRow {
   payment_method: unknown;

@@ -9,6 +9,7 @@ import { parseMismatchReasons } from '../mismatchReasons.ts';
 import { parseStoredUtc } from '../registerShifts.ts';
 import { loadDayRow, type DailyReportRow } from './dailySales.ts';
 import type { LoadedReport } from './reportQueries.ts';
+import { splitParts } from '../splitParts.ts';
 
 /** What the exports read of the screen. */
 export interface ReportScreenState {
@@ -24,18 +25,6 @@ const asNumber = (value: unknown) => {
   const n = typeof value === 'number' ? value : Number(value);
   return Number.isFinite(n) ? n : 0;
 };
-
-/** The list a stored split list holds, or null when it reads as none. */
-function splitParts(value: unknown): unknown[] | null {
-  if (Array.isArray(value)) return value;
-  if (typeof value !== 'string' || value === '') return null;
-  try {
-    const parsed: unknown = JSON.parse(value);
-    return Array.isArray(parsed) ? parsed : null;
-  } catch {
-    return null;
-  }
-}
 
 /** The day's takings by method as stored, in the order each first occurs; split sales by their parts. */
 export async function readPaymentRows(bridge: HostBridge, day: string): Promise<PaymentMethodTotal[]> {
