@@ -29,7 +29,7 @@ import {
   type ManualEntryForm,
 } from './cashbook.ts';
 import { parseStoredUtc } from './registerShifts.ts';
-import { cardStyle as card, FigureCard, FormDialog } from './financeWidgets.tsx';
+import { cardStyle as card, FigureCard, FormDialog, inputStyle as input } from './financeWidgets.tsx';
 import { MISMATCH_DESCRIPTION_TITLE, readMismatchReasons } from './mismatchReasons.ts';
 import '../common/backOffice.css';
 
@@ -39,15 +39,6 @@ const EMPTY: CashbookData = {
   moneyAccounts: [],
   expenseCategories: [],
   incomeCategories: [],
-};
-
-const input: CSSProperties = {
-  padding: '10px 12px',
-  border: '1px solid #cbd5e1',
-  borderRadius: 8,
-  fontSize: 15,
-  width: '100%',
-  boxSizing: 'border-box',
 };
 
 const label: CSSProperties = {

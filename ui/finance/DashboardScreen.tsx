@@ -282,6 +282,16 @@ const chip: CSSProperties = {
 const share = (part: number, whole: number) =>
   `${whole > 0 ? ((part / whole) * 100).toFixed(1) : '0.0'}% of total`;
 
+/** A payment card's figure: the method's takings today and their share of all takings. */
+function PaymentShare({ amount, total, currency }: { amount: number; total: number; currency: string }) {
+  return (
+    <>
+      <div style={{ fontSize: 22, fontWeight: 700 }}>{dashboardMoney(amount, currency)}</div>
+      <div style={{ fontSize: 12, color: '#64748b' }}>{share(amount, total)}</div>
+    </>
+  );
+}
+
 function Donut({
   data,
   currency,
@@ -491,12 +501,7 @@ export function DashboardScreen() {
             icon={<Banknote size={20} aria-hidden="true" />}
             testId="cash-payments"
           >
-            <div style={{ fontSize: 22, fontWeight: 700 }}>
-              {dashboardMoney(stats.cashSalesToday, currency)}
-            </div>
-            <div style={{ fontSize: 12, color: '#64748b' }}>
-              {share(stats.cashSalesToday, stats.todaySales)}
-            </div>
+            <PaymentShare amount={stats.cashSalesToday} total={stats.todaySales} currency={currency} />
           </Card>
           <Card
             title="Card Payments"
@@ -505,12 +510,7 @@ export function DashboardScreen() {
             icon={<CreditCard size={20} aria-hidden="true" />}
             testId="card-payments"
           >
-            <div style={{ fontSize: 22, fontWeight: 700 }}>
-              {dashboardMoney(stats.cardSalesToday, currency)}
-            </div>
-            <div style={{ fontSize: 12, color: '#64748b' }}>
-              {share(stats.cardSalesToday, stats.todaySales)}
-            </div>
+            <PaymentShare amount={stats.cardSalesToday} total={stats.todaySales} currency={currency} />
           </Card>
           <Card
             title="Other Modes"
@@ -519,12 +519,7 @@ export function DashboardScreen() {
             icon={<Wallet size={20} aria-hidden="true" />}
             testId="other-modes"
           >
-            <div style={{ fontSize: 22, fontWeight: 700 }}>
-              {dashboardMoney(stats.otherSalesToday, currency)}
-            </div>
-            <div style={{ fontSize: 12, color: '#64748b' }}>
-              {share(stats.otherSalesToday, stats.todaySales)}
-            </div>
+            <PaymentShare amount={stats.otherSalesToday} total={stats.todaySales} currency={currency} />
             {stats.transferSalesToday > 0 && (
               <div style={{ fontSize: 12 }}>
                 Transfer: {dashboardMoney(stats.transferSalesToday, currency)}

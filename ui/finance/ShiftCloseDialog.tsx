@@ -1,9 +1,9 @@
-import type { CSSProperties, FormEvent } from 'react';
+import type { FormEvent } from 'react';
 import { Plus, X } from 'lucide-react';
 import { formatAmount } from '../common/money.ts';
 import { emptyReasonRow, isMismatch, type ReasonRow } from './mismatchReasons.ts';
 import { dropLeadingZeros } from './registerShifts.ts';
-import { FormDialog } from './financeWidgets.tsx';
+import { FormDialog, inputStyle as input } from './financeWidgets.tsx';
 
 export interface ShiftCloseDialogProps {
   currency: string;
@@ -16,15 +16,6 @@ export interface ShiftCloseDialogProps {
   onCancel(): void;
   onConfirm(): void;
 }
-
-const input: CSSProperties = {
-  padding: '10px 12px',
-  border: '1px solid #cbd5e1',
-  borderRadius: 8,
-  fontSize: 15,
-  width: '100%',
-  boxSizing: 'border-box',
-};
 
 /** The close dialog: the count, and the reasons while the count differs by more than 0.01. */
 export function ShiftCloseDialog(props: ShiftCloseDialogProps) {

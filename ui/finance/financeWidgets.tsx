@@ -10,6 +10,16 @@ export const cardStyle: CSSProperties = {
   minWidth: 0,
 };
 
+/** A text or number field of the cash screens' dialogs. */
+export const inputStyle: CSSProperties = {
+  padding: '10px 12px',
+  border: '1px solid #cbd5e1',
+  borderRadius: 8,
+  fontSize: 15,
+  width: '100%',
+  boxSizing: 'border-box',
+};
+
 /** A titled figure with its icon, and a small note under it when there is one. */
 export function FigureCard(props: { title: string; icon: ReactNode; value: ReactNode; note?: ReactNode }) {
   return (
