@@ -116,6 +116,10 @@ export const STORE_INDEXES = [
   'CREATE INDEX IF NOT EXISTS idx_sales_created_at ON sales(created_at)',
   // A day's sales figures read from the index alone.
   'CREATE INDEX IF NOT EXISTS idx_sales_day_figures ON sales(created_at, status, payment_method, total)',
+  // The split sales' lists by time, read from the index alone: the daily report's split parts
+  // (its condition is the one the report writes).
+  `CREATE INDEX IF NOT EXISTS idx_sales_split_parts ON sales(created_at, status, payment_method, split_payments)
+     WHERE upper(trim(payment_method)) = 'SPLIT'`,
   'CREATE INDEX IF NOT EXISTS idx_sales_customer_id ON sales(customer_id)',
   'CREATE INDEX IF NOT EXISTS idx_sale_items_sale_id ON sale_items(sale_id)',
   'CREATE INDEX IF NOT EXISTS idx_returns_sale_id ON returns(sale_id)',

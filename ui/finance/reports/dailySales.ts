@@ -32,6 +32,40 @@ const STATUSES = "status IN ('COMPLETED', 'PARTIALLY_RETURNED', 'RETURNED')";
 const SPLIT_LIST =
   "CASE WHEN json_valid(s.split_payments) AND json_type(s.split_payments) = 'array' THEN s.split_payments ELSE '[]' END";
 
+/** The methods checkout stores, compared as stored before any trimming or case folding. */
+const STORED_METHODS = ['CASH', 'CARD', 'TRANSFER', 'CREDIT', 'SPLIT'];
+/** Whether a sale's method, trimmed and in capitals, is `method`. */
+const methodIs = (method: string) =>
+  `(CASE s.payment_method ${STORED_METHODS.map((m) => `WHEN '${m}' THEN ${m === method ? 1 : 0}`).join(' ')}
+     ELSE upper(trim(s.payment_method)) = '${method}' END)`;
+
+/**
+ * Per day of `days`: the sales' [count, orders, revenue, cash, card] and the split parts'
+ * [cash, card], each summed by one walk through the day's stretch of an index. Sales other than
+ * split sales with a list go to their own method; split sales with an unreadable list reach no
+ * method, and those with no list at all count as "other". The split parts are read from the index
+ * of split sales, whose condition is the one written here.
+ */
+export const DAY_FIGURES_SQL = `WITH ${DAYS_TABLE}
+  SELECT d.day,
+    (SELECT json_array(COUNT(*),
+        SUM(CASE WHEN s.status <> 'RETURNED' THEN 1 ELSE 0 END),
+        SUM(${NUMBER('s.total')}),
+        SUM(CASE WHEN ${methodIs('CASH')} THEN ${NUMBER('s.total')} ELSE 0 END),
+        SUM(CASE WHEN ${methodIs('CARD')} THEN ${NUMBER('s.total')} ELSE 0 END))
+      FROM sales s WHERE s.created_at >= d.lo AND s.created_at < d.hi AND s.${STATUSES}) AS sales,
+    (SELECT json_array(
+        SUM(CASE WHEN upper(trim(json_extract(p.value, '$.method'))) = 'CASH' THEN ${NUMBER("json_extract(p.value, '$.amount')")} ELSE 0 END),
+        SUM(CASE WHEN upper(trim(json_extract(p.value, '$.method'))) = 'CARD' THEN ${NUMBER("json_extract(p.value, '$.amount')")} ELSE 0 END))
+      FROM sales s, json_each(${SPLIT_LIST}) p
+      WHERE s.created_at >= d.lo AND s.created_at < d.hi AND s.${STATUSES}
+        AND upper(trim(s.payment_method)) = 'SPLIT'
+        AND s.split_payments IS NOT NULL AND s.split_payments <> ''
+        AND json_type(p.value) = 'object') AS parts
+  FROM days d`;
+
+type Sums = Array<number | null>;
+
 interface Working {
   orders: number;
   revenue: number;
@@ -49,37 +83,9 @@ export async function loadDailyReport(bridge: HostBridge, filter: ReportFilter):
     ['returns', 'created_at'],
   ]);
   const long = { long: !filter.from || !filter.to };
-  // Sales other than split sales with a list go to their own method; split sales with an
-  // unreadable list reach no method, and those with no list at all count as "other".
-  const perDay = await bridge.dbQuery<{
-    day: string;
-    orders: number;
-    revenue: number | null;
-    cash: number | null;
-    card: number | null;
-  }>(
-    `WITH ${DAYS_TABLE}
-      SELECT d.day,
-        SUM(CASE WHEN s.status <> 'RETURNED' THEN 1 ELSE 0 END) AS orders,
-        SUM(${NUMBER('s.total')}) AS revenue,
-        SUM(CASE WHEN upper(trim(s.payment_method)) = 'CASH' THEN ${NUMBER('s.total')} ELSE 0 END) AS cash,
-        SUM(CASE WHEN upper(trim(s.payment_method)) = 'CARD' THEN ${NUMBER('s.total')} ELSE 0 END) AS card
-      FROM days d CROSS JOIN sales s ON s.created_at >= d.lo AND s.created_at < d.hi
-      WHERE s.${STATUSES}
-      GROUP BY d.day`,
-    [days],
-    long,
-  );
-  const parts = await bridge.dbQuery<{ day: string; cash: number | null; card: number | null }>(
-    `WITH ${DAYS_TABLE}
-      SELECT d.day,
-        SUM(CASE WHEN upper(trim(json_extract(p.value, '$.method'))) = 'CASH' THEN ${NUMBER("json_extract(p.value, '$.amount')")} ELSE 0 END) AS cash,
-        SUM(CASE WHEN upper(trim(json_extract(p.value, '$.method'))) = 'CARD' THEN ${NUMBER("json_extract(p.value, '$.amount')")} ELSE 0 END) AS card
-      FROM days d CROSS JOIN sales s ON s.created_at >= d.lo AND s.created_at < d.hi, json_each(${SPLIT_LIST}) p
-      WHERE s.${STATUSES} AND upper(trim(s.payment_method)) = 'SPLIT'
-        AND s.split_payments IS NOT NULL AND s.split_payments <> ''
-        AND json_type(p.value) = 'object'
-      GROUP BY d.day`,
+  // Each day's sums come back as JSON lists, which hold every figure at full precision.
+  const figures = await bridge.dbQuery<{ day: string; sales: string; parts: string }>(
+    DAY_FIGURES_SQL,
     [days],
     long,
   );
@@ -111,17 +117,17 @@ export async function loadDailyReport(bridge: HostBridge, filter: ReportFilter):
     }
     return found;
   };
-  for (const r of perDay) {
+  for (const r of figures) {
+    const [count, orders, revenue, cash, card] = JSON.parse(r.sales) as Sums;
+    if (!count) continue;
+    const [partCash, partCard] = JSON.parse(r.parts) as Sums;
     const w = row(r.day);
-    w.orders += Number(r.orders) || 0;
-    w.revenue += r.revenue ?? 0;
-    w.grossCash += r.cash ?? 0;
-    w.grossCard += r.card ?? 0;
-  }
-  for (const r of parts) {
-    const w = row(r.day);
-    w.grossCash += r.cash ?? 0;
-    w.grossCard += r.card ?? 0;
+    w.orders += orders ?? 0;
+    w.revenue += revenue ?? 0;
+    w.grossCash += cash ?? 0;
+    w.grossCard += card ?? 0;
+    w.grossCash += partCash ?? 0;
+    w.grossCard += partCard ?? 0;
   }
   for (const r of refunds) {
     const w = row(r.day);

@@ -5,8 +5,11 @@ import type { HostBridge } from '../../../host/bridge/operations.ts';
 import { localDayBounds } from '../dailyReportEmail.ts';
 import { formatLocalDate, type ReportFilter } from './reportFilter.ts';
 
-/** The common table `days(day, lo, hi)` read from the JSON list bound in its place. */
-export const DAYS_TABLE = `days(day, lo, hi) AS (SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'),
+/**
+ * The common table `days(day, lo, hi)` read from the JSON list bound in its place. Materialized:
+ * read in place, a grouping by `d.day` would take the day out of the JSON again for every row.
+ */
+export const DAYS_TABLE = `days(day, lo, hi) AS MATERIALIZED (SELECT json_extract(value, '$[0]'), json_extract(value, '$[1]'),
   json_extract(value, '$[2]') FROM json_each(?))`;
 
 const isDay = (day: string) => /^\d{4}-\d{2}-\d{2}$/.test(day);

@@ -20,7 +20,7 @@ import {
   type SaleTestHost,
 } from '../../sales/saleTestHost.ts';
 import { readDailyReportFigures } from '../dailyReportEmail.ts';
-import { loadDailyReport } from './dailySales.ts';
+import { DAY_FIGURES_SQL, loadDailyReport } from './dailySales.ts';
 import { applyDatePreset, formatLocalDate } from './reportFilter.ts';
 import { exportDailyPdf, exportReportExcel, reasonCell, readPaymentRows } from './reportExports.ts';
 import { fetchReport, loadBalanceSheet, loadProfitAndLoss, type LoadedReport } from './reportQueries.ts';
@@ -200,6 +200,63 @@ describe('the daily tab', () => {
       (await loadDailyReport(bridge, { from: '2026-03-11', to: '2026-03-11' })).daily.map((r) => r.date),
     ).toEqual(['2026-03-11']);
     expect((await loadDailyReport(bridge, { from: '2026-03-12', to: '2026-03-10' })).daily).toEqual([]);
+  });
+
+  it('puts a sale on a local midnight into the day it opens and keeps every figure at full precision', async () => {
+    // 2 April local (UTC+4) runs from 20:00:00 UTC on 1 April to 20:00:00 UTC on 2 April.
+    await sale('2026-04-01 19:59:59', 0.1, 'CASH');
+    await sale('2026-04-01 20:00:00', 0.1, 'CASH');
+    await sale('2026-04-02 10:00:00', 0.2, 'CASH');
+    await sale(
+      '2026-04-02 11:00:00',
+      1,
+      ' split',
+      '[{"method":"card","amount":0.7},{"method":"CASH","amount":0.3}]',
+    );
+    await sale('2026-04-02 19:59:59', 0.2, 'CARD');
+    await sale('2026-04-02 20:00:00', 5, 'CARD');
+
+    const { daily } = await loadDailyReport(bridge, { from: '2026-04-01', to: '2026-04-03' });
+    expect(daily).toEqual([
+      { date: '2026-04-03', orders: 1, revenue: 5, returns: 0, cash_sales: 0, card_sales: 5, total_sales: 5 },
+      // Cash 0.1 + 0.2, then the split's 0.3; card 0.2, then the split's 0.7: sums of binary
+      // fractions, which show whether any digit was lost on the way.
+      {
+        date: '2026-04-02',
+        orders: 4,
+        revenue: 1.5,
+        returns: 0,
+        cash_sales: 0.6000000000000001,
+        card_sales: 0.8999999999999999,
+        total_sales: 1.5,
+      },
+      {
+        date: '2026-04-01',
+        orders: 1,
+        revenue: 0.1,
+        returns: 0,
+        cash_sales: 0.1,
+        card_sales: 0,
+        total_sales: 0.1,
+      },
+    ]);
+    const april = new Set(['2026-04-01', '2026-04-02', '2026-04-03']);
+    expect(daily).toEqual((await dailyByRows()).filter((r) => april.has(r.date)));
+  });
+
+  it("reads each day's sales and split lists from their indexes alone", async () => {
+    const plan = await host.test.host.ctx.store.query<{ detail: string }>(
+      `EXPLAIN QUERY PLAN ${DAY_FIGURES_SQL}`,
+      ['[]'],
+    );
+    const details = plan.map((p) => p.detail);
+    expect(details).toContain(
+      'SEARCH s USING COVERING INDEX idx_sales_day_figures (created_at>? AND created_at<?)',
+    );
+    expect(details).toContain(
+      'SEARCH s USING COVERING INDEX idx_sales_split_parts (created_at>? AND created_at<?)',
+    );
+    expect(details.filter((d) => d.includes('TEMP B-TREE'))).toEqual([]);
   });
 });
 
