@@ -1,28 +1,25 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('./ui', import.meta.url));
 const modules = fileURLToPath(new URL('./node_modules/', import.meta.url));
 
-/** The speech engine's package; a build without it gets a stand-in that says so. */
+/** The speech engine's package. */
 const ENGINE_PACKAGE = '@huggingface/transformers';
-const engineInstalled = existsSync(`${modules}${ENGINE_PACKAGE}/package.json`);
-const ENGINE_MISSING = fileURLToPath(new URL('./worker/speechEngineMissing.ts', import.meta.url));
 /** The engine's runtime variant, copied into the built app (the page has no network). */
 const RUNTIME_DIR = `${modules}onnxruntime-web/dist/`;
 const RUNTIME_FILES = ['ort-wasm-simd-threaded.asyncify.mjs', 'ort-wasm-simd-threaded.asyncify.wasm'];
 
 let engineModule: string | null = null;
 
-/** `virtual:speech-engine`: the engine's package, or the stand-in when it is not installed. */
+/** `virtual:speech-engine`: the engine's package, in a chunk of its own. */
 function speechEngine(): Plugin {
   return {
     name: 'velmo-speech-engine',
     async resolveId(source, importer) {
       if (source !== 'virtual:speech-engine') return null;
-      if (!engineInstalled) return (engineModule = ENGINE_MISSING);
       const resolved = await this.resolve(ENGINE_PACKAGE, importer, { skipSelf: true });
       engineModule = resolved?.id ?? null;
       return resolved;
@@ -36,7 +33,6 @@ function speechRuntime(): Plugin {
     name: 'velmo-speech-runtime',
     apply: 'build',
     generateBundle() {
-      if (!engineInstalled) return;
       for (const name of RUNTIME_FILES) {
         this.emitFile({
           type: 'asset',

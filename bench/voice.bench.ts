@@ -44,11 +44,14 @@ function parserFigures(): void {
   line('parser, one transcript on 50 products', samples, 1);
 }
 
-/** A page script: a worker of the page fetches every model file; answers the milliseconds and bytes. */
+/**
+ * A page script: a worker of the page fetches every model file at once, as the engine does;
+ * answers the milliseconds and bytes.
+ */
 const FETCH_IN_WORKER = (urls: string[]) => `new Promise((resolve, reject) => {
   const source = 'onmessage = async (e) => { const start = performance.now(); let bytes = 0;' +
-    ' for (const url of e.data) { const answer = await fetch(url, { cache: "no-store" });' +
-    ' if (!answer.ok) throw new Error(url + " " + answer.status); bytes += (await answer.arrayBuffer()).byteLength; }' +
+    ' await Promise.all(e.data.map(async (url) => { const answer = await fetch(url, { cache: "no-store" });' +
+    ' if (!answer.ok) throw new Error(url + " " + answer.status); bytes += (await answer.arrayBuffer()).byteLength; }));' +
     ' postMessage({ ms: performance.now() - start, bytes }); };';
   const worker = new Worker(URL.createObjectURL(new Blob([source], { type: 'text/javascript' })));
   worker.onmessage = (e) => { worker.terminate(); resolve(e.data); };

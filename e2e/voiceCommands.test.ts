@@ -14,6 +14,24 @@ import { openTerminal, seedTerminalShop } from './support/terminalShop.ts';
 
 const ORIGIN = 'https://velmo.localhost';
 const CONFIG = '{"model_type":"whisper"}';
+const PREPROCESSOR = JSON.stringify({
+  feature_extractor_type: 'WhisperFeatureExtractor',
+  feature_size: 80,
+  sampling_rate: 16000,
+  n_fft: 400,
+  hop_length: 160,
+  chunk_length: 30,
+  n_samples: 480000,
+  nb_max_frames: 3000,
+});
+const TOKENIZER = JSON.stringify({
+  model: { type: 'BPE', vocab: { a: 0 }, merges: [] },
+  decoder: { type: 'ByteLevel' },
+  normalizer: null,
+  post_processor: { type: 'ByteLevel', trim_offsets: false },
+  pre_tokenizer: { type: 'ByteLevel', add_prefix_space: false },
+  added_tokens: [],
+});
 
 let certificate: TestCertificate;
 let spoken: SpokenAudio;
@@ -37,6 +55,7 @@ export async function pipeline(task, model, options) {
   await report('loaded', {
     task, model, revision: options.revision, config,
     allowLocalModels: env.allowLocalModels, remoteHost: env.remoteHost,
+    remotePathTemplate: env.remotePathTemplate,
     wasmPaths: env.backends.onnx.wasm.wasmPaths,
   });
   return async (audio, settings) => {
@@ -189,6 +208,7 @@ describe('spoken commands in the browser', () => {
       config: CONFIG,
       allowLocalModels: false,
       remoteHost: `${ORIGIN}/models/`,
+      remotePathTemplate: `{model}/resolve/${hub.commit}/`,
       wasmPaths: {
         mjs: `${ORIGIN}/ort/ort-wasm-simd-threaded.asyncify.mjs`,
         wasm: `${ORIGIN}/ort/ort-wasm-simd-threaded.asyncify.wasm`,
@@ -219,6 +239,59 @@ describe('spoken commands in the browser', () => {
     await expect.poll(again.statuses, { timeout: 20_000 }).toContain('Added 2x Milk');
     expect((await again.statuses()).filter((s) => s.startsWith('Loading AI'))).toEqual([]);
     expect(hub.fileRequests()).toHaveLength(fetched);
+  });
+});
+
+describe('spoken commands on the installed engine', () => {
+  let hub: ModelHubStandIn;
+  let app: SignedInApp;
+
+  beforeAll(async () => {
+    const files: Record<string, { bytes: Buffer; lfs?: boolean }> = {};
+    for (const name of SPEECH_MODEL.files) {
+      files[name] = name.endsWith('.onnx')
+        ? { bytes: randomBytes(300_000), lfs: true }
+        : { bytes: Buffer.from('{}') };
+    }
+    files['config.json'] = { bytes: Buffer.from(CONFIG) };
+    files['preprocessor_config.json'] = { bytes: Buffer.from(PREPROCESSOR) };
+    files['tokenizer_config.json'] = { bytes: Buffer.from('{"tokenizer_class":"WhisperTokenizer"}') };
+    files['tokenizer.json'] = { bytes: Buffer.from(TOKENIZER) };
+    hub = await startModelHub(certificate, SPEECH_MODEL.id, files);
+    app = await launchSignedIn('velmo-voice-engine-', {
+      outbound: { ...standInTrust(certificate, [hub.server]), services: { modelHub: hub.server.origin } },
+      extraArgs: fakeMicrophoneFlags(spoken.file),
+    });
+  });
+  afterAll(async () => {
+    await app?.close();
+    await hub?.server.stop();
+  });
+
+  it('loads the engine and its runtime from the app, asks every model file at the pinned commit, and says why when the model cannot be read', async () => {
+    await openShopWithMilk(app);
+    const seen = await watch(app);
+    await mic(app.page).click();
+    await expect.poll(seen.statuses).toContain('Listening... Click to stop');
+    // The weights here are random bytes: the runtime itself refuses them.
+    await expect
+      .poll(async () => (await seen.statuses()).find((s) => s.startsWith('AI Error: ')), { timeout: 30_000 })
+      .toMatch(/^AI Error: .*protobuf parsing failed/);
+    await mic(app.page).click();
+    await expect.poll(seen.released).toBe(true);
+    expect(await app.page.getByTestId('cart-row').count()).toBe(0);
+
+    const files = `${ORIGIN}/models/${SPEECH_MODEL.id}/resolve/${hub.commit}/`;
+    const asked = new Set(
+      seen.requests.filter((url) => url.startsWith(files)).map((url) => url.slice(files.length)),
+    );
+    expect([...asked].sort()).toEqual([...SPEECH_MODEL.files].sort());
+    expect(seen.requests).toContain(`${ORIGIN}/ort/ort-wasm-simd-threaded.asyncify.wasm`);
+    expect(seen.requests.filter((url) => url.includes('/resolve/') && !url.startsWith(files))).toEqual([]);
+    expect(seen.requests.filter((url) => !url.startsWith(`${ORIGIN}/`) && !url.startsWith('data:'))).toEqual(
+      [],
+    );
+    expect(seen.refused).toEqual([]);
   });
 });
 

@@ -25,6 +25,7 @@ export interface SpeechEngine {
     allowLocalModels: boolean;
     allowRemoteModels: boolean;
     remoteHost: string;
+    remotePathTemplate: string;
     useBrowserCache: boolean;
     backends: { onnx: { wasm?: { wasmPaths?: unknown; proxy?: boolean } } };
   };
@@ -104,6 +105,9 @@ export const createEnginePipeline: PipelineFactory = async (task, model, progres
   engine.env.allowLocalModels = false;
   engine.env.allowRemoteModels = true;
   engine.env.remoteHost = `${origin}/models/`;
+  // Every file at the pinned commit: the engine reads the model's config once without the
+  // revision it was given (and so at "main"), which the host does not serve.
+  engine.env.remotePathTemplate = `{model}/resolve/${commit}/`;
   // Files served once stay in the web view's cache: later terminals load them from there rather
   // than through the window's request interception again.
   engine.env.useBrowserCache = true;

@@ -111,7 +111,9 @@ export function createRouteHandler(options: {
       return;
     }
     if (options.models && url.pathname.startsWith(MODELS_PREFIX)) {
-      await route.fulfill(await answerModelRequest(options.models, request.method(), url.pathname));
+      await route.fulfill(
+        await answerModelRequest(options.models, request.method(), url.pathname, request.headers().range),
+      );
       return;
     }
     if (options.dev && options.devServer) {

@@ -97,6 +97,23 @@ describe('the speech model download', () => {
     const onnx = await serve(models, `${MODEL}/resolve/${hub.commit}/onnx/model.onnx`);
     expect(onnx.status).toBe(200);
     expect(Buffer.compare(onnx.body as Buffer, weights)).toBe(0);
+    // Byte ranges of the 300,000-byte weights: the engine learns a file's size from its first byte.
+    for (const [range, status, contentRange, from, to] of [
+      ['bytes=0-0', 206, 'bytes 0-0/300000', 0, 1],
+      ['bytes=299990-', 206, 'bytes 299990-299999/300000', 299_990, 300_000],
+      ['bytes=100-400000', 206, 'bytes 100-299999/300000', 100, 300_000],
+      ['bytes=300000-', 416, 'bytes */300000', 0, 0],
+      ['bytes=0-9,20-29', 200, undefined, 0, 300_000],
+    ] as const) {
+      const answer = await answerModelRequest(
+        models,
+        'GET',
+        `/models/${MODEL}/resolve/${hub.commit}/onnx/model.onnx`,
+        range,
+      );
+      expect([answer.status, answer.headers['content-range']]).toEqual([status, contentRange]);
+      expect(Buffer.compare(Buffer.from(answer.body), weights.subarray(from, to))).toBe(0);
+    }
     expect(String((await serve(models, `${MODEL}/resolve/${hub.commit}/config.json`)).body)).toBe(
       String(config),
     );

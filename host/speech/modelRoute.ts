@@ -23,11 +23,32 @@ const notFound = (): ModelAnswer => ({
   body: 'Not found',
 });
 
-/** Answers one request under "/models/"; `pathname` is the address's path as sent. */
+/**
+ * The one byte range `bytes=a-b` / `bytes=a-` of a file of `size` bytes that `header` asks for:
+ * null when there is no header or it asks for something else (the whole file is sent then), and
+ * 'unsatisfiable' when it starts past the end.
+ */
+export function requestedRange(
+  header: string | undefined,
+  size: number,
+): { start: number; end: number } | 'unsatisfiable' | null {
+  const match = /^bytes=(\d+)-(\d*)$/.exec(header?.trim() ?? '');
+  if (!match) return null;
+  const start = Number(match[1]);
+  const end = match[2] === '' ? size - 1 : Math.min(Number(match[2]), size - 1);
+  if (start >= size || end < start) return 'unsatisfiable';
+  return { start, end };
+}
+
+/**
+ * Answers one request under "/models/"; `pathname` is the address's path as sent, `range` its
+ * Range header (the engine asks for the first byte of each file to learn its size).
+ */
 export async function answerModelRequest(
   models: ModelDownload,
   method: string,
   pathname: string,
+  range?: string,
 ): Promise<ModelAnswer> {
   if (pathname === `${MODELS_PREFIX}speech/start` && method === 'POST') return json(200, models.start());
   if (pathname === `${MODELS_PREFIX}speech/status` && method === 'GET') return json(200, models.status());
@@ -41,8 +62,23 @@ export async function answerModelRequest(
   if (!path) return notFound();
   try {
     const body = await readFile(path);
-    const type = path.endsWith('.json') ? 'application/json' : 'application/octet-stream';
-    return { status: 200, headers: { 'content-type': type, 'cache-control': 'no-store' }, body };
+    const headers = {
+      'content-type': path.endsWith('.json') ? 'application/json' : 'application/octet-stream',
+      'cache-control': 'no-store',
+      'accept-ranges': 'bytes',
+    };
+    const part = requestedRange(range, body.length);
+    if (part === 'unsatisfiable') {
+      return { status: 416, headers: { ...headers, 'content-range': `bytes */${body.length}` }, body: '' };
+    }
+    if (part) {
+      return {
+        status: 206,
+        headers: { ...headers, 'content-range': `bytes ${part.start}-${part.end}/${body.length}` },
+        body: body.subarray(part.start, part.end + 1),
+      };
+    }
+    return { status: 200, headers, body };
   } catch {
     return notFound();
   }
