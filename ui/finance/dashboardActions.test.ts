@@ -1,9 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { simpleParser } from 'mailparser';
 import type { HostBridge } from '../../host/bridge/operations.ts';
 /* eslint-disable no-restricted-imports -- the test runs the page's module against a real host and mail server */
 import { setHostSettings } from '../../host/hostSettings.ts';
 import { reportPdfRenderer } from '../../host/mail/handlers.ts';
 import { sendEmailReport } from '../../host/mail/reportMailSender.ts';
+import { startCloudStandIn, type CloudStandIn } from '../../host/testSupport/cloudStandIn.ts';
 import {
   closedPort,
   makeTestCertificate,
@@ -140,36 +142,67 @@ describe('"Close Shift & Email Report"', () => {
       'Failed to send email: Unknown error occurred.',
     );
   });
+});
 
-  it('acknowledges the pulled cloud commands without serving them when the bridge offers the queue', async () => {
-    writeSetting('autoEmailEnabled', 'true');
-    writeSetting('autoEmailReceiver', 'owner@shop.test');
-    const acked: unknown[] = [];
-    const sent: string[] = [];
-    const withQueue = {
-      ...host.bridge,
-      cloudPullQueue: async () => ({
-        success: true,
-        queue: [
-          { id: 4, data_type: 'trigger_daily_report', payload: { date: '2020-01-01' } },
-          { id: 9, data_type: 'other', payload: {} },
-        ],
-      }),
-      cloudAckQueue: async (ids: Array<number | string>) => {
-        acked.push(ids);
-        return { success: true };
-      },
-      sendEmailReport: async (_html: string, _to: string, day: string) => {
-        sent.push(day);
-        return { success: true };
-      },
-    } as unknown as HostBridge;
-    expect(await closeShiftAndEmailReport(withQueue, 'OMR', { ask: () => true })).toBe(
+describe('"Close Shift & Email Report" with the cloud link', () => {
+  let cloud: CloudStandIn;
+
+  beforeAll(async () => {
+    cloud = await startCloudStandIn(cert);
+  });
+  afterAll(() => cloud.stop());
+
+  beforeEach(async () => {
+    cloud.queue = [];
+    cloud.refuseAcks = false;
+    setHostSettings(host.test.host.ctx, { cloudTlsCa: cert.cert });
+    await host.bridge.cloudSaveConfig({ apiUrl: cloud.origin, apiKey: cloud.key, syncEnabled: true });
+    // The link's own timers stay out of the way: only the button pulls the queue here.
+    host.test.host.ctx.cloud.stop();
+    await saveReceiver('owner@shop.test');
+  });
+
+  const today = () => {
+    const now = new Date();
+    return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+  };
+
+  it("acknowledges the pulled commands without serving them, and mails today's report once", async () => {
+    cloud.queue = [
+      { id: 4, data_type: 'trigger_daily_report', payload: { date: '2020-01-01' } },
+      { id: 9, data_type: 'refresh_catalogue', payload: {} },
+    ];
+    const before = smtp.received.length;
+    expect(await closeShiftAndEmailReport(host.bridge, 'OMR', { ask: () => true })).toBe(
       'Daily report emailed successfully!',
     );
-    expect(acked).toEqual([[4, 9]]);
-    expect(sent).toHaveLength(1);
-    expect(sent[0]).not.toBe('2020-01-01');
+    expect(cloud.acks).toEqual([[4, 9]]);
+    expect(cloud.queue).toEqual([]);
+    const mails = await Promise.all(smtp.received.slice(before).map((m) => simpleParser(m.raw)));
+    expect(mails.map((m) => m.subject)).toHaveLength(1);
+    expect(mails[0].subject).toContain(today());
+    expect(mails[0].subject).not.toContain('2020-01-01');
+  });
+
+  it('still mails the report when the cloud refuses the acknowledgement or cannot be reached', async () => {
+    cloud.queue = [{ id: 5, data_type: 'trigger_daily_report', payload: { date: '2020-01-01' } }];
+    cloud.refuseAcks = true;
+    expect(await closeShiftAndEmailReport(host.bridge, 'OMR', { ask: () => true })).toBe(
+      'Daily report emailed successfully!',
+    );
+    expect(cloud.queue).toHaveLength(1);
+
+    await host.bridge.cloudSaveConfig({
+      apiUrl: `https://127.0.0.1:${await closedPort()}`,
+      apiKey: cloud.key,
+      syncEnabled: true,
+    });
+    host.test.host.ctx.cloud.stop();
+    const mail = smtp.nextMail(30_000);
+    expect(await closeShiftAndEmailReport(host.bridge, 'OMR', { ask: () => true })).toBe(
+      'Daily report emailed successfully!',
+    );
+    expect((await mail).to).toContain('owner@shop.test');
   });
 });
 
