@@ -145,23 +145,36 @@ async function openShopWithMilk(app: SignedInApp): Promise<void> {
   await openTerminal(app.page);
 }
 
+/**
+ * A stand-in hub with the model's files (random weights of `weightBytes` each, `{}` for the other
+ * files but those given) and the app signed in, downloading from it, with the fake microphone.
+ */
+async function launchWithHub(
+  prefix: string,
+  weightBytes: number,
+  texts: Record<string, string> = {},
+): Promise<{ hub: ModelHubStandIn; app: SignedInApp }> {
+  const files: Record<string, { bytes: Buffer; lfs?: boolean }> = {};
+  for (const name of SPEECH_MODEL.files) {
+    files[name] = name.endsWith('.onnx')
+      ? { bytes: randomBytes(weightBytes), lfs: true }
+      : { bytes: Buffer.from(texts[name] ?? '{}') };
+  }
+  files['config.json'] = { bytes: Buffer.from(CONFIG) };
+  const hub = await startModelHub(certificate, SPEECH_MODEL.id, files);
+  const app = await launchSignedIn(prefix, {
+    outbound: { ...standInTrust(certificate, [hub.server]), services: { modelHub: hub.server.origin } },
+    extraArgs: fakeMicrophoneFlags(spoken.file),
+  });
+  return { hub, app };
+}
+
 describe('spoken commands in the browser', () => {
   let hub: ModelHubStandIn;
   let app: SignedInApp;
 
   beforeAll(async () => {
-    const files: Record<string, { bytes: Buffer; lfs?: boolean }> = {};
-    for (const name of SPEECH_MODEL.files) {
-      files[name] = name.endsWith('.onnx')
-        ? { bytes: randomBytes(3_000_000), lfs: true }
-        : { bytes: Buffer.from('{}') };
-    }
-    files['config.json'] = { bytes: Buffer.from(CONFIG) };
-    hub = await startModelHub(certificate, SPEECH_MODEL.id, files);
-    app = await launchSignedIn('velmo-voice-', {
-      outbound: { ...standInTrust(certificate, [hub.server]), services: { modelHub: hub.server.origin } },
-      extraArgs: fakeMicrophoneFlags(spoken.file),
-    });
+    ({ hub, app } = await launchWithHub('velmo-voice-', 3_000_000));
   });
   afterAll(async () => {
     await app?.close();
@@ -247,21 +260,11 @@ describe('spoken commands on the installed engine', () => {
   let app: SignedInApp;
 
   beforeAll(async () => {
-    const files: Record<string, { bytes: Buffer; lfs?: boolean }> = {};
-    for (const name of SPEECH_MODEL.files) {
-      files[name] = name.endsWith('.onnx')
-        ? { bytes: randomBytes(300_000), lfs: true }
-        : { bytes: Buffer.from('{}') };
-    }
-    files['config.json'] = { bytes: Buffer.from(CONFIG) };
-    files['preprocessor_config.json'] = { bytes: Buffer.from(PREPROCESSOR) };
-    files['tokenizer_config.json'] = { bytes: Buffer.from('{"tokenizer_class":"WhisperTokenizer"}') };
-    files['tokenizer.json'] = { bytes: Buffer.from(TOKENIZER) };
-    hub = await startModelHub(certificate, SPEECH_MODEL.id, files);
-    app = await launchSignedIn('velmo-voice-engine-', {
-      outbound: { ...standInTrust(certificate, [hub.server]), services: { modelHub: hub.server.origin } },
-      extraArgs: fakeMicrophoneFlags(spoken.file),
-    });
+    ({ hub, app } = await launchWithHub('velmo-voice-engine-', 300_000, {
+      'preprocessor_config.json': PREPROCESSOR,
+      'tokenizer_config.json': '{"tokenizer_class":"WhisperTokenizer"}',
+      'tokenizer.json': TOKENIZER,
+    }));
   });
   afterAll(async () => {
     await app?.close();
