@@ -126,12 +126,12 @@ async function hostFigures(dataDir: string, facts: LargeStoreFacts): Promise<voi
     const ledger = await loadCustomerLedger(bridge, heavy);
     const settings = { shopName: 'Velmo One', currency: 'OMR', decimals: 3 };
     const customer = { name: HEAVY_NAME };
-    const html = buildCustomerStatementHtml(settings, customer, ledger);
+    const pages = buildCustomerStatementHtml(settings, customer, ledger);
     line(
-      `statement: the page of ${ledger.sales.length + ledger.payments.length} rows built`,
+      `statement: the page of ${ledger.sales.length + ledger.payments.length} rows built, printed and shown`,
       await timeRuns(10, () => buildCustomerStatementHtml(settings, customer, ledger)),
       300,
-      `; ${(html.length / 1e6).toFixed(2)} MB`,
+      `; ${(pages.printed.length / 1e6).toFixed(2)} MB printed, ${(pages.shown.length / 1e6).toFixed(2)} MB shown`,
     );
     line(
       `checkout: credit balance of ${HEAVY_NAME}, host`,

@@ -202,6 +202,53 @@ describe('the customer directory and a credit account', () => {
     await ledger.getByRole('button', { name: 'Close' }).click();
   });
 
+  it('previews a long statement whole and saves it as PDF with the header on every sheet', async () => {
+    const rows = 90;
+    await page.evaluate(
+      (n) =>
+        window.hostBridge!.dbRun(
+          `WITH RECURSIVE k(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM k WHERE i < ?)
+           INSERT INTO sales (receipt_no, subtotal, discount, tax, total, payment_method, status, created_at, customer_id)
+           SELECT 'LONG-' || i, i, 0, 0, i, 'CREDIT', 'COMPLETED', datetime('2026-05-01 08:00:00', '+' || i || ' days'), 2
+             FROM k`,
+          [n],
+        ),
+      rows,
+    );
+    await openCustomers();
+    const numbers = Array.from({ length: rows }, (_, i) => `LONG-${i + 1}`);
+    const listed = (text: string) => [...text.matchAll(/LONG-\d+/g)].map((m) => m[0]).sort();
+    await customerRow(SHOP.walkIn.name).getByRole('button', { name: 'View Ledger' }).click();
+    const ledger = dialog('Customer Ledger');
+    await ledger.getByRole('button', { name: 'Print Statement' }).click();
+    const preview = dialog('PDF Preview');
+    await preview.waitFor();
+    const shown = await page.frameLocator('iframe[title="Document"]').locator('body').textContent();
+    expect(listed(shown!)).toEqual([...numbers].sort());
+
+    const target = join(folder, 'long-statement.pdf');
+    shop.app.host.ctx.dialogs = createScriptedDialogs([target]);
+    await preview.getByRole('button', { name: 'Print / Save to PDF' }).click();
+    const print = page.locator('[role="dialog"][aria-label="Print"]');
+    await print.getByLabel('Printer').selectOption({ label: 'Save as PDF' });
+    await print.getByRole('button', { name: 'Save' }).click();
+    await expect.poll(() => existsSync(target)).toBe(true);
+    const sheets = pdfText(target)
+      .split('\f')
+      .filter((sheet) => sheet.trim() !== '');
+    expect(sheets.length).toBe(pdfInfo(target).pages);
+    expect(sheets.length).toBeGreaterThan(2);
+    for (const sheet of sheets) expect(sheet).toMatch(/DATE\s+TYPE\s+REFERENCE\s+AMOUNT/);
+    // Every row whole on one sheet: its type, number and amount on one line.
+    const printedRows = sheets.flatMap((sheet) => [
+      ...sheet.matchAll(/Invoice\s+(LONG-\d+)\s+.*?(\d+)\.000/g),
+    ]);
+    expect(printedRows.map((m) => m[1]).sort()).toEqual([...numbers].sort());
+    for (const m of printedRows) expect(m[2]).toBe(m[1].slice('LONG-'.length));
+    await preview.getByRole('button', { name: 'Close' }).last().click();
+    await ledger.getByRole('button', { name: 'Close' }).click();
+  });
+
   it('exports the directory through the save dialog', async () => {
     const target = join(folder, 'directory.xlsx');
     const dialogs = createScriptedDialogs([target]);

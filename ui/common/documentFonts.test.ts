@@ -14,6 +14,13 @@ function styleOf(html: string): { faces: string[]; rules: string } {
 
 const weightNumber = (value: string) => (value === 'bold' ? 700 : value === 'normal' ? 400 : Number(value));
 
+const statement = buildCustomerStatementHtml(
+  { shopName: 'Shop', currency: 'OMR', decimals: 3 },
+  { name: 'Aisha' },
+  { sales: [], payments: [] },
+  new Date(2026, 4, 20),
+);
+
 const documents: Array<[string, string]> = [
   [
     'the bilingual receipt',
@@ -65,15 +72,8 @@ const documents: Array<[string, string]> = [
       { storeName: 'Shop', currency: 'OMR' },
     ),
   ],
-  [
-    'the customer statement',
-    buildCustomerStatementHtml(
-      { shopName: 'Shop', currency: 'OMR', decimals: 3 },
-      { name: 'Aisha' },
-      { sales: [], payments: [] },
-      new Date(2026, 4, 20),
-    ),
-  ],
+  ['the customer statement', statement.printed],
+  ['the customer statement as shown in the preview', statement.shown],
 ];
 
 describe('the faces a printed document carries', () => {

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { render, type Rendered } from './testRender.tsx';
 import { CurrencySymbol } from './CurrencySymbol.tsx';
-import { currencySymbolHtml, currencySymbolSheet } from './currencySymbolHtml.ts';
+import { currencySymbolHtml, currencySymbolMask, currencySymbolSheet } from './currencySymbolHtml.ts';
 import {
   currencyDecimalsOmrWhenAbsent,
   formatAmount,
@@ -144,5 +144,29 @@ describe('currencySymbolSheet', () => {
 
   it('gives any other code as currencySymbolHtml does, with nothing to define', () => {
     expect(currencySymbolSheet('<i>&')).toEqual({ definition: '', sign: '&lt;i&gt;&amp;' });
+  });
+});
+
+describe('currencySymbolMask', () => {
+  it('paints an empty labelled element with the rial outline, sized and placed as the inline sign', () => {
+    const { css, sign } = currencySymbolMask('Omr ');
+    const inline = currencySymbolHtml('OMR');
+    const [, className] = /^<i class="([\w-]+)" role="img" aria-label="OMR"><\/i>$/.exec(sign)!;
+    const rule = new RegExp(`^\\.${className} \\{([^}]*)\\}$`).exec(css)![1];
+    const mask = /(?:^|; )mask:url\("data:image\/svg\+xml,([^"]+)"\) center \/ contain no-repeat;/.exec(
+      rule,
+    )!;
+    const outline = decodeURIComponent(mask[1]);
+    expect(outline).toContain('viewBox="0 0 741.36 415.06"');
+    expect(outline).toContain(/<path d="[^"]+"\/>/.exec(inline)![0]);
+    expect(rule).toContain('background-color:currentColor');
+    // The box and its placement are those of the inline sign.
+    const placement = /style="([^"]*)"/.exec(inline)![1];
+    for (const declaration of placement.split(';'))
+      expect(rule.replace(/\s/g, '')).toContain(declaration.replace(/\s/g, ''));
+  });
+
+  it('gives any other code as currencySymbolHtml does, with no style', () => {
+    expect(currencySymbolMask('<i>&')).toEqual({ css: '', sign: '&lt;i&gt;&amp;' });
   });
 });

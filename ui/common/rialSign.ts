@@ -39,3 +39,18 @@ export function rialSignDefinition(id: string): string {
 export function rialSignUse(id: string, size: string, style = ''): string {
   return signSvg(size, style, `<use href="#${id}"/>`);
 }
+
+/**
+ * For pages shown on screen with thousands of amounts: a style rule that paints every element of
+ * `className` as the sign, a square of `size` in the colour of the text with `style` (CSS
+ * declarations) added, through the outline as a mask. An empty element then costs the browser one
+ * box where a drawing per amount would be built and laid out.
+ */
+export function rialSignMaskRule(className: string, size: string, style = ''): string {
+  const outline = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="${RIAL_SIGN_VIEW_BOX}"><path d="${RIAL_SIGN_PATH}"/></svg>`;
+  const mask = `url("data:image/svg+xml,${encodeURIComponent(outline)}") center / contain no-repeat`;
+  return (
+    `.${className} { display:inline-block; width:${size}; height:${size}; ${style}; ` +
+    `background-color:currentColor; -webkit-mask:${mask}; mask:${mask}; }`
+  );
+}

@@ -41,7 +41,10 @@ interface LedgerState {
 }
 
 interface Preview {
-  html: string;
+  /** The page in the preview. */
+  shown: string;
+  /** The page handed to the print dialog. */
+  printed: string;
   fileName: string;
 }
 
@@ -156,7 +159,11 @@ export function CustomersScreen() {
     if (!ledger || !bridge) return;
     try {
       const html = await buildCreditInvoiceHtml(bridge, documentSettings(), ledger.customer, sale);
-      setPreview({ html, fileName: documentFileName('Invoice', String(sale.receipt_no ?? '')) });
+      setPreview({
+        shown: html,
+        printed: html,
+        fileName: documentFileName('Invoice', String(sale.receipt_no ?? '')),
+      });
     } catch (err) {
       console.error('Error building the invoice:', err);
     }
@@ -165,7 +172,7 @@ export function CustomersScreen() {
   const showStatement = () => {
     if (!ledger) return;
     setPreview({
-      html: buildCustomerStatementHtml(documentSettings(), ledger.customer, ledger.ledger),
+      ...buildCustomerStatementHtml(documentSettings(), ledger.customer, ledger.ledger),
       fileName: documentFileName('Statement', ledger.customer.name),
     });
   };
@@ -341,12 +348,14 @@ export function CustomersScreen() {
       )}
       {preview && (
         <DocumentPreviewDialog
-          html={preview.html}
+          html={preview.shown}
           onClose={() => setPreview(null)}
           onPrint={() => {
             const bridge = getHostBridge();
             if (bridge)
-              void printing.current.run(() => printCustomerDocument(bridge, preview.html, preview.fileName));
+              void printing.current.run(() =>
+                printCustomerDocument(bridge, preview.printed, preview.fileName),
+              );
           }}
         />
       )}

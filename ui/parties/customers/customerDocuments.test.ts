@@ -12,6 +12,7 @@ const words = (html: string) =>
     .replace(/<head>[\s\S]*?<\/head>/, '')
     .replace(/<svg[^>]*aria-hidden[\s\S]*?<\/svg>/, '')
     .replace(/<svg[\s\S]*?<\/svg>/g, '[rial]')
+    .replace(/<i [^>]*aria-label="OMR"[^>]*><\/i>/g, '[rial]')
     .replace(/<[^>]+>/g, ' ')
     .replace(/\s+/g, ' ')
     .trim();
@@ -129,24 +130,63 @@ describe('customer documents', () => {
       payment_date: '2027-03-12 10:00:00',
     });
     const ledger = await loadCustomerLedger(bridge, customerId);
-    const html = buildCustomerStatementHtml(
+    const pages = buildCustomerStatementHtml(
       { shopName: 'Corner Shop', currency: 'OMR', decimals: 3 },
       CUSTOMER,
       ledger,
       new Date(2027, 2, 15, 0, 30),
     );
-    expect(html).toContain('@page { size: A4;');
-    expect(words(html)).toBe(
-      [
-        'Corner Shop Customer Statement STATEMENT Aisha &lt;Rahman&gt; &amp; &quot;Sons&quot; Generated on: 3/15/2027',
-        'Total Credit [rial] 40.255 Total Paid [rial] 20.000 Balance Due [rial] 20.255',
-        'Transaction History Date Type Reference Amount',
-        '3/12/2027 Payment CASH [rial] 5.000',
-        '3/10/2027 Invoice R-2 [rial] 40.255',
-        '3/10/2027 Payment TRANSFER [rial] 15.000',
-        '3/1/2027 Invoice R-1 [rial] 100.000',
-        'If you have any questions about this statement, please contact us.',
-      ].join(' '),
-    );
+    expect(pages.printed).toContain('@page { size: A4;');
+    // The preview reads as the page that is printed.
+    for (const html of [pages.printed, pages.shown])
+      expect(words(html)).toBe(
+        [
+          'Corner Shop Customer Statement STATEMENT Aisha &lt;Rahman&gt; &amp; &quot;Sons&quot; Generated on: 3/15/2027',
+          'Total Credit [rial] 40.255 Total Paid [rial] 20.000 Balance Due [rial] 20.255',
+          'Transaction History Date Type Reference Amount',
+          '3/12/2027 Payment CASH [rial] 5.000',
+          '3/10/2027 Invoice R-2 [rial] 40.255',
+          '3/10/2027 Payment TRANSFER [rial] 15.000',
+          '3/1/2027 Invoice R-1 [rial] 100.000',
+          'If you have any questions about this statement, please contact us.',
+        ].join(' '),
+      );
   });
+
+  it.each([
+    ['no rows', 0, 'OMR'],
+    ['one row', 1, 'USD'],
+    ['a long account', 333, 'OMR'],
+  ])(
+    'the statement of %s: the preview carries every row of the printed page, in order',
+    (_, count, currency) => {
+      // Payments only, one a day from 1 March 2027, each amount its own day number.
+      const payments = Array.from({ length: count }, (_, i) => ({
+        id: i + 1,
+        customer_id: customerId,
+        amount: i + 1,
+        payment_method: `PAY-${i + 1}`,
+        payment_date: new Date(Date.UTC(2027, 2, 1 + i, 6)).toISOString().replace('T', ' ').slice(0, 19),
+      }));
+      const pages = buildCustomerStatementHtml(
+        { shopName: 'S', currency, decimals: 2 },
+        { name: 'N' },
+        { sales: [], payments },
+      );
+      const history = (html: string) => /Reference Amount (.*?) ?If you have/.exec(words(html))![1];
+      const expected = payments
+        .map((p) => `Payment ${p.payment_method} ${currency === 'OMR' ? '[rial]' : currency} ${p.amount}.00`)
+        .reverse();
+      for (const html of [pages.printed, pages.shown]) {
+        const rows = history(html)
+          .split(/ (?=\d+\/\d+\/\d{4} )/)
+          .filter(Boolean);
+        expect(rows.map((r) => r.replace(/^\S+ /, ''))).toEqual(expected);
+      }
+      // The printed page keeps the whole history in one table under one header row, so the header
+      // comes again on every sheet it runs over.
+      expect(pages.printed.match(/<table/g)).toHaveLength(1);
+      expect(pages.printed.match(/<th>Date<\/th>/g)).toHaveLength(1);
+    },
+  );
 });

@@ -1,7 +1,7 @@
 // The customer's printable pages: the credit invoice of one sale and the statement of the account.
 // Both are complete A4 pages; every text of the shop or the store is escaped.
 import type { HostBridge } from '../../../host/bridge/operations.ts';
-import { currencySymbolSheet } from '../../common/currencySymbolHtml.ts';
+import { currencySymbolMask, currencySymbolSheet } from '../../common/currencySymbolHtml.ts';
 import { DOCUMENT_FONT_FACES } from '../../common/documentFonts.ts';
 import { escapeHtml, escapeHtmlMultiline } from '../../common/html.ts';
 import { formatAmount } from '../../common/money.ts';
@@ -78,9 +78,9 @@ function money(settings: DocumentSettings, amount: unknown): string {
   return `${currencySymbolSheet(settings.currency).sign} ${formatAmount(Number(amount) || 0, settings.decimals)}`;
 }
 
-function page(settings: DocumentSettings, title: string, body: string): string {
+function page(settings: DocumentSettings, title: string, body: string, style = ''): string {
   return `<!DOCTYPE html>
-<html><head><meta charset="utf-8"><title>${title}</title><style>${STYLE}</style></head>
+<html><head><meta charset="utf-8"><title>${title}</title><style>${STYLE}${style}</style></head>
 <body>${currencySymbolSheet(settings.currency).definition}<div class="page">${body}</div></body></html>`;
 }
 
@@ -137,41 +137,84 @@ export async function buildCreditInvoiceHtml(
   return creditInvoicePage(settings, customer, sale, await loadInvoiceLines(bridge, sale.id));
 }
 
+/** The statement page twice: as printed, and as shown in the preview. */
+export interface StatementPages {
+  /** The page handed to the printer: the whole history in one table, its header on every sheet. */
+  printed: string;
+  /**
+   * The same page for the screen: the history in blocks of rows that the browser lays out only
+   * near the view, each amount's sign one painted box. It reads and looks as the printed page.
+   */
+  shown: string;
+}
+
+// The history's columns keep set widths, so that the table is not measured from its rows and the
+// preview's blocks line up as one table.
+const HISTORY_COLUMNS =
+  '<colgroup><col style="width:26%"><col style="width:23%"><col style="width:27%"><col style="width:24%"></colgroup>';
+const HISTORY_HEAD =
+  '<thead><tr><th>Date</th><th>Type</th><th>Reference</th><th class="num">Amount</th></tr></thead>';
+const HISTORY_STYLE = `
+  table.history { table-layout: fixed; }
+  .history td { overflow-wrap: anywhere; }
+  .rows { content-visibility: auto; }`;
+// Rows per block of the preview; until a block is first drawn it is taken to be as high as its
+// rows on one line each, so the scroll bar is true from the start.
+const BLOCK_ROWS = 50;
+const ROW_HEIGHT_PX = 42;
+
 /** The statement of the account from the lists as last loaded. */
 export function buildCustomerStatementHtml(
   settings: DocumentSettings,
   customer: Pick<CustomerRow, 'name'>,
   ledger: CustomerLedger,
   today: Date = new Date(),
-): string {
+): StatementPages {
   const figures = statementBalance(ledger);
-  const rows = statementRows(ledger)
-    .map(
-      (r) =>
-        `<tr><td>${escapeHtml(localDate(r.date))}</td>` +
-        `<td><span class="badge${r.type === 'Invoice' ? ' invoice' : ''}">${r.type}</span></td>` +
-        `<td>${escapeHtml(r.reference)}</td><td class="num">${money(settings, r.amount)}</td></tr>`,
-    )
-    .join('');
+  const rows = statementRows(ledger);
+  const row = (r: (typeof rows)[number], sign: string) =>
+    `<tr><td>${escapeHtml(localDate(r.date))}</td>` +
+    `<td><span class="badge${r.type === 'Invoice' ? ' invoice' : ''}">${r.type}</span></td>` +
+    `<td>${escapeHtml(r.reference)}</td><td class="num">${sign} ${formatAmount(r.amount, settings.decimals)}</td></tr>`;
   const box = (label: string, amount: number, strong = false) =>
     `<div class="box${strong ? ' strong' : ''}"><div class="label">${label}</div><div class="big">${money(settings, amount)}</div></div>`;
-  return page(
-    settings,
-    'Statement',
-    `<div class="band">
+  const statement = (history: string, style = '') =>
+    page(
+      settings,
+      'Statement',
+      `<div class="band">
   <div><h1 class="shop">${escapeHtml(settings.shopName)}</h1><div class="sub">Customer Statement</div></div>
   <div class="right"><h2 class="title">STATEMENT</h2><div>${escapeHtml(customer.name)}</div><div>Generated on: ${escapeHtml(
     today.toLocaleDateString(),
   )}</div></div>
 </div>
 <div class="boxes">${box('Total Credit', figures.totalCredit)}${box('Total Paid', figures.totalPaid)}${box(
-      'Balance Due',
-      figures.balanceDue,
-      true,
-    )}</div>
+        'Balance Due',
+        figures.balanceDue,
+        true,
+      )}</div>
 <h3>Transaction History</h3>
-<table><thead><tr><th>Date</th><th>Type</th><th>Reference</th><th class="num">Amount</th></tr></thead>
-<tbody>${rows}</tbody></table>
+${history}
 <p class="foot">If you have any questions about this statement, please contact us.</p>`,
+      HISTORY_STYLE + style,
+    );
+
+  const printedSign = currencySymbolSheet(settings.currency).sign;
+  const printed = statement(
+    `<table class="history">${HISTORY_COLUMNS}${HISTORY_HEAD}<tbody>${rows.map((r) => row(r, printedSign)).join('')}</tbody></table>`,
   );
+  const shownSign = currencySymbolMask(settings.currency);
+  const blocks: string[] = [];
+  for (let start = 0; start < rows.length; start += BLOCK_ROWS) {
+    const part = rows.slice(start, start + BLOCK_ROWS);
+    blocks.push(
+      `<div class="rows" style="contain-intrinsic-block-size: auto ${part.length * ROW_HEIGHT_PX}px">` +
+        `<table class="history">${HISTORY_COLUMNS}<tbody>${part.map((r) => row(r, shownSign.sign)).join('')}</tbody></table></div>`,
+    );
+  }
+  const shown = statement(
+    `<table class="history">${HISTORY_COLUMNS}${HISTORY_HEAD}</table>${blocks.join('')}`,
+    shownSign.css,
+  );
+  return { printed, shown };
 }
