@@ -74,7 +74,11 @@ async function watch(app: SignedInApp) {
   const refused: string[] = [];
   const context = app.host.window!.context;
   context.on('request', (r: Request) => requests.push(r.url()));
-  context.on('requestfailed', (r: Request) => refused.push(r.url()));
+  const blocked: string[] = [];
+  context.on('requestfailed', (r: Request) => {
+    refused.push(r.url());
+    if (r.failure()?.errorText.includes('BLOCKED_BY_CLIENT')) blocked.push(r.url());
+  });
   await app.page.evaluate(() => {
     const w = window as unknown as { statuses: string[]; streams: MediaStream[] };
     w.statuses = [];
@@ -93,6 +97,8 @@ async function watch(app: SignedInApp) {
   return {
     requests,
     refused,
+    /** The requests the frame refused (those the page gave up itself are left out). */
+    blocked,
     statuses: () => app.page.evaluate(() => (window as unknown as { statuses: string[] }).statuses),
     /** Whether every microphone stream opened has been released. */
     released: () =>
@@ -294,7 +300,8 @@ describe('spoken commands on the installed engine', () => {
     expect(seen.requests.filter((url) => !url.startsWith(`${ORIGIN}/`) && !url.startsWith('data:'))).toEqual(
       [],
     );
-    expect(seen.refused).toEqual([]);
+    // A request still running when the load fails is given up; the frame refused none.
+    expect(seen.blocked).toEqual([]);
   });
 });
 
