@@ -72,16 +72,49 @@ export function addJournalEntry(
 }
 
 /**
- * Sends a party payment: looks up the accounts with these codes, plans the batch from the ids found
- * and runs it as one transaction. A failure is logged under `failureLabel` and answered as the
- * payment dialogs show it.
+ * The account a party payment's money moves through: the counter's cash for a cash payment (never
+ * created here), the bank for any other method (created in the batch when missing).
+ */
+export function paymentMoneyAccount(
+  batch: BatchBuilder,
+  accounts: Map<string, number>,
+  method: string,
+): AccountRef | undefined {
+  return method === 'CASH'
+    ? accounts.get(CASH_AT_COUNTER.code)
+    : accountOrCreate(batch, accounts, CASH_AT_BANK);
+}
+
+/**
+ * A party payment's journal entry: `amount` debited to one account and credited to the other. Nothing
+ * is added when either account is missing.
+ */
+export function addPaymentEntry(
+  batch: BatchBuilder,
+  entry: { referenceType: string; referenceId: SqlValue | BatchRef; description: string },
+  accounts: { debit: AccountRef | undefined; credit: AccountRef | undefined },
+  amount: number,
+): void {
+  const { debit, credit } = accounts;
+  if (debit === undefined || credit === undefined) return;
+  addJournalEntry(batch, entry, [
+    { account: debit, debit: amount, credit: 0 },
+    { account: credit, debit: 0, credit: amount },
+  ]);
+}
+
+/**
+ * Sends a party payment: looks up the counter's cash, the bank and the party's account, plans the
+ * batch from the ids found and runs it as one transaction. A failure is logged under `failureLabel`
+ * and answered as the payment dialogs show it.
  */
 export async function sendPaymentBatch(
   bridge: HostBridge,
-  codes: readonly string[],
+  partyAccount: AccountSpec,
   plan: (accounts: Map<string, number>) => BatchBuilder,
   failureLabel: string,
 ): Promise<{ ok: true } | { ok: false; message: string }> {
+  const codes = [CASH_AT_COUNTER.code, CASH_AT_BANK.code, partyAccount.code];
   try {
     await bridge.dbBatch(plan(await findAccountIds(bridge, codes)).statements);
     return { ok: true };

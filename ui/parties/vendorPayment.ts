@@ -6,12 +6,9 @@ import { logActivity } from '../common/activityLog.ts';
 import { BatchBuilder } from './batchBuilder.ts';
 import {
   ACCOUNTS_PAYABLE,
-  CASH_AT_BANK,
-  CASH_AT_COUNTER,
-  accountOrCreate,
-  addJournalEntry,
+  addPaymentEntry,
+  paymentMoneyAccount,
   sendPaymentBatch,
-  type AccountRef,
 } from './journalAccounts.ts';
 import type { VendorRow } from './purchaseRecords.ts';
 
@@ -47,19 +44,13 @@ export function planVendorPayment(
     method,
   ]);
   batch.add('UPDATE vendors SET balance = COALESCE(balance, 0) - ? WHERE id = ?', [amount, vendor.id]);
-  const money: AccountRef | undefined =
-    method === 'CASH' ? accounts.get(CASH_AT_COUNTER.code) : accountOrCreate(batch, accounts, CASH_AT_BANK);
-  const payable = accounts.get(ACCOUNTS_PAYABLE.code);
-  if (money !== undefined && payable !== undefined) {
-    addJournalEntry(
-      batch,
-      { referenceType: 'VENDOR_PAYMENT', referenceId: vendor.id, description: `Payment to ${vendor.name}` },
-      [
-        { account: payable, debit: amount, credit: 0 },
-        { account: money, debit: 0, credit: amount },
-      ],
-    );
-  }
+  const money = paymentMoneyAccount(batch, accounts, method);
+  addPaymentEntry(
+    batch,
+    { referenceType: 'VENDOR_PAYMENT', referenceId: vendor.id, description: `Payment to ${vendor.name}` },
+    { debit: accounts.get(ACCOUNTS_PAYABLE.code), credit: money },
+    amount,
+  );
   return batch;
 }
 
@@ -76,7 +67,7 @@ export async function saveVendorPayment(
   if (amount === null) return { ok: false, message: INVALID_AMOUNT_MESSAGE };
   const outcome = await sendPaymentBatch(
     bridge,
-    [CASH_AT_COUNTER.code, CASH_AT_BANK.code, ACCOUNTS_PAYABLE.code],
+    ACCOUNTS_PAYABLE,
     (accounts) => planVendorPayment(vendor, amount, method, accounts),
     'Failed to save vendor payment:',
   );

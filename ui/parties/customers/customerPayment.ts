@@ -7,12 +7,9 @@ import { logActivity } from '../../common/activityLog.ts';
 import { BatchBuilder } from '../batchBuilder.ts';
 import {
   ACCOUNTS_RECEIVABLE,
-  CASH_AT_BANK,
-  CASH_AT_COUNTER,
-  accountOrCreate,
-  addJournalEntry,
+  addPaymentEntry,
+  paymentMoneyAccount,
   sendPaymentBatch,
-  type AccountRef,
 } from '../journalAccounts.ts';
 import { paymentAmount } from '../vendorPayment.ts';
 import type { CustomerRow } from './customers.ts';
@@ -37,21 +34,16 @@ export function customerPaymentJournalPosting(
   method: CustomerPaymentMethod,
   accounts: Map<string, number>,
 ): void {
-  const money: AccountRef | undefined =
-    method === 'CASH' ? accounts.get(CASH_AT_COUNTER.code) : accountOrCreate(batch, accounts, CASH_AT_BANK);
-  const receivable = accounts.get(ACCOUNTS_RECEIVABLE.code);
-  if (money === undefined || receivable === undefined) return;
-  addJournalEntry(
+  const money = paymentMoneyAccount(batch, accounts, method);
+  addPaymentEntry(
     batch,
     {
       referenceType: 'CUSTOMER_PAYMENT',
       referenceId: customer.id,
       description: `Payment from ${customer.name}`,
     },
-    [
-      { account: money, debit: amount, credit: 0 },
-      { account: receivable, debit: 0, credit: amount },
-    ],
+    { debit: money, credit: accounts.get(ACCOUNTS_RECEIVABLE.code) },
+    amount,
   );
 }
 
@@ -87,7 +79,7 @@ export async function recordCustomerPayment(
   if (amount === null) return { ok: false, stopped: true };
   const outcome = await sendPaymentBatch(
     bridge,
-    [CASH_AT_COUNTER.code, CASH_AT_BANK.code, ACCOUNTS_RECEIVABLE.code],
+    ACCOUNTS_RECEIVABLE,
     (accounts) => planCustomerPayment(customer, amount, method, accounts),
     'Failed to save customer payment:',
   );
