@@ -1,4 +1,5 @@
 import type { FormEvent, ReactNode } from 'react';
+import { X } from 'lucide-react';
 
 /**
  * The back-office dialog around a form: the submit button or Enter calls `onSubmit` (the page is
@@ -25,6 +26,32 @@ export function FormModal(props: {
       <form className="pur-modal" onSubmit={submit} noValidate={props.noValidate}>
         {props.children}
       </form>
+    </div>
+  );
+}
+
+/** A back-office dialog's heading with its close button. */
+export function ModalHead({ title, onClose }: { title: string; onClose: () => void }) {
+  return (
+    <div className="pur-modal-head">
+      <h2>{title}</h2>
+      <button type="button" className="pur-icon-btn" aria-label="Close" onClick={onClose}>
+        <X size={18} />
+      </button>
+    </div>
+  );
+}
+
+/** The foot of a form dialog: "Cancel", and the button that submits the form. */
+export function FormModalFoot({ submitLabel, onCancel }: { submitLabel: string; onCancel: () => void }) {
+  return (
+    <div className="pur-modal-foot">
+      <button type="button" className="btn" onClick={onCancel}>
+        Cancel
+      </button>
+      <button type="submit" className="btn btn-primary">
+        {submitLabel}
+      </button>
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import type { QuickProductFields } from './quickProduct.ts';
-import { FormModal } from './FormModal.tsx';
+import { FormModal, FormModalFoot } from './FormModal.tsx';
 
 export interface QuickProductDialogProps {
   fields: QuickProductFields;
@@ -53,14 +53,7 @@ export function QuickProductDialog({
           />
         </label>
       </div>
-      <div className="pur-modal-foot">
-        <button type="button" className="btn" onClick={onCancel}>
-          Cancel
-        </button>
-        <button type="submit" className="btn btn-primary">
-          Save Product
-        </button>
-      </div>
+      <FormModalFoot submitLabel="Save Product" onCancel={onCancel} />
     </FormModal>
   );
 }

@@ -1,6 +1,5 @@
-import { X } from 'lucide-react';
 import type { VendorFormFields } from './vendors.ts';
-import { FormModal, textFields } from './FormModal.tsx';
+import { FormModal, FormModalFoot, ModalHead, textFields } from './FormModal.tsx';
 
 export interface VendorDialogProps {
   editing: boolean;
@@ -15,12 +14,7 @@ export function VendorDialog({ editing, fields, onChange, onClose, onSubmit }: V
   const field = textFields(fields, onChange);
   return (
     <FormModal label={editing ? 'Edit Vendor' : 'Add New Vendor'} onSubmit={onSubmit}>
-      <div className="pur-modal-head">
-        <h2>{editing ? 'Edit Vendor' : 'Add New Vendor'}</h2>
-        <button type="button" className="pur-icon-btn" aria-label="Close" onClick={onClose}>
-          <X size={18} />
-        </button>
-      </div>
+      <ModalHead title={editing ? 'Edit Vendor' : 'Add New Vendor'} onClose={onClose} />
       <label className="pur-field">
         Vendor Name *
         <input className="pur-input" required autoFocus {...field('name')} />
@@ -43,14 +37,7 @@ export function VendorDialog({ editing, fields, onChange, onClose, onSubmit }: V
         Physical Address
         <textarea className="pur-input" rows={3} {...field('address')} />
       </label>
-      <div className="pur-modal-foot">
-        <button type="button" className="btn" onClick={onClose}>
-          Cancel
-        </button>
-        <button type="submit" className="btn btn-primary">
-          {editing ? 'Update Vendor' : 'Save Vendor'}
-        </button>
-      </div>
+      <FormModalFoot submitLabel={editing ? 'Update Vendor' : 'Save Vendor'} onCancel={onClose} />
     </FormModal>
   );
 }

@@ -1,5 +1,5 @@
 import { PAYMENT_METHODS, type VendorPaymentMethod } from './vendorPayment.ts';
-import { FormModal, PaymentMethodField } from './FormModal.tsx';
+import { FormModal, FormModalFoot, PaymentMethodField } from './FormModal.tsx';
 
 export interface VendorPaymentDialogProps {
   vendorName: string;
@@ -36,14 +36,7 @@ export function VendorPaymentDialog(props: VendorPaymentDialogProps) {
         </span>
       </label>
       <PaymentMethodField methods={PAYMENT_METHODS} value={props.method} onChange={props.onMethodChange} />
-      <div className="pur-modal-foot">
-        <button type="button" className="btn" onClick={props.onCancel}>
-          Cancel
-        </button>
-        <button type="submit" className="btn btn-primary">
-          Save Payment
-        </button>
-      </div>
+      <FormModalFoot submitLabel="Save Payment" onCancel={props.onCancel} />
     </FormModal>
   );
 }

@@ -1,7 +1,6 @@
-import { X } from 'lucide-react';
 import { StepNumberInput } from '../../common/StepNumberInput.tsx';
 import type { CustomerFormFields } from './customers.ts';
-import { FormModal, textFields } from '../FormModal.tsx';
+import { FormModal, FormModalFoot, ModalHead, textFields } from '../FormModal.tsx';
 
 export interface CustomerFormDialogProps {
   editing: boolean;
@@ -26,12 +25,7 @@ export function CustomerFormDialog({
   const field = textFields(fields, onChange);
   return (
     <FormModal label={title} onSubmit={onSubmit}>
-      <div className="pur-modal-head">
-        <h2>{title}</h2>
-        <button type="button" className="pur-icon-btn" aria-label="Close" onClick={onCancel}>
-          <X size={18} />
-        </button>
-      </div>
+      <ModalHead title={title} onClose={onCancel} />
       <label className="pur-field">
         Full Name
         <input
@@ -71,14 +65,7 @@ export function CustomerFormDialog({
           onValue={(credit_limit) => onChange({ ...fields, credit_limit })}
         />
       </label>
-      <div className="pur-modal-foot">
-        <button type="button" className="btn" onClick={onCancel}>
-          Cancel
-        </button>
-        <button type="submit" className="btn btn-primary">
-          {editing ? 'Update Customer' : 'Save Customer'}
-        </button>
-      </div>
+      <FormModalFoot submitLabel={editing ? 'Update Customer' : 'Save Customer'} onCancel={onCancel} />
     </FormModal>
   );
 }

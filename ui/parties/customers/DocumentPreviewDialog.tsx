@@ -1,4 +1,4 @@
-import { X } from 'lucide-react';
+import { ModalHead } from '../FormModal.tsx';
 
 export interface DocumentPreviewDialogProps {
   html: string;
@@ -11,12 +11,7 @@ export function DocumentPreviewDialog({ html, onClose, onPrint }: DocumentPrevie
   return (
     <div className="pur-overlay" role="dialog" aria-label="PDF Preview" style={{ zIndex: 1000 }}>
       <div className="pur-modal pur-modal-wide" style={{ height: '90vh' }}>
-        <div className="pur-modal-head">
-          <h2>PDF Preview</h2>
-          <button type="button" className="pur-icon-btn" aria-label="Close" onClick={onClose}>
-            <X size={18} />
-          </button>
-        </div>
+        <ModalHead title="PDF Preview" onClose={onClose} />
         {/* The page is shown without scripts of its own. */}
         <iframe
           title="Document"

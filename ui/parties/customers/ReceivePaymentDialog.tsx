@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StepNumberInput } from '../../common/StepNumberInput.tsx';
 import { CUSTOMER_PAYMENT_METHODS, type CustomerPaymentMethod } from './customerPayment.ts';
-import { FormModal, PaymentMethodField } from '../FormModal.tsx';
+import { FormModal, FormModalFoot, PaymentMethodField } from '../FormModal.tsx';
 
 export interface ReceivePaymentDialogProps {
   balanceDue: ReactNode;
@@ -55,14 +55,7 @@ export function ReceivePaymentDialog(props: ReceivePaymentDialogProps) {
         value={props.method}
         onChange={props.onMethodChange}
       />
-      <div className="pur-modal-foot">
-        <button type="button" className="btn" onClick={props.onCancel}>
-          Cancel
-        </button>
-        <button type="submit" className="btn btn-primary">
-          Record Payment
-        </button>
-      </div>
+      <FormModalFoot submitLabel="Record Payment" onCancel={props.onCancel} />
     </FormModal>
   );
 }
