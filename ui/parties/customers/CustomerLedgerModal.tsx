@@ -1,6 +1,6 @@
 import { memo, type ReactNode } from 'react';
-import { Banknote, Landmark, Mail, Phone, Printer, X } from 'lucide-react';
-import { EmptyTableRow } from '../EmptyTableRow.tsx';
+import { Banknote, Landmark, Mail, Phone } from 'lucide-react';
+import { LedgerFigure, LedgerModalFrame, LedgerTable, LedgerTabs } from '../LedgerModal.tsx';
 import { localDateTime } from '../storedTime.ts';
 import type { CustomerRow } from './customers.ts';
 import { ledgerBalance, type CreditSaleRow, type CustomerLedger } from './customerLedger.ts';
@@ -38,139 +38,95 @@ function LedgerModal(props: CustomerLedgerModalProps) {
     ['payments', `Payments (${ledger.payments.length})`],
   ];
   return (
-    <div className="pur-overlay" role="dialog" aria-label="Customer Ledger">
-      <div className="pur-modal pur-modal-wide">
-        <div className="pur-modal-head">
-          <div>
-            <h2>{customer.name}</h2>
-            <div className="pur-muted" style={{ display: 'flex', gap: 14, marginTop: 4 }}>
-              {customer.phone && (
-                <span style={{ whiteSpace: 'nowrap' }}>
-                  <Phone size={13} aria-hidden="true" /> {customer.phone}
-                </span>
-              )}
-              {customer.email && (
-                <span>
-                  <Mail size={13} aria-hidden="true" /> {customer.email}
-                </span>
-              )}
-            </div>
-          </div>
-          <div className="office-actions">
-            <button type="button" className="btn" onClick={props.onPrintStatement}>
-              <Printer size={16} /> Print Statement
-            </button>
-            <button type="button" className="pur-icon-btn" aria-label="Close" onClick={props.onClose}>
-              <X size={18} />
-            </button>
-          </div>
+    <LedgerModalFrame
+      label="Customer Ledger"
+      name={customer.name}
+      details={
+        <div className="pur-muted" style={{ display: 'flex', gap: 14, marginTop: 4 }}>
+          {customer.phone && (
+            <span style={{ whiteSpace: 'nowrap' }}>
+              <Phone size={13} aria-hidden="true" /> {customer.phone}
+            </span>
+          )}
+          {customer.email && (
+            <span>
+              <Mail size={13} aria-hidden="true" /> {customer.email}
+            </span>
+          )}
         </div>
-        <div className="pur-card-head" style={{ margin: 0, alignItems: 'stretch' }}>
-          <div className="pur-figures" style={{ flex: 1 }}>
-            <div className="pur-figure">
-              <span>Total Credit</span>
-              <strong data-testid="ledger-total-credit">{money(figures.totalCredit)}</strong>
-            </div>
-            <div className="pur-figure">
-              <span>Total Paid</span>
-              <strong data-testid="ledger-total-paid">{money(figures.totalPaid)}</strong>
-            </div>
-            <div className="pur-figure">
-              <span>Balance Due</span>
-              <strong data-testid="ledger-balance-due">{money(figures.balanceDue)}</strong>
-            </div>
-          </div>
-          <button type="button" className="btn btn-primary" onClick={props.onReceivePayment}>
-            Receive Payment
-          </button>
+      }
+      onPrint={props.onPrintStatement}
+      onClose={props.onClose}
+    >
+      <div className="pur-card-head" style={{ margin: 0, alignItems: 'stretch' }}>
+        <div className="pur-figures" style={{ flex: 1 }}>
+          <LedgerFigure label="Total Credit" testId="ledger-total-credit">
+            {money(figures.totalCredit)}
+          </LedgerFigure>
+          <LedgerFigure label="Total Paid" testId="ledger-total-paid">
+            {money(figures.totalPaid)}
+          </LedgerFigure>
+          <LedgerFigure label="Balance Due" testId="ledger-balance-due">
+            {money(figures.balanceDue)}
+          </LedgerFigure>
         </div>
-        <div className="pur-tabs" role="tablist">
-          {tabs.map(([key, label]) => (
-            <button
-              key={key}
-              type="button"
-              role="tab"
-              aria-selected={tab === key}
-              className={`pur-tab${tab === key ? ' active' : ''}`}
-              onClick={() => props.onTab(key)}
-            >
-              {label}
-            </button>
-          ))}
-        </div>
-        <div className="pur-table-wrap">{tab === 'invoices' ? invoices(props) : payments(props)}</div>
+        <button type="button" className="btn btn-primary" onClick={props.onReceivePayment}>
+          Receive Payment
+        </button>
       </div>
-    </div>
+      <LedgerTabs tabs={tabs} tab={tab} onTab={props.onTab} tablist />
+      <div className="pur-table-wrap">{tab === 'invoices' ? invoices(props) : payments(props)}</div>
+    </LedgerModalFrame>
   );
 }
 
 function invoices({ ledger, money, onInvoice }: CustomerLedgerModalProps) {
   return (
-    <table className="pur-table">
-      <thead>
-        <tr>
-          <th>Date</th>
-          <th>Receipt No</th>
-          <th>Status</th>
-          <th className="num">Amount</th>
-          <th>Action</th>
+    <LedgerTable
+      columns={['Date', 'Receipt No', 'Status', { num: 'Amount' }, 'Action']}
+      rows={ledger.sales}
+      empty="No invoices found."
+    >
+      {(s) => (
+        <tr key={s.id} data-testid="ledger-invoice">
+          <td>{localDateTime(s.created_at)}</td>
+          <td>{s.receipt_no}</td>
+          <td>
+            <span className="pur-badge pur-badge-danger">CREDIT</span>
+          </td>
+          <td className="num">{money(Number(s.total) || 0)}</td>
+          <td>
+            <button type="button" className="btn btn-small" onClick={() => onInvoice(s)}>
+              PDF
+            </button>
+          </td>
         </tr>
-      </thead>
-      <tbody>
-        {ledger.sales.length === 0 ? (
-          <EmptyTableRow columns={5} text="No invoices found." />
-        ) : (
-          ledger.sales.map((s) => (
-            <tr key={s.id} data-testid="ledger-invoice">
-              <td>{localDateTime(s.created_at)}</td>
-              <td>{s.receipt_no}</td>
-              <td>
-                <span className="pur-badge pur-badge-danger">CREDIT</span>
-              </td>
-              <td className="num">{money(Number(s.total) || 0)}</td>
-              <td>
-                <button type="button" className="btn btn-small" onClick={() => onInvoice(s)}>
-                  PDF
-                </button>
-              </td>
-            </tr>
-          ))
-        )}
-      </tbody>
-    </table>
+      )}
+    </LedgerTable>
   );
 }
 
 function payments({ ledger, money }: CustomerLedgerModalProps) {
   return (
-    <table className="pur-table">
-      <thead>
-        <tr>
-          <th>Date</th>
-          <th>Method</th>
-          <th className="num">Amount</th>
+    <LedgerTable
+      columns={['Date', 'Method', { num: 'Amount' }]}
+      rows={ledger.payments}
+      empty="No payments found."
+    >
+      {(p) => (
+        <tr key={p.id} data-testid="ledger-payment">
+          <td>{localDateTime(p.payment_date)}</td>
+          <td>
+            {p.payment_method === 'CASH' ? (
+              <Banknote size={14} aria-hidden="true" />
+            ) : (
+              <Landmark size={14} aria-hidden="true" />
+            )}{' '}
+            {p.payment_method}
+          </td>
+          <td className="num">+{money(Number(p.amount) || 0)}</td>
         </tr>
-      </thead>
-      <tbody>
-        {ledger.payments.length === 0 ? (
-          <EmptyTableRow columns={3} text="No payments found." />
-        ) : (
-          ledger.payments.map((p) => (
-            <tr key={p.id} data-testid="ledger-payment">
-              <td>{localDateTime(p.payment_date)}</td>
-              <td>
-                {p.payment_method === 'CASH' ? (
-                  <Banknote size={14} aria-hidden="true" />
-                ) : (
-                  <Landmark size={14} aria-hidden="true" />
-                )}{' '}
-                {p.payment_method}
-              </td>
-              <td className="num">+{money(Number(p.amount) || 0)}</td>
-            </tr>
-          ))
-        )}
-      </tbody>
-    </table>
+      )}
+    </LedgerTable>
   );
 }

@@ -1,0 +1,119 @@
+import type { ReactNode } from 'react';
+import { Printer, X } from 'lucide-react';
+import { EmptyTableRow } from './EmptyTableRow.tsx';
+
+/**
+ * The dialog around a party's account: the party's name over its contact line (`details`), "Print
+ * Statement" and the close button; the figures, tabs and tables come as children.
+ */
+export function LedgerModalFrame(props: {
+  label: string;
+  name: string;
+  details: ReactNode;
+  onPrint: () => void;
+  onClose: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <div className="pur-overlay" role="dialog" aria-label={props.label}>
+      <div className="pur-modal pur-modal-wide">
+        <div className="pur-modal-head">
+          <div>
+            <h2>{props.name}</h2>
+            {props.details}
+          </div>
+          <div className="office-actions">
+            <button type="button" className="btn" onClick={props.onPrint}>
+              <Printer size={16} /> Print Statement
+            </button>
+            <button type="button" className="pur-icon-btn" aria-label="Close" onClick={props.onClose}>
+              <X size={18} />
+            </button>
+          </div>
+        </div>
+        {props.children}
+      </div>
+    </div>
+  );
+}
+
+/** One of an account's figures: its label over its amount. */
+export function LedgerFigure({
+  label,
+  testId,
+  children,
+}: {
+  label: string;
+  testId?: string;
+  children: ReactNode;
+}) {
+  return (
+    <div className="pur-figure">
+      <span>{label}</span>
+      <strong data-testid={testId}>{children}</strong>
+    </div>
+  );
+}
+
+/** The row of tab buttons; `tablist` marks them as a tab list with its selected tab. */
+export function LedgerTabs<T extends string>(props: {
+  tabs: ReadonlyArray<[T, string]>;
+  tab: T;
+  onTab: (tab: T) => void;
+  tablist?: boolean;
+}) {
+  const { tabs, tab, tablist = false } = props;
+  return (
+    <div className="pur-tabs" role={tablist ? 'tablist' : undefined}>
+      {tabs.map(([key, label]) => (
+        <button
+          key={key}
+          type="button"
+          role={tablist ? 'tab' : undefined}
+          aria-selected={tablist ? tab === key : undefined}
+          className={`pur-tab${tab === key ? ' active' : ''}`}
+          onClick={() => props.onTab(key)}
+        >
+          {label}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** A column heading; `{ num }` is a right-aligned figure column. */
+export type LedgerColumn = string | { num: string };
+
+/** One tab's table: its headings, and `empty` in a single row while there are no rows. */
+export function LedgerTable<R>(props: {
+  columns: readonly LedgerColumn[];
+  rows: readonly R[];
+  empty: string;
+  children: (row: R, index: number) => ReactNode;
+}) {
+  const { columns, rows } = props;
+  return (
+    <table className="pur-table">
+      <thead>
+        <tr>
+          {columns.map((c) =>
+            typeof c === 'string' ? (
+              <th key={c}>{c}</th>
+            ) : (
+              <th key={c.num} className="num">
+                {c.num}
+              </th>
+            ),
+          )}
+        </tr>
+      </thead>
+      <tbody>
+        {rows.length === 0 ? (
+          <EmptyTableRow columns={columns.length} text={props.empty} />
+        ) : (
+          rows.map((row, i) => props.children(row, i))
+        )}
+      </tbody>
+    </table>
+  );
+}
