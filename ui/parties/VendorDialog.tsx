@@ -1,20 +1,15 @@
+import type { PartyFormProps } from './partyForm.ts';
 import type { VendorFormFields } from './vendors.ts';
 import { FormModal, FormModalFoot, ModalHead, textFields } from './FormModal.tsx';
 
-export interface VendorDialogProps {
-  editing: boolean;
-  fields: VendorFormFields;
-  onChange: (fields: VendorFormFields) => void;
-  onClose: () => void;
-  onSubmit: () => void;
-}
+export type VendorDialogProps = PartyFormProps<VendorFormFields>;
 
 /** Adding or editing a vendor. The browser refuses to submit without a name or with a malformed e-mail. */
-export function VendorDialog({ editing, fields, onChange, onClose, onSubmit }: VendorDialogProps) {
+export function VendorDialog({ editing, fields, onChange, onCancel, onSubmit }: VendorDialogProps) {
   const field = textFields(fields, onChange);
   return (
     <FormModal label={editing ? 'Edit Vendor' : 'Add New Vendor'} onSubmit={onSubmit}>
-      <ModalHead title={editing ? 'Edit Vendor' : 'Add New Vendor'} onClose={onClose} />
+      <ModalHead title={editing ? 'Edit Vendor' : 'Add New Vendor'} onClose={onCancel} />
       <label className="pur-field">
         Vendor Name *
         <input className="pur-input" required autoFocus {...field('name')} />
@@ -37,7 +32,7 @@ export function VendorDialog({ editing, fields, onChange, onClose, onSubmit }: V
         Physical Address
         <textarea className="pur-input" rows={3} {...field('address')} />
       </label>
-      <FormModalFoot submitLabel={editing ? 'Update Vendor' : 'Save Vendor'} onCancel={onClose} />
+      <FormModalFoot submitLabel={editing ? 'Update Vendor' : 'Save Vendor'} onCancel={onCancel} />
     </FormModal>
   );
 }

@@ -8,6 +8,8 @@ import { VendorDialog } from './VendorDialog.tsx';
 import { VendorLedgerDialog, type LedgerTab } from './VendorLedgerDialog.tsx';
 import { VendorPaymentDialog } from './VendorPaymentDialog.tsx';
 import type { VendorRow } from './purchaseRecords.ts';
+import { usePartyForm } from './partyForm.ts';
+import { usePartyLedger } from './partyLedger.ts';
 import { singleFlight } from './singleFlight.ts';
 import { loadVendorAccount, type VendorAccount } from './vendorLedger.ts';
 import {
@@ -38,62 +40,37 @@ export interface VendorsViewProps {
   onPaymentMethodChange: (method: VendorPaymentMethod) => void;
 }
 
-interface LedgerState {
-  vendor: VendorRow;
-  account: VendorAccount;
-  tab: LedgerTab;
-}
-
 /** The shop's suppliers: search, add and edit, and each one's ledger, payments and statement. */
 export function VendorsView(props: VendorsViewProps) {
   const { vendors, currency } = props;
   const [search, setSearch] = useState('');
-  const [editing, setEditing] = useState<VendorRow | null>(null);
-  const [fields, setFields] = useState<VendorFormFields>(EMPTY_VENDOR_FIELDS);
-  const [dialogOpen, setDialogOpen] = useState(false);
-  const [ledger, setLedger] = useState<LedgerState | null>(null);
+  const form = usePartyForm<VendorRow, VendorFormFields>(EMPTY_VENDOR_FIELDS, vendorFields);
+  const ledgers = usePartyLedger<VendorRow, VendorAccount, LedgerTab>(
+    loadVendorAccount,
+    'invoices',
+    'Failed to load vendor ledger:',
+  );
+  const ledger = ledgers.shown;
   const [paymentOpen, setPaymentOpen] = useState(false);
   const [amount, setAmount] = useState('');
   const savingVendor = useRef(singleFlight());
   const paying = useRef(singleFlight());
   const decimals = storedCurrencyDecimals();
 
-  const openDialog = (vendor: VendorRow | null) => {
-    setEditing(vendor);
-    setFields(vendor ? vendorFields(vendor) : EMPTY_VENDOR_FIELDS);
-    setDialogOpen(true);
-  };
-  const closeDialog = () => {
-    setDialogOpen(false);
-    setEditing(null);
-    setFields(EMPTY_VENDOR_FIELDS);
-  };
-
   const submitVendor = () =>
     savingVendor.current.run(async () => {
       const bridge = getHostBridge();
       if (!bridge) return;
       try {
-        if (!(await saveVendor(bridge, editing ? editing.id : null, fields))) return;
+        if (!(await saveVendor(bridge, form.editing ? form.editing.id : null, form.fields))) return;
       } catch (err) {
         console.error('Failed to save vendor:', err);
         showNotice(VENDOR_SAVE_FAILED_MESSAGE);
         return;
       }
-      closeDialog();
+      form.close();
       await props.reloadVendors().catch((err) => console.error('Failed to load vendors:', err));
     });
-
-  const openVendorLedger = async (vendor: VendorRow) => {
-    const bridge = getHostBridge();
-    if (!bridge) return;
-    try {
-      const account = await loadVendorAccount(bridge, vendor.id);
-      setLedger({ vendor, account, tab: 'invoices' });
-    } catch (err) {
-      console.error('Failed to load vendor ledger:', err);
-    }
-  };
 
   const savePayment = () =>
     paying.current.run(async () => {
@@ -104,7 +81,7 @@ export function VendorsView(props: VendorsViewProps) {
       }
       const bridge = getHostBridge();
       if (!bridge) return;
-      const outcome = await saveVendorPayment(bridge, ledger.vendor, amount, props.paymentMethod);
+      const outcome = await saveVendorPayment(bridge, ledger.party, amount, props.paymentMethod);
       if (!outcome.ok) {
         showNotice(outcome.message);
         return;
@@ -117,8 +94,8 @@ export function VendorsView(props: VendorsViewProps) {
       } catch (err) {
         console.error('Failed to load vendors:', err);
       }
-      const again = reloaded.find((v) => v.id === ledger.vendor.id);
-      if (again) await openVendorLedger(again);
+      const again = reloaded.find((v) => v.id === ledger.party.id);
+      if (again) await ledgers.open(again);
     });
 
   const listed = filterVendors(vendors, search);
@@ -142,7 +119,7 @@ export function VendorsView(props: VendorsViewProps) {
               onChange={(e) => setSearch(e.target.value)}
             />
           </div>
-          <button type="button" className="btn btn-primary" onClick={() => openDialog(null)}>
+          <button type="button" className="btn btn-primary" onClick={() => form.show(null)}>
             <Plus size={16} /> Add Vendor
           </button>
         </div>
@@ -153,7 +130,7 @@ export function VendorsView(props: VendorsViewProps) {
           <Users size={36} color="#94a3b8" />
           <h2 style={{ margin: '10px 0 4px' }}>No vendors found</h2>
           <p className="pur-muted">Get started by adding your first vendor to the system.</p>
-          <button type="button" className="btn btn-primary" onClick={() => openDialog(null)}>
+          <button type="button" className="btn btn-primary" onClick={() => form.show(null)}>
             <Plus size={16} /> Add Vendor
           </button>
         </div>
@@ -212,14 +189,10 @@ export function VendorsView(props: VendorsViewProps) {
                     </td>
                     <td>
                       <div className="office-actions">
-                        <button
-                          type="button"
-                          className="btn btn-small"
-                          onClick={() => void openVendorLedger(v)}
-                        >
+                        <button type="button" className="btn btn-small" onClick={() => void ledgers.open(v)}>
                           View Ledger
                         </button>
-                        <button type="button" className="btn btn-small" onClick={() => openDialog(v)}>
+                        <button type="button" className="btn btn-small" onClick={() => form.show(v)}>
                           Edit Vendor
                         </button>
                       </div>
@@ -232,34 +205,26 @@ export function VendorsView(props: VendorsViewProps) {
         </div>
       )}
 
-      {dialogOpen && (
-        <VendorDialog
-          editing={editing !== null}
-          fields={fields}
-          onChange={setFields}
-          onClose={closeDialog}
-          onSubmit={() => void submitVendor()}
-        />
-      )}
+      {form.open && <VendorDialog {...form.dialogProps(() => void submitVendor())} />}
       {ledger && (
         <VendorLedgerDialog
-          vendor={ledger.vendor}
+          vendor={ledger.party}
           account={ledger.account}
           tab={ledger.tab}
           currency={currency}
           decimals={decimals}
-          onTab={(tab) => setLedger((l) => (l ? { ...l, tab } : l))}
+          onTab={ledgers.setTab}
           onPrint={() => {
             const bridge = getHostBridge();
-            if (bridge) printVendorStatement(bridge, ledger.vendor, ledger.account, currency);
+            if (bridge) printVendorStatement(bridge, ledger.party, ledger.account, currency);
           }}
           onMakePayment={() => setPaymentOpen(true)}
-          onClose={() => setLedger(null)}
+          onClose={ledgers.close}
         />
       )}
       {ledger && paymentOpen && (
         <VendorPaymentDialog
-          vendorName={ledger.vendor.name}
+          vendorName={ledger.party.name}
           currency={currency}
           amount={amount}
           method={props.paymentMethod}

@@ -1,14 +1,9 @@
 import { StepNumberInput } from '../../common/StepNumberInput.tsx';
+import type { PartyFormProps } from '../partyForm.ts';
 import type { CustomerFormFields } from './customers.ts';
 import { FormModal, FormModalFoot, ModalHead, textFields } from '../FormModal.tsx';
 
-export interface CustomerFormDialogProps {
-  editing: boolean;
-  fields: CustomerFormFields;
-  onChange: (fields: CustomerFormFields) => void;
-  onCancel: () => void;
-  onSubmit: () => void;
-}
+export type CustomerFormDialogProps = PartyFormProps<CustomerFormFields>;
 
 /**
  * Adding or editing a customer. The platform refuses to submit without a name, with a malformed

@@ -6,6 +6,8 @@ import { getHostBridge } from '../../common/hostBridge.ts';
 import { storedCurrencyDecimals } from '../../common/money.ts';
 import { askYesNo, showNotice } from '../../common/notices.ts';
 import { readCurrency, readStoreName } from '../../common/settingsStore.ts';
+import { usePartyForm } from '../partyForm.ts';
+import { usePartyLedger } from '../partyLedger.ts';
 import { singleFlight } from '../singleFlight.ts';
 import { parseStoredUtc, shortMonthDate } from '../storedTime.ts';
 import { CustomerFormDialog } from './CustomerFormDialog.tsx';
@@ -34,12 +36,6 @@ import {
 import '../../common/backOffice.css';
 import '../parties.css';
 
-interface LedgerState {
-  customer: CustomerRow;
-  ledger: CustomerLedger;
-  tab: LedgerTab;
-}
-
 interface Preview {
   /** The page in the preview. */
   shown: string;
@@ -56,10 +52,13 @@ export function CustomersScreen() {
   const [currency] = useState(() => readCurrency());
   const [customers, setCustomers] = useState<CustomerRow[]>([]);
   const [search, setSearch] = useState('');
-  const [formOpen, setFormOpen] = useState(false);
-  const [editing, setEditing] = useState<CustomerRow | null>(null);
-  const [fields, setFields] = useState<CustomerFormFields>(EMPTY_CUSTOMER_FIELDS);
-  const [ledger, setLedger] = useState<LedgerState | null>(null);
+  const form = usePartyForm<CustomerRow, CustomerFormFields>(EMPTY_CUSTOMER_FIELDS, customerFormFields);
+  const ledgers = usePartyLedger<CustomerRow, CustomerLedger, LedgerTab>(
+    loadCustomerLedger,
+    'invoices',
+    'Error loading customer ledger:',
+  );
+  const ledger = ledgers.shown;
   const [paymentOpen, setPaymentOpen] = useState(false);
   const [amount, setAmount] = useState('');
   const [method, setMethod] = useState<CustomerPaymentMethod>('CASH');
@@ -92,29 +91,18 @@ export function CustomersScreen() {
     void reload();
   }, [reload]);
 
-  const openCustomerForm = (customer: CustomerRow | null) => {
-    setEditing(customer);
-    setFields(customerFormFields(customer));
-    setFormOpen(true);
-  };
-  const closeCustomerForm = () => {
-    setFormOpen(false);
-    setEditing(null);
-    setFields(EMPTY_CUSTOMER_FIELDS);
-  };
-
   const submitCustomer = () =>
     saving.current.run(async () => {
       const bridge = getHostBridge();
       if (!bridge) return;
       try {
-        await saveCustomer(bridge, editing ? editing.id : null, fields);
+        await saveCustomer(bridge, form.editing ? form.editing.id : null, form.fields);
       } catch (err) {
         console.error('Error saving customer:', err);
         showNotice('Error saving customer: ' + message(err));
         return;
       }
-      closeCustomerForm();
+      form.close();
       await reload();
     });
 
@@ -129,36 +117,25 @@ export function CustomersScreen() {
     await reload();
   };
 
-  const openCustomerLedger = async (customer: CustomerRow) => {
-    const bridge = getHostBridge();
-    if (!bridge) return;
-    try {
-      const loaded = await loadCustomerLedger(bridge, customer.id);
-      setLedger({ customer, ledger: loaded, tab: 'invoices' });
-    } catch (err) {
-      console.error('Error loading customer ledger:', err);
-    }
-  };
-
   const submitPayment = () =>
     paying.current.run(async () => {
       const bridge = getHostBridge();
       if (!ledger || !bridge) return;
-      const outcome = await recordCustomerPayment(bridge, ledger.customer, amount, method);
+      const outcome = await recordCustomerPayment(bridge, ledger.party, amount, method);
       if (!outcome.ok) {
         if ('message' in outcome) showNotice(outcome.message);
         return;
       }
       setPaymentOpen(false);
       setAmount('');
-      await openCustomerLedger(ledger.customer);
+      await ledgers.open(ledger.party);
     });
 
   const showInvoice = async (sale: CustomerLedger['sales'][number]) => {
     const bridge = getHostBridge();
     if (!ledger || !bridge) return;
     try {
-      const html = await buildCreditInvoiceHtml(bridge, documentSettings(), ledger.customer, sale);
+      const html = await buildCreditInvoiceHtml(bridge, documentSettings(), ledger.party, sale);
       setPreview({
         shown: html,
         printed: html,
@@ -172,8 +149,8 @@ export function CustomersScreen() {
   const showStatement = () => {
     if (!ledger) return;
     setPreview({
-      ...buildCustomerStatementHtml(documentSettings(), ledger.customer, ledger.ledger),
-      fileName: documentFileName('Statement', ledger.customer.name),
+      ...buildCustomerStatementHtml(documentSettings(), ledger.party, ledger.account),
+      fileName: documentFileName('Statement', ledger.party.name),
     });
   };
 
@@ -200,7 +177,7 @@ export function CustomersScreen() {
           >
             <FileSpreadsheet size={16} /> Export Excel
           </button>
-          <button type="button" className="btn btn-primary" onClick={() => openCustomerForm(null)}>
+          <button type="button" className="btn btn-primary" onClick={() => form.show(null)}>
             <Plus size={16} /> New Customer
           </button>
         </div>
@@ -281,7 +258,7 @@ export function CustomersScreen() {
                         className="pur-icon-btn"
                         title="View Ledger"
                         aria-label="View Ledger"
-                        onClick={() => void openCustomerLedger(c)}
+                        onClick={() => void ledgers.open(c)}
                       >
                         <BookOpen size={16} />
                       </button>
@@ -290,7 +267,7 @@ export function CustomersScreen() {
                         className="pur-icon-btn"
                         title="Edit Customer"
                         aria-label="Edit Customer"
-                        onClick={() => openCustomerForm(c)}
+                        onClick={() => form.show(c)}
                       >
                         <Pencil size={16} />
                       </button>
@@ -312,31 +289,23 @@ export function CustomersScreen() {
         </table>
       </div>
 
-      {formOpen && (
-        <CustomerFormDialog
-          editing={editing !== null}
-          fields={fields}
-          onChange={setFields}
-          onCancel={closeCustomerForm}
-          onSubmit={() => void submitCustomer()}
-        />
-      )}
+      {form.open && <CustomerFormDialog {...form.dialogProps(() => void submitCustomer())} />}
       {ledger && (
         <CustomerLedgerModal
-          customer={ledger.customer}
-          ledger={ledger.ledger}
+          customer={ledger.party}
+          ledger={ledger.account}
           tab={ledger.tab}
           money={money}
-          onTab={(tab) => setLedger((l) => (l ? { ...l, tab } : l))}
+          onTab={ledgers.setTab}
           onPrintStatement={showStatement}
           onReceivePayment={() => setPaymentOpen(true)}
           onInvoice={(sale) => void showInvoice(sale)}
-          onClose={() => setLedger(null)}
+          onClose={ledgers.close}
         />
       )}
       {ledger && paymentOpen && (
         <ReceivePaymentDialog
-          balanceDue={money(ledgerBalance(ledger.ledger).balanceDue)}
+          balanceDue={money(ledgerBalance(ledger.account).balanceDue)}
           currency={currency.trim()}
           amount={amount}
           method={method}
