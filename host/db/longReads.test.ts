@@ -1,27 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createTestHost, type TestHost } from '../testing.ts';
+import { describe, expect, it } from 'vitest';
+import { fileTestHost } from '../testSupport/fileTestHost.ts';
 
-let dataDir: string;
-let test: TestHost;
-
-beforeAll(async () => {
-  vi.stubEnv('VELMO_NO_KEYSTORE', '1');
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  dataDir = mkdtempSync(join(tmpdir(), 'velmo-long-reads-'));
-  test = await createTestHost({ dataDir });
-});
-
-afterAll(async () => {
-  await test?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-  vi.unstubAllEnvs();
-  vi.restoreAllMocks();
-});
+const test = fileTestHost('velmo-long-reads-');
 
 describe('reads marked long', () => {
   it('answer what the writer committed just before, through the page and the host alike', async () => {

@@ -1,11 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createTestHost, type TestHost } from '../testing.ts';
+import { describe, expect, it } from 'vitest';
+import { fileTestHost } from '../testSupport/fileTestHost.ts';
 
-let dataDir: string;
-let test: TestHost;
+const test = fileTestHost('velmo-limits-');
 
 const ENDLESS = 'WITH RECURSIVE n(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM n) SELECT count(*) AS n FROM n';
 
@@ -15,22 +11,6 @@ async function timed(promise: Promise<unknown>): Promise<number> {
   await promise;
   return performance.now() - start;
 }
-
-beforeAll(async () => {
-  vi.stubEnv('VELMO_NO_KEYSTORE', '1');
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  dataDir = mkdtempSync(join(tmpdir(), 'velmo-limits-'));
-  test = await createTestHost({ dataDir });
-});
-
-afterAll(async () => {
-  await test?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-  vi.unstubAllEnvs();
-  vi.restoreAllMocks();
-});
 
 describe("the page's statements", () => {
   it('stop an endless statement at 10 s while the host keeps answering; what waited behind it runs after', async () => {

@@ -1,31 +1,11 @@
-import { afterAll, beforeAll, expect, it, vi } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { expect, it, vi } from 'vitest';
 import type { BatchStatement } from '../bridge/operations.ts';
-import { createTestHost, type TestHost } from '../testing.ts';
+import { fileTestHost } from '../testSupport/fileTestHost.ts';
 
-let dataDir: string;
-let test: TestHost;
+const test = fileTestHost('velmo-kill-');
 
 const PRODUCTS = [1, 2, 3];
 const START_STOCK = 1_000_000;
-
-beforeAll(async () => {
-  vi.stubEnv('VELMO_NO_KEYSTORE', '1');
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  vi.spyOn(console, 'error').mockImplementation(() => undefined);
-  dataDir = mkdtempSync(join(tmpdir(), 'velmo-kill-'));
-  test = await createTestHost({ dataDir });
-});
-
-afterAll(async () => {
-  await test?.close();
-  rmSync(dataDir, { recursive: true, force: true });
-  vi.unstubAllEnvs();
-  vi.restoreAllMocks();
-});
 
 /** A three-line cash sale as the checkout posts it: sale, lines, stock moves and its SALE entry. */
 function checkout(receipt: string, accounts: Record<string, number>): BatchStatement[] {
