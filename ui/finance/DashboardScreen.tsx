@@ -10,6 +10,7 @@ import {
   ShoppingCart,
   TrendingUp,
   Wallet,
+  type LucideIcon,
 } from 'lucide-react';
 import {
   Area,
@@ -21,13 +22,13 @@ import {
   Legend,
   Pie,
   PieChart,
-  ResponsiveContainer,
   Tooltip,
   XAxis,
   YAxis,
 } from 'recharts';
 import { readActiveUserText } from '../common/activeUser.ts';
 import { getHostBridge } from '../common/hostBridge.ts';
+import { ChartBox, type ChartTooltipProps } from './chartParts.tsx';
 import { formatAmount, moneyDecimals } from '../common/money.ts';
 import { readCurrency, readStoredCurrency } from '../common/settingsStore.ts';
 import {
@@ -35,6 +36,7 @@ import {
   EMPTY_HISTORY,
   EMPTY_STATS,
   type DashboardHistory,
+  type DashboardStats,
   type DashboardToday,
   type RecentSale,
 } from './dashboard.ts';
@@ -112,20 +114,8 @@ export function AnimatedNumber({
   );
 }
 
-interface TooltipEntry {
-  name?: string | number;
-  value?: number | string;
-  color?: string;
-  payload?: { fill?: string };
-}
-
 /** The hover box of every chart: the label in capitals, then each series with its value. */
-export function DashboardTooltip(props: {
-  active?: boolean;
-  payload?: readonly TooltipEntry[];
-  label?: string | number;
-  currency: string;
-}) {
+export function DashboardTooltip(props: ChartTooltipProps & { currency: string }) {
   const { active, payload, label, currency } = props;
   if (!active || !payload || payload.length === 0) return null;
   // Unlike the rest of the screen, an absent setting gives 2 decimals here.
@@ -279,51 +269,128 @@ const chip: CSSProperties = {
   fontSize: 12,
 };
 
+/** A method's takings: "Label: amount". */
+const takings = (label: string, amount: number, currency: string) =>
+  `${label}: ${dashboardMoney(amount, currency)}`;
+
 const share = (part: number, whole: number) =>
   `${whole > 0 ? ((part / whole) * 100).toFixed(1) : '0.0'}% of total`;
 
-/** A payment card's figure: the method's takings today and their share of all takings. */
-function PaymentShare({ amount, total, currency }: { amount: number; total: number; currency: string }) {
+type Takings = keyof DashboardStats;
+
+/** The payment methods' cards: each one's takings today, their share of all takings, and detail lines. */
+const PAYMENT_CARDS: ReadonlyArray<{
+  title: string;
+  subtitle: string;
+  icon: LucideIcon;
+  testId: string;
+  amount: Takings;
+  details: ReadonlyArray<readonly [label: string, amount: Takings]>;
+}> = [
+  {
+    title: 'Cash Payments',
+    subtitle: "Today's Cash Inflow",
+    icon: Banknote,
+    testId: 'cash-payments',
+    amount: 'cashSalesToday',
+    details: [],
+  },
+  {
+    title: 'Card Payments',
+    subtitle: 'POS & Terminals',
+    icon: CreditCard,
+    testId: 'card-payments',
+    amount: 'cardSalesToday',
+    details: [],
+  },
+  {
+    title: 'Other Modes',
+    subtitle: 'Transfer & Tab',
+    icon: Wallet,
+    testId: 'other-modes',
+    amount: 'otherSalesToday',
+    details: [
+      ['Transfer', 'transferSalesToday'],
+      ['Credit', 'creditSalesToday'],
+    ],
+  },
+];
+
+/** The payment cards in a row; a detail line shows only while its takings are above nothing. */
+function PaymentCards({ stats, currency }: { stats: DashboardStats; currency: string }) {
+  return PAYMENT_CARDS.map((card) => (
+    <Card
+      key={card.testId}
+      title={card.title}
+      subtitle={card.subtitle}
+      columns={4}
+      icon={<card.icon size={20} aria-hidden="true" />}
+      testId={card.testId}
+    >
+      <div style={{ fontSize: 22, fontWeight: 700 }}>{dashboardMoney(stats[card.amount], currency)}</div>
+      <div style={{ fontSize: 12, color: '#64748b' }}>{share(stats[card.amount], stats.todaySales)}</div>
+      {card.details.map(
+        ([label, amount]) =>
+          stats[amount] > 0 && (
+            <div key={label} style={{ fontSize: 12 }}>
+              {takings(label, stats[amount], currency)}
+            </div>
+          ),
+      )}
+    </Card>
+  ));
+}
+
+/** A card's large figure, counting up; in money when it has a currency. */
+function BigFigure({ value, size, currency }: { value: unknown; size: number; currency?: string }) {
   return (
-    <>
-      <div style={{ fontSize: 22, fontWeight: 700 }}>{dashboardMoney(amount, currency)}</div>
-      <div style={{ fontSize: 12, color: '#64748b' }}>{share(amount, total)}</div>
-    </>
+    <div style={{ fontSize: size, fontWeight: 800 }}>
+      <AnimatedNumber value={value} isCurrency={currency !== undefined} currencyStr={currency} />
+    </div>
   );
 }
 
-function Donut({
-  data,
-  currency,
-  empty,
-}: {
+/** The grey line a chart card shows in place of a chart without data. */
+function NoData({ children }: { children: ReactNode }) {
+  return <p style={{ color: '#94a3b8', textAlign: 'center', padding: 40 }}>{children}</p>;
+}
+
+/** A card holding a ring chart of shares, with a note in its place until there is data. */
+function DonutCard(props: {
+  title: string;
+  subtitle: string;
+  columns: number;
+  testId: string;
   data: Array<{ name: string; value: number }>;
   currency: string;
-  empty: string;
 }) {
-  if (data.length === 0) return <p style={{ color: '#94a3b8', textAlign: 'center', padding: 40 }}>{empty}</p>;
+  const { data, currency } = props;
   return (
-    <div style={{ width: '100%', height: 240 }}>
-      <ResponsiveContainer width="100%" height="100%">
-        <PieChart>
-          <Pie
-            data={data}
-            dataKey="value"
-            nameKey="name"
-            innerRadius={55}
-            outerRadius={85}
-            paddingAngle={3}
-            isAnimationActive={false}
-          >
-            {data.map((point, i) => (
-              <Cell key={point.name} fill={PALETTE[i % PALETTE.length]} />
-            ))}
-          </Pie>
-          <Tooltip content={(p) => <DashboardTooltip {...(p as object)} currency={currency} />} />
-          <Legend />
-        </PieChart>
-      </ResponsiveContainer>
-    </div>
+    <Card title={props.title} subtitle={props.subtitle} columns={props.columns} testId={props.testId}>
+      {data.length === 0 ? (
+        <NoData>Not enough data yet.</NoData>
+      ) : (
+        <ChartBox height={240}>
+          <PieChart>
+            <Pie
+              data={data}
+              dataKey="value"
+              nameKey="name"
+              innerRadius={55}
+              outerRadius={85}
+              paddingAngle={3}
+              isAnimationActive={false}
+            >
+              {data.map((point, i) => (
+                <Cell key={point.name} fill={PALETTE[i % PALETTE.length]} />
+              ))}
+            </Pie>
+            <Tooltip content={(p) => <DashboardTooltip {...(p as object)} currency={currency} />} />
+            <Legend />
+          </PieChart>
+        </ChartBox>
+      )}
+    </Card>
   );
 }
 
@@ -451,14 +518,12 @@ export function DashboardScreen() {
             style={{ background: 'var(--primary-color, #4f46e5)', color: '#fff', border: 'none' }}
             testId="today-revenue"
           >
-            <div style={{ fontSize: 30, fontWeight: 800 }}>
-              <AnimatedNumber value={stats.todaySales} isCurrency currencyStr={currency} />
-            </div>
+            <BigFigure value={stats.todaySales} size={30} currency={currency} />
             <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap', marginTop: 10 }}>
-              <span style={chip}>Cash: {dashboardMoney(stats.cashSalesToday, currency)}</span>
-              <span style={chip}>Card: {dashboardMoney(stats.cardSalesToday, currency)}</span>
+              <span style={chip}>{takings('Cash', stats.cashSalesToday, currency)}</span>
+              <span style={chip}>{takings('Card', stats.cardSalesToday, currency)}</span>
               {stats.otherSalesToday > 0 && (
-                <span style={chip}>Other: {dashboardMoney(stats.otherSalesToday, currency)}</span>
+                <span style={chip}>{takings('Other', stats.otherSalesToday, currency)}</span>
               )}
             </div>
           </Card>
@@ -468,9 +533,7 @@ export function DashboardScreen() {
             icon={<ShoppingBag size={22} aria-hidden="true" />}
             testId="total-orders"
           >
-            <div style={{ fontSize: 30, fontWeight: 800 }}>
-              <AnimatedNumber value={stats.totalOrders} />
-            </div>
+            <BigFigure value={stats.totalOrders} size={30} />
           </Card>
           <Card
             title="Low Stock Items"
@@ -489,46 +552,10 @@ export function DashboardScreen() {
             }
             testId="low-stock"
           >
-            <div style={{ fontSize: 30, fontWeight: 800 }}>
-              <AnimatedNumber value={stats.lowStockItems} />
-            </div>
+            <BigFigure value={stats.lowStockItems} size={30} />
           </Card>
 
-          <Card
-            title="Cash Payments"
-            subtitle="Today's Cash Inflow"
-            columns={4}
-            icon={<Banknote size={20} aria-hidden="true" />}
-            testId="cash-payments"
-          >
-            <PaymentShare amount={stats.cashSalesToday} total={stats.todaySales} currency={currency} />
-          </Card>
-          <Card
-            title="Card Payments"
-            subtitle="POS & Terminals"
-            columns={4}
-            icon={<CreditCard size={20} aria-hidden="true" />}
-            testId="card-payments"
-          >
-            <PaymentShare amount={stats.cardSalesToday} total={stats.todaySales} currency={currency} />
-          </Card>
-          <Card
-            title="Other Modes"
-            subtitle="Transfer & Tab"
-            columns={4}
-            icon={<Wallet size={20} aria-hidden="true" />}
-            testId="other-modes"
-          >
-            <PaymentShare amount={stats.otherSalesToday} total={stats.todaySales} currency={currency} />
-            {stats.transferSalesToday > 0 && (
-              <div style={{ fontSize: 12 }}>
-                Transfer: {dashboardMoney(stats.transferSalesToday, currency)}
-              </div>
-            )}
-            {stats.creditSalesToday > 0 && (
-              <div style={{ fontSize: 12 }}>Credit: {dashboardMoney(stats.creditSalesToday, currency)}</div>
-            )}
-          </Card>
+          <PaymentCards stats={stats} currency={currency} />
 
           <Card
             title="Revenue Dynamics"
@@ -536,104 +563,102 @@ export function DashboardScreen() {
             columns={8}
             testId="revenue-dynamics"
           >
-            <div style={{ width: '100%', height: 260 }}>
-              <ResponsiveContainer width="100%" height="100%">
-                <AreaChart data={today.sevenDay} margin={{ top: 10, right: 10, bottom: 0, left: 0 }}>
-                  <CartesianGrid strokeDasharray="3 3" vertical={false} stroke="#e2e8f0" />
-                  <XAxis dataKey="name" tick={{ fontSize: 12 }} />
-                  <YAxis tick={{ fontSize: 12 }} />
-                  <Tooltip content={tooltip} />
-                  <Legend />
-                  <Area
-                    type="monotone"
-                    dataKey="sales"
-                    name="Sales Revenue"
-                    stroke="#6366f1"
-                    fill="#6366f1"
-                    fillOpacity={0.2}
-                    isAnimationActive={false}
-                  />
-                  <Area
-                    type="monotone"
-                    dataKey="purchases"
-                    name="Purchases"
-                    stroke="#f59e0b"
-                    fill="#f59e0b"
-                    fillOpacity={0.15}
-                    isAnimationActive={false}
-                  />
-                </AreaChart>
-              </ResponsiveContainer>
-            </div>
+            <ChartBox height={260}>
+              <AreaChart data={today.sevenDay} margin={{ top: 10, right: 10, bottom: 0, left: 0 }}>
+                <CartesianGrid strokeDasharray="3 3" vertical={false} stroke="#e2e8f0" />
+                <XAxis dataKey="name" tick={{ fontSize: 12 }} />
+                <YAxis tick={{ fontSize: 12 }} />
+                <Tooltip content={tooltip} />
+                <Legend />
+                <Area
+                  type="monotone"
+                  dataKey="sales"
+                  name="Sales Revenue"
+                  stroke="#6366f1"
+                  fill="#6366f1"
+                  fillOpacity={0.2}
+                  isAnimationActive={false}
+                />
+                <Area
+                  type="monotone"
+                  dataKey="purchases"
+                  name="Purchases"
+                  stroke="#f59e0b"
+                  fill="#f59e0b"
+                  fillOpacity={0.15}
+                  isAnimationActive={false}
+                />
+              </AreaChart>
+            </ChartBox>
           </Card>
-          <Card title="Weekly Density" subtitle="Sales volume by day" columns={4} testId="weekly-density">
-            <Donut data={history.weekly} currency={currency} empty="Not enough data yet." />
-          </Card>
+          <DonutCard
+            title="Weekly Density"
+            subtitle="Sales volume by day"
+            columns={4}
+            testId="weekly-density"
+            data={history.weekly}
+            currency={currency}
+          />
 
           <Card title="Peak Hours" subtitle="Store traffic by time of day" columns={8} testId="peak-hours">
-            <div style={{ width: '100%', height: 240 }}>
-              <ResponsiveContainer width="100%" height="100%">
-                <BarChart data={history.hourly} margin={{ top: 10, right: 10, bottom: 0, left: 0 }}>
-                  <CartesianGrid strokeDasharray="3 3" vertical={false} stroke="#e2e8f0" />
-                  <XAxis dataKey="name" tick={{ fontSize: 11 }} />
-                  <YAxis allowDecimals={false} tick={{ fontSize: 12 }} />
-                  <Tooltip content={tooltip} />
-                  <Bar
-                    dataKey="orders"
-                    name="Orders"
-                    fill="#6366f1"
-                    radius={[6, 6, 0, 0]}
-                    isAnimationActive={false}
-                  />
-                </BarChart>
-              </ResponsiveContainer>
-            </div>
+            <ChartBox height={240}>
+              <BarChart data={history.hourly} margin={{ top: 10, right: 10, bottom: 0, left: 0 }}>
+                <CartesianGrid strokeDasharray="3 3" vertical={false} stroke="#e2e8f0" />
+                <XAxis dataKey="name" tick={{ fontSize: 11 }} />
+                <YAxis allowDecimals={false} tick={{ fontSize: 12 }} />
+                <Tooltip content={tooltip} />
+                <Bar
+                  dataKey="orders"
+                  name="Orders"
+                  fill="#6366f1"
+                  radius={[6, 6, 0, 0]}
+                  isAnimationActive={false}
+                />
+              </BarChart>
+            </ChartBox>
           </Card>
-          <Card title="Payment Modes" subtitle="Revenue by payment type" columns={4} testId="payment-modes">
-            <Donut data={history.paymentMix} currency={currency} empty="Not enough data yet." />
-          </Card>
+          <DonutCard
+            title="Payment Modes"
+            subtitle="Revenue by payment type"
+            columns={4}
+            testId="payment-modes"
+            data={history.paymentMix}
+            currency={currency}
+          />
 
           <Card title="Top Products" subtitle="Best sellers by revenue" columns={7} testId="top-products">
             {history.topProducts.length === 0 ? (
-              <p style={{ color: '#94a3b8', textAlign: 'center', padding: 40 }}>
-                No product sales recorded yet.
-              </p>
+              <NoData>No product sales recorded yet.</NoData>
             ) : (
-              <div style={{ width: '100%', height: 240 }}>
-                <ResponsiveContainer width="100%" height="100%">
-                  <BarChart
-                    data={history.topProducts}
-                    layout="vertical"
-                    margin={{ top: 0, right: 20, bottom: 0, left: 10 }}
-                  >
-                    <CartesianGrid strokeDasharray="3 3" horizontal={false} stroke="#e2e8f0" />
-                    <XAxis type="number" tick={{ fontSize: 12 }} />
-                    <YAxis type="category" dataKey="name" width={120} tick={{ fontSize: 12 }} />
-                    <Tooltip content={tooltip} />
-                    <Bar
-                      dataKey="revenue"
-                      name="Revenue"
-                      fill="#10b981"
-                      radius={[0, 6, 6, 0]}
-                      isAnimationActive={false}
-                    />
-                  </BarChart>
-                </ResponsiveContainer>
-              </div>
+              <ChartBox height={240}>
+                <BarChart
+                  data={history.topProducts}
+                  layout="vertical"
+                  margin={{ top: 0, right: 20, bottom: 0, left: 10 }}
+                >
+                  <CartesianGrid strokeDasharray="3 3" horizontal={false} stroke="#e2e8f0" />
+                  <XAxis type="number" tick={{ fontSize: 12 }} />
+                  <YAxis type="category" dataKey="name" width={120} tick={{ fontSize: 12 }} />
+                  <Tooltip content={tooltip} />
+                  <Bar
+                    dataKey="revenue"
+                    name="Revenue"
+                    fill="#10b981"
+                    radius={[0, 6, 6, 0]}
+                    isAnimationActive={false}
+                  />
+                </BarChart>
+              </ChartBox>
             )}
           </Card>
-          <Card
+          <DonutCard
             title="Sales by Category"
             subtitle="Where your revenue comes from"
             columns={5}
             testId="sales-by-category"
-          >
-            <Donut
-              data={history.categories.map((point) => ({ name: point.name, value: point.revenue }))}
-              currency={currency}
-              empty="Not enough data yet."
-            />
-          </Card>
+            data={history.categories.map((point) => ({ name: point.name, value: point.revenue }))}
+            currency={currency}
+          />
 
           <Card
             title="Cash at Counter"
@@ -642,9 +667,7 @@ export function DashboardScreen() {
             icon={<Banknote size={22} aria-hidden="true" />}
             testId="cash-at-counter"
           >
-            <div style={{ fontSize: 28, fontWeight: 800 }}>
-              <AnimatedNumber value={stats.cashAtCounter} isCurrency currencyStr={currency} />
-            </div>
+            <BigFigure value={stats.cashAtCounter} size={28} currency={currency} />
           </Card>
           {role === 'ADMIN' ? (
             <Card
@@ -654,9 +677,7 @@ export function DashboardScreen() {
               icon={<Landmark size={22} aria-hidden="true" />}
               testId="cash-in-bank"
             >
-              <div style={{ fontSize: 28, fontWeight: 800 }}>
-                <AnimatedNumber value={stats.cashAtBank} isCurrency currencyStr={currency} />
-              </div>
+              <BigFigure value={stats.cashAtBank} size={28} currency={currency} />
             </Card>
           ) : (
             <section
