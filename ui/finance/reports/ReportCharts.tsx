@@ -1,35 +1,12 @@
-import {
-  Area,
-  AreaChart,
-  Bar,
-  BarChart,
-  CartesianGrid,
-  Cell,
-  ResponsiveContainer,
-  Tooltip,
-  XAxis,
-  YAxis,
-} from 'recharts';
+import { Area, AreaChart, Bar, BarChart, CartesianGrid, Cell, Tooltip, XAxis, YAxis } from 'recharts';
 import { CurrencySymbol } from '../../common/CurrencySymbol.tsx';
 import { formatAmount } from '../../common/money.ts';
+import { ChartBox, type ChartTooltipProps } from '../chartParts.tsx';
 import type { DailyReport } from './dailySales.ts';
 import type { ProfitAndLoss } from './reportQueries.ts';
 
-interface TooltipEntry {
-  name?: string | number;
-  value?: number | string;
-  color?: string;
-  payload?: { fill?: string };
-}
-
 /** A chart tooltip: the point's label and one line per series in its colour, with the currency sign. */
-export function CurrencyTooltip(props: {
-  active?: boolean;
-  payload?: readonly TooltipEntry[];
-  label?: string | number;
-  currency: string;
-  decimals: number;
-}) {
+export function CurrencyTooltip(props: ChartTooltipProps & { currency: string; decimals: number }) {
   const { active, payload, label, currency, decimals } = props;
   if (!active || !payload || payload.length === 0) return null;
   return (
@@ -53,6 +30,12 @@ export function CurrencyTooltip(props: {
   );
 }
 
+/** The tooltip content of a money chart. */
+const currencyTooltip = (currency: string, decimals: number) =>
+  function MoneyTooltip(p: object) {
+    return <CurrencyTooltip {...p} currency={currency} decimals={decimals} />;
+  };
+
 /** Value-axis ticks: the plain number, led by the currency code unless it is the rial. */
 const tickFormatter = (currency: string) => (value: number) =>
   currency.trim().toUpperCase() === 'OMR' ? String(value) : `${currency} ${value}`;
@@ -67,36 +50,32 @@ export function DailySalesChart({
   decimals: number;
 }) {
   return (
-    <div style={{ width: '100%', height: 280 }} data-testid="daily-chart">
-      <ResponsiveContainer width="100%" height="100%">
-        <AreaChart data={data} margin={{ top: 10, right: 20, bottom: 0, left: 10 }}>
-          <CartesianGrid strokeDasharray="3 3" vertical={false} stroke="#e2e8f0" />
-          <XAxis dataKey="date" tick={{ fontSize: 12 }} />
-          <YAxis tick={{ fontSize: 12 }} tickFormatter={tickFormatter(currency)} />
-          <Tooltip
-            content={(p) => <CurrencyTooltip {...(p as object)} currency={currency} decimals={decimals} />}
-          />
-          <Area
-            type="monotone"
-            dataKey="revenue"
-            name="Gross Revenue"
-            stroke="#3b82f6"
-            fill="#3b82f6"
-            fillOpacity={0.15}
-            isAnimationActive={false}
-          />
-          <Area
-            type="monotone"
-            dataKey="net_revenue"
-            name="Net Revenue"
-            stroke="var(--primary-color)"
-            fill="var(--primary-color)"
-            fillOpacity={0.2}
-            isAnimationActive={false}
-          />
-        </AreaChart>
-      </ResponsiveContainer>
-    </div>
+    <ChartBox height={280} testId="daily-chart">
+      <AreaChart data={data} margin={{ top: 10, right: 20, bottom: 0, left: 10 }}>
+        <CartesianGrid strokeDasharray="3 3" vertical={false} stroke="#e2e8f0" />
+        <XAxis dataKey="date" tick={{ fontSize: 12 }} />
+        <YAxis tick={{ fontSize: 12 }} tickFormatter={tickFormatter(currency)} />
+        <Tooltip content={currencyTooltip(currency, decimals)} />
+        <Area
+          type="monotone"
+          dataKey="revenue"
+          name="Gross Revenue"
+          stroke="#3b82f6"
+          fill="#3b82f6"
+          fillOpacity={0.15}
+          isAnimationActive={false}
+        />
+        <Area
+          type="monotone"
+          dataKey="net_revenue"
+          name="Net Revenue"
+          stroke="var(--primary-color)"
+          fill="var(--primary-color)"
+          fillOpacity={0.2}
+          isAnimationActive={false}
+        />
+      </AreaChart>
+    </ChartBox>
   );
 }
 
@@ -115,22 +94,18 @@ export function ProfitChart({
     { name: 'Net Profit', value: pnl.net, fill: pnl.net >= 0 ? 'var(--primary-color)' : '#f59e0b' },
   ];
   return (
-    <div style={{ width: '100%', height: 300 }} data-testid="pnl-chart">
-      <ResponsiveContainer width="100%" height="100%">
-        <BarChart data={bars} margin={{ top: 10, right: 20, bottom: 0, left: 10 }}>
-          <CartesianGrid strokeDasharray="3 3" vertical={false} stroke="#e2e8f0" />
-          <XAxis dataKey="name" tick={{ fontSize: 12 }} />
-          <YAxis tick={{ fontSize: 12 }} tickFormatter={tickFormatter(currency)} />
-          <Tooltip
-            content={(p) => <CurrencyTooltip {...(p as object)} currency={currency} decimals={decimals} />}
-          />
-          <Bar dataKey="value" name="Amount" isAnimationActive={false} radius={[6, 6, 0, 0]}>
-            {bars.map((b) => (
-              <Cell key={b.name} fill={b.fill} />
-            ))}
-          </Bar>
-        </BarChart>
-      </ResponsiveContainer>
-    </div>
+    <ChartBox height={300} testId="pnl-chart">
+      <BarChart data={bars} margin={{ top: 10, right: 20, bottom: 0, left: 10 }}>
+        <CartesianGrid strokeDasharray="3 3" vertical={false} stroke="#e2e8f0" />
+        <XAxis dataKey="name" tick={{ fontSize: 12 }} />
+        <YAxis tick={{ fontSize: 12 }} tickFormatter={tickFormatter(currency)} />
+        <Tooltip content={currencyTooltip(currency, decimals)} />
+        <Bar dataKey="value" name="Amount" isAnimationActive={false} radius={[6, 6, 0, 0]}>
+          {bars.map((b) => (
+            <Cell key={b.name} fill={b.fill} />
+          ))}
+        </Bar>
+      </BarChart>
+    </ChartBox>
   );
 }
