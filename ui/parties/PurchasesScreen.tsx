@@ -24,6 +24,7 @@ import { localDateTime } from './storedTime.ts';
 import type { VendorPaymentMethod } from './vendorPayment.ts';
 import '../common/backOffice.css';
 import './parties.css';
+import '../common/actionsLast.css';
 
 type View = 'list' | 'vendors' | 'purchase';
 

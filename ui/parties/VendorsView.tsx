@@ -28,6 +28,7 @@ import {
   vendorFields,
   type VendorFormFields,
 } from './vendors.ts';
+import '../common/actionsLast.css';
 
 export interface VendorsViewProps {
   vendors: readonly VendorRow[];

@@ -10,6 +10,7 @@ import {
   type InventoryRow,
   type StockStatus,
 } from './inventoryLines.ts';
+import '../../common/actionsLast.css';
 
 export const ROW_HEIGHT = 52;
 

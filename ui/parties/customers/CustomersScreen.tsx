@@ -35,6 +35,7 @@ import {
 } from './customers.ts';
 import '../../common/backOffice.css';
 import '../parties.css';
+import '../../common/actionsLast.css';
 
 interface Preview {
   /** The page in the preview. */

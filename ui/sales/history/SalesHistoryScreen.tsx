@@ -15,6 +15,7 @@ import { SaleDetailsDialog } from './SaleDetailsDialog.tsx';
 import { netTotal } from './saleHistory.ts';
 import { SalesHistoryView } from './salesHistoryView.ts';
 import './history.css';
+import '../../common/actionsLast.css';
 
 export function SalesHistoryScreen({ onBack }: { onBack: () => void }) {
   const [view] = useState(() => new SalesHistoryView({ bridge: getHostBridge() }));
