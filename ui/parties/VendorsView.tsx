@@ -1,9 +1,10 @@
 import { useRef, useState } from 'react';
-import { ArrowLeft, Plus, Search, Users } from 'lucide-react';
+import { ArrowLeft, Plus, Users } from 'lucide-react';
 import { getHostBridge } from '../common/hostBridge.ts';
 import { storedCurrencyDecimals } from '../common/money.ts';
 import { showNotice } from '../common/notices.ts';
 import { Amount } from '../common/Amount.tsx';
+import { SearchField } from './SearchField.tsx';
 import { VendorDialog } from './VendorDialog.tsx';
 import { VendorLedgerDialog, type LedgerTab } from './VendorLedgerDialog.tsx';
 import { VendorPaymentDialog } from './VendorPaymentDialog.tsx';
@@ -110,16 +111,7 @@ export function VendorsView(props: VendorsViewProps) {
           <h1>Vendors</h1>
         </div>
         <div className="office-actions">
-          <div className="pur-search">
-            <Search size={16} style={{ position: 'absolute', left: 10, top: 10, color: '#94a3b8' }} />
-            <input
-              className="pur-input"
-              style={{ paddingLeft: 32 }}
-              placeholder="Search vendors..."
-              value={search}
-              onChange={(e) => setSearch(e.target.value)}
-            />
-          </div>
+          <SearchField placeholder="Search vendors..." value={search} onChange={setSearch} />
           <button type="button" className="btn btn-primary" onClick={() => form.show(null)}>
             <Plus size={16} /> Add Vendor
           </button>

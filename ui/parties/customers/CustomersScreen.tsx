@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BookOpen, FileSpreadsheet, Mail, Pencil, Phone, Plus, Search, Trash2, Users } from 'lucide-react';
+import { BookOpen, FileSpreadsheet, Mail, Pencil, Phone, Plus, Trash2, Users } from 'lucide-react';
 import { Amount } from '../../common/Amount.tsx';
 import { ScreenTitle } from '../../common/ScreenTitle.tsx';
 import { getHostBridge } from '../../common/hostBridge.ts';
@@ -8,6 +8,7 @@ import { askYesNo, showNotice } from '../../common/notices.ts';
 import { readCurrency, readStoreName } from '../../common/settingsStore.ts';
 import { usePartyForm } from '../partyForm.ts';
 import { usePartyLedger } from '../partyLedger.ts';
+import { SearchField } from '../SearchField.tsx';
 import { singleFlight } from '../singleFlight.ts';
 import { parseStoredUtc, shortMonthDate } from '../storedTime.ts';
 import { CustomerFormDialog } from './CustomerFormDialog.tsx';
@@ -189,16 +190,13 @@ export function CustomersScreen() {
           <span>Total Customers</span>
           <strong data-testid="total-customers">{customers.length}</strong>
         </div>
-        <div className="pur-search" style={{ flex: 1, maxWidth: 420 }}>
-          <Search size={16} style={{ position: 'absolute', left: 10, top: 10, color: '#94a3b8' }} />
-          <input
-            className="pur-input"
-            style={{ paddingLeft: 32, width: '100%' }}
-            placeholder="Search by name, phone or email..."
-            value={search}
-            onChange={(e) => setSearch(e.target.value)}
-          />
-        </div>
+        <SearchField
+          placeholder="Search by name, phone or email..."
+          value={search}
+          onChange={setSearch}
+          style={{ flex: 1, maxWidth: 420 }}
+          fill
+        />
       </div>
 
       <div className="pur-table-wrap">
