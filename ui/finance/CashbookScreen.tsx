@@ -15,6 +15,7 @@ import { formatAmount, storedCurrencyDecimals } from '../common/money.ts';
 import { askYesNo, showNotice } from '../common/notices.ts';
 import { readText } from '../common/settingsStore.ts';
 import { tableCellStyles } from '../common/tableCellStyles.ts';
+import { PlainTable } from '../common/PlainTable.tsx';
 import { singleFlight } from '../parties/singleFlight.ts';
 import {
   deleteManualEntry,
@@ -49,7 +50,8 @@ const label: CSSProperties = {
   fontSize: 14,
 };
 
-const { cell, headCell } = tableCellStyles(8);
+const cells = tableCellStyles(8);
+const { cell } = cells;
 
 const BADGES: Record<string, { text: string; color: string; background: string }> = {
   SALE: { text: 'POS SALE', color: '#1d4ed8', background: '#dbeafe' },
@@ -256,94 +258,78 @@ export function CashbookScreen() {
       <div style={{ ...card, padding: 0 }}>
         <h2 style={{ margin: 0, padding: '16px 20px', fontSize: 17 }}>Transaction History</h2>
         <div style={{ overflowX: 'auto' }}>
-          <table style={{ width: '100%', borderCollapse: 'collapse' }}>
-            <thead>
-              <tr>
-                {[
-                  'Date & Time',
-                  'Description',
-                  'Account / Category',
-                  'Source',
-                  'Amount In',
-                  'Amount Out',
-                  'Actions',
-                ].map((h) => (
-                  <th key={h} style={headCell}>
-                    {h}
-                  </th>
-                ))}
-              </tr>
-            </thead>
-            <tbody>
-              {data.lines.length === 0 ? (
-                <tr>
-                  <td colSpan={7} style={{ ...cell, textAlign: 'center', color: '#94a3b8' }}>
-                    No transactions found for this period.
+          <PlainTable
+            headers={[
+              'Date & Time',
+              'Description',
+              'Account / Category',
+              'Source',
+              'Amount In',
+              'Amount Out',
+              'Actions',
+            ]}
+            cells={cells}
+            empty="No transactions found for this period."
+            rows={data.lines.map((line, i) => {
+              const badge = line.reference_type ? BADGES[line.reference_type] : undefined;
+              return (
+                <tr key={`${line.je_id}-${i}`}>
+                  <td style={{ ...cell, minWidth: 90 }}>
+                    {parseStoredUtc(line.entry_date).toLocaleString(undefined, {
+                      dateStyle: 'medium',
+                      timeStyle: 'short',
+                    })}
+                  </td>
+                  <td style={{ ...cell, maxWidth: 320, minWidth: 120, overflowWrap: 'anywhere' }}>
+                    {renderEntryDescription(line.description, decimals)}
+                  </td>
+                  <td style={cell}>
+                    <div>{line.asset_account_name}</div>
+                    <div style={{ fontSize: 12, color: '#64748b' }}>
+                      vs {line.opposite_account_name ?? 'N/A'}
+                    </div>
+                  </td>
+                  <td style={cell}>
+                    {badge && (
+                      <span
+                        style={{
+                          color: badge.color,
+                          background: badge.background,
+                          borderRadius: 6,
+                          padding: '2px 8px',
+                          fontSize: 11,
+                          fontWeight: 700,
+                          whiteSpace: 'nowrap',
+                        }}
+                      >
+                        {badge.text}
+                      </span>
+                    )}
+                  </td>
+                  <td style={{ ...cell, color: '#16a34a', whiteSpace: 'nowrap' }}>
+                    {line.debit > 0 ? `+${currency}${formatAmount(line.debit, decimals)}` : '-'}
+                  </td>
+                  <td style={{ ...cell, color: '#dc2626', whiteSpace: 'nowrap' }}>
+                    {line.credit > 0 ? `-${currency}${formatAmount(line.credit, decimals)}` : '-'}
+                  </td>
+                  <td style={{ ...cell, whiteSpace: 'nowrap' }}>
+                    {line.reference_type === 'MANUAL' ? (
+                      <div style={{ display: 'flex', gap: 6, flexWrap: 'wrap' }}>
+                        <button type="button" className="btn btn-small" onClick={() => void edit(line)}>
+                          Edit
+                        </button>
+                        <button type="button" className="btn btn-small" onClick={() => void remove(line)}>
+                          Delete
+                        </button>
+                      </div>
+                    ) : (
+                      <span style={{ color: '#94a3b8', fontSize: 12 }}>Automated</span>
+                    )}
                   </td>
                 </tr>
-              ) : (
-                data.lines.map((line, i) => {
-                  const badge = line.reference_type ? BADGES[line.reference_type] : undefined;
-                  return (
-                    <tr key={`${line.je_id}-${i}`}>
-                      <td style={{ ...cell, minWidth: 90 }}>
-                        {parseStoredUtc(line.entry_date).toLocaleString(undefined, {
-                          dateStyle: 'medium',
-                          timeStyle: 'short',
-                        })}
-                      </td>
-                      <td style={{ ...cell, maxWidth: 320, minWidth: 120, overflowWrap: 'anywhere' }}>
-                        {renderEntryDescription(line.description, decimals)}
-                      </td>
-                      <td style={cell}>
-                        <div>{line.asset_account_name}</div>
-                        <div style={{ fontSize: 12, color: '#64748b' }}>
-                          vs {line.opposite_account_name ?? 'N/A'}
-                        </div>
-                      </td>
-                      <td style={cell}>
-                        {badge && (
-                          <span
-                            style={{
-                              color: badge.color,
-                              background: badge.background,
-                              borderRadius: 6,
-                              padding: '2px 8px',
-                              fontSize: 11,
-                              fontWeight: 700,
-                              whiteSpace: 'nowrap',
-                            }}
-                          >
-                            {badge.text}
-                          </span>
-                        )}
-                      </td>
-                      <td style={{ ...cell, color: '#16a34a', whiteSpace: 'nowrap' }}>
-                        {line.debit > 0 ? `+${currency}${formatAmount(line.debit, decimals)}` : '-'}
-                      </td>
-                      <td style={{ ...cell, color: '#dc2626', whiteSpace: 'nowrap' }}>
-                        {line.credit > 0 ? `-${currency}${formatAmount(line.credit, decimals)}` : '-'}
-                      </td>
-                      <td style={{ ...cell, whiteSpace: 'nowrap' }}>
-                        {line.reference_type === 'MANUAL' ? (
-                          <div style={{ display: 'flex', gap: 6, flexWrap: 'wrap' }}>
-                            <button type="button" className="btn btn-small" onClick={() => void edit(line)}>
-                              Edit
-                            </button>
-                            <button type="button" className="btn btn-small" onClick={() => void remove(line)}>
-                              Delete
-                            </button>
-                          </div>
-                        ) : (
-                          <span style={{ color: '#94a3b8', fontSize: 12 }}>Automated</span>
-                        )}
-                      </td>
-                    </tr>
-                  );
-                })
-              )}
-            </tbody>
-          </table>
+              );
+            })}
+          />
         </div>
       </div>
 

@@ -5,6 +5,7 @@ import { Amount } from '../../common/Amount.tsx';
 import { CurrencySymbol } from '../../common/CurrencySymbol.tsx';
 import { formatAmount } from '../../common/money.ts';
 import { tableCellStyles } from '../../common/tableCellStyles.ts';
+import { PlainTable } from '../../common/PlainTable.tsx';
 import { parseMismatchReasons } from '../mismatchReasons.ts';
 import { parseStoredUtc } from '../registerShifts.ts';
 import type { DailyReportRow } from './dailySales.ts';
@@ -16,7 +17,8 @@ export interface MoneyFormat {
   decimals: number;
 }
 
-const { cell, headCell } = tableCellStyles(10);
+const cells = tableCellStyles(10);
+const { cell } = cells;
 const panel: CSSProperties = {
   background: '#fff',
   border: '1px solid #e2e8f0',
@@ -48,28 +50,7 @@ function Table(props: { title?: string; headers: string[]; empty: string; rows: 
     <div style={{ ...panel, padding: 0 }}>
       {props.title && <h3 style={{ margin: 0, padding: '14px 16px', fontSize: 16 }}>{props.title}</h3>}
       <div style={{ overflowX: 'auto' }}>
-        <table style={{ width: '100%', borderCollapse: 'collapse' }}>
-          <thead>
-            <tr>
-              {props.headers.map((h) => (
-                <th key={h} style={headCell}>
-                  {h}
-                </th>
-              ))}
-            </tr>
-          </thead>
-          <tbody>
-            {props.rows.length === 0 ? (
-              <tr>
-                <td colSpan={props.headers.length} style={{ ...cell, textAlign: 'center', color: '#94a3b8' }}>
-                  {props.empty}
-                </td>
-              </tr>
-            ) : (
-              props.rows
-            )}
-          </tbody>
-        </table>
+        <PlainTable headers={props.headers} cells={cells} empty={props.empty} rows={props.rows} />
       </div>
     </div>
   );

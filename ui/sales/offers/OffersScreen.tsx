@@ -10,6 +10,7 @@ import {
 import { BadgePercent, Pencil, Plus, Trash2, X } from 'lucide-react';
 import { ScreenTitle } from '../../common/ScreenTitle.tsx';
 import { tableCellStyles } from '../../common/tableCellStyles.ts';
+import { PlainTable } from '../../common/PlainTable.tsx';
 import { getHostBridge } from '../../common/hostBridge.ts';
 import { storedCurrencyDecimals } from '../../common/money.ts';
 import { upperCaseTyped } from '../../common/upperCaseTyping.ts';
@@ -32,7 +33,8 @@ import {
 } from './offers.ts';
 import type { OfferRow } from '../terminal/promotions.ts';
 
-const { cell, headCell } = tableCellStyles(16);
+const cells = tableCellStyles(16);
+const { cell } = cells;
 const label: CSSProperties = {
   display: 'flex',
   flexDirection: 'column',
@@ -171,88 +173,73 @@ export function OffersScreen() {
       <div
         style={{ background: '#ffffff', borderRadius: 12, border: '1px solid #e2e8f0', overflow: 'hidden' }}
       >
-        <table style={{ width: '100%', borderCollapse: 'collapse' }}>
-          <thead>
-            <tr>
-              {[
-                'Code',
-                'Discount / Promo',
-                'Min Spend',
-                'Valid Until',
-                'Auto Apply',
-                'Status',
-                'Actions',
-              ].map((h) => (
-                <th key={h} style={headCell}>
-                  {h}
-                </th>
-              ))}
-            </tr>
-          </thead>
-          <tbody>
-            {offers.length === 0 ? (
-              <tr>
-                <td colSpan={7} style={{ ...cell, textAlign: 'center', color: '#64748b', padding: 32 }}>
-                  No offers found. Create one!
+        <PlainTable
+          headers={[
+            'Code',
+            'Discount / Promo',
+            'Min Spend',
+            'Valid Until',
+            'Auto Apply',
+            'Status',
+            'Actions',
+          ]}
+          cells={cells}
+          empty="No offers found. Create one!"
+          emptyStyle={{ color: '#64748b', padding: 32 }}
+          rows={offers.map((row) => {
+            const view = renderOfferRow(row, currency, decimals, now);
+            return (
+              <tr key={row.id} data-testid="offer-row">
+                <td style={{ ...cell, fontWeight: 700 }}>{view.code}</td>
+                <td style={cell}>{view.discount}</td>
+                <td style={cell}>{view.minSpend}</td>
+                <td style={cell}>
+                  {view.validUntil}
+                  {view.expired && <span style={{ color: '#dc2626', marginLeft: 6 }}>(Expired)</span>}
+                </td>
+                <td style={cell}>{view.autoApply}</td>
+                <td style={cell}>
+                  <button
+                    type="button"
+                    onClick={() => void toggle(row)}
+                    style={{
+                      padding: '4px 12px',
+                      borderRadius: 999,
+                      border: 'none',
+                      fontSize: 12,
+                      fontWeight: 600,
+                      cursor: 'pointer',
+                      background: view.status === 'Active' ? '#dcfce7' : '#f1f5f9',
+                      color: view.status === 'Active' ? '#15803d' : '#64748b',
+                    }}
+                  >
+                    {view.status}
+                  </button>
+                </td>
+                <td style={cell}>
+                  <button
+                    type="button"
+                    title="Edit"
+                    aria-label="Edit"
+                    style={iconButton}
+                    onClick={() => setForm(editOfferForm(row))}
+                  >
+                    <Pencil size={16} color="#2563eb" aria-hidden="true" />
+                  </button>
+                  <button
+                    type="button"
+                    title="Delete"
+                    aria-label="Delete"
+                    style={iconButton}
+                    onClick={() => void remove(row)}
+                  >
+                    <Trash2 size={16} color="#dc2626" aria-hidden="true" />
+                  </button>
                 </td>
               </tr>
-            ) : (
-              offers.map((row) => {
-                const view = renderOfferRow(row, currency, decimals, now);
-                return (
-                  <tr key={row.id} data-testid="offer-row">
-                    <td style={{ ...cell, fontWeight: 700 }}>{view.code}</td>
-                    <td style={cell}>{view.discount}</td>
-                    <td style={cell}>{view.minSpend}</td>
-                    <td style={cell}>
-                      {view.validUntil}
-                      {view.expired && <span style={{ color: '#dc2626', marginLeft: 6 }}>(Expired)</span>}
-                    </td>
-                    <td style={cell}>{view.autoApply}</td>
-                    <td style={cell}>
-                      <button
-                        type="button"
-                        onClick={() => void toggle(row)}
-                        style={{
-                          padding: '4px 12px',
-                          borderRadius: 999,
-                          border: 'none',
-                          fontSize: 12,
-                          fontWeight: 600,
-                          cursor: 'pointer',
-                          background: view.status === 'Active' ? '#dcfce7' : '#f1f5f9',
-                          color: view.status === 'Active' ? '#15803d' : '#64748b',
-                        }}
-                      >
-                        {view.status}
-                      </button>
-                    </td>
-                    <td style={cell}>
-                      <button
-                        type="button"
-                        title="Edit"
-                        aria-label="Edit"
-                        style={iconButton}
-                        onClick={() => setForm(editOfferForm(row))}
-                      >
-                        <Pencil size={16} color="#2563eb" aria-hidden="true" />
-                      </button>
-                      <button
-                        type="button"
-                        title="Delete"
-                        aria-label="Delete"
-                        style={iconButton}
-                        onClick={() => void remove(row)}
-                      >
-                        <Trash2 size={16} color="#dc2626" aria-hidden="true" />
-                      </button>
-                    </td>
-                  </tr>
-                );
-              })
-            )}
-          </tbody>
-        </table>
+            );
+          })}
+        />
       </div>
 
       {form && (
