@@ -3,13 +3,12 @@ import { displayLines } from './cartTotals.ts';
 import { CompactCartRow } from './CompactCartRow.tsx';
 import { cartRowProps } from './CartRowParts.tsx';
 import { generalProductName } from './generalItem.ts';
-import { ProductPicture } from './ProductPicture.tsx';
+import { GeneralItemButton, ProductButton } from './ProductButtons.tsx';
 import {
+  CartTotal,
   ConfirmButton,
-  HelpButton,
-  HistoryButton,
   Money,
-  SearchBox,
+  SearchRow,
   SelectionBar,
   SummaryControls,
   type TerminalLayoutProps,
@@ -27,10 +26,13 @@ export function CompactTerminal(props: TerminalLayoutProps) {
   return (
     <div className="pos-screen" data-testid="pos-compact">
       <section className="pos-panel pos-compact-cart">
-        <div className="pos-header-row">
-          <SearchBox view={view} ui={ui} placeholder="Scan barcode or search..." />
-          <HelpButton view={view} title="Keyboard Shortcuts (?)" />
-          <HistoryButton view={view} label="History" />
+        <SearchRow
+          view={view}
+          ui={ui}
+          placeholder="Scan barcode or search..."
+          helpTitle="Keyboard Shortcuts (?)"
+          historyLabel="History"
+        >
           <span className="pos-badge" data-testid="cart-count">
             {rows.length} ITEMS
           </span>
@@ -45,7 +47,7 @@ export function CompactTerminal(props: TerminalLayoutProps) {
               <Trash2 size={18} color="#dc2626" aria-hidden="true" />
             </button>
           )}
-        </div>
+        </SearchRow>
         <SelectionBar view={view} sale={sale} label="Delete Selected (F12)" />
         <div className="pos-table-wrap">
           <table className="pos-table">
@@ -78,10 +80,7 @@ export function CompactTerminal(props: TerminalLayoutProps) {
           <div style={{ display: 'flex', alignItems: 'flex-end', justifyContent: 'space-between', gap: 12 }}>
             <TotalsLine ui={ui} totals={totals} decimals={decimals} discountLabel="Discount" />
             <div className="pos-compact-total">
-              Total:{' '}
-              <strong data-testid="cart-total">
-                <Money amount={totals.total} ui={ui} decimals={decimals} />
-              </strong>
+              Total: <CartTotal ui={ui} totals={totals} decimals={decimals} />
             </div>
           </div>
           <ConfirmButton view={view} sale={sale} />
@@ -90,26 +89,20 @@ export function CompactTerminal(props: TerminalLayoutProps) {
 
       <aside className="pos-panel pos-sidebar">
         {ui.settings.enableGeneralProduct && (
-          <button
-            type="button"
-            className="pos-general-btn"
-            title="Add a custom-priced general item"
-            onClick={() => view.sale.openGeneralItemDialog()}
-          >
+          <GeneralItemButton view={view} className="pos-general-btn" title="Add a custom-priced general item">
             <span>+ {general}</span>
             <span className="pos-tag">Custom Rate</span>
-          </button>
+          </GeneralItemButton>
         )}
         <h3 style={{ margin: '4px 0', fontSize: 15 }}>Quick Add (Top 10)</h3>
         {sale.products.slice(0, QUICK_ADD_SHOWN).map((product) => (
-          <button
-            type="button"
+          <ProductButton
             key={product.id}
+            view={view}
+            product={product}
             className="pos-quick-entry"
-            data-testid="quick-add-entry"
-            onClick={() => void view.sale.selectProduct(product)}
+            testId="quick-add-entry"
           >
-            <ProductPicture name={product.name} imagePath={product.image_path} />
             <span style={{ flex: 1, minWidth: 0 }}>
               <strong style={{ display: 'block' }}>{product.name}</strong>
               <span style={{ fontSize: 12, color: '#64748b' }}>{product.barcode || 'No Barcode'}</span>
@@ -117,7 +110,7 @@ export function CompactTerminal(props: TerminalLayoutProps) {
             <strong>
               <Money amount={Number(product.selling_price) || 0} ui={ui} decimals={decimals} />
             </strong>
-          </button>
+          </ProductButton>
         ))}
       </aside>
     </div>

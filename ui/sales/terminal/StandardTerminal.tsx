@@ -4,13 +4,12 @@ import { displayLines } from './cartTotals.ts';
 import { CartRow } from './CartRow.tsx';
 import { cartRowProps } from './CartRowParts.tsx';
 import { generalProductName } from './generalItem.ts';
-import { ProductPicture } from './ProductPicture.tsx';
+import { GeneralItemButton, ProductButton } from './ProductButtons.tsx';
 import {
+  CartTotal,
   ConfirmButton,
-  HelpButton,
-  HistoryButton,
   Money,
-  SearchBox,
+  SearchRow,
   SelectionBar,
   SummaryControls,
   type TerminalLayoutProps,
@@ -26,39 +25,39 @@ export function StandardTerminal(props: TerminalLayoutProps) {
   return (
     <div className="pos-screen" data-testid="pos-standard">
       <section className="pos-panel pos-products">
-        <div className="pos-header-row">
-          <SearchBox view={view} ui={ui} placeholder="Scan barcode or search products..." />
-          <HelpButton view={view} title="Keyboard Shortcuts (Press ?)" />
-          <HistoryButton view={view} label="Sales History" />
-        </div>
+        <SearchRow
+          view={view}
+          ui={ui}
+          placeholder="Scan barcode or search products..."
+          helpTitle="Keyboard Shortcuts (Press ?)"
+          historyLabel="Sales History"
+        />
         <div className="pos-grid" data-testid="product-grid">
           {ui.settings.enableGeneralProduct && (
-            <button
-              type="button"
+            <GeneralItemButton
+              view={view}
               className="pos-card general"
               title="Add a custom-priced general item to the cart"
-              onClick={() => view.sale.openGeneralItemDialog()}
             >
               <span className="pos-card-name">+ {general}</span>
               <span style={{ fontSize: 12, color: '#64748b' }}>Custom Rate</span>
-            </button>
+            </GeneralItemButton>
           )}
           {sale.products.map((product) => (
-            <button
-              type="button"
+            <ProductButton
               key={product.id}
+              view={view}
+              product={product}
               className="pos-card"
-              data-testid="product-card"
-              onClick={() => void view.sale.selectProduct(product)}
+              testId="product-card"
             >
-              <ProductPicture name={product.name} imagePath={product.image_path} />
               <span className="pos-card-name" title={product.name}>
                 {product.name}
               </span>
               <span className="pos-card-price">
                 <Money amount={Number(product.selling_price) || 0} ui={ui} decimals={decimals} />
               </span>
-            </button>
+            </ProductButton>
           ))}
         </div>
       </section>
@@ -99,9 +98,7 @@ export function StandardTerminal(props: TerminalLayoutProps) {
           <TotalsLine ui={ui} totals={totals} decimals={decimals} discountLabel="Disc" />
           <div className="pos-total">
             <span>Total</span>
-            <strong data-testid="cart-total">
-              <Money amount={totals.total} ui={ui} decimals={decimals} />
-            </strong>
+            <CartTotal ui={ui} totals={totals} decimals={decimals} />
           </div>
           <ConfirmButton view={view} sale={sale} />
         </div>

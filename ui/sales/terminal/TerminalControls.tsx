@@ -1,6 +1,6 @@
-// The controls that both layouts of the terminal draw, each in its own words: the search box, the
-// help and history buttons, the customer and promo controls, hold and retrieve, the totals' tax
-// label and the confirm button.
+// The controls that both layouts of the terminal draw, each in its own words: the search row (the
+// search box, the help and history buttons), the customer and promo controls, hold and retrieve,
+// the total and the confirm button.
 import { History, Mic, Search, Tag, Trash2, UserRound, X } from 'lucide-react';
 import { useRef, type ReactNode } from 'react';
 import { Amount } from '../../common/Amount.tsx';
@@ -26,7 +26,7 @@ export function Money({ amount, ui, decimals }: { amount: number; ui: TerminalVi
 }
 
 /** The search box: magnifier, field, microphone and the status bubble under it. */
-export function SearchBox({
+function SearchBox({
   view,
   ui,
   placeholder,
@@ -75,7 +75,7 @@ export function SearchBox({
   );
 }
 
-export function HelpButton({ view, title }: { view: TerminalView; title: string }) {
+function HelpButton({ view, title }: { view: TerminalView; title: string }) {
   return (
     <button
       type="button"
@@ -89,12 +89,35 @@ export function HelpButton({ view, title }: { view: TerminalView; title: string 
   );
 }
 
-export function HistoryButton({ view, label }: { view: TerminalView; label: string }) {
+function HistoryButton({ view, label }: { view: TerminalView; label: string }) {
   return (
     <button type="button" className="pos-icon-btn" onClick={() => view.showHistory()}>
       <History size={18} aria-hidden="true" />
       {label}
     </button>
+  );
+}
+
+/**
+ * The row over a layout's main panel: the search box and the help and history buttons, in the
+ * layout's words, then what the layout adds after them.
+ */
+export function SearchRow(props: {
+  view: TerminalView;
+  ui: TerminalViewState;
+  placeholder: string;
+  helpTitle: string;
+  historyLabel: string;
+  children?: ReactNode;
+}) {
+  const { view } = props;
+  return (
+    <div className="pos-header-row">
+      <SearchBox view={view} ui={props.ui} placeholder={props.placeholder} />
+      <HelpButton view={view} title={props.helpTitle} />
+      <HistoryButton view={view} label={props.historyLabel} />
+      {props.children}
+    </div>
   );
 }
 
@@ -233,6 +256,15 @@ export function SummaryControls(props: TerminalLayoutProps & { compact: boolean 
         <HoldRetrieve view={props.view} sale={props.sale} compact={props.compact} />
       </span>
     </div>
+  );
+}
+
+/** The sale's total, after the currency sign. */
+export function CartTotal({ ui, totals, decimals }: Pick<TerminalLayoutProps, 'ui' | 'totals' | 'decimals'>) {
+  return (
+    <strong data-testid="cart-total">
+      <Money amount={totals.total} ui={ui} decimals={decimals} />
+    </strong>
   );
 }
 
