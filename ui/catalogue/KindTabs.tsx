@@ -1,4 +1,5 @@
 // The tabs of the billing/stock split, in the order a screen lists them.
+import { CatalogueTabs } from './CatalogueTabs.tsx';
 import type { ProductTab } from './products/productList.ts';
 
 const LABELS: Readonly<Record<ProductTab, string>> = {
@@ -12,19 +13,10 @@ export function KindTabs(props: {
   onChange: (tab: ProductTab) => void;
 }) {
   return (
-    <div className="cat-tabs" role="tablist">
-      {props.order.map((tab) => (
-        <button
-          key={tab}
-          type="button"
-          role="tab"
-          aria-selected={props.tab === tab}
-          className={`cat-tab${props.tab === tab ? ' active' : ''}`}
-          onClick={() => props.onChange(tab)}
-        >
-          {LABELS[tab]}
-        </button>
-      ))}
-    </div>
+    <CatalogueTabs
+      tabs={props.order.map((tab) => ({ value: tab, label: LABELS[tab] }))}
+      tab={props.tab}
+      onChange={props.onChange}
+    />
   );
 }

@@ -3,6 +3,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { getHostBridge } from '../../common/hostBridge.ts';
 import { showNotice } from '../../common/notices.ts';
+import { CatalogueTabs } from '../CatalogueTabs.tsx';
 import { makeCodePicture } from './codeDrawings.ts';
 import { isArrowKey, nudgeItem } from './designerEdits.ts';
 import { labelShopDetails, type LabelProduct } from './labelFields.ts';
@@ -37,6 +38,11 @@ import '../catalogue.css';
 import './labels.css';
 
 type Mode = 'print' | 'designer';
+
+const MODES: ReadonlyArray<{ value: Mode; label: string }> = [
+  { value: 'print', label: 'Print Labels' },
+  { value: 'designer', label: 'Label Designer' },
+];
 
 const CODE_TYPES: ReadonlyArray<{ type: CodeType; label: string }> = [
   { type: 'barcode', label: 'Barcode' },
@@ -228,26 +234,7 @@ export function BarcodesScreen() {
         </p>
       </div>
 
-      <div className="cat-tabs" role="tablist">
-        <button
-          type="button"
-          role="tab"
-          aria-selected={mode === 'print'}
-          className={`cat-tab${mode === 'print' ? ' active' : ''}`}
-          onClick={() => setMode('print')}
-        >
-          Print Labels
-        </button>
-        <button
-          type="button"
-          role="tab"
-          aria-selected={mode === 'designer'}
-          className={`cat-tab${mode === 'designer' ? ' active' : ''}`}
-          onClick={() => setMode('designer')}
-        >
-          Label Designer
-        </button>
-      </div>
+      <CatalogueTabs tabs={MODES} tab={mode} onChange={setMode} />
 
       {mode === 'print' ? (
         <div className="lbl-print-layout">
