@@ -1,5 +1,5 @@
-import { useState, type CSSProperties, type FormEvent } from 'react';
-import { ArrowRight, Lock, Store, User } from 'lucide-react';
+import { useState, type CSSProperties, type FormEvent, type ReactNode } from 'react';
+import { ArrowRight, Lock, Store, User, type LucideIcon } from 'lucide-react';
 import type { SafeUser } from '../../host/bridge/operations.ts';
 import { authClient } from './authClient.ts';
 import { ProductLogo } from './ProductLogo.tsx';
@@ -56,6 +56,45 @@ const fieldIcon: CSSProperties = {
   top: '50%',
   transform: 'translateY(-50%)',
 };
+
+/** A required field of the form under its label, its icon inside on the left, and what follows it. */
+function IconField(props: {
+  id: string;
+  name: string;
+  type?: string;
+  label: string;
+  icon: LucideIcon;
+  placeholder: string;
+  autoComplete: string;
+  value: string;
+  onValue: (value: string) => void;
+  children?: ReactNode;
+}) {
+  const Icon = props.icon;
+  return (
+    <div>
+      <label htmlFor={props.id} style={label}>
+        {props.label}
+      </label>
+      <div style={{ position: 'relative' }}>
+        <Icon size={18} color="#94a3b8" style={fieldIcon} aria-hidden="true" />
+        <input
+          id={props.id}
+          name={props.name}
+          type={props.type}
+          className="velmo-input"
+          style={{ paddingLeft: 40 }}
+          placeholder={props.placeholder}
+          autoComplete={props.autoComplete}
+          required
+          value={props.value}
+          onChange={(e) => props.onValue(e.target.value)}
+        />
+      </div>
+      {props.children}
+    </div>
+  );
+}
 
 /** The sign-in screen: the shop's identity and the form; hands the signed-in user to `onLogin`. */
 export function LoginScreen({ onLogin }: { onLogin: (user: SafeUser) => void }) {
@@ -167,50 +206,33 @@ export function LoginScreen({ onLogin }: { onLogin: (user: SafeUser) => void }) 
           </p>
 
           <form onSubmit={submit} style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
-            <div>
-              <label htmlFor="login-username" style={label}>
-                Username
-              </label>
-              <div style={{ position: 'relative' }}>
-                <User size={18} color="#94a3b8" style={fieldIcon} aria-hidden="true" />
-                <input
-                  id="login-username"
-                  name="username"
-                  className="velmo-input"
-                  style={{ paddingLeft: 40 }}
-                  placeholder="Enter your username"
-                  autoComplete="username"
-                  required
-                  value={username}
-                  onChange={(e) => {
-                    setUsername(e.target.value);
-                    setError('');
-                  }}
-                />
-              </div>
-            </div>
-            <div>
-              <label htmlFor="login-password" style={label}>
-                Password
-              </label>
-              <div style={{ position: 'relative' }}>
-                <Lock size={18} color="#94a3b8" style={fieldIcon} aria-hidden="true" />
-                <input
-                  id="login-password"
-                  name="password"
-                  type="password"
-                  className="velmo-input"
-                  style={{ paddingLeft: 40 }}
-                  placeholder="Enter your password"
-                  autoComplete="current-password"
-                  required
-                  value={password}
-                  onChange={(e) => {
-                    setPassword(e.target.value);
-                    setError('');
-                  }}
-                />
-              </div>
+            <IconField
+              id="login-username"
+              name="username"
+              label="Username"
+              icon={User}
+              placeholder="Enter your username"
+              autoComplete="username"
+              value={username}
+              onValue={(value) => {
+                setUsername(value);
+                setError('');
+              }}
+            />
+            <IconField
+              id="login-password"
+              name="password"
+              type="password"
+              label="Password"
+              icon={Lock}
+              placeholder="Enter your password"
+              autoComplete="current-password"
+              value={password}
+              onValue={(value) => {
+                setPassword(value);
+                setError('');
+              }}
+            >
               {error && (
                 <p
                   key={shakes}
@@ -222,7 +244,7 @@ export function LoginScreen({ onLogin }: { onLogin: (user: SafeUser) => void }) 
                   {error}
                 </p>
               )}
-            </div>
+            </IconField>
             <button
               type="submit"
               style={{
