@@ -1,4 +1,25 @@
 import { CheckRow, SettingsCard, TextField, type SettingsTabProps } from './SettingsControls.tsx';
+import type { SettingsField } from './settingsForm.ts';
+
+/** The switches shown whatever the others are set to, in their order on the tab. */
+const SWITCHES: ReadonlyArray<readonly [field: SettingsField, title: string, description: string]> = [
+  [
+    'autoGenerateBatchNo',
+    'Auto-Generate Purchase Batch Numbers',
+    'Automatically generate batch numbers (e.g. DDMM-1) for new purchase items.',
+  ],
+  ['enablePromoCode', 'Enable Promo Codes', 'Show the promo code input box on the POS screen.'],
+  [
+    'enableRawMaterials',
+    'Enable Raw Materials / Stock Products',
+    'Split products into Billing Products (sold at POS) and Stock Products (tracked in inventory).',
+  ],
+  [
+    'enableGeneralProduct',
+    'Enable General Product (Open Custom Item) in Quick Add',
+    'Allow cashiers to enter ad-hoc custom rates for rarely used items at POS without creating permanent inventory products.',
+  ],
+];
 
 export function SettingsModulesTab({ form, edit }: SettingsTabProps) {
   const props = { form, edit };
@@ -18,30 +39,9 @@ export function SettingsModulesTab({ form, edit }: SettingsTabProps) {
           description="If disabled, the POS system strictly blocks adding items with 0 stock to the cart."
         />
       )}
-      <CheckRow
-        {...props}
-        field="autoGenerateBatchNo"
-        title="Auto-Generate Purchase Batch Numbers"
-        description="Automatically generate batch numbers (e.g. DDMM-1) for new purchase items."
-      />
-      <CheckRow
-        {...props}
-        field="enablePromoCode"
-        title="Enable Promo Codes"
-        description="Show the promo code input box on the POS screen."
-      />
-      <CheckRow
-        {...props}
-        field="enableRawMaterials"
-        title="Enable Raw Materials / Stock Products"
-        description="Split products into Billing Products (sold at POS) and Stock Products (tracked in inventory)."
-      />
-      <CheckRow
-        {...props}
-        field="enableGeneralProduct"
-        title="Enable General Product (Open Custom Item) in Quick Add"
-        description="Allow cashiers to enter ad-hoc custom rates for rarely used items at POS without creating permanent inventory products."
-      />
+      {SWITCHES.map(([field, title, description]) => (
+        <CheckRow key={field} {...props} field={field} title={title} description={description} />
+      ))}
       {form.enableGeneralProduct && (
         <TextField
           {...props}
