@@ -4,6 +4,7 @@ import { ScreenTitle } from '../common/ScreenTitle.tsx';
 import { tableCellStyles } from '../common/tableCellStyles.ts';
 import { clearActivityLogs, filterActivityLogs, getActivityLogs } from '../common/activityLog.ts';
 import { askYesNo } from '../common/notices.ts';
+import { SoftDangerButton } from './SoftDangerButton.tsx';
 
 function formatTimestamp(timestamp: string): string {
   return new Date(timestamp).toLocaleString(undefined, {
@@ -62,25 +63,9 @@ export function ActivityLogScreen() {
               onChange={(e) => setSearch(e.target.value)}
             />
           </div>
-          <button
-            type="button"
-            onClick={clear}
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              gap: 6,
-              padding: '10px 16px',
-              border: 'none',
-              borderRadius: 10,
-              background: '#fef2f2',
-              color: '#dc2626',
-              fontWeight: 600,
-              cursor: 'pointer',
-            }}
-          >
-            <Trash2 size={16} aria-hidden="true" />
+          <SoftDangerButton icon={Trash2} padding="10px 16px" onClick={clear}>
             Clear Logs
-          </button>
+          </SoftDangerButton>
         </div>
       </div>
 

@@ -2,6 +2,7 @@ import { memo, useEffect, useState, type CSSProperties } from 'react';
 import { LogOut } from 'lucide-react';
 import type { SafeUser } from '../../host/bridge/operations.ts';
 import { roleLabel } from './modulePermissions.ts';
+import { SoftDangerButton } from './SoftDangerButton.tsx';
 import { readStoreAddress, readStoreLogo, readStoreName } from '../common/settingsStore.ts';
 
 export const CLOCK_TICK_MS = 1000;
@@ -160,25 +161,9 @@ export const Header = memo(function Header({ user, onEditProfile, onLogout }: He
             <span style={{ display: 'block', fontSize: 12, color: '#64748b' }}>{roleLabel(user.role)}</span>
           </span>
         </button>
-        <button
-          type="button"
-          onClick={onLogout}
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 6,
-            padding: '8px 14px',
-            border: 'none',
-            borderRadius: 10,
-            background: '#fef2f2',
-            color: '#dc2626',
-            fontWeight: 600,
-            cursor: 'pointer',
-          }}
-        >
-          <LogOut size={16} aria-hidden="true" />
+        <SoftDangerButton icon={LogOut} padding="8px 14px" onClick={onLogout}>
           Logout
-        </button>
+        </SoftDangerButton>
       </div>
     </header>
   );
