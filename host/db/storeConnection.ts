@@ -180,7 +180,7 @@ class ProcessConnection implements StoreConnection {
   }
 
   execute(request: StoreRequest, limits: StatementLimits): Promise<StoreAnswer> {
-    if (this.closed) return Promise.resolve({ ok: false, error: { message: 'The store is closed' } });
+    if (this.closed) return Promise.resolve({ ok: false, error: { message: 'The store is closed', refused: true } });
     return new Promise((resolve) => {
       this.queue.push({ request, limits, resolve });
       if (!this.child) this.restart();
@@ -193,7 +193,7 @@ class ProcessConnection implements StoreConnection {
     this.closed = true;
     // What is still waiting is not started; what runs now ends with the process.
     for (const pending of this.queue.splice(0)) {
-      pending.resolve({ ok: false, error: { message: 'The store is closed' } });
+      pending.resolve({ ok: false, error: { message: 'The store is closed', refused: true } });
     }
     await this.starting?.catch(() => undefined);
     const spare = await this.spare;
