@@ -1,8 +1,8 @@
 // Customers on the large shop, with returns and customer payments across the store and one
 // customer who bought 2,000 times on credit: the directory load, the export's query and workbook,
 // the ledger's two lists, the statement page and checkout's credit balance, timed through the host's
-// bridge; then in the app window a search keystroke to its rows drawn, and the statement built and
-// shown in the preview.
+// bridge; then in the app window a search keystroke to its rows drawn, the ledger opened to its first
+// and to its last row, and the statement built and shown in the preview.
 import { rmSync } from 'node:fs';
 import { launchApp } from '../e2e/harness.ts';
 import { signInAsAdmin } from '../e2e/support/signIn.ts';
@@ -174,6 +174,7 @@ async function windowFigures(dataDir: string): Promise<void> {
     await search.fill(HEAVY_NAME);
     const row = page.getByTestId('customer-row').filter({ hasText: HEAVY_NAME });
     const open: number[] = [];
+    const whole: number[] = [];
     const shown: number[] = [];
     for (let i = 0; i < 5; i++) {
       const start = Date.now();
@@ -181,6 +182,15 @@ async function windowFigures(dataDir: string): Promise<void> {
       const ledger = page.getByRole('dialog', { name: 'Customer Ledger' });
       await ledger.getByTestId('ledger-invoice').first().waitFor();
       open.push(Date.now() - start);
+      // The rest of the rows follow the first screenful: until as many are in the page as the tab counts.
+      await page.evaluate(`new Promise((resolve) => {
+        const tab = [...document.querySelectorAll('[role="tab"]')].find((t) => t.textContent.startsWith('Invoices ('));
+        const count = Number(/\\((\\d+)\\)/.exec(tab.textContent)[1]);
+        const check = () =>
+          document.querySelectorAll('[data-testid="ledger-invoice"]').length === count ? resolve() : requestAnimationFrame(check);
+        check();
+      })`);
+      whole.push(Date.now() - start);
       shown.push(
         await page.evaluate<number>(`new Promise((resolve) => {
           const start = performance.now();
@@ -203,6 +213,7 @@ async function windowFigures(dataDir: string): Promise<void> {
       await ledger.waitFor({ state: 'detached' });
     }
     line(`ledger: ${HEAVY_NAME} opened to its rows drawn, window (click to rows)`, open.slice(1), 300);
+    line(`ledger: ${HEAVY_NAME} opened to its last row in the page, window`, whole.slice(1));
     line(`statement: built and shown in the preview, window`, shown.slice(1), 300);
   } finally {
     await app.close();

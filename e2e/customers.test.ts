@@ -220,6 +220,11 @@ describe('the customer directory and a credit account', () => {
     const listed = (text: string) => [...text.matchAll(/LONG-\d+/g)].map((m) => m[0]).sort();
     await customerRow(SHOP.walkIn.name).getByRole('button', { name: 'View Ledger' }).click();
     const ledger = dialog('Customer Ledger');
+    // The rows past the first screenful follow straight after: the ledger lists all 90.
+    const invoices = ledger.getByTestId('ledger-invoice');
+    await expect
+      .poll(async () => listed((await invoices.allInnerTexts()).join('\n')))
+      .toEqual([...numbers].sort());
     await ledger.getByRole('button', { name: 'Print Statement' }).click();
     const preview = dialog('PDF Preview');
     await preview.waitFor();

@@ -98,6 +98,35 @@ describe('CurrencySymbol', () => {
     expect(svg.style.width).toBe('1.2em');
   });
 
+  it('paints the rial sign as one empty box, 1.2 em square in the text colour, when asked', () => {
+    view = render(
+      <>
+        <CurrencySymbol currency=" omr" painted style={{ color: 'red', width: 40 }} />
+        <CurrencySymbol currency="OMR" painted className="price-sign" />
+        <CurrencySymbol currency="AED " painted />
+      </>,
+    );
+    const signs = [...view.container.querySelectorAll('[role="img"]')];
+    expect(signs.map((s) => [s.tagName, s.getAttribute('aria-label'), s.childNodes.length])).toEqual([
+      ['I', 'OMR', 0],
+      ['I', 'OMR', 0],
+    ]);
+    expect(view.container.querySelector('svg')).toBeNull();
+    const [red, classed] = signs as HTMLElement[];
+    expect([red.style.color, red.style.width]).toEqual(['red', '']);
+    expect(classed.classList).toContain('price-sign');
+    expect(view.container.textContent).toBe('AED');
+    // One rule for the page, whichever number of signs: the box and the outline as its mask.
+    const rules = [...document.head.querySelectorAll('style')].filter((s) =>
+      s.textContent!.includes(`.${red.classList[0]} `),
+    );
+    expect(rules).toHaveLength(1);
+    const rule = rules[0].textContent!;
+    expect(rule).toContain('width:1.2em; height:1.2em;');
+    expect(rule).toContain('background-color:currentColor');
+    expect(rule).toMatch(/mask:url\("data:image\/svg\+xml,[^"]*viewBox%3D%220%200%20741\.36%20415\.06%22/);
+  });
+
   it.each([
     ['AED ', 'AED'],
     ['$', '$'],

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { Printer, X } from 'lucide-react';
 import { EmptyTableRow } from './EmptyTableRow.tsx';
 
@@ -84,6 +84,42 @@ export function LedgerTabs<T extends string>(props: {
 /** A column heading; `{ num }` is a right-aligned figure column. */
 export type LedgerColumn = string | { num: string };
 
+/**
+ * Rows drawn with the table: more than the tallest window shows. A long account's other rows follow
+ * straight after that first screenful has been painted, so the dialog opens at once.
+ */
+const FIRST_LEDGER_ROWS = 60;
+
+/**
+ * How many of `rows` to draw: the first screenful when a table (known by its headings) is first
+ * drawn, all of them in the moment after. A new list for a table already drawn whole (an account
+ * loaded again after a payment) is drawn whole at once, so the view keeps its place.
+ */
+function useRowsInSteps(rows: readonly unknown[], table: string): number {
+  const [drawn, setDrawn] = useState({ table, whole: rows.length <= FIRST_LEDGER_ROWS });
+  let whole = drawn.whole;
+  if (drawn.table !== table) {
+    whole = rows.length <= FIRST_LEDGER_ROWS;
+    setDrawn({ table, whole });
+  }
+  useEffect(() => {
+    if (whole) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // After the frame that paints the first rows; drawn as a transition, so that a click on a tab
+    // or a button is answered first.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() =>
+        startTransition(() => setDrawn((d) => (d.table === table ? { table, whole: true } : d))),
+      );
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [table, whole]);
+  return whole ? rows.length : FIRST_LEDGER_ROWS;
+}
+
 /** One tab's table: its headings, and `empty` in a single row while there are no rows. */
 export function LedgerTable<R>(props: {
   columns: readonly LedgerColumn[];
@@ -92,6 +128,7 @@ export function LedgerTable<R>(props: {
   children: (row: R, index: number) => ReactNode;
 }) {
   const { columns, rows } = props;
+  const count = useRowsInSteps(rows, columns.map((c) => (typeof c === 'string' ? c : c.num)).join('\n'));
   return (
     <table className="pur-table">
       <thead>
@@ -111,7 +148,7 @@ export function LedgerTable<R>(props: {
         {rows.length === 0 ? (
           <EmptyTableRow columns={columns.length} text={props.empty} />
         ) : (
-          rows.map((row, i) => props.children(row, i))
+          rows.slice(0, count).map((row, i) => props.children(row, i))
         )}
       </tbody>
     </table>

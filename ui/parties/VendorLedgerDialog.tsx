@@ -24,7 +24,9 @@ export interface VendorLedgerDialogProps {
 export function VendorLedgerDialog(props: VendorLedgerDialogProps) {
   const { vendor, account, tab, currency, decimals } = props;
   const figures = vendorFigures(vendor, account);
-  const money = (amount: number) => <Amount nowrap amount={amount} currency={currency} decimals={decimals} />;
+  const money = (amount: number) => (
+    <Amount nowrap painted amount={amount} currency={currency} decimals={decimals} />
+  );
   const tabs: Array<[LedgerTab, string]> = [
     ['invoices', `Invoices (${account.purchases.length})`],
     ['payments', `Payments (${account.payments.length})`],

@@ -71,7 +71,7 @@ export function CustomersScreen() {
   const printing = useRef(singleFlight());
 
   const money = (value: number) => (
-    <Amount nowrap amount={value} currency={currency} decimals={storedCurrencyDecimals()} />
+    <Amount nowrap painted amount={value} currency={currency} decimals={storedCurrencyDecimals()} />
   );
   const documentSettings = (): DocumentSettings => ({
     shopName,
