@@ -180,7 +180,8 @@ class ProcessConnection implements StoreConnection {
   }
 
   execute(request: StoreRequest, limits: StatementLimits): Promise<StoreAnswer> {
-    if (this.closed) return Promise.resolve({ ok: false, error: { message: 'The store is closed', refused: true } });
+    if (this.closed)
+      return Promise.resolve({ ok: false, error: { message: 'The store is closed', refused: true } });
     return new Promise((resolve) => {
       this.queue.push({ request, limits, resolve });
       if (!this.child) this.restart();
