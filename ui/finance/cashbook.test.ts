@@ -201,6 +201,44 @@ describe('the ledger lines and totals', () => {
     // 1 + 2 + ... + 320
     expect(data.totals).toEqual({ cashIn: 51360, cashOut: 0 });
   });
+
+  it('reads the all-time list from the newest line back, without sorting every money line', async () => {
+    const seen: Array<{ sql: string; params: SqlValue[] }> = [];
+    const noting: HostBridge = {
+      ...bridge,
+      dbQuery: (sql, params, options) => {
+        seen.push({ sql, params: (params ?? []) as SqlValue[] });
+        return bridge.dbQuery(sql, params, options);
+      },
+    };
+    // The statistics a large shop's store gathers (about a million lines on ten accounts): with
+    // them the planner may prefer to walk the entries by date and sort every money line.
+    const store = host.test.host.ctx.store;
+    await store.run('ANALYZE');
+    await store.run('DELETE FROM sqlite_stat1');
+    for (const [tbl, idx, stat] of [
+      ['journal_lines', 'idx_journal_lines_account_entry_amounts', '1036919 2001 1 1 1'],
+      ['journal_lines', 'idx_journal_lines_account_id', '1036919 2001'],
+      ['journal_lines', 'idx_journal_lines_entry_id', '1036919 5'],
+      ['journal_entries', 'idx_journal_entries_entry_date', '208000 1'],
+      ['accounts', 'sqlite_autoindex_accounts_1', '10 1'],
+    ]) {
+      await store.run('INSERT INTO sqlite_stat1 (tbl, idx, stat) VALUES (?, ?, ?)', [tbl, idx, stat]);
+    }
+    await store.run('ANALYZE sqlite_schema');
+    await loadCashbook(noting, 'ALL');
+    const list = seen.find((q) => q.sql.includes('opposite_account_name'));
+    expect(list).toBeDefined();
+    const plan = (
+      await host.test.host.ctx.store.query<{ detail: string }>(
+        `EXPLAIN QUERY PLAN ${list!.sql}`,
+        list!.params,
+      )
+    ).map((step) => step.detail);
+    // The lines' own entry index leads; the entries are looked up by id, never scanned.
+    expect(plan).toContain('SCAN jl USING INDEX idx_journal_lines_entry_id');
+    expect(plan.filter((step) => step.startsWith('SCAN je'))).toEqual([]);
+  });
 });
 
 describe('manual entries', () => {

@@ -155,8 +155,10 @@ export async function loadCashbook(
     [sums] = await bridge.dbQuery(`SELECT ${SUMS} ${entries}`, [...bounds, ...ids]);
   } else {
     lines = await bridge.dbQuery<CashbookLine>(
+      // CROSS JOIN keeps the lines as the outer loop, so the walk stops at the listed count: with a
+      // large store's statistics the planner would otherwise walk every entry by date and sort.
       withOpposite(`SELECT ${LINE_COLUMNS} FROM journal_lines jl INDEXED BY idx_journal_lines_entry_id
-        JOIN journal_entries je ON je.id = jl.journal_entry_id JOIN accounts a ON a.id = jl.account_id
+        CROSS JOIN journal_entries je ON je.id = jl.journal_entry_id JOIN accounts a ON a.id = jl.account_id
         WHERE ${onMoney} ORDER BY jl.journal_entry_id DESC, jl.id LIMIT ${LEDGER_LINE_LIMIT}`),
       ids,
     );
