@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { HostBridge, SqlValue } from '../../../host/bridge/operations.ts';
 import { catalogueHostPerTest } from '../catalogueTestHost.ts';
 import {
   formatStockQty,
@@ -71,6 +72,29 @@ describe('the product list', () => {
       inventoryValue: 9,
     });
     expect((await queryProductSummary(h.bridge, { ...all, search: 'P5' })).count).toBe(2);
+  });
+
+  it('reads a page newest first from the table itself, without sorting the active products', async () => {
+    const seen: Array<{ sql: string; params: SqlValue[] }> = [];
+    const noting: HostBridge = {
+      ...h.bridge,
+      dbQuery: (sql, params, options) => {
+        seen.push({ sql, params: (params ?? []) as SqlValue[] });
+        return h.bridge.dbQuery(sql, params, options);
+      },
+    };
+    for (const search of ['', 'C']) {
+      await queryProductRows(noting, { ...all, search }, 100, 0);
+      await queryProductIds(noting, { ...all, search });
+    }
+    expect(seen).toHaveLength(4);
+    for (const { sql, params } of seen) {
+      const plan = (
+        await h.test.host.ctx.store.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params)
+      ).map((step) => step.detail);
+      expect(plan[0]).toBe('SCAN p');
+      expect(plan.filter((step) => step.includes('TEMP B-TREE'))).toEqual([]);
+    }
   });
 
   it('reads the pictures only of the rows asked for', async () => {

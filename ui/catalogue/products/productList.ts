@@ -86,8 +86,11 @@ export async function queryProductRows(
 ): Promise<ProductListRow[]> {
   const { where, params } = productListWhere(filter);
   const page = limit === undefined ? '' : ' LIMIT ? OFFSET ?';
+  // The rows are read newest first straight from the table, stopping at the page: through the
+  // index of the active switch the store would read and sort every active product (and sum each
+  // one's stock) for a page of 100.
   const rows = await bridge.dbQuery<ProductListRow>(
-    `SELECT ${ROW_COLUMNS} FROM products p
+    `SELECT ${ROW_COLUMNS} FROM products p NOT INDEXED
      LEFT JOIN categories c ON c.id = p.category_id
      LEFT JOIN units u ON u.id = p.base_unit_id
      WHERE ${where} ORDER BY p.id DESC${page}`,
@@ -101,7 +104,7 @@ export async function queryProductRows(
 export async function queryProductIds(bridge: HostBridge, filter: ProductListFilter): Promise<number[]> {
   const { where, params } = productListWhere(filter);
   const rows = await bridge.dbQuery<{ id: number }>(
-    `SELECT p.id FROM products p WHERE ${where} ORDER BY p.id DESC`,
+    `SELECT p.id FROM products p NOT INDEXED WHERE ${where} ORDER BY p.id DESC`,
     params,
   );
   return rows.map((r) => Number(r.id));
