@@ -135,6 +135,8 @@ export async function queryStockFigures(
        SUM(stock * COALESCE(cost_price, 0)) AS inventory_value
      FROM (SELECT p.cost_price, p.selling_price, ${STOCK} AS stock FROM products p WHERE ${where})`,
     params,
+    // On the reader: the rows of the next keystroke never wait behind these sums.
+    { long: true },
   );
   return {
     lowStock: Number(row?.low_stock) || 0,
