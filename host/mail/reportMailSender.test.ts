@@ -11,6 +11,7 @@ import {
   makeTestCertificate,
   startSilentTlsServer,
   startSmtpTestServer,
+  testMailSettings,
   type SmtpTestServer,
   type TestCertificate,
 } from './smtpTestServer.ts';
@@ -65,14 +66,7 @@ function deps(extra: Partial<ReportMailDeps> = {}): ReportMailDeps {
 }
 
 function useServer(port: number, ca = cert.cert): void {
-  setHostSettings(ctx(), {
-    mailHost: '127.0.0.1',
-    mailPort: port,
-    mailUser: 'reports@shop.test',
-    mailPassword: 'pw-1',
-    mailFrom: 'reports@shop.test',
-    mailTlsCa: ca,
-  });
+  setHostSettings(ctx(), testMailSettings(port, ca, 'reports@shop.test', 'pw-1'));
 }
 
 /** Sends through the bridge, as the page does, and reads the message back from the server. */

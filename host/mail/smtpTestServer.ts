@@ -68,6 +68,21 @@ export interface SmtpTestServer {
   stop(): Promise<void>;
 }
 
+/**
+ * The host's mail settings that send through a test server on `port` with the account given,
+ * trusting the test certificate `ca`; the account's address is the sender too.
+ */
+export function testMailSettings(port: number, ca: string, user = 'reports@shop.test', password = 'pw') {
+  return {
+    mailHost: '127.0.0.1',
+    mailPort: port,
+    mailUser: user,
+    mailPassword: password,
+    mailFrom: user,
+    mailTlsCa: ca,
+  };
+}
+
 /** An SMTP server with implicit TLS that accepts the one account given and keeps every message. */
 export async function startSmtpTestServer(options: {
   certificate: TestCertificate;

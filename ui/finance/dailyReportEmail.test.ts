@@ -13,6 +13,7 @@ import { pdfFonts, pdfText } from '../../host/testSupport/pdfTools.ts';
 import {
   makeTestCertificate,
   startSmtpTestServer,
+  testMailSettings,
   type SmtpTestServer,
   type TestCertificate,
 } from '../../host/mail/smtpTestServer.ts';
@@ -40,14 +41,7 @@ afterAll(() => smtp.stop());
 beforeEach(async () => {
   host = await openSaleTestHost();
   bridge = host.bridge;
-  setHostSettings(host.test.host.ctx, {
-    mailHost: '127.0.0.1',
-    mailPort: smtp.port,
-    mailUser: 'reports@shop.test',
-    mailPassword: 'pw',
-    mailFrom: 'reports@shop.test',
-    mailTlsCa: cert.cert,
-  });
+  setHostSettings(host.test.host.ctx, testMailSettings(smtp.port, cert.cert));
 });
 afterEach(() => host.close());
 

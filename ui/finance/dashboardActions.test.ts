@@ -11,6 +11,7 @@ import {
   makeTestCertificate,
   startSilentTlsServer,
   startSmtpTestServer,
+  testMailSettings,
   type SmtpTestServer,
   type TestCertificate,
 } from '../../host/mail/smtpTestServer.ts';
@@ -37,14 +38,7 @@ beforeEach(async () => {
 afterEach(() => host.close());
 
 function useMailPort(port: number): void {
-  setHostSettings(host.test.host.ctx, {
-    mailHost: '127.0.0.1',
-    mailPort: port,
-    mailUser: 'reports@shop.test',
-    mailPassword: 'pw',
-    mailFrom: 'reports@shop.test',
-    mailTlsCa: cert.cert,
-  });
+  setHostSettings(host.test.host.ctx, testMailSettings(port, cert.cert));
 }
 
 /** The receiver in the settings and, as an administrator saves it, in the store. */

@@ -6,6 +6,7 @@ import { setHostSettings } from '../../host/hostSettings.ts';
 import {
   makeTestCertificate,
   startSmtpTestServer,
+  testMailSettings,
   type SmtpTestServer,
   type TestCertificate,
 } from '../../host/mail/smtpTestServer.ts';
@@ -38,15 +39,7 @@ beforeEach(async () => {
   cloud.delayMs = 0;
   host = await openSaleTestHost();
   bridge = host.bridge;
-  setHostSettings(host.test.host.ctx, {
-    mailHost: '127.0.0.1',
-    mailPort: smtp.port,
-    mailUser: 'reports@shop.test',
-    mailPassword: 'pw',
-    mailFrom: 'reports@shop.test',
-    mailTlsCa: cert.cert,
-    cloudTlsCa: cert.cert,
-  });
+  setHostSettings(host.test.host.ctx, { ...testMailSettings(smtp.port, cert.cert), cloudTlsCa: cert.cert });
   await bridge.cloudSaveConfig({ apiUrl: cloud.origin, apiKey: cloud.key, syncEnabled: true });
   host.test.host.ctx.cloud.stop();
   // The automatic e-mail switch stays off: a queued request is sent all the same.
