@@ -2,8 +2,6 @@
 // the app window the Barcodes screen opened to its first rows drawn and a filter keystroke to its
 // rows drawn; then a page of 100 designer labels (CODE128 and QR) built and rendered to its PDF in
 // the host's document browser, warm.
-import { rmSync } from 'node:fs';
-import { launchApp } from '../e2e/harness.ts';
 import { signInAsAdmin } from '../e2e/support/signIn.ts';
 import { DocumentRenderer } from '../host/print/documentRenderer.ts';
 import { memorySettingsStorage, setSettingsStorage } from '../ui/common/settingsStore.ts';
@@ -12,7 +10,7 @@ import { defaultLabelLayout, type CodeType } from '../ui/catalogue/labels/labelL
 import { buildLabelHtml, labelPageHtml } from '../ui/catalogue/labels/labelPage.ts';
 import { loadLabelProducts } from '../ui/catalogue/labels/labelProducts.ts';
 import { nodeCodePictures } from '../ui/catalogue/labels/nodeCodePictures.ts';
-import { copyLargeStore, openLargeStore } from './largeStore.ts';
+import { launchOnLargeStore, openLargeStore } from './largeStore.ts';
 import { line, ms, pageTimer, summarize, timeRuns, timeScreenOpenings, typeIntoInput } from './stats.ts';
 
 const ROWS = '[data-testid="print-table"] tr[data-label-product]';
@@ -30,8 +28,7 @@ async function hostFigures(): Promise<{ word: string; hundred: LabelProduct[] }>
 }
 
 async function windowFigures(word: string): Promise<void> {
-  const { dataDir } = copyLargeStore();
-  const app = await launchApp({ dataDir, env: { VELMO_NO_KEYSTORE: '1' } });
+  const app = await launchOnLargeStore();
   try {
     const { page } = app;
     await signInAsAdmin(page, 'bench secret');
@@ -68,7 +65,6 @@ async function windowFigures(word: string): Promise<void> {
     );
   } finally {
     await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

@@ -23,6 +23,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openStoreWriter } from '../host/db/storeFile.ts';
 import { createTestHost, type TestHost } from '../host/testing.ts';
+import { launchApp, type LaunchedApp } from '../e2e/harness.ts';
 import type { OutboundTestOptions } from '../host/net/outbound.ts';
 
 export const LARGE_STORE_VERSION = 2;
@@ -495,6 +496,35 @@ export async function openLargeStore(
     close: async () => {
       await test.close();
       rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * The app in a window (not drawn) on a fresh copy of the large store, with the store key kept in
+ * the copy's own key file; `close()` quits it and removes the copy.
+ */
+export async function launchOnLargeStore(): Promise<
+  LaunchedApp & { dataDir: string; facts: LargeStoreFacts }
+> {
+  const { dataDir, facts } = copyLargeStore();
+  let app: LaunchedApp;
+  try {
+    app = await launchApp({ dataDir, env: { VELMO_NO_KEYSTORE: '1' } });
+  } catch (err) {
+    rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
+  return {
+    ...app,
+    dataDir,
+    facts,
+    close: async () => {
+      try {
+        await app.close();
+      } finally {
+        rmSync(dataDir, { recursive: true, force: true });
+      }
     },
   };
 }

@@ -2,9 +2,8 @@
 // rows with their stock), one search keystroke, a page far down the list and "select all", timed
 // through the host's bridge; then the same in the app window: from opening the screen to its first
 // rows drawn, and from a keystroke to its rows drawn.
-import { rmSync, statSync } from 'node:fs';
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
-import { launchApp } from '../e2e/harness.ts';
 import {
   queryProductIds,
   queryProductRows,
@@ -14,7 +13,7 @@ import {
   type ProductListFilter,
 } from '../ui/catalogue/products/productList.ts';
 import { PAGE_ROWS } from '../ui/catalogue/products/useProductList.ts';
-import { copyLargeStore, openLargeStore } from './largeStore.ts';
+import { launchOnLargeStore, openLargeStore } from './largeStore.ts';
 import { line, ms, pageTimer, timeRuns, timeScreenOpenings, typeIntoInput } from './stats.ts';
 
 const ALL: ProductListFilter = { search: '', tab: 'billing', rawMaterials: false };
@@ -72,8 +71,7 @@ async function hostFigures(): Promise<{ narrow: string; broad: string }> {
 }
 
 async function windowFigures(searches: { narrow: string; broad: string }): Promise<void> {
-  const { dataDir } = copyLargeStore();
-  const app = await launchApp({ dataDir, env: { VELMO_NO_KEYSTORE: '1' } });
+  const app = await launchOnLargeStore();
   try {
     const { page } = app;
     await page.getByTestId('login-screen').waitFor();
@@ -115,7 +113,6 @@ async function windowFigures(searches: { narrow: string; broad: string }): Promi
     }
   } finally {
     await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

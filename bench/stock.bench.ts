@@ -2,9 +2,7 @@
 // SKU, half new, 100 categories) from its bytes to the import's result, through the host's
 // bridge; the inventory lines' reads; then in the app window the inventory screen opened to its
 // first rows drawn, and a search keystroke to its rows drawn.
-import { rmSync } from 'node:fs';
 import * as XLSX from '@e965/xlsx';
-import { launchApp } from '../e2e/harness.ts';
 import { signInAsAdmin } from '../e2e/support/signIn.ts';
 import { readImportSheet } from '../ui/catalogue/import/importSheet.ts';
 import { importProducts } from '../ui/catalogue/import/productImport.ts';
@@ -15,7 +13,7 @@ import {
   type InventoryFilter,
 } from '../ui/catalogue/stock/inventoryLines.ts';
 import { PAGE_ROWS } from '../ui/catalogue/usePagedList.ts';
-import { copyLargeStore, openLargeStore } from './largeStore.ts';
+import { launchOnLargeStore, openLargeStore } from './largeStore.ts';
 import { line, ms, pageTimer, timeRuns, timeScreenOpenings, typeIntoInput } from './stats.ts';
 
 const ROWS = 10_000;
@@ -85,8 +83,7 @@ async function hostFigures(): Promise<string> {
 }
 
 async function windowFigures(word: string): Promise<void> {
-  const { dataDir } = copyLargeStore();
-  const app = await launchApp({ dataDir, env: { VELMO_NO_KEYSTORE: '1' } });
+  const app = await launchOnLargeStore();
   try {
     const { page } = app;
     await signInAsAdmin(page, 'bench secret');
@@ -120,7 +117,6 @@ async function windowFigures(word: string): Promise<void> {
     );
   } finally {
     await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }
 

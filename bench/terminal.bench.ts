@@ -2,11 +2,10 @@
 // new line drawn in the cart. The codes are typed into the page as a scanner types them, through
 // the terminal's own key handler; the page notes the moment its Enter arrives and the first frame
 // after the cart's rows changed.
-import { rmSync, statSync } from 'node:fs';
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
-import { launchApp } from '../e2e/harness.ts';
 import { signInAsAdmin } from '../e2e/support/signIn.ts';
-import { copyLargeStore } from './largeStore.ts';
+import { launchOnLargeStore } from './largeStore.ts';
 import { ms, summarize } from './stats.ts';
 
 const TARGET_MS = 50;
@@ -68,8 +67,8 @@ const RELOAD_TIMES = `(async () => {
 })()`;
 
 export default async function run(): Promise<void> {
-  const { dataDir, facts } = copyLargeStore();
-  const app = await launchApp({ dataDir, env: { VELMO_NO_KEYSTORE: '1' } });
+  const app = await launchOnLargeStore();
+  const { dataDir, facts } = app;
   try {
     const store = app.host.ctx.store;
     await store.run(
@@ -143,6 +142,5 @@ export default async function run(): Promise<void> {
     );
   } finally {
     await app.close();
-    rmSync(dataDir, { recursive: true, force: true });
   }
 }
