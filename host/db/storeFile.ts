@@ -44,7 +44,9 @@ export interface OpenedStore {
 }
 
 /**
- * Opens and prepares the store for writing: WAL journal, foreign keys, missing tables and seeds,
+ * Opens and prepares the store for writing: WAL journal, foreign keys, recursive triggers (so a
+ * REPLACE that removes a row runs its delete triggers, which keep the store's summaries and
+ * search index), missing tables and seeds,
  * then the migrations and the repairs of older stores. A failing schema script leaves the connection open (later statements run
  * against what was created) and is answered as `startError`; a failing migration is reported.
  */
@@ -52,6 +54,7 @@ export function openStoreWriter(dbFile: string, key: string, report: ProblemRepo
   const db = openWithKey(dbFile, key);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  db.pragma('recursive_triggers = ON');
   try {
     db.exec(schemaScript());
   } catch (err) {
@@ -67,6 +70,7 @@ export function reopenStoreWriter(dbFile: string, key: string): StoreDb {
   const db = openWithKey(dbFile, key);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
+  db.pragma('recursive_triggers = ON');
   return db;
 }
 
