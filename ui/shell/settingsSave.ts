@@ -8,11 +8,14 @@ import { logActivity } from '../common/activityLog.ts';
 import { showNotice } from '../common/notices.ts';
 import { configEntries, settingsStoreEntries, type SettingsForm } from './settingsForm.ts';
 import { writeSetting } from '../common/settingsStore.ts';
+import { isSaudiVatNumber, SAUDI_ARABIA } from '../sales/receipts/taxInvoiceCode.ts';
 
 export const SETTINGS_SAVED_TEXT =
   'Settings saved successfully. Please reload the app or navigate pages to see changes.';
 export const SETTINGS_SAVE_FAILED_TEXT = 'Failed to save settings: ';
 export const NEGATIVE_TAX_RATE_TEXT = 'Please enter a default tax rate of 0 or more.';
+export const SAUDI_VAT_NUMBER_TEXT =
+  'Please enter a Saudi VAT registration number of 15 digits that starts and ends with 3, or leave the tax ID empty.';
 
 /** Inserts a `config` row or replaces its value; key and value are bound parameters. */
 export const CONFIG_UPSERT_SQL =
@@ -52,6 +55,11 @@ export async function saveSettings(
     // Refused before anything is written: a negative rate would take tax off every sale.
     showNotice(NEGATIVE_TAX_RATE_TEXT);
     return { ok: false, failures: [NEGATIVE_TAX_RATE_TEXT], notice: NEGATIVE_TAX_RATE_TEXT };
+  }
+  if (form.country === SAUDI_ARABIA && form.taxId.trim() !== '' && !isSaudiVatNumber(form.taxId)) {
+    // Refused before anything is written: the receipts' tax code would carry a wrong number.
+    showNotice(SAUDI_VAT_NUMBER_TEXT);
+    return { ok: false, failures: [SAUDI_VAT_NUMBER_TEXT], notice: SAUDI_VAT_NUMBER_TEXT };
   }
   try {
     for (const [key, value] of settingsStoreEntries(form)) writeSetting(key, value);
