@@ -20,7 +20,7 @@ export const BACKUP_DUE_AFTER_MS = 86_400_000;
 /** The checkpoint of a large store may take a while; the page's 10 s would cut it off. */
 export const CHECKPOINT_TIME_LIMIT_MS = 120_000;
 
-export type BackupContext = Pick<HostContext, 'paths' | 'store'>;
+export type BackupContext = Pick<HostContext, 'paths' | 'store' | 'log'>;
 
 /**
  * Told each step of a backup or a restore as it is reached (the kill tests stop the host there);
@@ -117,6 +117,7 @@ export async function createBackupHeld(
     }
     cleanupBackups(ctx);
     report?.('backup: cleaned up');
+    ctx.log.info(`Backup written: ${file} (${prefix.length + payload.length} bytes)`);
     return { success: true, file };
   } catch (err) {
     if (!(err as { missing?: boolean }).missing) console.error('Backup creation failed:', errorMessage(err));

@@ -21,7 +21,7 @@ import {
 
 export type RestoreContext = Pick<
   HostContext,
-  'paths' | 'store' | 'keys' | 'session' | 'mainWindow' | 'dialogs' | 'cloud'
+  'paths' | 'store' | 'keys' | 'session' | 'mainWindow' | 'dialogs' | 'cloud' | 'log'
 >;
 
 export const FOREIGN_KEY =
@@ -206,8 +206,10 @@ export async function selectAndRestoreBackup(ctx: RestoreContext): Promise<Resto
   if (!chosen) return { success: false, canceled: true };
   try {
     await restoreBackup(ctx, chosen);
+    ctx.log.info('Store restored from the backup', chosen);
     return { success: true };
   } catch (err) {
+    ctx.log.error('Restore from the backup', chosen, 'failed:', errorMessage(err));
     return { success: false, error: errorMessage(err) };
   }
 }
