@@ -22,7 +22,7 @@ export function registerOperations(ctx: HostContext): void {
   registerSaveFileOperation(ctx);
   registerAiOperations(ctx, () => accounts.signedInUser());
   registerImageOperations(ctx);
-  registerBackupOperations(ctx);
+  registerBackupOperations(ctx, accounts);
   registerResetOperations(ctx);
   registerCloudOperations(ctx);
 }
