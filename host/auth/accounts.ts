@@ -142,7 +142,7 @@ export class Accounts {
     if (this.throttle.isHeld(key)) return false;
     const matches = passwordMatches(password, user.salt!, user.password_hash!);
     if (matches) this.throttle.succeeded(key);
-    else this.throttle.failed(key);
+    else this.throttle.failed(key, true);
     return matches;
   }
 
