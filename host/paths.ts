@@ -1,7 +1,7 @@
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 
 export const APP_ID = 'com.velmoone.desktop';
 export const APP_NAME = 'Velmo One';
@@ -35,6 +35,11 @@ export function defaultDocumentsDir(): string {
   const home = homedir();
   if (process.platform === 'linux' && process.env.XDG_DOCUMENTS_DIR) return process.env.XDG_DOCUMENTS_DIR;
   return join(home, 'Documents');
+}
+
+/** The application's version, as its package.json says. */
+export function appVersion(): string {
+  return (JSON.parse(readFileSync(join(APP_ROOT, 'package.json'), 'utf8')) as { version: string }).version;
 }
 
 /** True when this copy runs from a development checkout (sources and version control present). */

@@ -106,7 +106,7 @@ export async function copyHashed(
 /**
  * Writes a backup of the file `source` to `path` through a temporary name beside it: the prefix
  * (its checksum first left as zeros, then filled in), the file's bytes, flushed, then renamed. A
- * write cut off at any point leaves no file under `path`.
+ * write cut off at any point leaves no file under `path`. Answers the file's size.
  */
 export async function writeBackupDurably(
   source: string,
@@ -114,13 +114,15 @@ export async function writeBackupDurably(
   createdAt: number,
   installationId: string,
   beforeRename?: () => void,
-): Promise<void> {
+): Promise<number> {
   const partial = `${path}${PARTIAL_SUFFIX}`;
+  const prefix = backupPrefix('0'.repeat(64), createdAt, installationId);
+  let bytes: number;
   try {
-    await copyHashed(source, partial, {
-      prefix: backupPrefix('0'.repeat(64), createdAt, installationId),
+    ({ bytes } = await copyHashed(source, partial, {
+      prefix,
       finish: (checksum) => backupPrefix(checksum, createdAt, installationId),
-    });
+    }));
     beforeRename?.();
     await rename(partial, path);
   } catch (err) {
@@ -128,6 +130,7 @@ export async function writeBackupDurably(
     throw err;
   }
   syncDir(dirname(path));
+  return prefix.length + bytes;
 }
 
 /** Copies a finished file to `path` through a temporary name beside it, flushed before the rename. */

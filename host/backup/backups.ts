@@ -24,7 +24,7 @@ export const BACKUP_DUE_AFTER_MS = 86_400_000;
 /** The checkpoint of a large store may take a while; the page's 10 s would cut it off. */
 export const CHECKPOINT_TIME_LIMIT_MS = 120_000;
 
-export type BackupContext = Pick<HostContext, 'paths' | 'store'>;
+export type BackupContext = Pick<HostContext, 'paths' | 'store' | 'log'>;
 
 /**
  * Told each step of a backup or a restore as it is reached (the kill tests stop the host there);
@@ -140,7 +140,7 @@ export async function createBackupHeld(
     const now = Date.now();
     const name = backupFileName(now);
     const file = join(getPrimaryBackupDir(ctx), name);
-    await writeBackupDurably(ctx.store.dbFile, file, now, id, () => {
+    const size = await writeBackupDurably(ctx.store.dbFile, file, now, id, () => {
       report?.('backup: read');
       report?.('backup: written, not renamed');
     });
@@ -156,6 +156,7 @@ export async function createBackupHeld(
     }
     cleanupBackups(ctx);
     report?.('backup: cleaned up');
+    ctx.log.info(`Backup written: ${file} (${size} bytes)`);
     return { success: true, file };
   } catch (err) {
     console.error('Backup creation failed:', errorMessage(err));

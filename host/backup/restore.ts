@@ -36,7 +36,7 @@ import { storeKeyOf } from './recoveryKey.ts';
 
 export type RestoreContext = Pick<
   HostContext,
-  'paths' | 'store' | 'keys' | 'session' | 'mainWindow' | 'dialogs' | 'cloud'
+  'paths' | 'store' | 'keys' | 'session' | 'mainWindow' | 'dialogs' | 'cloud' | 'log'
 >;
 
 export const FOREIGN_KEY =
@@ -310,8 +310,10 @@ async function restoreAnswer(
   try {
     await restoreBackup(ctx, file, { recoveryKey });
     waitingForKey.delete(ctx.session);
+    ctx.log.info('Store restored from the backup', file);
     return { success: true };
   } catch (err) {
+    ctx.log.error('Restore from the backup', file, 'failed:', errorMessage(err));
     if (err instanceof ForeignBackup) {
       waitingForKey.set(ctx.session, file);
       return { success: false, needsRecoveryKey: true, error: err.message };

@@ -152,6 +152,12 @@ export interface SaveFileAnswer {
   filePath?: string;
 }
 
+/** The host's log folder and its day files. */
+export interface LogsLocation {
+  folder: string;
+  files: number;
+}
+
 /** How printing through the print dialog went: printed, saved as PDF, cancelled, or failed with why. */
 export interface PrintDialogAnswer {
   outcome: 'printed' | 'saved' | 'cancelled' | 'failed';
@@ -231,6 +237,10 @@ export interface HostBridge {
    * SELECT, read-only, at most 50 rows, stopped after 5 seconds; fails with the refusal otherwise.
    */
   assistantQuery<T = Record<string, unknown>>(sql: string): Promise<T[]>;
+  /** Where the host keeps its log files, and how many day files it holds. Administrators only. */
+  logsLocation(): Promise<LogsLocation>;
+  /** Saves every log file, oldest first, as one text file where the save dialog points. Administrators only. */
+  saveLogs(): Promise<SaveFileAnswer>;
   /**
    * The installation's recovery key (its store key written for people), for the signed-in
    * administrator who types their own password again. Administrators only.
@@ -283,6 +293,8 @@ export const OPERATION_NAMES = [
   'saveFile',
   'printWithDialog',
   'assistantQuery',
+  'logsLocation',
+  'saveLogs',
   'showRecoveryKey',
   'recoveryKeyShown',
   'restoreWithRecoveryKey',
