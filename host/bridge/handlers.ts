@@ -23,7 +23,7 @@ export function registerOperations(ctx: HostContext): void {
   registerSaveFileOperation(ctx);
   registerAiOperations(ctx, () => accounts.signedInUser());
   registerImageOperations(ctx);
-  registerBackupOperations(ctx);
+  registerBackupOperations(ctx, accounts);
   registerResetOperations(ctx);
   registerCloudOperations(ctx);
   registerLogOperations(ctx);
