@@ -216,6 +216,30 @@ describe('settings screen', () => {
     ).toBe('true');
   });
 
+  it('asks a Saudi shop for a valid VAT number and warns while it has none', async () => {
+    const { page } = await launch();
+    await signIn(page, 'admin', 'admin-pw');
+    await openSettings(page);
+    await tab(page, 'Regional & Tax');
+    const warning = page.getByText(
+      'Without a VAT registration number, receipts and invoices will not carry the tax QR code.',
+    );
+    await label(page, 'Country Setup').selectOption('Saudi Arabia');
+    await warning.waitFor();
+    const taxId = label(page, 'Tax Identification Number (GSTIN/TRN)');
+    await taxId.fill('31012239350000');
+    expect(await warning.count()).toBe(0);
+    expect(await saveSettings(page)).toEqual({
+      title: 'Attention',
+      text: 'Please enter a Saudi VAT registration number of 15 digits that starts and ends with 3, or leave the tax ID empty.',
+    });
+    expect(await storage(page, 'taxId')).toBeNull();
+    await taxId.fill('310122393500003');
+    expect((await saveSettings(page)).title).toBe('Success');
+    expect(await storage(page, 'country')).toBe('Saudi Arabia');
+    expect(await storage(page, 'taxId')).toBe('310122393500003');
+  });
+
   it('scales a picked PNG or JPEG logo to at most 400 pixels on white, from either tab', async () => {
     const { page } = await launch();
     await signIn(page, 'admin', 'admin-pw');
@@ -458,5 +482,21 @@ describe('settings screen', () => {
     expect((await takeNotice(page)).title).toBe('Success');
     expect(await page.getByTestId('host-setting-state-aiOcrKey').innerText()).toBe('Not set');
     expect(readHostSettings(app.host.ctx).aiOcrKey).toBeUndefined();
+
+    // A new mail server without the password again: the host drops the password, and says so.
+    await label(page, 'SMTP Server').fill('smtp.elsewhere.test');
+    await page.getByRole('button', { name: 'Save Host Settings' }).click();
+    expect(await takeNotice(page)).toEqual({
+      title: 'Success',
+      text:
+        'Host settings saved successfully.\n\n' +
+        'The mail server changed, so the stored SMTP password was removed. Enter the SMTP password again for the new server.',
+    });
+    expect(await page.getByTestId('host-setting-state-mailPassword').innerText()).toBe('Not set');
+    expect(readHostSettings(app.host.ctx)).toMatchObject({
+      mailHost: 'smtp.elsewhere.test',
+      mailUser: 'reports',
+    });
+    expect(readHostSettings(app.host.ctx).mailPassword).toBeUndefined();
   });
 });

@@ -1,9 +1,11 @@
 import { existsSync } from 'node:fs';
+import { attachConsole, detachConsole, HostLog } from './log/hostLog.ts';
+import { hostSettingsSecrets } from './log/logSecrets.ts';
 import { BridgeRegistry, errorMessage } from './bridge/registry.ts';
 import { registerOperations } from './bridge/handlers.ts';
 import type { HostContext } from './context.ts';
 import { FileSealer, openKeyStore } from './keystore.ts';
-import { APP_ID, resolvePaths } from './paths.ts';
+import { APP_ID, appVersion, resolvePaths } from './paths.ts';
 import { SessionState } from './session.ts';
 import { Store } from './db/store.ts';
 import { obtainStoreKey } from './storeKey.ts';
@@ -64,14 +66,24 @@ export class Host {
     ensurePrivateDir(paths.dataDir);
     const releaseLock = acquireInstanceLock(paths.dataDir);
     const keys = openKeyStore(paths.dataDir);
+    const sealer = new FileSealer(keys);
+    const log = new HostLog(paths.dataDir, { secrets: hostSettingsSecrets({ paths, sealer }) });
+    attachConsole(log);
+    log.info(
+      `Velmo One ${appVersion()} started (Node.js ${process.version}, ${process.platform}-${process.arch},`,
+      `${options.window === false ? 'no window' : options.headless ? 'headless window' : 'window'})`,
+      'on the data folder',
+      paths.dataDir,
+    );
     const quitHooks: Array<() => void | Promise<void>> = [];
     const outbound = createOutbound(options.outbound);
     const base: Omit<HostContext, 'cloud'> = {
       paths,
+      log,
       registry: new BridgeRegistry(),
       session: new SessionState(),
       keys,
-      sealer: new FileSealer(keys),
+      sealer,
       store: new Store(paths.dbFile),
       mainWindow: null,
       triggerInstantSync: () => ctx.cloud.triggerInstantSync(),
@@ -102,6 +114,7 @@ export class Host {
       const { key } = obtainStoreKey(paths.dataDir, keys, existsSync(paths.dbFile));
       removeRestoreLeftovers(paths.dbFile);
       await ctx.store.open(key);
+      log.info('Store opened:', paths.dbFile);
       await autoBackup(ctx);
     } catch (err) {
       console.error('Store start-up failed:', errorMessage(err));
@@ -181,6 +194,8 @@ export class Host {
     if (win) await win.close().catch(() => undefined);
     await this.ctx.store.close();
     this.ctx.outbound.client.close();
+    this.ctx.log.info('Velmo One stopped');
+    detachConsole(this.ctx.log);
     this.releaseLock();
   }
 }

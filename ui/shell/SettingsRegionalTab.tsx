@@ -1,5 +1,10 @@
 import { Field, SettingsCard, TextField, type SettingsTabProps } from './SettingsControls.tsx';
 import { taxRateOf } from './settingsForm.ts';
+import { SAUDI_ARABIA } from '../sales/receipts/taxInvoiceCode.ts';
+
+/** Shown under the tax id while a Saudi shop has none: its receipts then carry no tax code. */
+export const SAUDI_NO_VAT_NUMBER_HINT =
+  'Without a VAT registration number, receipts and invoices will not carry the tax QR code.';
 
 export const COUNTRIES: ReadonlyArray<readonly [string, string]> = [
   ['India', 'India (GST)'],
@@ -37,6 +42,9 @@ export function SettingsRegionalTab({ form, edit }: SettingsTabProps) {
         field="taxId"
         label="Tax Identification Number (GSTIN/TRN)"
         placeholder="e.g. 29ABCDE1234F1Z5"
+        hint={
+          form.country === SAUDI_ARABIA && form.taxId.trim() === '' ? SAUDI_NO_VAT_NUMBER_HINT : undefined
+        }
       />
       <Field
         label="Global Default Tax Rate (%)"

@@ -136,6 +136,33 @@ describe('saving the settings', () => {
     expect(getActivityLogs()).toEqual([]);
   });
 
+  it.each(['31012239350000', '210122393500003', '310122393500002', 'OM1100223344'])(
+    'refuses a Saudi shop with the tax ID %j before writing anything',
+    async (taxId) => {
+      const outcome = await saveSettings(
+        bridge,
+        formWith({ storeName: 'Not Saved', country: 'Saudi Arabia', taxId }),
+      );
+      expect(outcome.ok).toBe(false);
+      expect(currentNotice()?.text).toBe(
+        'Please enter a Saudi VAT registration number of 15 digits that starts and ends with 3, or leave the tax ID empty.',
+      );
+      expect(readSetting('storeName')).toBeNull();
+      expect(readSetting('taxId')).toBeNull();
+      expect(await configRows()).toEqual({});
+    },
+  );
+
+  it.each([
+    ['Saudi Arabia', '310122393500003'],
+    ['Saudi Arabia', ''],
+    ['Oman', 'OM1100223344'],
+  ])('saves %s with the tax ID %j', async (country, taxId) => {
+    const outcome = await saveSettings(bridge, formWith({ country, taxId }));
+    expect(outcome.ok).toBe(true);
+    expect(readSetting('taxId')).toBe(taxId);
+  });
+
   it('reports a config write the host refuses as a failure, with the local settings already written', async () => {
     // A cashier's session may not write settings rows.
     await bridge.authUpdateUser('u_2', { password: 'till' });
@@ -257,6 +284,23 @@ describe('loading the settings', () => {
       apiUrl: 'https://cloud.shop.test/api',
       apiKeySet: true,
       storeName: 'Souq Branch',
+    });
+  });
+
+  it('tells the administrator to enter the key again when a new cloud address drops it', async () => {
+    await bridge.cloudSaveConfig({ apiUrl: 'https://cloud.shop.test/api', apiKey: 'vk_live_SECRET' });
+    const editor = new SettingsEditor(readSettingsForm());
+    await loadSettings(bridge, editor);
+    editor.edit('cloudApiUrl', 'https://elsewhere.example/api');
+    const outcome = await saveSettings(bridge, editor.form);
+    expect(outcome).toMatchObject({ ok: true, cloudKeyCleared: true });
+    expect(outcome.notice).toBe(
+      'Settings saved successfully. Please reload the app or navigate pages to see changes.\n\n' +
+        'The cloud address changed, so the stored cloud API key was removed. Enter the API key again for the new address.',
+    );
+    expect(await bridge.cloudGetConfig()).toMatchObject({
+      apiUrl: 'https://elsewhere.example/api',
+      apiKeySet: false,
     });
   });
 

@@ -8,11 +8,17 @@ import { logActivity } from '../common/activityLog.ts';
 import { showNotice } from '../common/notices.ts';
 import { configEntries, settingsStoreEntries, type SettingsForm } from './settingsForm.ts';
 import { writeSetting } from '../common/settingsStore.ts';
+import { isSaudiVatNumber, SAUDI_ARABIA } from '../sales/receipts/taxInvoiceCode.ts';
 
 export const SETTINGS_SAVED_TEXT =
   'Settings saved successfully. Please reload the app or navigate pages to see changes.';
 export const SETTINGS_SAVE_FAILED_TEXT = 'Failed to save settings: ';
+/** The host keeps the cloud key for the address it was given with; a new address drops it. */
+export const CLOUD_KEY_CLEARED_TEXT =
+  'The cloud address changed, so the stored cloud API key was removed. Enter the API key again for the new address.';
 export const NEGATIVE_TAX_RATE_TEXT = 'Please enter a default tax rate of 0 or more.';
+export const SAUDI_VAT_NUMBER_TEXT =
+  'Please enter a Saudi VAT registration number of 15 digits that starts and ends with 3, or leave the tax ID empty.';
 
 /** Inserts a `config` row or replaces its value; key and value are bound parameters. */
 export const CONFIG_UPSERT_SQL =
@@ -24,6 +30,8 @@ export interface SettingsSaveOutcome {
   failures: string[];
   /** The notice shown. */
   notice: string;
+  /** The host removed the stored cloud key: the address changed without a new key. */
+  cloudKeyCleared?: boolean;
 }
 
 function messageOf(err: unknown): string {
@@ -53,6 +61,11 @@ export async function saveSettings(
     showNotice(NEGATIVE_TAX_RATE_TEXT);
     return { ok: false, failures: [NEGATIVE_TAX_RATE_TEXT], notice: NEGATIVE_TAX_RATE_TEXT };
   }
+  if (form.country === SAUDI_ARABIA && form.taxId.trim() !== '' && !isSaudiVatNumber(form.taxId)) {
+    // Refused before anything is written: the receipts' tax code would carry a wrong number.
+    showNotice(SAUDI_VAT_NUMBER_TEXT);
+    return { ok: false, failures: [SAUDI_VAT_NUMBER_TEXT], notice: SAUDI_VAT_NUMBER_TEXT };
+  }
   try {
     for (const [key, value] of settingsStoreEntries(form)) writeSetting(key, value);
   } catch (err) {
@@ -65,6 +78,7 @@ export async function saveSettings(
 
   // Each request answers its failure's message, or null.
   const requests: Array<Promise<string | null>> = [];
+  let cloudKeyCleared = false;
   if (hasOperation(bridge, 'dbRun')) {
     for (const [key, value] of configEntries(form)) {
       requests.push(
@@ -83,6 +97,7 @@ export async function saveSettings(
     requests.push(
       bridge.cloudSaveConfig(cloudConfigOf(form)).then(
         (answer) => {
+          if (answer?.apiKeyCleared) cloudKeyCleared = true;
           if (!answer || answer.success !== false) return null;
           console.error('Cloud config save failed:', answer.error);
           return answer.error || 'The cloud settings were not saved';
@@ -98,10 +113,11 @@ export async function saveSettings(
 
   logActivity('Updated Settings', 'System settings were modified');
   // Several refusals usually carry one reason (say, the signed-in role); each text is shown once.
-  const notice =
+  const outcome =
     failures.length === 0
       ? SETTINGS_SAVED_TEXT
       : SETTINGS_SAVE_FAILED_TEXT + [...new Set(failures)].join('; ');
+  const notice = cloudKeyCleared ? `${outcome}\n\n${CLOUD_KEY_CLEARED_TEXT}` : outcome;
   showNotice(notice);
-  return { ok: failures.length === 0, failures, notice };
+  return { ok: failures.length === 0, failures, notice, ...(cloudKeyCleared ? { cloudKeyCleared } : {}) };
 }

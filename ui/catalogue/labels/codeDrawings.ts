@@ -3,11 +3,10 @@
 // or the screen (modules × module width). What the encoder refuses gives no drawing.
 import { toCanvas, toSVG, type RenderOptions } from 'bwip-js/browser';
 import type { LabelSize } from './labelLayout.ts';
+import { QR_LEVEL, QR_UNITS_PER_MODULE, sizedSvg, sizeText } from '../../common/qrSymbol.ts';
 
-/** The error-correction level of label QR symbols. */
-const QR_LEVEL = 'M';
-/** A QR module is two drawing units wide at scale 1; the quiet zone is one module. */
-const QR_UNITS_PER_MODULE = 2;
+export { qrSvg } from '../../common/qrSymbol.ts';
+
 /** Scale of the printed QR picture: two pixels a module. */
 const QR_PICTURE_SCALE = 2;
 /** Pixels per module of the printed CODE128 picture: enough that scaling keeps the bars sharp. */
@@ -24,16 +23,6 @@ function viewBoxWidth(svg: string): number {
   const match = /viewBox="0 0 ([\d.]+) ([\d.]+)"/.exec(svg);
   return match ? Number(match[1]) : 0;
 }
-
-/** The SVG element sized as given, its drawing stretched to that box. */
-function sizedSvg(svg: string, width: string, height: string, style: string): string {
-  return svg.replace(
-    /^<svg /,
-    `<svg width="${width}" height="${height}" preserveAspectRatio="none" style="${style}" `,
-  );
-}
-
-const sizeText = (n: number, unit: string) => `${Number(n.toFixed(3))}${unit}`;
 
 /**
  * The CODE128 bars of a value, no quiet zone and no text, `moduleWidth` per module and `barHeight`
@@ -54,27 +43,6 @@ export function code128Svg(
       markup: sizedSvg(svg, sizeText(modules * moduleWidth, unit), sizeText(barHeight, unit), style),
       modules,
     };
-  } catch {
-    return null;
-  }
-}
-
-/** The QR symbol of a value with a quiet zone of one module, `size` square; null when it cannot be encoded. */
-export function qrSvg(
-  value: string,
-  size: number,
-  unit: 'mm' | 'px',
-  style = 'display:block',
-): string | null {
-  try {
-    const svg = toSVG({
-      bcid: 'qrcode',
-      text: value,
-      scale: 1,
-      padding: QR_UNITS_PER_MODULE,
-      eclevel: QR_LEVEL,
-    } as RenderOptions);
-    return sizedSvg(svg, sizeText(size, unit), sizeText(size, unit), style);
   } catch {
     return null;
   }

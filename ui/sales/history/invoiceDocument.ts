@@ -3,8 +3,16 @@
 import { DOCUMENT_FONT_FACES } from '../../common/documentFonts.ts';
 import { escapeHtml, escapeHtmlMultiline } from '../../common/html.ts';
 import { formatAmount, moneyDecimals } from '../../common/money.ts';
+import { qrSvg } from '../../common/qrSymbol.ts';
 import { rialSignSvg } from '../../common/rialSign.ts';
-import { readStoreName, readStoredCurrency } from '../../common/settingsStore.ts';
+import {
+  readCountry,
+  readStoreName,
+  readStoreNameAr,
+  readStoredCurrency,
+  readTaxId,
+} from '../../common/settingsStore.ts';
+import { SAUDI_ARABIA, sellerNameOf, taxInvoiceCodeText } from '../receipts/taxInvoiceCode.ts';
 import type { CustomerRow, SaleDetailLine, SaleHistoryRow } from './saleHistory.ts';
 import { keptRatio, saleMoment } from './saleReprint.ts';
 
@@ -25,10 +33,20 @@ export interface InvoiceSettings {
   storeName: string;
   /** The stored currency, or null when none is stored. */
   currency: string | null;
+  /** The tax country, the Arabic shop name and the tax id: a Saudi invoice carries the tax code. */
+  country?: string;
+  storeNameAr?: string;
+  taxId?: string;
 }
 
 export function readInvoiceSettings(): InvoiceSettings {
-  return { storeName: readStoreName('app'), currency: readStoredCurrency() };
+  return {
+    storeName: readStoreName('app'),
+    currency: readStoredCurrency(),
+    country: readCountry('app'),
+    storeNameAr: readStoreNameAr(),
+    taxId: readTaxId(),
+  };
 }
 
 const STYLE = `
@@ -58,6 +76,7 @@ td { padding: 8px; border-bottom: 1px solid #e2e8f0; vertical-align: top; }
 .totals { width: 40%; margin-left: auto; }
 .totals .row { display: flex; justify-content: space-between; padding: 4px 0; }
 .totals .due { border-top: 2px solid #1e293b; margin-top: 6px; padding-top: 8px; font-size: 17px; font-weight: 700; }
+.tax-code { width: 30mm; margin: 0 0 0 auto; }
 .footer { text-align: center; color: #64748b; border-top: 1px solid #e2e8f0; margin-top: 40px; padding-top: 12px; }
 `;
 
@@ -96,6 +115,20 @@ export function buildInvoiceHtml(
   const tax = num(sale.tax) * ratio;
   const due = subtotal - discount + tax;
 
+  const codeText =
+    settings.country === SAUDI_ARABIA
+      ? taxInvoiceCodeText({
+          sellerName: sellerNameOf(settings.storeName, settings.storeNameAr ?? ''),
+          vatNumber: settings.taxId ?? '',
+          time: saleMoment(sale.created_at),
+          total: due,
+          vat: tax,
+          decimals,
+        })
+      : null;
+  const codeSvg = codeText === null ? null : qrSvg(codeText, 30, 'mm');
+  const taxCode = codeSvg === null ? '' : `<div class="tax-code">${codeSvg}</div>`;
+
   const billedTo = customer
     ? [
         `<div class="customer">${escapeHtml(customer.name)}</div>`,
@@ -120,6 +153,7 @@ export function buildInvoiceHtml(
 ${discount > 0 ? `<div class="row"><span>Discount:</span><span>-${money(discount)}</span></div>` : ''}
 ${tax > 0 ? `<div class="row"><span>Tax:</span><span>${money(tax)}</span></div>` : ''}
 <div class="row due"><span>Total Due:</span><span>${money(due)}</span></div></div>
+${taxCode}
 <div class="footer">Thank you for your business! Please keep this invoice for your records.</div>
 </body></html>`;
 }

@@ -271,3 +271,43 @@ describe('receipt helpers', () => {
     expect(formatMoneyHtml(1, '<b>', 2)).toBe('&lt;b&gt; 1.00');
   });
 });
+
+describe('a Saudi receipt', () => {
+  const saudi: ReceiptInput = {
+    ...sale,
+    currency: 'SAR',
+    country: 'Saudi Arabia',
+    store: { name: 'Harbour Mart', nameAr: 'متجر المرفأ', taxId: '310122393500003' },
+  };
+
+  it('is titled a simplified tax invoice and carries one QR code below the totals', () => {
+    const { doc } = render(saudi);
+    expect(doc.querySelector('.title')!.textContent).toBe('Simplified Tax Invoice فاتورة ضريبية مبسطة');
+    expect(render({ ...saudi, bilingual: false }).doc.querySelector('.title')!.textContent).toBe(
+      'Simplified Tax Invoice',
+    );
+    const codes = doc.querySelectorAll('.tax-code svg');
+    expect(codes.length).toBe(1);
+    expect(codes[0].getAttribute('width')).toBe('25mm');
+    // Below the payment summary, above the thanks.
+    const code = doc.querySelector('.tax-code')!;
+    expect(code.previousElementSibling!.className).toBe('paid');
+    expect(code.nextElementSibling!.className).toBe('rule');
+  });
+
+  it('carries no code without a valid VAT number, the title still a simplified tax invoice', () => {
+    for (const taxId of ['', '12345']) {
+      const { doc } = render({ ...saudi, store: { ...saudi.store, taxId } });
+      expect(doc.querySelectorAll('svg.tax-code, .tax-code').length).toBe(0);
+      expect(doc.querySelector('.title')!.textContent).toBe('Simplified Tax Invoice فاتورة ضريبية مبسطة');
+    }
+  });
+
+  it.each(['Oman', 'saudi arabia', 'UAE'])('is the same page as before for a shop in %s', (country) => {
+    const page = buildReceiptHtml({ ...saudi, country });
+    expect(page).toBe(buildReceiptHtml({ ...saudi, country: undefined }));
+    expect(page).not.toContain('tax-code"');
+    expect(page).toContain('Tax Invoice');
+    expect(page).not.toContain('Simplified');
+  });
+});

@@ -4,7 +4,9 @@
 import { DOCUMENT_FONT_FACES } from '../../common/documentFonts.ts';
 import { escapeHtml, escapeHtmlMultiline } from '../../common/html.ts';
 import { formatAmount } from '../../common/money.ts';
+import { qrSvg } from '../../common/qrSymbol.ts';
 import { rialSignSvg } from '../../common/rialSign.ts';
+import { SAUDI_ARABIA, sellerNameOf, taxInvoiceCodeText } from './taxInvoiceCode.ts';
 
 /** One line of the receipt; cart lines, stored sale lines and callers' own records are accepted alike. */
 export interface ReceiptItem {
@@ -121,8 +123,8 @@ function firstPresent(...values: unknown[]): unknown {
 const quantityText = (qty: number) => (Number.isInteger(qty) ? String(qty) : qty.toFixed(3));
 
 function dateText(value: unknown): string {
-  const when = value instanceof Date ? value : present(value) ? new Date(value as string | number) : null;
-  if (when && !Number.isNaN(when.getTime())) {
+  const when = saleTime(value);
+  if (!Number.isNaN(when.getTime())) {
     return when.toLocaleString('en-GB', {
       day: '2-digit',
       month: '2-digit',
@@ -133,6 +135,12 @@ function dateText(value: unknown): string {
     });
   }
   return text(value);
+}
+
+/** The moment of the sale; an invalid time when the date does not read as one. */
+function saleTime(value: unknown): Date {
+  if (value instanceof Date) return value;
+  return present(value) ? new Date(value as string | number) : new Date(NaN);
 }
 
 /** A logo goes on the page only as an embedded picture: nothing else could load there anyway. */
@@ -195,6 +203,7 @@ td { vertical-align: top; padding: 0.5mm 0; overflow-wrap: anywhere; }
 .change { color: #15803d; }
 .footer { text-align: center; margin-top: 1mm; }
 .number { font-weight: 700; letter-spacing: 1px; margin-top: 1mm; }
+.tax-code { margin: 2mm 0 1mm; }
 `;
 
 const arabic = (content: string, extraClass = '') =>
@@ -249,9 +258,12 @@ export function buildReceiptHtml(input: ReceiptInput = {}): string {
   if (taxId !== '') {
     header.push(`<div>${bilingual ? 'Tax ID / الرقم الضريبي' : 'Tax ID'}: ${escapeHtml(taxId)}</div>`);
   }
-  header.push(
-    `<div class="title">Tax Invoice${bilingual ? ` <span ${AR_ATTRS}>فاتورة ضريبية</span>` : ''}</div>`,
-  );
+  // A Saudi receipt is a simplified tax invoice and says so.
+  const saudi = source.country === SAUDI_ARABIA;
+  const title = saudi
+    ? `Simplified Tax Invoice${bilingual ? ` <span ${AR_ATTRS}>فاتورة ضريبية مبسطة</span>` : ''}`
+    : `Tax Invoice${bilingual ? ` <span ${AR_ATTRS}>فاتورة ضريبية</span>` : ''}`;
+  header.push(`<div class="title">${title}</div>`);
 
   const banner = source.adjusted
     ? `<div class="banner">ADJUSTED RECEIPT${bilingual ? ` <span ${AR_ATTRS}>إيصال معدل</span>` : ''}</div>`
@@ -340,6 +352,20 @@ export function buildReceiptHtml(input: ReceiptInput = {}): string {
       : '',
   ].join('');
 
+  // The tax authority's code, below the totals, on a Saudi receipt whose shop has a VAT number.
+  const codeText = saudi
+    ? taxInvoiceCodeText({
+        sellerName: sellerNameOf(shopName, nameAr),
+        vatNumber: taxId,
+        time: saleTime(source.date),
+        total: toFiniteNumber(source.total),
+        vat: tax,
+        decimals,
+      })
+    : null;
+  const codeSvg = codeText === null ? null : qrSvg(codeText, 25, 'mm', 'display:block;margin:0 auto');
+  const taxCode = codeSvg === null ? '' : `<div class="tax-code">${codeSvg}</div>`;
+
   const footer = [
     '<div>Thank you for your visit!</div>',
     bilingual ? arabic('شكراً لزيارتكم') : '',
@@ -357,6 +383,7 @@ export function buildReceiptHtml(input: ReceiptInput = {}): string {
     table +
     `<div class="rule"></div>${totals}` +
     `<div class="paid">${payment}</div>` +
+    taxCode +
     `<div class="rule"></div><div class="footer">${footer}</div>` +
     '</div></body></html>'
   );
