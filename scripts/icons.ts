@@ -8,7 +8,7 @@ import { chromium } from 'playwright-core';
 import { findChromium } from '../host/frame/chromium.ts';
 import { runningAsRoot } from '../host/frame/window.ts';
 
-export const ICON_SIZES = [16, 24, 32, 48, 64, 128, 256];
+const ICON_SIZES = [16, 24, 32, 48, 64, 128, 256];
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const svg = readFileSync(join(root, 'ui', 'public', 'icon.svg'), 'utf8');
