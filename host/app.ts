@@ -10,7 +10,7 @@ import { SessionState } from './session.ts';
 import { Store } from './db/store.ts';
 import { obtainStoreKey } from './storeKey.ts';
 import { ensurePrivateDir } from './files.ts';
-import { acquireInstanceLock } from './instanceLock.ts';
+import { acquireInstanceLock, watchRaiseRequests } from './instanceLock.ts';
 import { openAppWindow, type AppWindow } from './frame/window.ts';
 import { createSystemDialogs } from './dialogs.ts';
 import { createOutbound, type OutboundTestOptions } from './net/outbound.ts';
@@ -44,6 +44,7 @@ export class Host {
   private quitting = false;
   private releaseLock: () => void = () => undefined;
   private quitHooks: Array<() => void | Promise<void>> = [];
+  private stopRaiseWatch: () => void = () => undefined;
 
   private constructor(
     readonly ctx: HostContext,
@@ -127,8 +128,30 @@ export class Host {
       }
     }
 
-    if (options.window !== false) await host.openWindow();
+    if (options.window !== false) {
+      await host.openWindow();
+      host.stopRaiseWatch = watchRaiseRequests(paths.dataDir, () => {
+        void host.window
+          ?.raise()
+          .catch((err) => console.error('Raising the window failed:', errorMessage(err)));
+      });
+    }
     return host;
+  }
+
+  /**
+   * Opens the window again after its renderer crashed: the page loads afresh and resumes the
+   * signed-in user from the host's session. A window that cannot be opened again ends the host as
+   * a closed window does.
+   */
+  private async reopenWindow(): Promise<void> {
+    if (this.quitting) return;
+    try {
+      await this.openWindow();
+    } catch (err) {
+      console.error('The window could not be opened again:', errorMessage(err));
+      this.options.onWindowClosed?.();
+    }
   }
 
   async openWindow(): Promise<AppWindow> {
@@ -146,6 +169,10 @@ export class Host {
         if (this.ctx.mainWindow === win) this.ctx.mainWindow = null;
         this.options.onWindowClosed?.();
       },
+      onCrashed: () => {
+        if (this.ctx.mainWindow === win) this.ctx.mainWindow = null;
+        void this.reopenWindow();
+      },
     });
     this.ctx.mainWindow = win;
     return win;
@@ -155,6 +182,7 @@ export class Host {
   async quit(): Promise<void> {
     if (this.quitting) return;
     this.quitting = true;
+    this.stopRaiseWatch();
     for (const hook of this.quitHooks) {
       await Promise.resolve()
         .then(hook)
