@@ -11,6 +11,8 @@ import { openLargeStore } from './largeStore.ts';
 import { ms, summarize } from './stats.ts';
 
 const RUNS = 200;
+/** SQLite's names of its synchronous levels. */
+const SYNCHRONOUS = ['OFF', 'NORMAL', 'FULL', 'EXTRA'];
 const WARMUP = 20;
 
 /** An all-time read over every sale line and journal line: sales by month with their cost and margin. */
@@ -89,6 +91,19 @@ export default async function checkoutBench(): Promise<void> {
       `  ${RUNS} sales on ${shop.facts.products} products / ${shop.facts.sales} sales; store ${(size / 1e6).toFixed(0)} MB; ${printed} receipts requested`,
     );
 
+    // The same sales with the writer flushing only at checkpoints, to show what the flush of each
+    // commit costs; the writer is put back as it was.
+    const writer = shop.host.ctx.store;
+    const [{ synchronous }] = await writer.query<{ synchronous: number }>('PRAGMA synchronous');
+    await writer.query('PRAGMA synchronous = NORMAL');
+    const normal = await ringUp(2 * (WARMUP + RUNS));
+    await writer.query(`PRAGMA synchronous = ${synchronous}`);
+    console.log(
+      `10-line checkout, each commit flushed (synchronous ${SYNCHRONOUS[synchronous]}): median ${ms(t.median)}, batch ${ms(b.median)}; ` +
+        `flushed at checkpoints only (NORMAL): median ${ms(normal.t.median)}, batch ${ms(normal.b.median)} ` +
+        `(target < 3 ms with the flush: ${t.median < 3 ? 'within' : 'OVER'})`,
+    );
+
     // The same sales while all-time reads run one after another on the reader, as reports and the
     // dashboard's history do.
     let reading = true;
@@ -101,7 +116,7 @@ export default async function checkoutBench(): Promise<void> {
       }
     })();
     await shop.bridge.dbQuery(ALL_TIME_READ, [], { long: true });
-    const during = await ringUp(WARMUP + RUNS);
+    const during = await ringUp(3 * (WARMUP + RUNS));
     reading = false;
     await reader;
     const r = summarize(reads);

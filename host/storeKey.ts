@@ -41,3 +41,18 @@ export function obtainStoreKey(dataDir: string, keys: KeyStore, storeExists: boo
   writeFileAtomic(file, key);
   return { key, where: 'file' };
 }
+
+/**
+ * Keeps `key` as the store key from now on, where the current one is kept: a restore of another
+ * installation's backup takes over that installation's key.
+ */
+export function saveStoreKey(
+  dataDir: string,
+  keys: KeyStore,
+  where: StoreKeySource['where'],
+  key: string,
+): void {
+  if (!KEY_RE.test(key)) throw new Error('A store key is 64 hexadecimal digits');
+  if (where === 'file') writeFileAtomic(join(dataDir, KEY_FILE), key);
+  else keys.set('store-key', key);
+}

@@ -153,6 +153,32 @@ describe('a new store', () => {
   });
 });
 
+describe('the writer', () => {
+  // SQLite numbers the levels OFF 0, NORMAL 1, FULL 2, EXTRA 3.
+  const FULL = [{ synchronous: 2 }];
+
+  it('flushes every commit to the disk after each open: start, store process restart, reopen and host restart', async () => {
+    const dataDir = tempDir();
+    let test = await startHost(dataDir);
+    const store = () => test.host.ctx.store;
+    expect(await store().query('PRAGMA synchronous')).toEqual(FULL);
+
+    const { writer } = await store().processIds();
+    process.kill(writer!, 'SIGKILL');
+    await vi.waitFor(async () => expect((await store().processIds()).writer).not.toBe(writer));
+    expect(await store().query('PRAGMA synchronous')).toEqual(FULL);
+
+    // A restore closes the store and opens it again with the same key.
+    await store().close();
+    await store().open(readFileSync(join(dataDir, 'store.key'), 'utf8').trim());
+    expect(await store().query('PRAGMA synchronous')).toEqual(FULL);
+
+    await stop(test);
+    test = await startHost(dataDir);
+    expect(await store().query('PRAGMA synchronous')).toEqual(FULL);
+  });
+});
+
 describe('start-up on an existing store', () => {
   it('keeps renamed seeds, brings back deleted ones and turns blank codes into NULL', async () => {
     const dataDir = tempDir();

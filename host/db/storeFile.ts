@@ -44,17 +44,12 @@ export interface OpenedStore {
 }
 
 /**
- * Opens and prepares the store for writing: WAL journal, foreign keys, recursive triggers (so a
- * REPLACE that removes a row runs its delete triggers, which keep the store's summaries and
- * search index), missing tables and seeds,
+ * Opens and prepares the store for writing: the writer's settings, missing tables and seeds,
  * then the migrations and the repairs of older stores. A failing schema script leaves the connection open (later statements run
  * against what was created) and is answered as `startError`; a failing migration is reported.
  */
 export function openStoreWriter(dbFile: string, key: string, report: ProblemReport): OpenedStore {
-  const db = openWithKey(dbFile, key);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('recursive_triggers = ON');
+  const db = openWriter(dbFile, key);
   try {
     db.exec(schemaScript());
   } catch (err) {
@@ -67,8 +62,19 @@ export function openStoreWriter(dbFile: string, key: string, report: ProblemRepo
 
 /** The writer's connection to a store that was prepared earlier in this run (after a stop). */
 export function reopenStoreWriter(dbFile: string, key: string): StoreDb {
+  return openWriter(dbFile, key);
+}
+
+/**
+ * The writer's settings: WAL journal, foreign keys, every commit flushed to the disk before it is
+ * answered (`synchronous = FULL`; in WAL mode SQLite's default flushes only at checkpoints, so a
+ * power cut could take the last answered sales with it), and recursive triggers (so a REPLACE that
+ * removes a row runs its delete triggers, which keep the store's search index and totals).
+ */
+function openWriter(dbFile: string, key: string): StoreDb {
   const db = openWithKey(dbFile, key);
   db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('recursive_triggers = ON');
   return db;
