@@ -5,6 +5,7 @@ import { APP_ORIGIN, APP_URL, createRouteHandler } from './serve.ts';
 import { findChromium } from './chromium.ts';
 import { ensurePrivateDir } from '../files.ts';
 import { openRefusingProxy, type RefusingProxy } from './refusingProxy.ts';
+import { guardClosing } from './closeGuard.ts';
 import type { ModelDownload } from '../speech/modelDownload.ts';
 
 export const WINDOW_WIDTH = 1200;
@@ -124,6 +125,7 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
     options.onClosed?.();
   };
   context.on('close', closed);
+  guardClosing(context);
 
   try {
     if (!options.dev) await closeDevToolsWhenOpened(context);
