@@ -15,6 +15,7 @@ import { dirname, join, resolve } from 'node:path';
 import { Host } from '../host/app.ts';
 import { appWindowId, startDisplay, visibleWindows } from './support/display.ts';
 import { pidsWithArgument, waitFor } from './support/processes.ts';
+import { signInAsAdmin } from './support/signIn.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const made: string[] = [];
@@ -98,6 +99,33 @@ describe('the desktop window', () => {
       if (saved === undefined) delete process.env.DISPLAY;
       else process.env.DISPLAY = saved;
       display.stop();
+    }
+  });
+
+  it('opens again after its renderer crashed, the user still signed in', async () => {
+    process.env.VELMO_NO_KEYSTORE = '1';
+    let closed = 0;
+    const dataDir = tempDir();
+    const host = await Host.start({
+      dataDir,
+      documentsDir: join(dataDir, 'documents'),
+      headless: true,
+      onWindowClosed: () => closed++,
+    });
+    try {
+      const first = host.window!;
+      await signInAsAdmin(first.page, 'crash secret');
+      const cdp = await first.context.newCDPSession(first.page);
+      void cdp.send('Page.crash').catch(() => undefined);
+      expect(await waitFor(() => !!host.window && host.window !== first, 20_000)).toBe(true);
+      const page = host.window!.page;
+      await page.getByTitle('Edit My Profile').waitFor();
+      expect(await page.getByTestId('login-screen').count()).toBe(0);
+      expect(await page.evaluate(() => window.hostBridge!.ping())).toBe('pong');
+      expect(closed).toBe(0);
+    } finally {
+      await host.quit();
+      delete process.env.VELMO_NO_KEYSTORE;
     }
   });
 
