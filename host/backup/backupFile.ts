@@ -3,6 +3,7 @@
 import { closeSync, existsSync, fsyncSync, openSync, readSync, renameSync, rmSync, writeSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { dirname } from 'node:path';
+import { syncFolder } from '../files.ts';
 
 export const MAGIC_BYTES = 'ABK1';
 export const SCHEMA_VERSION = 1;
@@ -43,19 +44,6 @@ export function backupPrefix(payload: Uint8Array, createdAt: number): Buffer {
   return Buffer.concat([length, json]);
 }
 
-/** Flushes a folder's entries, so that a rename inside it survives a power cut. */
-export function syncDir(dir: string): void {
-  let fd: number | null = null;
-  try {
-    fd = openSync(dir, 'r');
-    fsyncSync(fd);
-  } catch {
-    // some file systems refuse to sync a folder; the rename itself is still atomic
-  } finally {
-    if (fd !== null) closeSync(fd);
-  }
-}
-
 /**
  * Writes the parts to `path` through a temporary name beside it: written, flushed to disk, then
  * renamed. A write cut off at any point leaves no file under `path`.
@@ -79,7 +67,7 @@ export function writeFileDurably(path: string, parts: Uint8Array[], beforeRename
     rmSync(partial, { force: true });
     throw err;
   }
-  syncDir(dirname(path));
+  syncFolder(dirname(path));
 }
 
 /** Reads `length` bytes at `position`; bytes past the end of the file read as zero. */

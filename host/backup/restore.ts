@@ -10,7 +10,8 @@ import { connectStoreProcess } from '../db/storeConnection.ts';
 import { LONG_READ_LIMITS } from '../db/limits.ts';
 import { obtainStoreKey } from '../storeKey.ts';
 import { errorMessage } from '../bridge/registry.ts';
-import { PARTIAL_SUFFIX, parseBackupHeader, sha256Hex, syncDir, writeFileDurably } from './backupFile.ts';
+import { PARTIAL_SUFFIX, parseBackupHeader, sha256Hex, writeFileDurably } from './backupFile.ts';
+import { syncFolder } from '../files.ts';
 import {
   autoBackupHeld,
   createBackupHeld,
@@ -137,7 +138,7 @@ export async function restoreBackup(
   if (sha256Hex(payload) !== header.checksum) throw new Error('Backup file is corrupt (checksum mismatch)');
 
   const dbFile = ctx.store.dbFile;
-  const { key } = obtainStoreKey(ctx.paths.dataDir, ctx.keys, existsSync(dbFile));
+  const { key } = obtainStoreKey(ctx.keys, existsSync(dbFile));
   const candidate = `${dbFile}.restoring`;
   removeRestoreLeftovers(dbFile);
   try {
@@ -164,7 +165,7 @@ export async function restoreBackup(
       removeCompanions(dbFile);
       report?.('restore: log files removed');
       renameSync(candidate, dbFile);
-      syncDir(dirname(dbFile));
+      syncFolder(dirname(dbFile));
       report?.('restore: store replaced');
       held.replaced();
       await startOver(ctx, held, key);
