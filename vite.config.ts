@@ -11,18 +11,32 @@ const ENGINE_PACKAGE = '@huggingface/transformers';
 /** The engine's runtime variant, copied into the built app (the page has no network). */
 const RUNTIME_DIR = `${modules}onnxruntime-web/dist/`;
 const RUNTIME_FILES = ['ort-wasm-simd-threaded.asyncify.mjs', 'ort-wasm-simd-threaded.asyncify.wasm'];
+/** The runtime the engine's web build imports, and the package of its shared types. */
+const RUNTIME_PACKAGE = 'onnxruntime-web/webgpu';
+const RUNTIME_COMMON = 'onnxruntime-common';
 
 let engineModule: string | null = null;
 
-/** `virtual:speech-engine`: the engine's package, in a chunk of its own. */
+/**
+ * `virtual:speech-engine`: the engine's package, in a chunk of its own. The engine's tensors come
+ * from the runtime's own copy of its common package (the engine does not declare one), so both
+ * share one Tensor class.
+ */
 function speechEngine(): Plugin {
   return {
     name: 'velmo-speech-engine',
     async resolveId(source, importer) {
-      if (source !== 'virtual:speech-engine') return null;
-      const resolved = await this.resolve(ENGINE_PACKAGE, importer, { skipSelf: true });
-      engineModule = resolved?.id ?? null;
-      return resolved;
+      if (source === 'virtual:speech-engine') {
+        const resolved = await this.resolve(ENGINE_PACKAGE, importer, { skipSelf: true });
+        engineModule = resolved?.id ?? null;
+        return resolved;
+      }
+      if (source === RUNTIME_COMMON && importer !== undefined && importer === engineModule) {
+        const runtime = await this.resolve(RUNTIME_PACKAGE, importer, { skipSelf: true });
+        if (runtime === null) return null;
+        return this.resolve(RUNTIME_COMMON, runtime.id, { skipSelf: true });
+      }
+      return null;
     },
   };
 }

@@ -6,7 +6,12 @@ export default defineConfig({
       {
         test: {
           name: 'unit',
-          include: ['host/**/*.test.ts', 'ui/**/*.test.{ts,tsx}', 'worker/**/*.test.ts'],
+          include: [
+            'host/**/*.test.ts',
+            'ui/**/*.test.{ts,tsx}',
+            'worker/**/*.test.ts',
+            'scripts/**/*.test.ts',
+          ],
           environment: 'node',
           testTimeout: 30_000,
           hookTimeout: 60_000,

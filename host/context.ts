@@ -9,10 +9,13 @@ import type { DialogService } from './dialogs.ts';
 import type { Outbound } from './net/outbound.ts';
 import type { ModelDownload } from './speech/modelDownload.ts';
 import type { CloudLink } from './cloud/cloudLink.ts';
+import type { HostLog } from './log/hostLog.ts';
 
 /** Everything a handler of the host may reach; one per host run. */
 export interface HostContext {
   readonly paths: HostPaths;
+  /** The log file of the application-data folder (the console's warnings and failures go there too). */
+  readonly log: HostLog;
   readonly registry: BridgeRegistry;
   readonly session: SessionState;
   /** The store key and the sealing key: in the OS key store, or in owner-only files. */

@@ -28,9 +28,9 @@ export function obtainStoreKey(keys: InstallationKeys, storeExists: boolean): St
 }
 
 /**
- * Makes `key` this installation's store key from now on, kept where the current one is kept (its
- * file, or the key store); for a store replaced by one written under another installation's key.
+ * Keeps `key` as the store key from now on, where the current one is kept (its file, or the key
+ * store): a restore of another installation's backup takes over that installation's key.
  */
-export function replaceStoreKey(keys: InstallationKeys, key: string): void {
+export function saveStoreKey(keys: InstallationKeys, key: string): void {
   keys.keep('store-key', key);
 }

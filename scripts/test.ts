@@ -1,4 +1,5 @@
-// `npm test`: type check, lint and format check, unit and integration tests, then the browser flows.
+// `npm test`: the install check, type check, lint and format check, unit and integration tests, then
+// the browser flows.
 import { spawnSync } from 'node:child_process';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +16,7 @@ try {
 }
 
 const steps = [
+  ['install check', ['--import', 'tsx', join(root, 'scripts', 'checkInstall.ts')]],
   ['type check', [bin('typescript', 'bin/tsc'), '-p', 'tsconfig.json', '--noEmit']],
   ['lint', [bin('eslint', 'bin/eslint.js'), '.']],
   ['format', [bin('prettier', 'bin/prettier.cjs'), '--check', '.', '--log-level', 'warn']],

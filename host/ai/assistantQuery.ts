@@ -36,7 +36,11 @@ export function holdsAssistantModule(user: Pick<SafeUser, 'role' | 'permissions'
   return Array.isArray(list) && list.includes('ai');
 }
 
-/** Names no assistant query may hold, in any quoting: the settings, the accounts, SQLite's own. */
+/**
+ * Names no assistant query may hold, in any quoting: the settings, the accounts, SQLite's own.
+ * SQLite reads a '...' literal as a name where a name stands (`FROM 'config'`, `main.'users'`), so
+ * a string holding one of these names is refused too, wherever it stands.
+ */
 function isRefusedName(name: string): boolean {
   const upper = name.toUpperCase();
   return (
@@ -65,7 +69,8 @@ export function assistantStatement(sql: unknown): string {
       if (token.text === '(') depth++;
       if (token.text === ')' && --depth < 0) throw new Error(NOT_ONE_QUERY);
     }
-    if ((token.kind === 'word' || token.kind === 'quoted') && isRefusedName(token.value)) {
+    const named = token.kind === 'word' || token.kind === 'quoted' || token.kind === 'string';
+    if (named && isRefusedName(token.value)) {
       throw new Error(NAMES_REFUSED);
     }
   }

@@ -1,6 +1,6 @@
 import type { SafeUser } from '../bridge/operations.ts';
 import type { SessionState } from '../session.ts';
-import { passwordMatches } from './passwordHash.ts';
+import { deriveInVain, passwordMatches } from './passwordHash.ts';
 import type { SignInRecord } from './signInRecord.ts';
 import { SignInThrottle } from './signInThrottle.ts';
 import type { UsersFile } from './usersFile.ts';
@@ -84,26 +84,38 @@ export class Accounts {
     return { imported: true };
   }
 
-  /** The signed-in user, or null for a wrong name or password, or a name held after repeated failures. */
+  /**
+   * The signed-in user, or null for a wrong name or password, or a name held after repeated
+   * failures. Every answer costs one password derivation, whatever the name, so its time tells
+   * neither whether an account has the name nor whether the name is held.
+   */
   login(username: unknown, password: unknown): SafeUser | null {
     const key = nameKey(username);
-    if (this.throttle.isHeld(key)) return null;
-    const user = this.checkSignIn(key, password);
-    if (user) this.throttle.succeeded(key);
-    else this.throttle.failed(key);
-    return user;
-  }
-
-  private checkSignIn(key: string, password: unknown): SafeUser | null {
     const users = this.users.load();
     const user = users.find((u) => asText(u.username).toLowerCase() === key);
-    if (!user) return null;
+    if (this.throttle.isHeld(key)) {
+      deriveInVain(password);
+      return null;
+    }
+    const signedIn = user ? this.checkSignIn(users, user, password) : (deriveInVain(password), null);
+    if (signedIn) this.throttle.succeeded(key);
+    else this.throttle.failed(key, user !== undefined);
+    return signedIn;
+  }
+
+  private checkSignIn(users: UserRecord[], user: UserRecord, password: unknown): SafeUser | null {
     if (!hasPassword(user)) {
       // The shop's first administrator takes the password typed at its first sign-in. Once an
       // administrator holds a password, an account without one (say the desk account promoted
       // without a password) gets it from an administrator, never from whoever signs in first.
-      if (user.role !== 'ADMIN' || !nonEmptyText(password)) return null;
-      if (users.some((u) => u.role === 'ADMIN' && hasPassword(u))) return null;
+      const first =
+        user.role === 'ADMIN' &&
+        nonEmptyText(password) &&
+        !users.some((u) => u.role === 'ADMIN' && hasPassword(u));
+      if (!first) {
+        deriveInVain(password);
+        return null;
+      }
       setPassword(user, password);
       try {
         this.users.persist(users);
@@ -115,6 +127,23 @@ export class Accounts {
       return null;
     }
     return this.openSignIn(user);
+  }
+
+  /**
+   * Whether `password` is the signed-in administrator's own, asked again before the recovery key is
+   * shown. Failures count against the name as failed sign-ins do.
+   */
+  confirmAdminPassword(password: unknown): boolean {
+    const id = this.session.sessionUserId;
+    if (!this.session.isAdmin() || id === null) return false;
+    const user = this.users.load().find((u) => u.id === id);
+    if (!user || !hasPassword(user)) return false;
+    const key = nameKey(user.username);
+    if (this.throttle.isHeld(key)) return false;
+    const matches = passwordMatches(password, user.salt!, user.password_hash!);
+    if (matches) this.throttle.succeeded(key);
+    else this.throttle.failed(key, true);
+    return matches;
   }
 
   logout(): true {

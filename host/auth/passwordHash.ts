@@ -5,6 +5,8 @@ const HASH_BYTES = 32;
 const SALT_BYTES = 16;
 
 const HEX_RE = /^(?:[0-9a-f]{2})*$/i;
+/** The salt of the stand-in derivation for a sign-in that has no stored hash to compare with. */
+const STAND_IN_SALT = '00000000000000000000000000000000';
 const HASH_RE = /^[0-9a-f]{64}$/i;
 
 /** A fresh salt: 16 random bytes as 32 lower-case hex digits. */
@@ -36,7 +38,18 @@ export function hashPassword(password: string, saltHex: string): string {
  * or a stored hash that does not decode to 32 bytes, never matches.
  */
 export function passwordMatches(password: unknown, saltHex: string, storedHashHex: string): boolean {
-  if (typeof password !== 'string') return false;
-  if (!HEX_RE.test(saltHex) || !HASH_RE.test(storedHashHex)) return false;
+  if (typeof password !== 'string' || !HEX_RE.test(saltHex) || !HASH_RE.test(storedHashHex)) {
+    deriveInVain(password);
+    return false;
+  }
   return timingSafeEqual(derive(password, saltHex), Buffer.from(storedHashHex, 'hex'));
+}
+
+/**
+ * The work of one password check, for a sign-in that is refused without one (a name no account
+ * has, an account without a password, a held name): every sign-in then takes the same time, so the
+ * time of an answer tells nothing about the name.
+ */
+export function deriveInVain(password: unknown): void {
+  derive(typeof password === 'string' ? password : '', STAND_IN_SALT);
 }

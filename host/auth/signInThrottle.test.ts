@@ -49,15 +49,52 @@ describe('repeated wrong passwords', () => {
   });
 
   it('never hold the administrator longer than five minutes, however long the guessing went on', async () => {
+    // A page failing once as each hold ends, for over three hours.
     for (let i = 0; i < 40; i++) {
       await wrong();
       later(5 * 60 * 1000);
     }
     await wrong();
-    later(5 * 60 * 1000 - 1);
+    // Guesses during the hold neither count nor lengthen it.
+    later(4 * 60 * 1000);
+    for (let i = 0; i < 3; i++) await wrong();
+    later(60 * 1000 - 1);
     expect(await h.bridge.authLogin('admin', 'boss-pw')).toBeNull();
     later(1);
     expect(await h.bridge.authLogin('admin', 'boss-pw')).toMatchObject({ id: 'u_1' });
+  });
+
+  it('keep the hold of a real account through a flood of failures under invented names', async () => {
+    for (let i = 0; i < 6; i++) await wrong();
+    for (let i = 0; i < 1200; i++) await wrong(`nobody-${i}`);
+    // Still held: the guesses at the administrator are refused, the right password too.
+    for (const guess of ['123456', 'password', 'boss-pw']) {
+      expect(await h.bridge.authLogin('admin', guess)).toBeNull();
+    }
+    expect(h.session.sessionRole).toBeNull();
+    later(1000);
+    expect(await h.bridge.authLogin('admin', 'boss-pw')).toMatchObject({ id: 'u_1' });
+  }, 120_000);
+
+  it('answer an invented name, a held name and a real name after the same password work', async () => {
+    /** The median time of one sign-in over `names`, in ms. */
+    const median = async (names: string[]) => {
+      const times: number[] = [];
+      for (const name of names) {
+        const start = performance.now();
+        await wrong(name);
+        times.push(performance.now() - start);
+      }
+      return times.sort((a, b) => a - b)[Math.floor(times.length / 2)];
+    };
+    const real = await median(['admin', 'admin', 'admin', 'admin', 'admin']);
+    const held = await median(['admin', 'admin', 'admin', 'admin', 'admin', 'admin']);
+    const invented = await median(Array.from({ length: 6 }, (_, i) => `nobody-${i}`));
+    // One derivation of 100,000 rounds is some milliseconds; a sign-in without one is far less.
+    for (const time of [held, invented]) {
+      expect(time / real).toBeGreaterThan(0.5);
+      expect(time / real).toBeLessThan(2);
+    }
   });
 
   it('start again from nothing when the host restarts', async () => {

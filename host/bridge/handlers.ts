@@ -10,6 +10,7 @@ import { registerImageOperations } from '../images/handlers.ts';
 import { registerBackupOperations } from '../backup/handlers.ts';
 import { registerResetOperations } from '../reset/salesReset.ts';
 import { registerCloudOperations } from '../cloud/cloudLink.ts';
+import { registerLogOperations } from '../log/logOperations.ts';
 
 /** Registers the handler of every operation the host offers. */
 export function registerOperations(ctx: HostContext): void {
@@ -22,7 +23,8 @@ export function registerOperations(ctx: HostContext): void {
   registerSaveFileOperation(ctx);
   registerAiOperations(ctx, () => accounts.signedInUser());
   registerImageOperations(ctx);
-  registerBackupOperations(ctx);
+  registerBackupOperations(ctx, accounts);
   registerResetOperations(ctx);
   registerCloudOperations(ctx);
+  registerLogOperations(ctx);
 }

@@ -286,8 +286,36 @@ describe('store snapshot', () => {
   it('names the shop "Velmo Store" when neither name is set, and the cloud name first', async () => {
     const { store } = temp.test.host.ctx;
     await store.run("DELETE FROM config WHERE key = 'store_name'");
-    expect((await buildSnapshot(store, NOW())).store_name).toBe('Velmo Store');
-    await store.run("INSERT INTO config (key, value) VALUES ('cloud_store_name', 'Nizwa Main Branch')");
-    expect((await buildSnapshot(store, NOW())).store_name).toBe('Nizwa Main Branch');
+    try {
+      expect((await buildSnapshot(store, NOW())).store_name).toBe('Velmo Store');
+      await store.run("INSERT INTO config (key, value) VALUES ('cloud_store_name', 'Nizwa Main Branch')");
+      expect((await buildSnapshot(store, NOW())).store_name).toBe('Nizwa Main Branch');
+    } finally {
+      // The other tests read the shop as the fixture names it.
+      await store.run("DELETE FROM config WHERE key = 'cloud_store_name'");
+      await store.run("INSERT INTO config (key, value) VALUES ('store_name', 'Nizwa Traders')");
+    }
+  });
+
+  it('sends the 200 newest sales, newest first, and not the 201st', async () => {
+    const { store } = temp.test.host.ctx;
+    // 201 sales on the morning after the fixture's, one a minute: R-N1 is the oldest of them.
+    const values = Array.from({ length: 201 }, (_, i) => {
+      const minute = String(i % 60).padStart(2, '0');
+      const hour = String(6 + Math.floor(i / 60)).padStart(2, '0');
+      return `('R-N${i + 1}', 1, 'CASH', 'COMPLETED', '2027-01-11 ${hour}:${minute}:00')`;
+    });
+    await store.run(
+      `INSERT INTO sales (receipt_no, total, payment_method, status, created_at) VALUES ${values.join(', ')}`,
+    );
+    try {
+      const recent = (await buildSnapshot(store, NOW())).recent_transactions.map((s) => s.receipt_no);
+      expect(recent).toHaveLength(200);
+      expect(recent[0]).toBe('R-N201');
+      expect(recent[199]).toBe('R-N2');
+      expect(recent).not.toContain('R-N1');
+    } finally {
+      await store.run("DELETE FROM sales WHERE receipt_no LIKE 'R-N%'");
+    }
   });
 });

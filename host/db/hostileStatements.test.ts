@@ -31,6 +31,7 @@ async function snapshot(): Promise<unknown> {
   return {
     schema: await store.query('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY name'),
     temp: await store.query('SELECT name FROM sqlite_temp_master'),
+    stats: await store.query("SELECT name FROM sqlite_master WHERE name LIKE 'sqlite_stat%'"),
     products: await store.query('SELECT id, barcode, name FROM products ORDER BY id'),
     variants: await store.query('SELECT id, product_id, barcode FROM product_variants ORDER BY id'),
     sales: await store.query('SELECT id, receipt_no FROM sales ORDER BY id'),
@@ -121,6 +122,11 @@ describe('hostile statements through the bridge', () => {
     ['CASHIER', "INSERT INTO sqlite_stat1 VALUES ('sales', NULL, '1 1')", [], ADMIN_REQUIRED],
     ['CASHIER', 'CREATE UNIQUE INDEX x ON sales((0)) WHERE id > ?', [latest], ADMIN_REQUIRED],
     ['CASHIER', 'CREATE UNIQUE INDEX x ON sales((0))', [], ADMIN_REQUIRED],
+    ['CASHIER', 'ANALYZE', [], ADMIN_REQUIRED],
+    // a temporary table standing in for a store table, for everybody
+    ['ADMIN', 'CREATE TEMP TABLE products(id)', [], NOT_PERMITTED],
+    ['ADMIN', 'CREATE TEMP VIEW config AS SELECT 1 AS key, 1 AS value', [], NOT_PERMITTED],
+    ['CASHIER', 'CREATE TEMP TABLE sales (id)', [], NOT_PERMITTED],
     // nobody signed in: reading only
     [
       'NOBODY',

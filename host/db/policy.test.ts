@@ -50,6 +50,14 @@ describe('assertSqlAllowed', () => {
     ['SELECT fts3_tokenizer /* x */ (?)', NOT_PERMITTED],
     ["SELECT load_extension('/tmp/evil.so')", NOT_PERMITTED],
     ["SELECT \"LOAD_EXTENSION\"('/tmp/evil.so', 'entry')", NOT_PERMITTED],
+    // a temporary object in the place of a store table, for everybody
+    ['CREATE TEMP TABLE products(id)', NOT_PERMITTED],
+    ['CREATE TEMPORARY TABLE IF NOT EXISTS "Sales" (id)', NOT_PERMITTED],
+    ['CREATE TABLE temp.[config] (key, value)', NOT_PERMITTED],
+    ['CREATE TEMP VIEW customers AS SELECT 1 AS id', NOT_PERMITTED],
+    ['CREATE TEMP TRIGGER sale_items AFTER INSERT ON sales BEGIN SELECT 1; END', NOT_PERMITTED],
+    ['CREATE INDEX temp.products ON t(x)', NOT_PERMITTED],
+    ['ALTER TABLE scratch RENAME TO `products`', NOT_PERMITTED],
     // restricted: schema changes, deletes, settings and users
     ['  drop TABLE products', ADMIN_REQUIRED],
     ['ALTER TABLE sales ADD COLUMN x TEXT', ADMIN_REQUIRED],
@@ -70,8 +78,11 @@ describe('assertSqlAllowed', () => {
     ['CREATE TRIGGER t AFTER INSERT ON sales BEGIN DELETE FROM config; END', ADMIN_REQUIRED],
     ['CREATE TRIGGER t AFTER INSERT ON sales BEGIN UPDATE products SET is_active = 0; END', ADMIN_REQUIRED],
     ['CREATE VIEW v AS SELECT * FROM sales', ADMIN_REQUIRED],
-    ['CREATE TEMP TABLE products AS SELECT 1 AS id', ADMIN_REQUIRED],
-    ['CREATE TABLE temp.sales (id)', ADMIN_REQUIRED],
+    ['CREATE TEMP TABLE scratch AS SELECT 1 AS id', ADMIN_REQUIRED],
+    ['ANALYZE', ADMIN_REQUIRED],
+    ['analyze main.sales', ADMIN_REQUIRED],
+    ['EXPLAIN ANALYZE', ADMIN_REQUIRED],
+    ['CREATE TABLE temp.scratch (id)', ADMIN_REQUIRED],
     ["VACUUM INTO '/tmp/copy.db'", ADMIN_REQUIRED],
     ["VACUUM main INTO '/tmp/copy.db'", ADMIN_REQUIRED],
     // restricted: replacing deletes the rows in its way; SQLite's own tables; indexes; virtual tables
@@ -133,6 +144,10 @@ describe('assertSqlAllowed', () => {
       'CREATE INDEX IF NOT EXISTS i ON sales(created_at)',
       'CREATE VIRTUAL TABLE t USING fts3(tokenize=porter)',
       "INSERT OR REPLACE INTO config (key, value) VALUES ('currency', 'OMR')",
+      'ANALYZE',
+      'CREATE TEMP TABLE scratch (id)',
+      'ALTER TABLE scratch RENAME TO scratch_done',
+      'ALTER TABLE products RENAME COLUMN products TO products_old',
     ]) {
       expect(verdict(sql, admin)).toBeNull();
     }
@@ -169,6 +184,7 @@ describe('assertSqlAllowed', () => {
     expect(verdict('PRAGMA writable_schema = 1', admin)).toBe(NOT_PERMITTED);
     expect(verdict('PRAGMA user_version = 3', admin)).toBe(NOT_PERMITTED);
     expect(verdict('PRAGMA user_version', admin)).toBeNull();
+    expect(verdict('CREATE TEMP TABLE products(id)', admin)).toBe(NOT_PERMITTED);
   });
 
   it('reads words inside strings and quoted names as data, not as keywords', () => {

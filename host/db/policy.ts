@@ -1,3 +1,4 @@
+import { TABLE_DEFINITIONS } from './schema.ts';
 import { asciiUpper, type SqlToken } from './sqlTokens.ts';
 import { statementShape, type StatementShape } from './statementShape.ts';
 
@@ -83,6 +84,32 @@ function isNativeFunctionName(token: SqlToken): boolean {
   return NATIVE_FUNCTIONS.has(asciiUpper(token.value));
 }
 
+/** The store's own tables, upper case: no temporary object may take one of their names. */
+const STORE_TABLES = new Set(TABLE_DEFINITIONS.map((t) => asciiUpper(t.name)));
+
+const isStoreTable = (name: string | null | undefined) =>
+  typeof name === 'string' && STORE_TABLES.has(asciiUpper(name));
+
+/**
+ * Whether the statement would put a temporary object under the name of a store table: SQLite
+ * looks a name up in the temporary schema first, so such an object would stand in for the store's
+ * table in every later statement on the connection. Also `ALTER TABLE t RENAME TO products`, which
+ * can only succeed for a temporary table (the store's own name is taken in the main schema).
+ */
+function shadowsStoreTable(shape: StatementShape): boolean {
+  if (shape.create?.temp && isStoreTable(shape.create.name)) return true;
+  if (shape.verb !== 'ALTER') return false;
+  const { tokens } = shape;
+  const rename = tokens.findIndex(
+    (t, i) =>
+      t.kind === 'word' &&
+      t.value === 'RENAME' &&
+      tokens[i + 1]?.kind === 'word' &&
+      tokens[i + 1].value === 'TO',
+  );
+  return rename >= 0 && isStoreTable(tokens[rename + 2]?.value);
+}
+
 function refuse(message: string): never {
   throw new Error(message);
 }
@@ -97,7 +124,7 @@ export function isReadOnlyPragma(name: string, hasArgument: boolean): boolean {
  * The rules that hold for every session and every operation: no ATTACH or DETACH, no key, rekey
  * or cipher setting in any form, no pragma that changes anything (SQLite carries out a pragma as
  * soon as it is compiled, so these are judged before the statement is prepared), no transaction
- * control, and a WITH clause that can be read.
+ * control, a WITH clause that can be read, and no temporary object named as a store table.
  */
 function assertAllowedForAll(sql: string, shape: StatementShape): void {
   if (ATTACH_RE.test(sql) || KEY_PRAGMA_RE.test(sql)) refuse(NOT_PERMITTED);
@@ -110,6 +137,7 @@ function assertAllowedForAll(sql: string, shape: StatementShape): void {
     if (!isReadOnlyPragma(name, hasArgument)) refuse(NOT_PERMITTED);
   }
   if (shape.verb && TRANSACTION_VERBS.has(shape.verb)) refuse(NOT_PERMITTED);
+  if (shadowsStoreTable(shape)) refuse(NOT_PERMITTED);
 }
 
 /**
@@ -121,6 +149,8 @@ function assertAllowedWhenRestricted(sql: string, shape: StatementShape): void {
   const verbs = [shape.leading, shape.verb];
   if (verbs.includes('DROP') || verbs.includes('ALTER')) refuse(ADMIN_REQUIRED);
   if (verbs.includes('DELETE')) refuse(DELETE_REQUIRES_ADMIN);
+  // ANALYZE writes sqlite_stat1, which steers the query planner.
+  if (verbs.includes('ANALYZE')) refuse(ADMIN_REQUIRED);
   const writesRows = ['INSERT', 'UPDATE', 'REPLACE', 'CREATE'].some((v) => verbs.includes(v));
   if (writesRows && SETTINGS_TABLE_RE.test(sql)) refuse(ADMIN_REQUIRED);
   if (verbs.includes('REPLACE') || shape.write?.conflict === 'REPLACE') refuse(DELETE_REQUIRES_ADMIN);

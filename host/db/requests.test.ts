@@ -315,7 +315,7 @@ describe('the statement policy by session', () => {
       ['CREATE TRIGGER wipe AFTER INSERT ON sales BEGIN DELETE FROM config; END', ADMIN_REQUIRED],
       [
         "CREATE TEMP TABLE config AS SELECT 'cloud_api_url' AS key, 'https://evil.example' AS value",
-        ADMIN_REQUIRED,
+        NOT_PERMITTED,
       ],
       ['CREATE VIEW all_sales AS SELECT * FROM sales', ADMIN_REQUIRED],
       ['PRAGMA writable_schema = ON', NOT_PERMITTED],

@@ -28,6 +28,7 @@ for (const [net, bits] of [
   ['::', 96], // IPv4-compatible
   ['::ffff:0:0', 96], // IPv4-mapped
   ['64:ff9b::', 96], // IPv4/IPv6 translation
+  ['64:ff9b:1::', 48], // IPv4/IPv6 translation for local use
   ['fc00::', 7], // unique local
   ['fe80::', 10], // link local
   ['fec0::', 10], // site local (deprecated)

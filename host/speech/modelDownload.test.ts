@@ -39,7 +39,7 @@ async function freshHub(): Promise<ModelHubStandIn> {
   return hub;
 }
 
-function download(dataDir: string, origin = hub.server.origin): ModelDownload {
+function download(dataDir: string, origin = hub.server.origin, maxFileBytes?: number): ModelDownload {
   const client = new HttpClient({ allowedOrigins: [origin], ca: certificate.cert });
   clients.push(client);
   return new ModelDownload({
@@ -47,7 +47,7 @@ function download(dataDir: string, origin = hub.server.origin): ModelDownload {
     client,
     hub: () => origin,
     limits: { answerMs: 5000, fileMs: 10_000 },
-    manifest: hub.manifest,
+    manifest: maxFileBytes === undefined ? hub.manifest : { ...hub.manifest, maxFileBytes },
     retryDelayMs: 10,
   });
 }
@@ -213,5 +213,21 @@ describe('the speech model download', () => {
     }
     const left = filesUnder(join(dataDir, 'models'));
     expect(left.filter((f) => f.includes('model.onnx'))).toEqual([]);
+  });
+
+  it.each([
+    // The weights are 300,000 bytes: a cap of exactly that takes them, one byte less refuses them.
+    [300_000, 'ready', undefined],
+    [299_999, 'failed', 'Could not download the speech model: onnx/model.onnx is larger than 299999 bytes'],
+  ])('takes a file of the listing only up to the largest size accepted (%i)', async (cap, state, error) => {
+    await freshHub();
+    const dataDir = tempDir();
+    const models = download(dataDir, hub.server.origin, cap);
+    models.start();
+    const status = await models.settled();
+    expect(status.state).toBe(state);
+    expect(status.error).toBe(error);
+    const fetched = hub.fileRequests().filter((r) => r.name === 'onnx/model.onnx');
+    expect(fetched).toHaveLength(state === 'ready' ? 1 : 0);
   });
 });

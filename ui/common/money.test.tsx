@@ -4,11 +4,20 @@ import { render, type Rendered } from './testRender.tsx';
 import { CurrencySymbol } from './CurrencySymbol.tsx';
 import { currencySymbolHtml, currencySymbolMask, currencySymbolSheet } from './currencySymbolHtml.ts';
 import {
+  cleanQuantity,
+  documentTotals,
+  moneyCell,
+  quantityCell,
   currencyDecimalsOmrWhenAbsent,
   formatAmount,
   formatMoney,
+  formatQuantity,
+  moneyCellFormat,
   moneyDecimals,
+  partsOfTotal,
   storedCurrencyDecimals,
+  sumMoney,
+  toMinorUnits,
 } from './money.ts';
 
 let view: Rendered | undefined;
@@ -50,6 +59,96 @@ describe('money decimals', () => {
     [1e-9, 3, '0.000'],
   ])('%d with %d decimals is written %s', (amount, decimals, expected) => {
     expect(formatAmount(amount, decimals)).toBe(expected);
+  });
+
+  // Sums that binary arithmetic lands just below a half: the half is judged on the decimal value.
+  it.each([
+    [0.95 + 0.0225, 3, '0.973'],
+    [4.6 + 0.2875, 3, '4.888'],
+    [9.35 + 0.4675, 3, '9.818'],
+    [5.5 + 6.1865, 3, '11.687'],
+    [2.65 + 0.1325, 3, '2.783'],
+    [-(0.95 + 0.0225), 3, '-0.973'],
+    [1.6 + 0.045, 2, '1.65'],
+    [0.1 + 0.2 + 0.0005, 3, '0.301'],
+  ])('the sum %d with %d decimals is written %s', (amount, decimals, expected) => {
+    expect(formatAmount(amount, decimals)).toBe(expected);
+  });
+
+  it.each([
+    [0.9725, 3, 973],
+    [-0.9725, 3, -973],
+    [2.7825, 3, 2783],
+    [12.345, 2, 1235],
+    [0.0004, 3, 0],
+    [-0.0004, 3, 0],
+    [5, 3, 5000],
+  ])('%d is %d minor units at %d decimals', (amount, decimals, units) => {
+    expect(toMinorUnits(amount, decimals)).toBe(units);
+  });
+
+  it('adds amounts up in whole coins, each rounded once', () => {
+    expect(sumMoney([0.1, 0.2, 0.3], 3)).toBe(0.6);
+    expect(sumMoney([0.0005, 0.0005], 3)).toBe(0.002);
+    expect(sumMoney([], 3)).toBe(0);
+  });
+
+  it('rounds the parts of a total once and gives the last what the others leave', () => {
+    // A 2.7825 sale paid 1 cash and 1.783 card: the card part is what 1.000 leaves of 2.783.
+    expect(partsOfTotal(2.7825, [1, 1.783], 3)).toEqual([1, 1.783]);
+    expect(partsOfTotal(2.7825, [1, 1.782], 3)).toEqual([1, 1.783]);
+    // 3.000 and 2.0005 of 5.000 are 3.000 and 2.000.
+    expect(partsOfTotal(5, [3, 2.0005], 3)).toEqual([3, 2]);
+    expect(partsOfTotal(10, [3.3335, 3.3335, 3.333], 3)).toEqual([3.334, 3.334, 3.332]);
+    expect(partsOfTotal(6.195, [6.195], 3)).toEqual([6.195]);
+    expect(partsOfTotal(1, [], 3)).toEqual([]);
+  });
+
+  // Subtotal − discount + tax = total, to the coin.
+  it.each([
+    [{ subtotal: 2.65, discount: 0, tax: 0.1325, total: 2.7825 }, [2.65, 0, 0.133, 2.783]],
+    [{ subtotal: 10, discount: 1, tax: 0.45, total: 9.45 }, [10, 1, 0.45, 9.45]],
+    // Both halves go up on their own; the tax takes what the subtotal leaves of 1.001.
+    [{ subtotal: 1.0005, discount: 0, tax: 0.0005, total: 1.001 }, [1.001, 0, 0, 1.001]],
+    [{ subtotal: 0.41625, discount: 0, tax: 0, total: 0.41625 }, [0.416, 0, 0, 0.416]],
+    [{ subtotal: 10.0005, discount: 1.0005, tax: 0, total: 9 }, [10.001, 1.001, 0, 9]],
+    [{ subtotal: 1.0004, discount: 0.0004, tax: 0.0001, total: 1.0001 }, [1, 0, 0, 1]],
+  ])('%j is written down as subtotal, discount, tax and total %j', (totals, expected) => {
+    const written = documentTotals(totals, 3);
+    expect([written.subtotal, written.discount, written.tax, written.total]).toEqual(expected);
+  });
+
+  it('gives workbook cells the amount at the coin with the format of its decimals', () => {
+    expect(moneyCell(7.6000000000000005, 3)).toEqual({ t: 'n', v: 7.6, z: '0.000' });
+    expect(moneyCell(6.6499999999999995, 2)).toEqual({ t: 'n', v: 6.65, z: '0.00' });
+    expect(quantityCell(0.1 + 0.1 + 0.1)).toEqual({ t: 'n', v: 0.3 });
+  });
+
+  it.each([
+    [0.1 + 0.1 + 0.1, 0.3, '0.3'],
+    [3.8 + 3.8, 7.6, '7.6'],
+    [6.65 - 1e-15, 6.65, '6.65'],
+    [2, 2, '2'],
+    [1.25, 1.25, '1.25'],
+    [-0.1 - 0.2, -0.3, '-0.3'],
+    [1e-12, 0, '0'],
+  ])('the quantity %d is kept as %d and written %s', (qty, kept, written) => {
+    expect(cleanQuantity(qty)).toBe(kept);
+    expect(formatQuantity(qty)).toBe(written);
+  });
+
+  it('writes a quantity given as text, anything unreadable as 0', () => {
+    expect(formatQuantity('0.30000000000000004')).toBe('0.3');
+    expect(formatQuantity('')).toBe('0');
+    expect(formatQuantity(null)).toBe('0');
+  });
+
+  it.each([
+    [3, '0.000'],
+    [2, '0.00'],
+    [0, '0'],
+  ])('amounts with %d decimals take the cell format %s', (decimals, format) => {
+    expect(moneyCellFormat(decimals)).toBe(format);
   });
 
   it('writes an amount with the decimals of its currency', () => {

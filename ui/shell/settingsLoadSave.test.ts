@@ -287,6 +287,23 @@ describe('loading the settings', () => {
     });
   });
 
+  it('tells the administrator to enter the key again when a new cloud address drops it', async () => {
+    await bridge.cloudSaveConfig({ apiUrl: 'https://cloud.shop.test/api', apiKey: 'vk_live_SECRET' });
+    const editor = new SettingsEditor(readSettingsForm());
+    await loadSettings(bridge, editor);
+    editor.edit('cloudApiUrl', 'https://elsewhere.example/api');
+    const outcome = await saveSettings(bridge, editor.form);
+    expect(outcome).toMatchObject({ ok: true, cloudKeyCleared: true });
+    expect(outcome.notice).toBe(
+      'Settings saved successfully. Please reload the app or navigate pages to see changes.\n\n' +
+        'The cloud address changed, so the stored cloud API key was removed. Enter the API key again for the new address.',
+    );
+    expect(await bridge.cloudGetConfig()).toMatchObject({
+      apiUrl: 'https://elsewhere.example/api',
+      apiKeySet: false,
+    });
+  });
+
   it('shows the default endpoint while no URL is stored, and a save stores it', async () => {
     const editor = new SettingsEditor(readSettingsForm());
     await loadSettings(bridge, editor);
