@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { AlertTriangle } from 'lucide-react';
 import { HostSettingsSection } from './HostSettingsSection.tsx';
+import { LogFilesSection } from './LogFilesSection.tsx';
 import { getHostBridge, hasOperation } from '../common/hostBridge.ts';
 import { askYesNo, showNotice } from '../common/notices.ts';
 import { createBackupNow, restoreBackupFromFile } from './maintenanceActions.ts';
@@ -96,6 +97,8 @@ export function SettingsSystemTab({
       />
 
       {hostSection ?? <HostSettingsSection />}
+
+      <LogFilesSection />
 
       <div className="settings-danger">
         <h3 style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
