@@ -39,6 +39,8 @@ export interface AppWindowOptions {
   extraArgs?: string[];
   /** The speech model's download, which the page reaches under "/models/". */
   models?: ModelDownload;
+  /** Whether the page's sign-in may start the speech model's download now. */
+  mayStartModel?: () => boolean;
   /** Called once when the window is gone (closed by the user or the browser ended). */
   onClosed?: () => void;
 }
@@ -135,6 +137,7 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
         dev: !!options.dev,
         devServer: options.devServer,
         models: options.models,
+        mayStartModel: options.mayStartModel,
       }),
     );
     // The microphone (spoken commands) is for the app's own origin only.
