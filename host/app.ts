@@ -1,14 +1,16 @@
-import { existsSync } from 'node:fs';
+import { attachConsole, detachConsole, HostLog } from './log/hostLog.ts';
+import { hostSettingsSecrets } from './log/logSecrets.ts';
 import { BridgeRegistry, errorMessage } from './bridge/registry.ts';
 import { registerOperations } from './bridge/handlers.ts';
 import type { HostContext } from './context.ts';
 import { FileSealer, openKeyStore } from './keystore.ts';
-import { APP_ID, resolvePaths } from './paths.ts';
+import { APP_ID, appVersion, resolvePaths } from './paths.ts';
 import { SessionState } from './session.ts';
 import { Store } from './db/store.ts';
-import { obtainStoreKey } from './storeKey.ts';
 import { ensurePrivateDir } from './files.ts';
-import { acquireInstanceLock } from './instanceLock.ts';
+import { InstallationKeys } from './installationKeys.ts';
+import { readKeptFiles } from './keptFiles.ts';
+import { acquireInstanceLock, watchRaiseRequests } from './instanceLock.ts';
 import { openAppWindow, type AppWindow } from './frame/window.ts';
 import { createSystemDialogs } from './dialogs.ts';
 import { createOutbound, type OutboundTestOptions } from './net/outbound.ts';
@@ -44,6 +46,7 @@ export class Host {
   private quitting = false;
   private releaseLock: () => void = () => undefined;
   private quitHooks: Array<() => void | Promise<void>> = [];
+  private stopRaiseWatch: () => void = () => undefined;
 
   private constructor(
     readonly ctx: HostContext,
@@ -55,7 +58,10 @@ export class Host {
     return this.ctx.mainWindow;
   }
 
-  /** Start-up: handlers first, then key, store, backup check and cloud timer, then the window. */
+  /**
+   * Start-up: the kept files first (keys, users, host settings: a damaged one stops here), then the
+   * handlers, the store, the backup check and the cloud timer, then the window.
+   */
   static async start(options: HostOptions = {}): Promise<Host> {
     process.title = APP_ID;
     const paths = resolvePaths({
@@ -65,15 +71,33 @@ export class Host {
     });
     ensurePrivateDir(paths.dataDir);
     const releaseLock = acquireInstanceLock(paths.dataDir);
-    const keys = openKeyStore(paths.dataDir);
+    const keys = new InstallationKeys(paths.dataDir, openKeyStore(paths.dataDir));
+    const sealer = new FileSealer(keys);
+    const log = new HostLog(paths.dataDir, { secrets: hostSettingsSecrets({ paths, sealer }) });
+    attachConsole(log);
+    log.info(
+      `Velmo One ${appVersion()} started (Node.js ${process.version}, ${process.platform}-${process.arch},`,
+      `${options.window === false ? 'no window' : options.headless ? 'headless window' : 'window'})`,
+      'on the data folder',
+      paths.dataDir,
+    );
+    let storeKey: string | null;
+    try {
+      storeKey = readKeptFiles(paths, keys, sealer);
+    } catch (err) {
+      detachConsole(log);
+      releaseLock();
+      throw err;
+    }
     const quitHooks: Array<() => void | Promise<void>> = [];
     const outbound = createOutbound(options.outbound);
     const base: Omit<HostContext, 'cloud'> = {
       paths,
+      log,
       registry: new BridgeRegistry(),
       session: new SessionState(),
       keys,
-      sealer: new FileSealer(keys),
+      sealer,
       store: new Store(paths.dbFile),
       mainWindow: null,
       triggerInstantSync: () => ctx.cloud.triggerInstantSync(),
@@ -94,17 +118,13 @@ export class Host {
     host.releaseLock = releaseLock;
     host.quitHooks = quitHooks;
 
-    if (!keys.available) {
-      console.warn(
-        'No key store answers: the store key and the accounts are kept in owner-only files of',
-        paths.dataDir,
-      );
-    }
     try {
-      const { key } = obtainStoreKey(paths.dataDir, keys, existsSync(paths.dbFile));
-      removeRestoreLeftovers(paths.dbFile);
-      await ctx.store.open(key);
-      await autoBackup(ctx);
+      if (storeKey) {
+        removeRestoreLeftovers(paths.dbFile);
+        await ctx.store.open(storeKey);
+        log.info('Store opened:', paths.dbFile);
+        await autoBackup(ctx);
+      }
     } catch (err) {
       console.error('Store start-up failed:', errorMessage(err));
     }
@@ -117,8 +137,30 @@ export class Host {
       }
     }
 
-    if (options.window !== false) await host.openWindow();
+    if (options.window !== false) {
+      await host.openWindow();
+      host.stopRaiseWatch = watchRaiseRequests(paths.dataDir, () => {
+        void host.window
+          ?.raise()
+          .catch((err) => console.error('Raising the window failed:', errorMessage(err)));
+      });
+    }
     return host;
+  }
+
+  /**
+   * Opens the window again after its renderer crashed: the page loads afresh and resumes the
+   * signed-in user from the host's session. A window that cannot be opened again ends the host as
+   * a closed window does.
+   */
+  private async reopenWindow(): Promise<void> {
+    if (this.quitting) return;
+    try {
+      await this.openWindow();
+    } catch (err) {
+      console.error('The window could not be opened again:', errorMessage(err));
+      this.options.onWindowClosed?.();
+    }
   }
 
   async openWindow(): Promise<AppWindow> {
@@ -138,6 +180,10 @@ export class Host {
         if (this.ctx.mainWindow === win) this.ctx.mainWindow = null;
         this.options.onWindowClosed?.();
       },
+      onCrashed: () => {
+        if (this.ctx.mainWindow === win) this.ctx.mainWindow = null;
+        void this.reopenWindow();
+      },
     });
     this.ctx.mainWindow = win;
     return win;
@@ -147,6 +193,7 @@ export class Host {
   async quit(): Promise<void> {
     if (this.quitting) return;
     this.quitting = true;
+    this.stopRaiseWatch();
     for (const hook of this.quitHooks) {
       await Promise.resolve()
         .then(hook)
@@ -158,6 +205,8 @@ export class Host {
     if (win) await win.close().catch(() => undefined);
     await this.ctx.store.close();
     this.ctx.outbound.client.close();
+    this.ctx.log.info('Velmo One stopped');
+    detachConsole(this.ctx.log);
     this.releaseLock();
   }
 }

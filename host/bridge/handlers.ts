@@ -11,6 +11,7 @@ import { registerImageOperations } from '../images/handlers.ts';
 import { registerBackupOperations } from '../backup/handlers.ts';
 import { registerResetOperations } from '../reset/salesReset.ts';
 import { registerCloudOperations } from '../cloud/cloudLink.ts';
+import { registerLogOperations } from '../log/logOperations.ts';
 
 /**
  * Registers the handler of every operation the host offers; answers the signed-in user as the
@@ -26,8 +27,9 @@ export function registerOperations(ctx: HostContext): { signedInUser: () => Safe
   registerSaveFileOperation(ctx);
   registerAiOperations(ctx, () => accounts.signedInUser());
   registerImageOperations(ctx, () => accounts.signedInUser());
-  registerBackupOperations(ctx);
+  registerBackupOperations(ctx, accounts);
   registerResetOperations(ctx);
   registerCloudOperations(ctx);
+  registerLogOperations(ctx);
   return { signedInUser: () => accounts.signedInUser() };
 }

@@ -60,6 +60,8 @@ async function host(outbound: Partial<OutboundTestOptions> = {}) {
       ...outbound,
     },
   });
+  // The host's own start-up notes (such as having no key store) are not the fetch's warnings.
+  warnings.length = 0;
   // The products the tests start from are written by an administrator.
   temp.session.signIn('u_1', 'ADMIN');
   return temp.bridge;
