@@ -20,6 +20,8 @@ import { getHostSetting } from './hostSettings.ts';
 import { ModelDownload } from './speech/modelDownload.ts';
 import { CloudLink } from './cloud/cloudLink.ts';
 import { adoptStoredApiKey } from './cloud/cloudConfig.ts';
+import { sessionHoldsModule } from './auth/userRecord.ts';
+import type { SafeUser } from './bridge/operations.ts';
 
 export interface HostOptions {
   dataDir?: string;
@@ -49,6 +51,7 @@ export class Host {
   private constructor(
     readonly ctx: HostContext,
     private readonly options: HostOptions,
+    private readonly signedInUser: () => SafeUser | null,
   ) {}
 
   get window(): AppWindow | null {
@@ -109,9 +112,9 @@ export class Host {
       onQuit: (hook) => void quitHooks.push(hook),
     };
     const ctx: HostContext = Object.assign(base, { cloud: new CloudLink(base) });
-    registerOperations(ctx);
+    const { signedInUser } = registerOperations(ctx);
     ctx.onQuit(() => autoBackup(ctx));
-    const host = new Host(ctx, options);
+    const host = new Host(ctx, options, signedInUser);
     host.releaseLock = releaseLock;
     host.quitHooks = quitHooks;
 
@@ -171,6 +174,8 @@ export class Host {
       chromiumPath: this.options.chromiumPath,
       extraArgs: this.options.extraArgs,
       models: this.ctx.speechModel,
+      // Spoken commands belong to the sales terminal.
+      mayStartModel: () => sessionHoldsModule(this.ctx.session, this.signedInUser(), 'pos'),
       onClosed: () => {
         if (this.ctx.mainWindow === win) this.ctx.mainWindow = null;
         this.options.onWindowClosed?.();
