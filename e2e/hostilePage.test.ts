@@ -33,7 +33,7 @@ describe('DevTools in the app window', () => {
     process.env.DISPLAY = display.display;
     process.env.VELMO_NO_KEYSTORE = '1';
     dataDir = mkdtempSync(join(tmpdir(), 'velmo-devtools-'));
-    host = await Host.start({ dataDir, headless: false });
+    host = await Host.start({ dataDir, documentsDir: join(dataDir, 'documents'), headless: false });
     page = host.window!.page;
     browserCdp = await page.context().browser()!.newBrowserCDPSession();
     browserCdp.on('Target.targetCreated', ({ targetInfo }) => {
@@ -110,7 +110,7 @@ describe('peer connections from the page', () => {
     });
     await new Promise<void>((resolve) => turn.listen(0, '127.0.0.1', () => resolve()));
     dataDir = mkdtempSync(join(tmpdir(), 'velmo-webrtc-'));
-    host = await Host.start({ dataDir, headless: true });
+    host = await Host.start({ dataDir, documentsDir: join(dataDir, 'documents'), headless: true });
     page = host.window!.page;
     await page.waitForFunction(() => !!window.hostBridge);
   });

@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs';
 import { attachConsole, detachConsole, HostLog } from './log/hostLog.ts';
 import { hostSettingsSecrets } from './log/logSecrets.ts';
 import { BridgeRegistry, errorMessage } from './bridge/registry.ts';
@@ -8,8 +7,9 @@ import { FileSealer, openKeyStore } from './keystore.ts';
 import { APP_ID, appVersion, resolvePaths } from './paths.ts';
 import { SessionState } from './session.ts';
 import { Store } from './db/store.ts';
-import { obtainStoreKey } from './storeKey.ts';
 import { ensurePrivateDir } from './files.ts';
+import { InstallationKeys } from './installationKeys.ts';
+import { readKeptFiles } from './keptFiles.ts';
 import { acquireInstanceLock, watchRaiseRequests } from './instanceLock.ts';
 import { openAppWindow, type AppWindow, type AppWindowOptions } from './frame/window.ts';
 import { createSystemDialogs } from './dialogs.ts';
@@ -20,6 +20,8 @@ import { getHostSetting } from './hostSettings.ts';
 import { ModelDownload } from './speech/modelDownload.ts';
 import { CloudLink } from './cloud/cloudLink.ts';
 import { adoptStoredApiKey } from './cloud/cloudConfig.ts';
+import { sessionHoldsModule } from './auth/userRecord.ts';
+import type { SafeUser } from './bridge/operations.ts';
 
 export interface HostOptions {
   dataDir?: string;
@@ -51,13 +53,17 @@ export class Host {
   private constructor(
     readonly ctx: HostContext,
     private readonly options: HostOptions,
+    private readonly signedInUser: () => SafeUser | null,
   ) {}
 
   get window(): AppWindow | null {
     return this.ctx.mainWindow;
   }
 
-  /** Start-up: handlers first, then key, store, backup check and cloud timer, then the window. */
+  /**
+   * Start-up: the kept files first (keys, users, host settings: a damaged one stops here), then the
+   * handlers, the store, the backup check and the cloud timer, then the window.
+   */
   static async start(options: HostOptions = {}): Promise<Host> {
     process.title = APP_ID;
     const paths = resolvePaths({
@@ -67,7 +73,7 @@ export class Host {
     });
     ensurePrivateDir(paths.dataDir);
     const releaseLock = acquireInstanceLock(paths.dataDir);
-    const keys = openKeyStore(paths.dataDir);
+    const keys = new InstallationKeys(paths.dataDir, openKeyStore(paths.dataDir));
     const sealer = new FileSealer(keys);
     const log = new HostLog(paths.dataDir, { secrets: hostSettingsSecrets({ paths, sealer }) });
     attachConsole(log);
@@ -77,6 +83,14 @@ export class Host {
       'on the data folder',
       paths.dataDir,
     );
+    let storeKey: string | null;
+    try {
+      storeKey = readKeptFiles(paths, keys, sealer);
+    } catch (err) {
+      detachConsole(log);
+      releaseLock();
+      throw err;
+    }
     const quitHooks: Array<() => void | Promise<void>> = [];
     const outbound = createOutbound(options.outbound);
     const base: Omit<HostContext, 'cloud'> = {
@@ -100,24 +114,19 @@ export class Host {
       onQuit: (hook) => void quitHooks.push(hook),
     };
     const ctx: HostContext = Object.assign(base, { cloud: new CloudLink(base) });
-    registerOperations(ctx);
+    const { signedInUser } = registerOperations(ctx);
     ctx.onQuit(() => autoBackup(ctx));
-    const host = new Host(ctx, options);
+    const host = new Host(ctx, options, signedInUser);
     host.releaseLock = releaseLock;
     host.quitHooks = quitHooks;
 
-    if (!keys.available) {
-      console.warn(
-        'No key store answers: the store key and the accounts are kept in owner-only files of',
-        paths.dataDir,
-      );
-    }
     try {
-      const { key } = obtainStoreKey(paths.dataDir, keys, existsSync(paths.dbFile));
-      removeRestoreLeftovers(paths.dbFile);
-      await ctx.store.open(key);
-      log.info('Store opened:', paths.dbFile);
-      await autoBackup(ctx);
+      if (storeKey) {
+        removeRestoreLeftovers(paths.dbFile);
+        await ctx.store.open(storeKey);
+        log.info('Store opened:', paths.dbFile);
+        await autoBackup(ctx);
+      }
     } catch (err) {
       console.error('Store start-up failed:', errorMessage(err));
     }
@@ -174,6 +183,8 @@ export class Host {
       extraArgs: this.options.extraArgs,
       models: this.ctx.speechModel,
       stepMs: this.options.windowStepMs,
+      // Spoken commands belong to the sales terminal.
+      mayStartModel: () => sessionHoldsModule(this.ctx.session, this.signedInUser(), 'pos'),
       onClosed: () => {
         if (this.ctx.mainWindow === win) this.ctx.mainWindow = null;
         this.options.onWindowClosed?.();

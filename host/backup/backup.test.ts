@@ -71,7 +71,7 @@ async function start(signedIn: 'ADMIN' | 'CASHIER' | null = 'ADMIN'): Promise<Te
   return test;
 }
 
-const storeKey = (t: TestHost) => obtainStoreKey(dataDir, t.host.ctx.keys, true).key;
+const storeKey = (t: TestHost) => obtainStoreKey(t.host.ctx.keys, true).key;
 
 async function marker(t: TestHost): Promise<unknown> {
   const rows = await t.host.ctx.store.query<{ value: unknown }>(
