@@ -11,7 +11,7 @@ import { ensurePrivateDir } from './files.ts';
 import { InstallationKeys } from './installationKeys.ts';
 import { readKeptFiles } from './keptFiles.ts';
 import { acquireInstanceLock, watchRaiseRequests } from './instanceLock.ts';
-import { openAppWindow, type AppWindow } from './frame/window.ts';
+import { openAppWindow, type AppWindow, type AppWindowOptions } from './frame/window.ts';
 import { createSystemDialogs } from './dialogs.ts';
 import { createOutbound, type OutboundTestOptions } from './net/outbound.ts';
 import { autoBackup } from './backup/backups.ts';
@@ -40,6 +40,8 @@ export interface HostOptions {
   outbound?: OutboundTestOptions;
   /** The window went away: the caller decides whether the process ends. */
   onWindowClosed?: () => void;
+  /** Tests only: shorter time limits for the steps of opening the window. */
+  windowStepMs?: AppWindowOptions['stepMs'];
 }
 
 export class Host {
@@ -138,7 +140,13 @@ export class Host {
     }
 
     if (options.window !== false) {
-      await host.openWindow();
+      try {
+        await host.openWindow();
+      } catch (err) {
+        // A start that cannot open its window leaves nothing running: the store closes, the lock goes.
+        await host.quit().catch(() => undefined);
+        throw err;
+      }
       host.stopRaiseWatch = watchRaiseRequests(paths.dataDir, () => {
         void host.window
           ?.raise()
@@ -174,6 +182,7 @@ export class Host {
       chromiumPath: this.options.chromiumPath,
       extraArgs: this.options.extraArgs,
       models: this.ctx.speechModel,
+      stepMs: this.options.windowStepMs,
       // Spoken commands belong to the sales terminal.
       mayStartModel: () => sessionHoldsModule(this.ctx.session, this.signedInUser(), 'pos'),
       onClosed: () => {
