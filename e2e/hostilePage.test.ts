@@ -36,7 +36,7 @@ describe('DevTools in the app window', () => {
     dataDir = mkdtempSync(join(tmpdir(), 'velmo-devtools-'));
     // The administrator has seen the recovery key: the sign-in goes straight to the shell.
     writeFileSync(join(dataDir, RECOVERY_KEY_SHOWN_FILE), '');
-    host = await Host.start({ dataDir, headless: false });
+    host = await Host.start({ dataDir, documentsDir: join(dataDir, 'documents'), headless: false });
     page = host.window!.page;
     browserCdp = await page.context().browser()!.newBrowserCDPSession();
     browserCdp.on('Target.targetCreated', ({ targetInfo }) => {
@@ -113,7 +113,7 @@ describe('peer connections from the page', () => {
     });
     await new Promise<void>((resolve) => turn.listen(0, '127.0.0.1', () => resolve()));
     dataDir = mkdtempSync(join(tmpdir(), 'velmo-webrtc-'));
-    host = await Host.start({ dataDir, headless: true });
+    host = await Host.start({ dataDir, documentsDir: join(dataDir, 'documents'), headless: true });
     page = host.window!.page;
     await page.waitForFunction(() => !!window.hostBridge);
   });

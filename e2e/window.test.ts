@@ -32,7 +32,8 @@ describe('the desktop window', () => {
     if (!display) return t.skip('no X display and no Xvfb to draw a real window on');
     const saved = process.env.DISPLAY;
     process.env.DISPLAY = display.display;
-    const host = await Host.start({ dataDir: tempDir(), headless: false });
+    const dataDir = tempDir();
+    const host = await Host.start({ dataDir, documentsDir: join(dataDir, 'documents'), headless: false });
     try {
       const page = host.window!.page;
       const cdp = await page.context().newCDPSession(page);
@@ -131,7 +132,13 @@ describe('the desktop window', () => {
 
   it('tells the host when the window is closed', async () => {
     let closed = 0;
-    const host = await Host.start({ dataDir: tempDir(), headless: true, onWindowClosed: () => closed++ });
+    const dataDir = tempDir();
+    const host = await Host.start({
+      dataDir,
+      documentsDir: join(dataDir, 'documents'),
+      headless: true,
+      onWindowClosed: () => closed++,
+    });
     await host.window!.page.close();
     expect(await waitFor(() => closed === 1, 5000)).toBe(true);
     expect(host.window).toBeNull();
@@ -145,6 +152,7 @@ describe('the desktop window', () => {
       ['--import', 'tsx', 'host/main.ts', '--headless', `--data-dir=${dataDir}`],
       {
         cwd: root,
+        env: { ...process.env, VELMO_DOCUMENTS_DIR: join(dataDir, 'documents') },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );

@@ -11,7 +11,7 @@ import { ensurePrivateDir } from './files.ts';
 import { InstallationKeys } from './installationKeys.ts';
 import { readKeptFiles } from './keptFiles.ts';
 import { acquireInstanceLock, watchRaiseRequests } from './instanceLock.ts';
-import { openAppWindow, type AppWindow } from './frame/window.ts';
+import { openAppWindow, type AppWindow, type AppWindowOptions } from './frame/window.ts';
 import { createSystemDialogs } from './dialogs.ts';
 import { createOutbound, type OutboundTestOptions } from './net/outbound.ts';
 import { autoBackup } from './backup/backups.ts';
@@ -20,6 +20,8 @@ import { getHostSetting } from './hostSettings.ts';
 import { ModelDownload } from './speech/modelDownload.ts';
 import { CloudLink } from './cloud/cloudLink.ts';
 import { adoptStoredApiKey } from './cloud/cloudConfig.ts';
+import { sessionHoldsModule } from './auth/userRecord.ts';
+import type { SafeUser } from './bridge/operations.ts';
 
 export interface HostOptions {
   dataDir?: string;
@@ -38,6 +40,8 @@ export interface HostOptions {
   outbound?: OutboundTestOptions;
   /** The window went away: the caller decides whether the process ends. */
   onWindowClosed?: () => void;
+  /** Tests only: shorter time limits for the steps of opening the window. */
+  windowStepMs?: AppWindowOptions['stepMs'];
 }
 
 export class Host {
@@ -49,6 +53,7 @@ export class Host {
   private constructor(
     readonly ctx: HostContext,
     private readonly options: HostOptions,
+    private readonly signedInUser: () => SafeUser | null,
   ) {}
 
   get window(): AppWindow | null {
@@ -109,9 +114,9 @@ export class Host {
       onQuit: (hook) => void quitHooks.push(hook),
     };
     const ctx: HostContext = Object.assign(base, { cloud: new CloudLink(base) });
-    registerOperations(ctx);
+    const { signedInUser } = registerOperations(ctx);
     ctx.onQuit(() => autoBackup(ctx));
-    const host = new Host(ctx, options);
+    const host = new Host(ctx, options, signedInUser);
     host.releaseLock = releaseLock;
     host.quitHooks = quitHooks;
 
@@ -135,7 +140,13 @@ export class Host {
     }
 
     if (options.window !== false) {
-      await host.openWindow();
+      try {
+        await host.openWindow();
+      } catch (err) {
+        // A start that cannot open its window leaves nothing running: the store closes, the lock goes.
+        await host.quit().catch(() => undefined);
+        throw err;
+      }
       host.stopRaiseWatch = watchRaiseRequests(paths.dataDir, () => {
         void host.window
           ?.raise()
@@ -171,6 +182,9 @@ export class Host {
       chromiumPath: this.options.chromiumPath,
       extraArgs: this.options.extraArgs,
       models: this.ctx.speechModel,
+      stepMs: this.options.windowStepMs,
+      // Spoken commands belong to the sales terminal.
+      mayStartModel: () => sessionHoldsModule(this.ctx.session, this.signedInUser(), 'pos'),
       onClosed: () => {
         if (this.ctx.mainWindow === win) this.ctx.mainWindow = null;
         this.options.onWindowClosed?.();

@@ -151,10 +151,23 @@ describe('cloud link against a stand-in cloud API', () => {
       success: false,
       error: 'Only administrators can manage the cloud link',
     });
-    // A cashier's checkout still pushes, and the cashier's session reads the queue.
+    // A cashier's checkout still pushes, and the cashier's session reads the queue; the settings
+    // screen's push, which ignores the switch, is an administrator's only.
+    const pushed = cloud.snapshots.length;
+    expect(await temp.bridge.cloudPushSnapshot({ manual: true })).toEqual({
+      success: false,
+      error: 'Only administrators can manage the cloud link',
+    });
+    expect(cloud.snapshots.length).toBe(pushed);
     expect(await temp.bridge.cloudPushSnapshot()).toMatchObject({ success: true });
     expect(await temp.bridge.cloudPullQueue()).toEqual({ success: true, queue: [] });
     temp.session.signOut();
+    const seen = cloud.snapshots.length;
+    expect(await temp.bridge.cloudPushSnapshot({ manual: true })).toEqual({
+      success: false,
+      error: 'Only administrators can manage the cloud link',
+    });
+    expect(cloud.snapshots.length).toBe(seen);
     expect(await temp.bridge.cloudPullQueue()).toEqual({
       success: false,
       error: 'Sign in to reach the cloud queue',

@@ -50,6 +50,8 @@ export interface AppWindowOptions {
   extraArgs?: string[];
   /** The speech model's download, which the page reaches under "/models/". */
   models?: ModelDownload;
+  /** Whether the page's sign-in may start the speech model's download now. */
+  mayStartModel?: () => boolean;
   /** Called once when the window is gone (closed by the user or the browser ended). */
   onClosed?: () => void;
   /** Called once when the page's renderer crashed; the window is then closed without `onClosed`. */
@@ -176,6 +178,7 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
           dev: !!options.dev,
           devServer: options.devServer,
           models: options.models,
+          mayStartModel: options.mayStartModel,
         }),
       ),
     );
