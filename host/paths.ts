@@ -5,6 +5,8 @@ import { existsSync, readFileSync } from 'node:fs';
 
 export const APP_ID = 'com.velmoone.desktop';
 export const APP_NAME = 'Velmo One';
+/** The version the application shows and writes into its backups. */
+export const APP_VERSION = '3.0.1';
 
 /** The folder of the checkout (or installed copy) that holds package.json. */
 export const APP_ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));

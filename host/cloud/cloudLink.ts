@@ -343,9 +343,12 @@ export function registerCloudOperations(ctx: HostContext): void {
   const link = ctx.cloud;
   ctx.registry.register('cloudGetConfig', () => link.getConfigForPage());
   ctx.registry.register('cloudSaveConfig', (cfg) => link.saveConfig(cfg));
-  ctx.registry.register('cloudPushSnapshot', (options) =>
-    link.pushSnapshot({ manual: !!options && typeof options === 'object' && options.manual === true }),
-  );
+  ctx.registry.register('cloudPushSnapshot', async (options) => {
+    const manual = !!options && typeof options === 'object' && options.manual === true;
+    // A push that ignores the switch is the settings screen's, an administrator's.
+    if (manual && !ctx.session.isAdmin()) return { success: false, error: CLOUD_ADMIN_ONLY };
+    return link.pushSnapshot({ manual });
+  });
   ctx.registry.register('cloudPushBackup', () => link.pushBackupForPage());
   ctx.registry.register('cloudPullQueue', () => link.pullQueue() as never);
   ctx.registry.register('cloudAckQueue', (ids) => link.ackQueue(ids) as never);
