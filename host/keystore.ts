@@ -1,6 +1,5 @@
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
 import { Entry } from '@napi-rs/keyring';
-import { errorMessage } from './bridge/registry.ts';
 import type { InstallationKeys } from './installationKeys.ts';
 import { APP_NAME } from './paths.ts';
 
@@ -87,8 +86,8 @@ export function kernelKey(dataDir: string, name: KeyName): KernelKey | null {
     const value = entry.getPassword();
     if (value === null) return null;
     return { value, remove: () => void entry.deleteCredential() };
-  } catch (err) {
-    console.warn('The kernel key ring could not be read for an earlier key:', errorMessage(err));
+  } catch {
+    // no kernel key ring to read (a container may refuse its calls): no earlier key is there
     return null;
   }
 }
