@@ -71,7 +71,9 @@ function portValue(value: unknown): number {
 /**
  * Applies the changes in one write: a text sets the value (an empty text, after trimming where the
  * field trims, removes it), null removes it, an absent field stays. Every change is checked before
- * anything is written; error texts name the field, never its value. Answers the new status.
+ * anything is written; error texts name the field, never its value. A new mail server, port or
+ * trusted certificate without a new mail password removes the stored password. Answers the new
+ * status.
  */
 export function saveHostSettings(ctx: SettingsContext, changes: unknown): HostSettingsStatus {
   assertAdmin(ctx);
@@ -101,8 +103,23 @@ export function saveHostSettings(ctx: SettingsContext, changes: unknown): HostSe
       next[field] = text === '' ? null : text;
     }
   }
+  const stored = readHostSettings(ctx);
+  if (movesMailServer(stored, next) && next.mailPassword === undefined) next.mailPassword = null;
   if (Object.keys(next).length > 0) setHostSettings(ctx, next);
   return statusOf(readHostSettings(ctx));
+}
+
+/** What decides where the mail password goes: the server's name, its port, the certificate trusted. */
+const MAIL_DESTINATION = ['mailHost', 'mailPort', 'mailTlsCa'] as const;
+
+/**
+ * Whether the changes point the report mail at another server. The stored mail password belongs to
+ * the server it was saved for, so such a change removes it unless the same save brings a new one.
+ */
+function movesMailServer(stored: HostSettings, next: Partial<Record<keyof HostSettings, unknown>>): boolean {
+  return MAIL_DESTINATION.some(
+    (field) => next[field] !== undefined && (next[field] ?? undefined) !== stored[field],
+  );
 }
 
 export function registerHostSettingsOperations(ctx: HostContext): void {

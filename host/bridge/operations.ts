@@ -196,7 +196,11 @@ export interface HostBridge {
   authUpdateUser(userId: string, changes: UserChanges): Promise<SafeUser>;
   authDeleteUser(userId: string): Promise<true>;
   cloudGetConfig(): Promise<CloudConfig | null>;
-  cloudSaveConfig(config: CloudConfig): Promise<SuccessRecord>;
+  /**
+   * `apiKeyCleared`: the address changed without a new key, so the stored key was removed (a key
+   * goes only to the address it was saved with).
+   */
+  cloudSaveConfig(config: CloudConfig): Promise<SuccessRecord & { apiKeyCleared?: true }>;
   /**
    * Pushes the snapshot while background sync is on (off: `success` and `skipped`, nothing sent);
    * `manual` pushes with the switch off too (the settings screen's button).

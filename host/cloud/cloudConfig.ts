@@ -3,7 +3,7 @@
 // normalisation of the base address before every request.
 import type { CloudConfig } from '../bridge/operations.ts';
 import type { HostContext } from '../context.ts';
-import { readHostSettings, setHostSettings } from '../hostSettings.ts';
+import { readHostSettings, setHostSettings, type HostSettings } from '../hostSettings.ts';
 import { isLocalNetworkHost } from '../net/publicAddress.ts';
 import { STORE_NOT_OPEN } from '../db/store.ts';
 
@@ -11,6 +11,8 @@ declare module '../hostSettings.ts' {
   interface HostSettings {
     /** The cloud API's key, sent as `X-API-KEY`. */
     cloudApiKey?: string;
+    /** The normalised address the key was saved for: the key goes to that address only. */
+    cloudApiKeyUrl?: string;
     /** PEM certificates trusted for the cloud API besides the system's (a private server). */
     cloudTlsCa?: string;
   }
@@ -74,15 +76,41 @@ export function normalizeApiUrl(entered: string): string {
   return url;
 }
 
-/** Moves a key still kept in the store into the host settings, and removes the row. */
+async function storedApiUrl(ctx: CloudContext): Promise<string> {
+  const rows = await ctx.store.query<{ value: string | null }>('SELECT value FROM config WHERE key = ?', [
+    CONFIG_KEYS.apiUrl,
+  ]);
+  const value = rows[0]?.value;
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * Moves a key still kept in the store into the host settings, and removes the row; a key kept
+ * without the address it belongs to (as older versions kept it) is bound to the stored address.
+ */
 export async function adoptStoredApiKey(ctx: CloudContext): Promise<void> {
   const rows = await ctx.store.query<{ value: string | null }>('SELECT value FROM config WHERE key = ?', [
     STORED_KEY_ROW,
   ]);
-  if (rows.length === 0) return;
-  const value = rows[0].value;
-  if (typeof value === 'string' && value !== '') setHostSettings(ctx, { cloudApiKey: value });
-  await ctx.store.run('DELETE FROM config WHERE key = ?', [STORED_KEY_ROW]);
+  const rowKey = rows[0]?.value;
+  const { cloudApiKey, cloudApiKeyUrl } = readHostSettings(ctx);
+  const key =
+    typeof rowKey === 'string' && rowKey !== ''
+      ? rowKey
+      : typeof cloudApiKey === 'string' && cloudApiKey !== '' && cloudApiKeyUrl === undefined
+        ? cloudApiKey
+        : null;
+  if (key !== null) {
+    setHostSettings(ctx, { cloudApiKey: key, cloudApiKeyUrl: normalizeApiUrl(await storedApiUrl(ctx)) });
+  }
+  if (rows.length > 0) await ctx.store.run('DELETE FROM config WHERE key = ?', [STORED_KEY_ROW]);
+}
+
+/** The stored key when it was saved for this address, else ''. */
+function keyFor(settings: HostSettings, apiUrl: string): string {
+  const key = settings.cloudApiKey;
+  if (typeof key !== 'string' || key === '') return '';
+  return settings.cloudApiKeyUrl === normalizeApiUrl(apiUrl) ? key : '';
 }
 
 /** The stored settings, or null when the store is not open or the read fails. */
@@ -97,10 +125,11 @@ export async function getCloudConfig(ctx: CloudContext): Promise<CloudLinkConfig
       const value = stored.get(key);
       return typeof value === 'string' ? value : '';
     };
-    const key = readHostSettings(ctx).cloudApiKey;
+    const apiUrl = text(CONFIG_KEYS.apiUrl);
     return {
-      apiUrl: text(CONFIG_KEYS.apiUrl),
-      apiKey: typeof key === 'string' ? key : '',
+      apiUrl,
+      // A key saved for another address (the address changed by a statement) is not sent anywhere.
+      apiKey: keyFor(readHostSettings(ctx), apiUrl),
       email: text(CONFIG_KEYS.email),
       storeName: text(CONFIG_KEYS.storeName),
       syncEnabled: stored.get(CONFIG_KEYS.syncEnabled) === 'true',
@@ -136,10 +165,15 @@ function textField(cfg: Record<string, unknown>, name: string): string | undefin
 
 /**
  * Stores the fields `cfg` holds (values unchanged, the switch as "true" or "false"); a field it
- * does not hold stays. An empty or absent `apiKey` keeps the stored key; null removes it. Answers
- * whether the switch is now on.
+ * does not hold stays. An empty or absent `apiKey` keeps the stored key; null removes it. The key
+ * is bound to the address it is saved with: a new address without a new key removes the stored
+ * key (`apiKeyCleared`), so that it never goes to a server it was not given for. Answers whether
+ * the switch is now on.
  */
-export async function storeCloudConfig(ctx: CloudContext, cfg: unknown): Promise<boolean | undefined> {
+export async function storeCloudConfig(
+  ctx: CloudContext,
+  cfg: unknown,
+): Promise<{ syncEnabled?: boolean; apiKeyCleared?: true }> {
   if (!ctx.store.isOpen) throw new Error(STORE_NOT_OPEN);
   if (!cfg || typeof cfg !== 'object' || Array.isArray(cfg))
     throw new Error('The cloud settings must be a record');
@@ -160,6 +194,19 @@ export async function storeCloudConfig(ctx: CloudContext, cfg: unknown): Promise
   if (key !== undefined && key !== null && typeof key !== 'string') {
     throw new Error('The cloud setting apiKey must be text');
   }
+  const before = normalizeApiUrl(await storedApiUrl(ctx));
+  const given = textField(record, 'apiUrl');
+  const after = given === undefined ? before : normalizeApiUrl(given);
+  const heldKey = keyFor(readHostSettings(ctx), before);
+  // The key goes first: a failed write then leaves the old address with no key, never the new one with the old key.
+  let apiKeyCleared = false;
+  if (key === null) setHostSettings(ctx, { cloudApiKey: null, cloudApiKeyUrl: null });
+  else if (typeof key === 'string' && key !== '')
+    setHostSettings(ctx, { cloudApiKey: key, cloudApiKeyUrl: after });
+  else if (after !== before && heldKey !== '') {
+    setHostSettings(ctx, { cloudApiKey: null, cloudApiKeyUrl: null });
+    apiKeyCleared = true;
+  }
   if (rows.length > 0) {
     await ctx.store.batch(
       rows.map(([k, v]) => ({
@@ -168,9 +215,10 @@ export async function storeCloudConfig(ctx: CloudContext, cfg: unknown): Promise
       })),
     );
   }
-  if (key === null) setHostSettings(ctx, { cloudApiKey: null });
-  else if (typeof key === 'string' && key !== '') setHostSettings(ctx, { cloudApiKey: key });
-  return syncEnabled;
+  return {
+    ...(syncEnabled !== undefined ? { syncEnabled } : {}),
+    ...(apiKeyCleared ? { apiKeyCleared } : {}),
+  };
 }
 
 /** Notes the time of the snapshot the server accepted. */

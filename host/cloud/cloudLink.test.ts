@@ -274,6 +274,43 @@ describe('cloud link against a stand-in cloud API', () => {
     });
   });
 
+  it('sends the key only to the address it was saved with: a new address without a new key drops it', async () => {
+    await link({ syncEnabled: true });
+    // The page's own listener, reached by a changed address: it must never see the key.
+    const listener = plainCloud.server.requests;
+    const heard = listener.length;
+    const sealed = () => readFileSync(join(temp.dataDir, 'host-settings.json'), 'utf8');
+
+    expect(await temp.bridge.cloudSaveConfig({ apiUrl: plainCloud.origin })).toEqual({
+      success: true,
+      apiKeyCleared: true,
+    });
+    expect((await temp.bridge.cloudGetConfig())?.apiKeySet).toBe(false);
+    expect(readHostSettings(ctx()).cloudApiKey).toBeUndefined();
+    expect(await temp.bridge.cloudPushSnapshot({ manual: true })).toEqual({
+      success: false,
+      error: 'Cloud API not configured',
+    });
+    expect(await temp.bridge.cloudPullQueue()).toMatchObject({ success: false });
+
+    // The address changed by a statement, behind the settings' back: the key stays at home too.
+    await link({ syncEnabled: true });
+    const keptSettings = sealed();
+    await temp.bridge.dbRun("UPDATE config SET value = ? WHERE key = 'cloud_api_url'", [plainCloud.origin]);
+    expect((await temp.bridge.cloudGetConfig())?.apiKeySet).toBe(false);
+    expect(await temp.bridge.cloudPushSnapshot({ manual: true })).toMatchObject({ success: false });
+    expect(await temp.bridge.cloudPushBackup()).toMatchObject({ success: false });
+    expect(sealed()).toBe(keptSettings);
+    expect(listener.length).toBe(heard);
+
+    // Back at its own address the key works again; a new address with its own key takes that key.
+    expect(await temp.bridge.cloudSaveConfig({ apiUrl: ` ${cloud.origin}/ ` })).toEqual({ success: true });
+    expect(await temp.bridge.cloudPushSnapshot({ manual: true })).toMatchObject({ success: true });
+    await temp.bridge.cloudSaveConfig({ apiUrl: plainCloud.origin, apiKey: plainCloud.key });
+    expect(await temp.bridge.cloudPushSnapshot({ manual: true })).toMatchObject({ success: true });
+    expect(listener.slice(heard).map((r) => r.headers['x-api-key'])).toEqual([plainCloud.key]);
+  });
+
   it('a restored store that keeps the key in a row hands it to the host settings', async () => {
     await link({ syncEnabled: true });
     await ctx().store.run("INSERT INTO config (key, value) VALUES ('cloud_api_key', 'vk_restored_key')");

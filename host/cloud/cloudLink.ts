@@ -237,14 +237,14 @@ export class CloudLink {
     return config ? configForPage(config) : null;
   }
 
-  async saveConfig(cfg: unknown): Promise<SuccessRecord> {
+  async saveConfig(cfg: unknown): Promise<SuccessRecord & { apiKeyCleared?: true }> {
     if (!this.ctx.session.isAdmin()) return { success: false, error: CLOUD_ADMIN_ONLY };
     try {
-      const syncEnabled = await storeCloudConfig(this.ctx, cfg);
+      const { syncEnabled, apiKeyCleared } = await storeCloudConfig(this.ctx, cfg);
       this.enabled = isEnabled(await getCloudConfig(this.ctx));
       if (syncEnabled === true) this.startAutoSyncInterval();
       else this.stopAutoSyncInterval();
-      return { success: true };
+      return apiKeyCleared ? { success: true, apiKeyCleared } : { success: true };
     } catch (err) {
       console.error('Failed to save cloud config:', message(err));
       return { success: false, error: message(err) };

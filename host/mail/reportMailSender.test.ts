@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { simpleParser, type ParsedMail } from 'mailparser';
@@ -306,6 +306,67 @@ describe('report mail refusals and failures', () => {
     expect(refused.success).toBe(false);
     expect(refused.error).toMatch(/Invalid username or password/);
     expect(refused.error).not.toContain('wrong');
+  });
+
+  it.each([
+    ['port', (listener: SmtpTestServer) => ({ mailPort: listener.port })],
+    ['server and port', (listener: SmtpTestServer) => ({ mailHost: 'localhost', mailPort: listener.port })],
+    [
+      'certificate',
+      (listener: SmtpTestServer, other: TestCertificate) => ({
+        mailPort: listener.port,
+        mailTlsCa: other.cert,
+      }),
+    ],
+  ] as const)(
+    'drops the mail password when an administrator changes the %s without giving it again',
+    async (_what, changes) => {
+      // The page's own server, which would take the stored account and password.
+      const other = await makeTestCertificate();
+      const listener = await startSmtpTestServer({
+        certificate: _what === 'certificate' ? other : cert,
+        user: 'reports@shop.test',
+        password: 'pw-1',
+      });
+      try {
+        temp.session.signIn('u_1', 'ADMIN');
+        const status = await temp.bridge.saveHostSettings(changes(listener, other));
+        expect(status).toMatchObject({ mailHost: true, mailPort: true, mailUser: true, mailPassword: false });
+        expect(readFileSync(join(temp.dataDir, 'host-settings.json'), 'utf8')).not.toContain('pw-1');
+        const answer = await temp.bridge.sendEmailReport(
+          '<html></html>',
+          'owner@shop.test',
+          '2025-03-04',
+          {},
+          [],
+        );
+        expect(answer.success).toBe(false);
+        expect(listener.received).toEqual([]);
+
+        // Given again in the same save, the password goes to the new server.
+        await temp.bridge.saveHostSettings({ ...changes(listener, other), mailPassword: 'pw-1' });
+        const arriving = listener.nextMail();
+        expect(
+          await temp.bridge.sendEmailReport('<html></html>', 'owner@shop.test', '2025-03-04', {}, []),
+        ).toEqual({
+          success: true,
+        });
+        expect((await arriving).user).toBe('reports@shop.test');
+      } finally {
+        await listener.stop();
+      }
+    },
+  );
+
+  it('keeps the mail password through changes that leave the server as it was', async () => {
+    temp.session.signIn('u_1', 'ADMIN');
+    const status = await temp.bridge.saveHostSettings({
+      mailHost: '127.0.0.1',
+      mailPort: String(smtp.port),
+      mailFrom: 'shop@shop.test',
+    });
+    expect(status.mailPassword).toBe(true);
+    await sendAndParse('<html></html>', 'owner@shop.test', '2025-03-04', {}, []);
   });
 
   it('fails when the page is not rendered within the load limit', async () => {
