@@ -1,7 +1,12 @@
 // The large shop that benchmarks run on: 50,000 products (with variants and unit conversions),
 // 5,000 customers, and a year of sales: 200,000 sales with 600,000 lines and their SALE journal
-// entries, every 25th sale with its first line returned (a returns row and a RETURN entry). It is generated once into bench/.cache/ (keyed by LARGE_STORE_VERSION; raise it whenever
-// the generated data changes) and every benchmark works on its own copy of that cached store.
+// entries, every 25th sale with its first line returned (a returns row and a RETURN entry). It is
+// generated once into bench/.cache/ (keyed by LARGE_STORE_VERSION; raise it whenever the generated
+// data changes) and every benchmark works on its own copy of that cached store.
+//
+// `npm run bench -- --scale 10` (or VELMO_BENCH_SCALE=10) runs every benchmark on a shop ten times
+// larger, built by the same generator: 500,000 products, 50,000 customers and ten years of sales
+// (2,000,000 sales), cached beside the large store in its own folder.
 //
 //   const shop = await openLargeStore();      // a test host on a fresh copy
 //   await shop.bridge.dbQuery('SELECT ...');  // answers as the page's bridge does
@@ -28,12 +33,25 @@ import type { OutboundTestOptions } from '../host/net/outbound.ts';
 
 export const LARGE_STORE_VERSION = 2;
 
+/** The scale the benchmarks run at: 1 (the large store) unless VELMO_BENCH_SCALE names another. */
+export function benchScale(): number {
+  const raw = process.env.VELMO_BENCH_SCALE;
+  if (raw === undefined || raw === '') return 1;
+  const scale = Number(raw);
+  if (!Number.isInteger(scale) || scale < 1 || scale > 100) {
+    throw new Error(`The bench scale must be a whole number from 1 to 100, not "${raw}"`);
+  }
+  return scale;
+}
+
+const SCALE = benchScale();
+
 export const LARGE_STORE_SIZE = {
-  products: 50_000,
-  customers: 5_000,
-  sales: 200_000,
+  products: 50_000 * SCALE,
+  customers: 5_000 * SCALE,
+  sales: 200_000 * SCALE,
   linesPerSale: 3,
-  days: 365,
+  days: 365 * SCALE,
   /** Every this many sales, one has its first line returned. */
   returnEvery: 25,
 } as const;
@@ -41,6 +59,8 @@ export const LARGE_STORE_SIZE = {
 /** What the generated store holds, for benchmarks that need real codes, ids and days. */
 export interface LargeStoreFacts {
   version: number;
+  /** 1 for the large store, 10 for the store ten times larger. */
+  scale?: number;
   generatedAt: string;
   products: number;
   variants: number;
@@ -76,7 +96,10 @@ export interface LargeStoreHost extends TestHost {
 
 const here = dirname(fileURLToPath(import.meta.url));
 const CACHE_ROOT = join(here, '.cache');
-export const LARGE_STORE_DIR = join(CACHE_ROOT, `large-store-v${LARGE_STORE_VERSION}`);
+export const LARGE_STORE_DIR = join(
+  CACHE_ROOT,
+  SCALE === 1 ? `large-store-v${LARGE_STORE_VERSION}` : `large-store-x${SCALE}-v${LARGE_STORE_VERSION}`,
+);
 const DB_NAME = 'velmo-one.db';
 const KEY_NAME = 'store.key';
 const FACTS_NAME = 'facts.json';
@@ -415,6 +438,7 @@ function generate(dir: string): LargeStoreFacts {
   }
   return {
     version: LARGE_STORE_VERSION,
+    scale: SCALE,
     generatedAt: new Date().toISOString(),
     products: LARGE_STORE_SIZE.products,
     variants: variantCount,
@@ -443,9 +467,11 @@ export function ensureLargeStore(): { dir: string; facts: LargeStoreFacts } {
   if (!existsSync(factsFile)) {
     mkdirSync(CACHE_ROOT, { recursive: true });
     // Built beside the cache and moved in whole, so a run that stops half way leaves no cache behind.
-    const building = mkdtempSync(join(CACHE_ROOT, `building-v${LARGE_STORE_VERSION}-`));
+    const building = mkdtempSync(join(CACHE_ROOT, `building-x${SCALE}-v${LARGE_STORE_VERSION}-`));
     try {
-      console.log(`Generating the large store (version ${LARGE_STORE_VERSION}) into ${LARGE_STORE_DIR} ...`);
+      console.log(
+        `Generating the large store (version ${LARGE_STORE_VERSION}, scale ${SCALE}) into ${LARGE_STORE_DIR} ...`,
+      );
       const facts = generate(building);
       writeFileSync(join(building, FACTS_NAME), JSON.stringify(facts, null, 2));
       if (!existsSync(factsFile)) {
@@ -457,7 +483,28 @@ export function ensureLargeStore(): { dir: string; facts: LargeStoreFacts } {
       rmSync(building, { recursive: true, force: true });
     }
   }
+  bringCacheUpToDate();
   return { dir: LARGE_STORE_DIR, facts: JSON.parse(readFileSync(factsFile, 'utf8')) as LargeStoreFacts };
+}
+
+let cacheChecked = false;
+
+/**
+ * Opens the cached store once per run as the host opens a store, so that what a newer version
+ * adds to a store (columns, indexes, the search index, the kept totals) is added to the cache
+ * once, not to every copy a benchmark opens.
+ */
+function bringCacheUpToDate(): void {
+  if (cacheChecked) return;
+  cacheChecked = true;
+  const key = readFileSync(join(LARGE_STORE_DIR, KEY_NAME), 'utf8').trim();
+  const started = performance.now();
+  const { db } = openStoreWriter(join(LARGE_STORE_DIR, DB_NAME), key, (label, err) =>
+    console.error(label, err),
+  );
+  db.close();
+  const seconds = (performance.now() - started) / 1000;
+  if (seconds > 1) console.log(`Brought the cached store up to date in ${seconds.toFixed(1)} s.`);
 }
 
 /** A copy of the cached large store in a new data folder (the caller removes it). */

@@ -55,20 +55,27 @@ describe('the app window', () => {
     expect(answer).toEqual({ id: 1, ok: false, error: { message: 'Statement not permitted' } });
   });
 
-  it('gives a page of another origin no bridge', async () => {
+  it('closes a page opened beside the app at once, and gives a frame of another address no bridge', async () => {
     const other = await app.page.context().newPage();
-    await other.route('https://elsewhere.localhost/**', (route) =>
-      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>x</title>' }),
-    );
-    await other.goto('https://elsewhere.localhost/');
-    const answer = await other.evaluate(() =>
+    if (!other.isClosed()) await other.waitForEvent('close', { timeout: 5000 });
+    expect(app.page.context().pages()).toEqual([app.page]);
+
+    await app.page.evaluate(() => {
+      const frame = document.createElement('iframe');
+      frame.srcdoc = '<title>x</title>';
+      document.body.append(frame);
+      return new Promise((resolve) => frame.addEventListener('load', resolve));
+    });
+    const frame = app.page.frames().find((f) => f !== app.page.mainFrame())!;
+    expect(frame.url()).toBe('about:srcdoc');
+    const answer = await frame.evaluate(() =>
       (window as any)
         .__velmoBridge(JSON.stringify({ id: 1, op: 'ping', args: [] }))
         .then((a: string) => JSON.parse(a)),
     );
     expect(answer.ok).toBe(false);
     expect(answer.error.message).toBe('The host bridge is not available to this page');
-    await other.close();
+    await app.page.evaluate(() => document.querySelector('iframe')?.remove());
   });
 
   it('keeps the page off the network: a loopback server is never reached', async () => {

@@ -1,7 +1,6 @@
 // What a page, or somebody at the till, can try against the real window: DevTools by every key on
 // every kind of screen, and peer connections to the network. Each is refused, and the app stays up.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createSocket, type Socket as UdpSocket } from 'node:dgram';
 import { createServer, type Server } from 'node:net';
@@ -9,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { Host } from '../host/app.ts';
-import { startDisplay } from './support/display.ts';
+import { pressKey, startDisplay } from './support/display.ts';
 import { signInAsAdmin } from './support/signIn.ts';
 import { openTerminal, SHOP, seedTerminalShop } from './support/terminalShop.ts';
 import { terminalPage } from './support/terminalPage.ts';
@@ -34,7 +33,7 @@ describe('DevTools in the app window', () => {
     process.env.DISPLAY = display.display;
     process.env.VELMO_NO_KEYSTORE = '1';
     dataDir = mkdtempSync(join(tmpdir(), 'velmo-devtools-'));
-    host = await Host.start({ dataDir, headless: false });
+    host = await Host.start({ dataDir, documentsDir: join(dataDir, 'documents'), headless: false });
     page = host.window!.page;
     browserCdp = await page.context().browser()!.newBrowserCDPSession();
     browserCdp.on('Target.targetCreated', ({ targetInfo }) => {
@@ -52,16 +51,6 @@ describe('DevTools in the app window', () => {
     if (dataDir) rmSync(dataDir, { recursive: true, force: true });
   });
 
-  /** Real key presses on the focused window, as a keyboard gives them. */
-  function press(key: string): void {
-    const [window] = execFileSync('xdotool', ['search', '--name', '^Velmo One$'], { env: process.env })
-      .toString()
-      .trim()
-      .split('\n');
-    execFileSync('xdotool', ['windowfocus', '--sync', window], { env: process.env });
-    execFileSync('xdotool', ['key', '--clearmodifiers', key], { env: process.env });
-  }
-
   async function openDevTools(): Promise<string[]> {
     const { targetInfos } = await browserCdp.send('Target.getTargets');
     return targetInfos.filter((t) => t.url.startsWith('devtools://')).map((t) => t.url);
@@ -73,7 +62,7 @@ describe('DevTools in the app window', () => {
   async function pressEachKey(): Promise<void> {
     for (const key of keys) {
       const seen = devToolsSeen.length;
-      press(key);
+      pressKey(key);
       await sleep(1500);
       expect(await openDevTools(), key).toEqual([]);
       // The browser did start DevTools for the key: the test would see them stay if nothing closed them.
@@ -121,7 +110,7 @@ describe('peer connections from the page', () => {
     });
     await new Promise<void>((resolve) => turn.listen(0, '127.0.0.1', () => resolve()));
     dataDir = mkdtempSync(join(tmpdir(), 'velmo-webrtc-'));
-    host = await Host.start({ dataDir, headless: true });
+    host = await Host.start({ dataDir, documentsDir: join(dataDir, 'documents'), headless: true });
     page = host.window!.page;
     await page.waitForFunction(() => !!window.hostBridge);
   });

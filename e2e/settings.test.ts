@@ -482,5 +482,21 @@ describe('settings screen', () => {
     expect((await takeNotice(page)).title).toBe('Success');
     expect(await page.getByTestId('host-setting-state-aiOcrKey').innerText()).toBe('Not set');
     expect(readHostSettings(app.host.ctx).aiOcrKey).toBeUndefined();
+
+    // A new mail server without the password again: the host drops the password, and says so.
+    await label(page, 'SMTP Server').fill('smtp.elsewhere.test');
+    await page.getByRole('button', { name: 'Save Host Settings' }).click();
+    expect(await takeNotice(page)).toEqual({
+      title: 'Success',
+      text:
+        'Host settings saved successfully.\n\n' +
+        'The mail server changed, so the stored SMTP password was removed. Enter the SMTP password again for the new server.',
+    });
+    expect(await page.getByTestId('host-setting-state-mailPassword').innerText()).toBe('Not set');
+    expect(readHostSettings(app.host.ctx)).toMatchObject({
+      mailHost: 'smtp.elsewhere.test',
+      mailUser: 'reports',
+    });
+    expect(readHostSettings(app.host.ctx).mailPassword).toBeUndefined();
   });
 });

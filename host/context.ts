@@ -1,5 +1,6 @@
 import type { BridgeRegistry } from './bridge/registry.ts';
-import type { FileSealer, KeyStore } from './keystore.ts';
+import type { FileSealer } from './keystore.ts';
+import type { InstallationKeys } from './installationKeys.ts';
 import type { HostPaths } from './paths.ts';
 import type { SessionState } from './session.ts';
 import type { Store } from './db/store.ts';
@@ -8,13 +9,17 @@ import type { DialogService } from './dialogs.ts';
 import type { Outbound } from './net/outbound.ts';
 import type { ModelDownload } from './speech/modelDownload.ts';
 import type { CloudLink } from './cloud/cloudLink.ts';
+import type { HostLog } from './log/hostLog.ts';
 
 /** Everything a handler of the host may reach; one per host run. */
 export interface HostContext {
   readonly paths: HostPaths;
+  /** The log file of the application-data folder (the console's warnings and failures go there too). */
+  readonly log: HostLog;
   readonly registry: BridgeRegistry;
   readonly session: SessionState;
-  readonly keys: KeyStore;
+  /** The store key and the sealing key: in the OS key store, or in owner-only files. */
+  readonly keys: InstallationKeys;
   readonly sealer: FileSealer;
   readonly store: Store;
   /** The main window, or null (a test host, or before it opens / after it closes). */

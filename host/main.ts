@@ -1,6 +1,6 @@
 import { Host } from './app.ts';
 import { ChromiumMissingError } from './frame/chromium.ts';
-import { AlreadyRunningError } from './instanceLock.ts';
+import { AlreadyRunningError, askRunningHostToRaise } from './instanceLock.ts';
 import { decideDevMode } from './devMode.ts';
 
 const argv = process.argv.slice(2);
@@ -25,7 +25,10 @@ try {
   host = await Host.start({ headless, dev, dataDir: dataDirArg, onWindowClosed: () => void end(0) });
   console.log(`Velmo One is running${headless ? ' (headless)' : ''}.`);
 } catch (err) {
-  if (err instanceof ChromiumMissingError || err instanceof AlreadyRunningError) console.error(err.message);
+  if (err instanceof AlreadyRunningError) {
+    const raised = await askRunningHostToRaise(err.dataDir).catch(() => false);
+    console.error(raised ? `${err.message} Its window was brought to the front.` : err.message);
+  } else if (err instanceof ChromiumMissingError) console.error(err.message);
   else console.error('Velmo One could not start:', err instanceof Error ? err.message : err);
   await end(1);
 }

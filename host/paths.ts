@@ -1,10 +1,12 @@
 import { homedir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 
 export const APP_ID = 'com.velmoone.desktop';
 export const APP_NAME = 'Velmo One';
+/** The version the application shows and writes into its backups. */
+export const APP_VERSION = '3.0.1';
 
 /** The folder of the checkout (or installed copy) that holds package.json. */
 export const APP_ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -33,6 +35,11 @@ export function defaultDocumentsDir(): string {
   const home = homedir();
   if (process.platform === 'linux' && process.env.XDG_DOCUMENTS_DIR) return process.env.XDG_DOCUMENTS_DIR;
   return join(home, 'Documents');
+}
+
+/** The application's version, as its package.json says. */
+export function appVersion(): string {
+  return (JSON.parse(readFileSync(join(APP_ROOT, 'package.json'), 'utf8')) as { version: string }).version;
 }
 
 /** True when this copy runs from a development checkout (sources and version control present). */

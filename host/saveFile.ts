@@ -35,6 +35,24 @@ function readFilters(filters: unknown, proposed: string): FileFilter[] {
   return ext ? [{ name: `${ext.toUpperCase()} File`, extensions: [ext] }] : [];
 }
 
+/** Asks where to save in the desktop's save dialog and writes the bytes there; a cancel writes nothing. */
+export async function saveThroughDialog(
+  ctx: Pick<HostContext, 'dialogs' | 'paths'>,
+  proposed: string,
+  bytes: Uint8Array,
+  filters: FileFilter[],
+): Promise<SaveFileAnswer> {
+  const filePath = await ctx.dialogs.saveFile({
+    title: 'Save File',
+    defaultPath: proposed || 'File',
+    defaultDir: ctx.paths.documentsDir,
+    filters,
+  });
+  if (!filePath) return { success: false, cancelled: true };
+  await writeFile(filePath, bytes);
+  return { success: true, filePath };
+}
+
 export async function saveFile(
   ctx: Pick<HostContext, 'session' | 'dialogs' | 'paths'>,
   fileName: unknown,
@@ -45,15 +63,7 @@ export async function saveFile(
     if (ctx.session.sessionUserId === null) return { success: false, error: SAVE_FILE_SIGNED_OUT };
     const bytes = decodeBase64(base64);
     const proposed = typeof fileName === 'string' ? basename(fileName.trim()) : '';
-    const filePath = await ctx.dialogs.saveFile({
-      title: 'Save File',
-      defaultPath: proposed || 'File',
-      defaultDir: ctx.paths.documentsDir,
-      filters: readFilters(filters, proposed),
-    });
-    if (!filePath) return { success: false, cancelled: true };
-    await writeFile(filePath, bytes);
-    return { success: true, filePath };
+    return await saveThroughDialog(ctx, proposed, bytes, readFilters(filters, proposed));
   } catch (err) {
     const message = errorMessage(err);
     console.error('Saving the file failed:', message);

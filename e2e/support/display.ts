@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 
 /** A private X display for headed-window tests: the one given, or an Xvfb of our own. */
@@ -20,4 +20,49 @@ export async function startDisplay(): Promise<{ display: string; stop(): void } 
     xvfb.kill();
   }
   return null;
+}
+
+const xdotool = (args: string[]): string => {
+  try {
+    return execFileSync('xdotool', args, { env: process.env }).toString().trim();
+  } catch {
+    return ''; // xdotool answers 1 when a search finds nothing
+  }
+};
+
+/** The app window's X window id, found by its title. */
+export function appWindowId(): string {
+  const [id] = xdotool(['search', '--name', '^Velmo One$']).split('\n');
+  if (!id) throw new Error('The app window is not on the display');
+  return id;
+}
+
+/** Real key presses on the app window, focused first, as a keyboard gives them. */
+export function pressKey(key: string): void {
+  const id = appWindowId();
+  xdotool(['windowfocus', '--sync', id]);
+  xdotool(['key', '--clearmodifiers', key]);
+}
+
+/** Types `text` with real key presses into whatever has the keyboard focus. */
+export function typeText(text: string): void {
+  xdotool(['type', '--delay', '5', text]);
+}
+
+/** Every window shown on the display: its X id, title and class ("instance/class"). */
+export function visibleWindows(): Array<{ id: string; title: string; wmClass: string }> {
+  return xdotool(['search', '--onlyvisible', '--name', ''])
+    .split('\n')
+    .filter(Boolean)
+    .map((id) => {
+      let wmClass = '';
+      try {
+        const line = execFileSync('xprop', ['-id', id, 'WM_CLASS'], { env: process.env }).toString();
+        wmClass = [...line.matchAll(/"([^"]*)"/g)].map((m) => m[1]).join('/');
+      } catch {
+        // gone meanwhile
+      }
+      return { id, title: xdotool(['getwindowname', id]), wmClass };
+    })
+    .filter((w) => w.wmClass !== '');
 }

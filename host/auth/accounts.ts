@@ -129,6 +129,23 @@ export class Accounts {
     return this.openSignIn(user);
   }
 
+  /**
+   * Whether `password` is the signed-in administrator's own, asked again before the recovery key is
+   * shown. Failures count against the name as failed sign-ins do.
+   */
+  confirmAdminPassword(password: unknown): boolean {
+    const id = this.session.sessionUserId;
+    if (!this.session.isAdmin() || id === null) return false;
+    const user = this.users.load().find((u) => u.id === id);
+    if (!user || !hasPassword(user)) return false;
+    const key = nameKey(user.username);
+    if (this.throttle.isHeld(key)) return false;
+    const matches = passwordMatches(password, user.salt!, user.password_hash!);
+    if (matches) this.throttle.succeeded(key);
+    else this.throttle.failed(key, true);
+    return matches;
+  }
+
   logout(): true {
     this.session.signOut();
     this.signInRecord.remove();

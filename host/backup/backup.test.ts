@@ -71,7 +71,7 @@ async function start(signedIn: 'ADMIN' | 'CASHIER' | null = 'ADMIN'): Promise<Te
   return test;
 }
 
-const storeKey = (t: TestHost) => obtainStoreKey(dataDir, t.host.ctx.keys, true).key;
+const storeKey = (t: TestHost) => obtainStoreKey(t.host.ctx.keys, true).key;
 
 async function marker(t: TestHost): Promise<unknown> {
   const rows = await t.host.ctx.store.query<{ value: unknown }>(
@@ -102,13 +102,23 @@ describe('backup files', () => {
     const headerText = bytes.subarray(4, 4 + n).toString('utf8');
     const payload = bytes.subarray(4 + n);
     const header = JSON.parse(headerText);
-    expect(Object.keys(header)).toEqual(['magic', 'schemaVersion', 'createdAt', 'checksum']);
+    expect(Object.keys(header)).toEqual([
+      'magic',
+      'schemaVersion',
+      'createdAt',
+      'checksum',
+      'appVersion',
+      'installationId',
+    ]);
     expect(header).toEqual({
       magic: 'ABK1',
       schemaVersion: 1,
       createdAt: Number(ms),
       checksum: createHash('sha256').update(payload).digest('hex'),
+      appVersion: '3.0.1',
+      installationId: readFileSync(join(dataDir, 'installation-id'), 'utf8'),
     });
+    expect(header.installationId).toMatch(/^[0-9a-f]{32}$/);
     expect(headerText).toBe(JSON.stringify(header));
     expect(readFileSync(join(secondary, name))).toEqual(bytes);
 
@@ -272,72 +282,77 @@ describe('restoring a backup', () => {
   });
 
   /** Fixtures for the checks; each writes an `.abk` at `path` and answers it. */
-  const fixtures: Array<{ what: string; expected: string; make(t: TestHost, path: string): Promise<void> }> =
-    [
-      {
-        what: 'one payload byte changed',
-        expected: 'Backup file is corrupt (checksum mismatch)',
-        async make(t, path) {
-          const { file } = await t.bridge.createBackup('');
-          const bytes = readFileSync(file!);
-          bytes[bytes.length - 100] ^= 0x01;
-          writeFileSync(path, bytes);
-        },
+  const fixtures: Array<{
+    what: string;
+    expected: string;
+    needsRecoveryKey?: boolean;
+    make(t: TestHost, path: string): Promise<void>;
+  }> = [
+    {
+      what: 'one payload byte changed',
+      expected: 'Backup file is corrupt (checksum mismatch)',
+      async make(t, path) {
+        const { file } = await t.bridge.createBackup('');
+        const bytes = readFileSync(file!);
+        bytes[bytes.length - 100] ^= 0x01;
+        writeFileSync(path, bytes);
       },
-      {
-        what: 'a store of another installation',
-        expected:
-          "This backup belongs to another installation; this store's key cannot open it. Nothing was replaced.",
-        async make(_t, path) {
-          const other = join(dataDir, 'other.db');
-          openStoreWriter(other, randomBytes(32).toString('hex'), () => undefined).db.close();
-          writeAbk(path, readFileSync(other));
-        },
+    },
+    {
+      what: 'a store of another installation',
+      expected:
+        "This backup belongs to another installation; this store's key cannot open it. Nothing was replaced.",
+      needsRecoveryKey: true,
+      async make(_t, path) {
+        const other = join(dataDir, 'other.db');
+        openStoreWriter(other, randomBytes(32).toString('hex'), () => undefined).db.close();
+        writeAbk(path, readFileSync(other));
       },
-      {
-        what: 'a store under this key that failed its integrity',
-        expected: 'The backup failed its integrity check. Nothing was replaced.',
-        async make(t, path) {
-          const { file } = await t.bridge.createBackup('');
-          const bytes = readFileSync(file!);
-          const payload = Buffer.from(bytes.subarray(4 + bytes.readUInt32BE(0)));
-          // A byte of a page in the middle: the first page still opens.
-          payload[Math.floor(payload.length / 2)] ^= 0xff;
-          writeAbk(path, payload);
-        },
+    },
+    {
+      what: 'a store under this key that failed its integrity',
+      expected: 'The backup failed its integrity check. Nothing was replaced.',
+      async make(t, path) {
+        const { file } = await t.bridge.createBackup('');
+        const bytes = readFileSync(file!);
+        const payload = Buffer.from(bytes.subarray(4 + bytes.readUInt32BE(0)));
+        // A byte of a page in the middle: the first page still opens.
+        payload[Math.floor(payload.length / 2)] ^= 0xff;
+        writeAbk(path, payload);
       },
-      {
-        what: 'a database under this key without the shop tables',
-        expected: 'The backup holds no Velmo One store. Nothing was replaced.',
-        async make(t, path) {
-          const other = join(dataDir, 'bare.db');
-          const db = openWithKey(other, storeKey(t));
-          db.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT)');
-          db.close();
-          writeAbk(path, readFileSync(other));
-        },
+    },
+    {
+      what: 'a database under this key without the shop tables',
+      expected: 'The backup holds no Velmo One store. Nothing was replaced.',
+      async make(t, path) {
+        const other = join(dataDir, 'bare.db');
+        const db = openWithKey(other, storeKey(t));
+        db.exec('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT)');
+        db.close();
+        writeAbk(path, readFileSync(other));
       },
-      {
-        what: 'an unencrypted database',
-        expected: 'The backup holds no Velmo One store. Nothing was replaced.',
-        async make(_t, path) {
-          const other = join(dataDir, 'plain.db');
-          const db = new Database(other);
-          db.exec('CREATE TABLE config (key TEXT PRIMARY KEY, value TEXT)');
-          db.close();
-          writeAbk(path, readFileSync(other));
-        },
+    },
+    {
+      what: 'an unencrypted database',
+      expected: 'The backup holds no Velmo One store. Nothing was replaced.',
+      async make(_t, path) {
+        const other = join(dataDir, 'plain.db');
+        const db = new Database(other);
+        db.exec('CREATE TABLE config (key TEXT PRIMARY KEY, value TEXT)');
+        db.close();
+        writeAbk(path, readFileSync(other));
       },
-      {
-        what: 'a payload that is no database',
-        expected: 'The backup holds no Velmo One store. Nothing was replaced.',
-        async make(_t, path) {
-          writeAbk(path, Buffer.from('a spreadsheet, not a store'));
-        },
+    },
+    {
+      what: 'a payload that is no database',
+      expected: 'The backup holds no Velmo One store. Nothing was replaced.',
+      async make(_t, path) {
+        writeAbk(path, Buffer.from('a spreadsheet, not a store'));
       },
-    ];
+    },
+  ];
 
-  it.each(fixtures)('refuses $what and changes nothing', async ({ expected, make }) => {
+  it.each(fixtures)('refuses $what and changes nothing', async ({ expected, needsRecoveryKey, make }) => {
     const t = await start();
     const path = join(dataDir, 'chosen.abk');
     await make(t, path);
@@ -345,7 +360,11 @@ describe('restoring a backup', () => {
     const backups = backupsIn(primary);
     const storeBytes = readFileSync(t.host.ctx.store.dbFile).length;
     t.host.ctx.dialogs = createScriptedDialogs([path]);
-    expect(await t.bridge.selectAndRestoreBackup()).toEqual({ success: false, error: expected });
+    expect(await t.bridge.selectAndRestoreBackup()).toEqual({
+      success: false,
+      error: expected,
+      ...(needsRecoveryKey ? { needsRecoveryKey } : {}),
+    });
     expect(t.host.ctx.store.isOpen).toBe(true);
     expect(await marker(t)).toBe('current');
     expect(t.host.ctx.session.sessionRole).toBe('ADMIN');

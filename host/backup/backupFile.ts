@@ -1,8 +1,13 @@
 // The `.abk` backup file: a 4-byte big-endian header length N, N bytes of compact JSON header, then
-// the store file's bytes unchanged (still encrypted with the store key).
+// the store file's bytes unchanged (still encrypted with the store key). Payloads are copied and
+// hashed as streams: a store may be larger than any buffer Node holds (2 GiB).
 import { closeSync, existsSync, fsyncSync, openSync, readSync, renameSync, rmSync, writeSync } from 'node:fs';
+import { copyFile, open, rename, rm } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { dirname } from 'node:path';
+import { APP_VERSION } from '../paths.ts';
+import { syncFolder } from '../files.ts';
 
 export const MAGIC_BYTES = 'ABK1';
 export const SCHEMA_VERSION = 1;
@@ -17,6 +22,10 @@ export interface BackupHeader {
   schemaVersion: number;
   createdAt: number;
   checksum: string;
+  /** The application version that wrote the file (absent in files of older versions). */
+  appVersion?: string;
+  /** The installation that wrote the file (absent in files of older versions). */
+  installationId?: string;
   [other: string]: unknown;
 }
 
@@ -29,13 +38,15 @@ export function backupFileName(now: number): string {
   return `billing_backup_${new Date(now).toISOString().slice(0, 10)}_${now}${BACKUP_EXTENSION}`;
 }
 
-/** The length prefix and header of a backup of `payload` made at `createdAt`. */
-export function backupPrefix(payload: Uint8Array, createdAt: number): Buffer {
+/** The length prefix and header of a backup whose payload has `checksum`, made at `createdAt`. */
+export function backupPrefix(checksum: string, createdAt: number, installationId: string): Buffer {
   const header: BackupHeader = {
     magic: MAGIC_BYTES,
     schemaVersion: SCHEMA_VERSION,
     createdAt,
-    checksum: sha256Hex(payload),
+    checksum,
+    appVersion: APP_VERSION,
+    installationId,
   };
   const json = Buffer.from(JSON.stringify(header), 'utf8');
   const length = Buffer.alloc(4);
@@ -43,17 +54,103 @@ export function backupPrefix(payload: Uint8Array, createdAt: number): Buffer {
   return Buffer.concat([length, json]);
 }
 
-/** Flushes a folder's entries, so that a rename inside it survives a power cut. */
-export function syncDir(dir: string): void {
-  let fd: number | null = null;
+/** Read and hashed in pieces of this size: one piece's hash holds the event loop well under a millisecond. */
+const PIECE_BYTES = 1 << 20;
+
+/**
+ * Copies `from` (from byte `start` to the end) into `to` after `prefix`, hashing what it copies, and
+ * flushes `to` to disk. Answers the SHA-256 of the copied bytes and their count. `finish` may
+ * rewrite the prefix once the hash is known (same length, written at offset 0).
+ */
+export async function copyHashed(
+  from: string,
+  to: string,
+  options: { start?: number; prefix?: Uint8Array; finish?: (checksum: string) => Uint8Array } = {},
+): Promise<{ checksum: string; bytes: number }> {
+  const hash = createHash('sha256');
+  const out = await open(to, 'w', 0o600);
+  let bytes = 0;
   try {
-    fd = openSync(dir, 'r');
-    fsyncSync(fd);
-  } catch {
-    // some file systems refuse to sync a folder; the rename itself is still atomic
+    let at = 0;
+    const write = async (piece: Uint8Array, position: number) => {
+      let done = 0;
+      while (done < piece.length) {
+        const { bytesWritten } = await out.write(piece, done, piece.length - done, position + done);
+        done += bytesWritten;
+      }
+    };
+    if (options.prefix) {
+      await write(options.prefix, 0);
+      at = options.prefix.length;
+    }
+    const input = createReadStream(from, { start: options.start ?? 0, highWaterMark: PIECE_BYTES });
+    for await (const piece of input as AsyncIterable<Buffer>) {
+      hash.update(piece);
+      await write(piece, at);
+      at += piece.length;
+      bytes += piece.length;
+    }
+    const checksum = hash.digest('hex');
+    if (options.finish) {
+      const prefix = options.finish(checksum);
+      if (options.prefix && prefix.length !== options.prefix.length)
+        throw new Error('The backup header changed length');
+      await write(prefix, 0);
+    }
+    await out.sync();
+    return { checksum, bytes };
   } finally {
-    if (fd !== null) closeSync(fd);
+    await out.close();
   }
+}
+
+/**
+ * Writes a backup of the file `source` to `path` through a temporary name beside it: the prefix
+ * (its checksum first left as zeros, then filled in), the file's bytes, flushed, then renamed. A
+ * write cut off at any point leaves no file under `path`. Answers the file's size.
+ */
+export async function writeBackupDurably(
+  source: string,
+  path: string,
+  createdAt: number,
+  installationId: string,
+  beforeRename?: () => void,
+): Promise<number> {
+  const partial = `${path}${PARTIAL_SUFFIX}`;
+  const prefix = backupPrefix('0'.repeat(64), createdAt, installationId);
+  let bytes: number;
+  try {
+    ({ bytes } = await copyHashed(source, partial, {
+      prefix,
+      finish: (checksum) => backupPrefix(checksum, createdAt, installationId),
+    }));
+    beforeRename?.();
+    await rename(partial, path);
+  } catch (err) {
+    await rm(partial, { force: true });
+    throw err;
+  }
+  syncFolder(dirname(path));
+  return prefix.length + bytes;
+}
+
+/** Copies a finished file to `path` through a temporary name beside it, flushed before the rename. */
+export async function copyFileDurably(source: string, path: string): Promise<void> {
+  const partial = `${path}${PARTIAL_SUFFIX}`;
+  try {
+    await copyFile(source, partial);
+    const handle = await open(partial, 'r+');
+    try {
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
+    await rename(partial, path);
+  } catch (err) {
+    await rm(partial, { force: true });
+    throw err;
+  }
+  syncFolder(dirname(path));
 }
 
 /**
@@ -79,7 +176,7 @@ export function writeFileDurably(path: string, parts: Uint8Array[], beforeRename
     rmSync(partial, { force: true });
     throw err;
   }
-  syncDir(dirname(path));
+  syncFolder(dirname(path));
 }
 
 /** Reads `length` bytes at `position`; bytes past the end of the file read as zero. */

@@ -1,6 +1,8 @@
-// Backups of the store: made on request, at start-up and at quit when the newest is a day old, kept
-// to the newest 30 in the primary folder, and restored after the chosen file has been checked.
-import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+// Backups of the store: made on request, at start-up and at quit when this installation's newest is
+// a day old, kept to this installation's newest 30 in the primary folder, and restored after the
+// chosen file has been checked. Several installations may share the folders: each file's header
+// names the installation that wrote it, and files of older versions (no id) count as this one's.
+import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { HostContext } from '../context.ts';
 import type { HeldStore } from '../db/store.ts';
@@ -9,10 +11,12 @@ import { errorMessage } from '../bridge/registry.ts';
 import {
   BACKUP_EXTENSION,
   backupFileName,
-  backupPrefix,
+  copyFileDurably,
   PARTIAL_SUFFIX,
-  writeFileDurably,
+  parseBackupHeader,
+  writeBackupDurably,
 } from './backupFile.ts';
+import { installationId } from './installationId.ts';
 
 export const KEEP_BACKUPS = 30;
 /** A backup is due when the newest is older than this. */
@@ -20,7 +24,7 @@ export const BACKUP_DUE_AFTER_MS = 86_400_000;
 /** The checkpoint of a large store may take a while; the page's 10 s would cut it off. */
 export const CHECKPOINT_TIME_LIMIT_MS = 120_000;
 
-export type BackupContext = Pick<HostContext, 'paths' | 'store'>;
+export type BackupContext = Pick<HostContext, 'paths' | 'store' | 'log'>;
 
 /**
  * Told each step of a backup or a restore as it is reached (the kill tests stop the host there);
@@ -49,15 +53,50 @@ export function listBackups(dir: string): Array<{ path: string; mtimeMs: number 
 }
 
 /**
- * Keeps the newest 30 backups of the primary folder and removes what a cut-off backup left behind.
- * The secondary folder is never cleaned.
+ * The installation a backup's header names, or null for a file without one (written by an older
+ * version, or with no readable header at all).
+ */
+function writerOf(path: string): string | null {
+  try {
+    const id = parseBackupHeader(path).header.installationId;
+    return typeof id === 'string' ? id : null;
+  } catch {
+    return null;
+  }
+}
+
+/** This installation's `.abk` files of a folder, newest first: its own id, or none. */
+export function ownBackups(dir: string, id: string): Array<{ path: string; mtimeMs: number }> {
+  return listBackups(dir).filter((file) => {
+    const writer = writerOf(file.path);
+    return writer === id || writer === null;
+  });
+}
+
+/**
+ * Removes what a cut-off backup of this installation left in `dir`: its own partial files, and those
+ * that name no installation (older versions', or cut off before the header). Another
+ * installation's, which may be under way, are left alone.
+ */
+export function removeStalePartials(dir: string, id: string): void {
+  for (const name of readdirSync(dir)) {
+    if (!name.endsWith(BACKUP_EXTENSION + PARTIAL_SUFFIX)) continue;
+    const path = join(dir, name);
+    const writer = writerOf(path);
+    if (writer === id || writer === null) rmSync(path, { force: true });
+  }
+}
+
+/**
+ * Keeps this installation's newest 30 backups of the primary folder and removes what its cut-off
+ * backups left behind. Other installations' files are not touched; the secondary folder keeps every
+ * whole file.
  */
 export function cleanupBackups(ctx: Pick<HostContext, 'paths'>): void {
   const dir = getPrimaryBackupDir(ctx);
-  for (const old of listBackups(dir).slice(KEEP_BACKUPS)) rmSync(old.path);
-  for (const name of readdirSync(dir)) {
-    if (name.endsWith(BACKUP_EXTENSION + PARTIAL_SUFFIX)) rmSync(join(dir, name), { force: true });
-  }
+  const id = installationId(ctx.paths.dataDir);
+  for (const old of ownBackups(dir, id).slice(KEEP_BACKUPS)) rmSync(old.path);
+  removeStalePartials(dir, id);
 }
 
 function isFolder(path: string): boolean {
@@ -69,25 +108,23 @@ function isFolder(path: string): boolean {
 }
 
 /**
- * Empties the store's log into its file and reads the file, while the store takes no other
- * statement: no write and no checkpoint can change the file between the two.
+ * Empties the store's log into its file while the store takes no other statement, so that the file
+ * alone holds every committed change and nothing changes it until the hold ends.
  */
-async function readStoreFile(ctx: BackupContext, held: HeldStore, report?: StepReport): Promise<Buffer> {
-  if (held.isOpen()) {
-    const [answer] = await held.query<{ busy: number; log: number; checkpointed: number }>(
-      'PRAGMA wal_checkpoint(TRUNCATE)',
-      [],
-      { timeLimitMs: CHECKPOINT_TIME_LIMIT_MS },
-    );
-    if (!answer || answer.busy !== 0) {
-      throw new Error('The store is busy and its log could not be written into the file; try again');
-    }
-    report?.('backup: checkpointed');
+async function checkpoint(held: HeldStore, report?: StepReport): Promise<void> {
+  if (!held.isOpen()) return;
+  const [answer] = await held.query<{ busy: number; log: number; checkpointed: number }>(
+    'PRAGMA wal_checkpoint(TRUNCATE)',
+    [],
+    { timeLimitMs: CHECKPOINT_TIME_LIMIT_MS },
+  );
+  if (!answer || answer.busy !== 0) {
+    throw new Error('The store is busy and its log could not be written into the file; try again');
   }
-  return readFileSync(ctx.store.dbFile);
+  report?.('backup: checkpointed');
 }
 
-/** A backup made while the store is held (see `Store.exclusive`). */
+/** A backup made while the store is held (see `Store.exclusive`); the file is copied as a stream. */
 export async function createBackupHeld(
   ctx: BackupContext,
   held: HeldStore,
@@ -95,31 +132,34 @@ export async function createBackupHeld(
   report?: StepReport,
 ): Promise<BackupAnswer> {
   try {
-    const payload = await readStoreFile(ctx, held, report).catch((err: NodeJS.ErrnoException) => {
-      if (err.code === 'ENOENT')
-        throw Object.assign(new Error('The store file was not found'), { missing: true });
-      throw err;
-    });
+    await checkpoint(held, report);
+    if (!existsSync(ctx.store.dbFile)) {
+      return { success: false, error: 'The store file was not found' };
+    }
+    const id = installationId(ctx.paths.dataDir);
     const now = Date.now();
     const name = backupFileName(now);
-    const prefix = backupPrefix(payload, now);
     const file = join(getPrimaryBackupDir(ctx), name);
-    report?.('backup: read');
-    writeFileDurably(file, [prefix, payload], () => report?.('backup: written, not renamed'));
+    const size = await writeBackupDurably(ctx.store.dbFile, file, now, id, () => {
+      report?.('backup: read');
+      report?.('backup: written, not renamed');
+    });
     report?.('backup: renamed');
     const secondary = typeof secondaryPath === 'string' ? secondaryPath.trim() : '';
     if (secondary !== '' && isFolder(secondary)) {
       try {
-        writeFileDurably(join(secondary, name), [prefix, payload]);
+        removeStalePartials(secondary, id);
+        await copyFileDurably(file, join(secondary, name));
       } catch (err) {
         console.error('Failed to write secondary backup:', errorMessage(err));
       }
     }
     cleanupBackups(ctx);
     report?.('backup: cleaned up');
+    ctx.log.info(`Backup written: ${file} (${size} bytes)`);
     return { success: true, file };
   } catch (err) {
-    if (!(err as { missing?: boolean }).missing) console.error('Backup creation failed:', errorMessage(err));
+    console.error('Backup creation failed:', errorMessage(err));
     return { success: false, error: errorMessage(err) };
   }
 }
@@ -133,9 +173,9 @@ export function createBackup(
   return ctx.store.exclusive((held) => createBackupHeld(ctx, held, secondaryPath, report));
 }
 
-/** True when the primary folder holds no backup or the newest is more than a day old. */
+/** True when the primary folder holds no backup of this installation or its newest is over a day old. */
 export function isBackupDue(ctx: Pick<HostContext, 'paths'>, now = Date.now()): boolean {
-  const [newest] = listBackups(getPrimaryBackupDir(ctx));
+  const [newest] = ownBackups(getPrimaryBackupDir(ctx), installationId(ctx.paths.dataDir));
   return !newest || now - newest.mtimeMs > BACKUP_DUE_AFTER_MS;
 }
 

@@ -1,16 +1,31 @@
-// Restoring a backup: the chosen file is checked whole (header, checksum, and that this store's key
-// opens a sound store in it) before anything changes; the current store is then kept in a backup,
-// closed, and replaced by one rename, and the host starts over on the restored store.
-import { existsSync, readFileSync, renameSync, rmSync } from 'node:fs';
-import { dirname } from 'node:path';
+// Restoring a backup: the chosen file is checked (header, checksum, and that a key at hand opens a
+// sound store in it) before anything changes; the current store is then kept in a backup, closed,
+// and replaced by one rename, and the host starts over on the restored store. The file is read as a
+// stream and never held whole. A backup of another installation opens with that installation's
+// recovery key, and this installation keeps that key from then on.
+import {
+  closeSync,
+  existsSync,
+  mkdtempSync,
+  openSync,
+  readSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import Database from 'better-sqlite3-multiple-ciphers';
 import type { HostContext } from '../context.ts';
 import type { HeldStore } from '../db/store.ts';
 import type { SuccessRecord } from '../bridge/operations.ts';
 import { connectStoreProcess } from '../db/storeConnection.ts';
 import { LONG_READ_LIMITS } from '../db/limits.ts';
-import { obtainStoreKey } from '../storeKey.ts';
+import { obtainStoreKey, saveStoreKey } from '../storeKey.ts';
 import { errorMessage } from '../bridge/registry.ts';
-import { PARTIAL_SUFFIX, parseBackupHeader, sha256Hex, syncDir, writeFileDurably } from './backupFile.ts';
+import { copyHashed, PARTIAL_SUFFIX, parseBackupHeader } from './backupFile.ts';
+import { syncFolder } from '../files.ts';
 import {
   autoBackupHeld,
   createBackupHeld,
@@ -18,16 +33,26 @@ import {
   getPrimaryBackupDir,
   type StepReport,
 } from './backups.ts';
+import { storeKeyOf } from './recoveryKey.ts';
 
 export type RestoreContext = Pick<
   HostContext,
-  'paths' | 'store' | 'keys' | 'session' | 'mainWindow' | 'dialogs' | 'cloud'
+  'paths' | 'store' | 'keys' | 'session' | 'mainWindow' | 'dialogs' | 'cloud' | 'log'
 >;
 
 export const FOREIGN_KEY =
   "This backup belongs to another installation; this store's key cannot open it. Nothing was replaced.";
+export const WRONG_RECOVERY_KEY =
+  'This recovery key does not open this backup: it is the key of another installation. Nothing was replaced.';
 export const FAILED_INTEGRITY = 'The backup failed its integrity check. Nothing was replaced.';
 export const NOT_A_STORE = 'The backup holds no Velmo One store. Nothing was replaced.';
+
+/** Another installation's backup, restored only with that installation's recovery key. */
+export class ForeignBackup extends Error {
+  constructor() {
+    super(FOREIGN_KEY);
+  }
+}
 
 /** Tables every store of this application holds. */
 const STORE_TABLES = [
@@ -42,23 +67,66 @@ const STORE_TABLES = [
 
 /** The integrity check of a large store takes seconds; it runs in a store process of its own. */
 const CHECK_TIME_LIMIT_MS = 600_000;
+/** The head of a payload tried with a key: the store's first page, whatever its page size. */
+const HEAD_BYTES = 65_536;
 
 function removeCompanions(file: string): void {
   rmSync(`${file}-wal`, { force: true });
   rmSync(`${file}-shm`, { force: true });
 }
 
-/** A file of whole pages could be an encrypted store; anything else is not one. */
-function couldBeStore(payload: Buffer): boolean {
-  return payload.length > 0 && payload.length % 512 === 0;
+/** A payload of whole pages could be an encrypted store; anything else is not one. */
+function couldBeStore(bytes: number): boolean {
+  return bytes > 0 && bytes % 512 === 0;
+}
+
+/** Up to `length` bytes of a file from `position` (fewer at its end). */
+function readHead(file: string, position: number, length: number): Buffer {
+  const fd = openSync(file, 'r');
+  try {
+    const buffer = Buffer.alloc(length);
+    let done = 0;
+    while (done < length) {
+      const n = readSync(fd, buffer, done, length - done, position + done);
+      if (n === 0) break;
+      done += n;
+    }
+    return buffer.subarray(0, done);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/**
+ * Whether `key` decrypts the first page of a payload, tried on a copy of its head alone in a private
+ * folder: a key check that costs the same whatever the size of the backup. A wrong key fails as
+ * "not a database"; the right one gets past the first page (and may then miss the pages left out).
+ */
+function keyOpensHead(head: Buffer, key: string): boolean {
+  const dir = mkdtempSync(join(tmpdir(), 'velmo-key-check-'));
+  try {
+    const file = join(dir, 'head.db');
+    writeFileSync(file, head, { mode: 0o600 });
+    const db = new Database(file, { readonly: true });
+    try {
+      db.pragma(`key = "x'${key}'"`);
+      db.pragma('schema_version');
+      return true;
+    } catch (err) {
+      return (err as { code?: string }).code !== 'SQLITE_NOTADB';
+    } finally {
+      db.close();
+    }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 /**
  * Opens the candidate with this store's key in a store process and checks it: sound pages and the
  * application's tables. Fails with the words the user reads.
  */
-async function checkCandidate(candidate: string, key: string, payload: Buffer): Promise<void> {
-  if (!couldBeStore(payload)) throw new Error(NOT_A_STORE);
+async function checkCandidate(candidate: string, key: string): Promise<void> {
   let connected;
   try {
     connected = await connectStoreProcess(candidate, key, 'reader');
@@ -66,7 +134,7 @@ async function checkCandidate(candidate: string, key: string, payload: Buffer): 
     console.error('The backup did not open with the store key:', errorMessage(err));
     const code = (err as { code?: string }).code ?? '';
     if (code.startsWith('SQLITE_CORRUPT')) throw new Error(FAILED_INTEGRITY);
-    if (payload.subarray(0, 16).toString('latin1') === 'SQLite format 3\0') throw new Error(NOT_A_STORE);
+    if (readHead(candidate, 0, 16).toString('latin1') === 'SQLite format 3\0') throw new Error(NOT_A_STORE);
     if (code.startsWith('SQLITE_NOTADB')) throw new Error(FOREIGN_KEY);
     throw new Error(`${errorMessage(err)}. Nothing was replaced.`);
   }
@@ -123,27 +191,67 @@ async function startOver(ctx: RestoreContext, held: HeldStore, key: string): Pro
 }
 
 /**
+ * The key that opens the backup's store: this store's, or the one the typed recovery key stands for.
+ * A mistyped recovery key fails before anything is tried; a backup of another installation without
+ * its recovery key fails with `ForeignBackup`.
+ */
+function keyForBackup(
+  filePath: string,
+  payloadStart: number,
+  ownKey: string,
+  recoveryKey: string | undefined,
+): string {
+  const given = recoveryKey === undefined ? undefined : storeKeyOf(recoveryKey);
+  const head = readHead(filePath, payloadStart, HEAD_BYTES);
+  // Not a store at all: the checks that follow say so.
+  const payloadBytes = statSync(filePath).size - payloadStart;
+  if (!couldBeStore(payloadBytes) || head.subarray(0, 16).toString('latin1') === 'SQLite format 3\0') {
+    return ownKey;
+  }
+  if (keyOpensHead(head, ownKey)) return ownKey;
+  if (given === undefined) throw new ForeignBackup();
+  if (!keyOpensHead(head, given)) throw new Error(WRONG_RECOVERY_KEY);
+  return given;
+}
+
+export interface RestoreOptions {
+  /** The recovery key of the installation that wrote the backup, as typed. */
+  recoveryKey?: string;
+  report?: StepReport;
+}
+
+/**
  * Replaces the store with the backup in `filePath`. Every check comes before the first change; a
  * failing one leaves the store open and untouched. Answers true once the host runs on the restored
- * store.
+ * store (and, when the backup needed its recovery key, keeps that key as the store key).
  */
 export async function restoreBackup(
   ctx: RestoreContext,
   filePath: string,
-  report?: StepReport,
+  options: RestoreOptions = {},
 ): Promise<true> {
+  const { recoveryKey, report } = options;
   const { header, headerLength } = parseBackupHeader(filePath);
-  const payload = readFileSync(filePath).subarray(4 + headerLength);
-  if (sha256Hex(payload) !== header.checksum) throw new Error('Backup file is corrupt (checksum mismatch)');
-
   const dbFile = ctx.store.dbFile;
-  const { key } = obtainStoreKey(ctx.paths.dataDir, ctx.keys, existsSync(dbFile));
+  const ownKey = obtainStoreKey(ctx.keys, existsSync(dbFile));
+  const payloadStart = 4 + headerLength;
+  const key = keyForBackup(filePath, payloadStart, ownKey.key, recoveryKey);
+
   const candidate = `${dbFile}.restoring`;
   removeRestoreLeftovers(dbFile);
   try {
-    writeFileDurably(candidate, [payload]);
+    const partial = `${candidate}${PARTIAL_SUFFIX}`;
+    let copied;
+    try {
+      copied = await copyHashed(filePath, partial, { start: payloadStart });
+      if (copied.checksum !== header.checksum) throw new Error('Backup file is corrupt (checksum mismatch)');
+      if (!couldBeStore(copied.bytes)) throw new Error(NOT_A_STORE);
+      renameSync(partial, candidate);
+    } finally {
+      rmSync(partial, { force: true });
+    }
     report?.('restore: candidate written');
-    await checkCandidate(candidate, key, payload);
+    await checkCandidate(candidate, key);
     report?.('restore: candidate checked');
 
     await ctx.store.exclusive(async (held) => {
@@ -157,15 +265,19 @@ export async function restoreBackup(
       report?.('restore: store closed');
       if (fileHoldsBytes(`${dbFile}-wal`)) {
         await held
-          .open(key)
+          .open(ownKey.key)
           .catch((err: unknown) => console.error('Store start-up failed:', errorMessage(err)));
         throw new Error('The store did not close cleanly, so it was kept open. Nothing was replaced.');
       }
       removeCompanions(dbFile);
       report?.('restore: log files removed');
       renameSync(candidate, dbFile);
-      syncDir(dirname(dbFile));
+      syncFolder(dirname(dbFile));
       report?.('restore: store replaced');
+      if (key !== ownKey.key) {
+        saveStoreKey(ctx.keys, key);
+        report?.('restore: key taken over');
+      }
       held.replaced();
       await startOver(ctx, held, key);
       report?.('restore: started over');
@@ -186,10 +298,37 @@ export function removeRestoreLeftovers(dbFile: string): void {
   removeCompanions(candidate);
 }
 
-export type RestoreAnswer = SuccessRecord & { canceled?: boolean };
+export type RestoreAnswer = SuccessRecord & { canceled?: boolean; needsRecoveryKey?: boolean };
 
-/** Asks for a backup file and restores it. */
+/** The backup chosen last whose restore waits for its recovery key, per host. */
+const waitingForKey = new WeakMap<RestoreContext['session'], string>();
+
+async function restoreAnswer(
+  ctx: RestoreContext,
+  file: string,
+  recoveryKey?: string,
+): Promise<RestoreAnswer> {
+  try {
+    await restoreBackup(ctx, file, { recoveryKey });
+    waitingForKey.delete(ctx.session);
+    ctx.log.info('Store restored from the backup', file);
+    return { success: true };
+  } catch (err) {
+    ctx.log.error('Restore from the backup', file, 'failed:', errorMessage(err));
+    if (err instanceof ForeignBackup) {
+      waitingForKey.set(ctx.session, file);
+      return { success: false, needsRecoveryKey: true, error: err.message };
+    }
+    return { success: false, error: errorMessage(err) };
+  }
+}
+
+/**
+ * Asks for a backup file and restores it. A backup of another installation answers
+ * `needsRecoveryKey`: `restoreWithRecoveryKey` then goes on with the same file.
+ */
 export async function selectAndRestoreBackup(ctx: RestoreContext): Promise<RestoreAnswer> {
+  waitingForKey.delete(ctx.session);
   let chosen: string | null;
   try {
     chosen = await ctx.dialogs.openFile({
@@ -204,10 +343,15 @@ export async function selectAndRestoreBackup(ctx: RestoreContext): Promise<Resto
     return { success: false, error: errorMessage(err) };
   }
   if (!chosen) return { success: false, canceled: true };
-  try {
-    await restoreBackup(ctx, chosen);
-    return { success: true };
-  } catch (err) {
-    return { success: false, error: errorMessage(err) };
-  }
+  return restoreAnswer(ctx, chosen);
+}
+
+/** Restores the backup that waits for its recovery key, with the key as typed. */
+export async function restoreWithRecoveryKey(
+  ctx: RestoreContext,
+  recoveryKey: unknown,
+): Promise<RestoreAnswer> {
+  const file = waitingForKey.get(ctx.session);
+  if (!file) return { success: false, error: 'Choose the backup to restore first.' };
+  return restoreAnswer(ctx, file, typeof recoveryKey === 'string' ? recoveryKey : '');
 }

@@ -152,6 +152,12 @@ export interface SaveFileAnswer {
   filePath?: string;
 }
 
+/** The host's log folder and its day files. */
+export interface LogsLocation {
+  folder: string;
+  files: number;
+}
+
 /** How printing through the print dialog went: printed, saved as PDF, cancelled, or failed with why. */
 export interface PrintDialogAnswer {
   outcome: 'printed' | 'saved' | 'cancelled' | 'failed';
@@ -161,7 +167,11 @@ export interface PrintDialogAnswer {
 export interface HostBridge {
   ping(): Promise<string>;
   createBackup(secondaryFolder?: string): Promise<SuccessRecord & { file?: string }>;
-  selectAndRestoreBackup(): Promise<SuccessRecord & { canceled?: boolean }>;
+  /**
+   * Restores a chosen backup. A backup of another installation answers `needsRecoveryKey` (with
+   * the refusal as `error`): `restoreWithRecoveryKey` goes on with the same file.
+   */
+  selectAndRestoreBackup(): Promise<SuccessRecord & { canceled?: boolean; needsRecoveryKey?: boolean }>;
   dbQuery<T = Record<string, unknown>>(
     sql: string,
     params?: SqlValue[],
@@ -227,6 +237,23 @@ export interface HostBridge {
    * SELECT, read-only, at most 50 rows, stopped after 5 seconds; fails with the refusal otherwise.
    */
   assistantQuery<T = Record<string, unknown>>(sql: string): Promise<T[]>;
+  /** Where the host keeps its log files, and how many day files it holds. Administrators only. */
+  logsLocation(): Promise<LogsLocation>;
+  /** Saves every log file, oldest first, as one text file where the save dialog points. Administrators only. */
+  saveLogs(): Promise<SaveFileAnswer>;
+  /**
+   * The installation's recovery key (its store key written for people), for the signed-in
+   * administrator who types their own password again. Administrators only.
+   */
+  showRecoveryKey(password: string): Promise<SuccessRecord & { recoveryKey?: string }>;
+  /** Whether the recovery key has been shown to an administrator on this installation. Administrators only. */
+  recoveryKeyShown(): Promise<boolean>;
+  /**
+   * Restores the backup of another installation that `selectAndRestoreBackup` chose, with that
+   * installation's recovery key as typed; this installation keeps that key from then on. A
+   * mistyped group or a wrong key changes nothing and says so. Administrators only.
+   */
+  restoreWithRecoveryKey(recoveryKey: string): Promise<SuccessRecord & { needsRecoveryKey?: boolean }>;
 }
 
 export type OperationName = keyof HostBridge;
@@ -266,6 +293,11 @@ export const OPERATION_NAMES = [
   'saveFile',
   'printWithDialog',
   'assistantQuery',
+  'logsLocation',
+  'saveLogs',
+  'showRecoveryKey',
+  'recoveryKeyShown',
+  'restoreWithRecoveryKey',
 ] as const satisfies readonly OperationName[];
 
 /** What travels over the page binding: a request and its answer, each as one JSON string. */

@@ -79,17 +79,25 @@ export class CloudLink {
     const headers: Record<string, string> = { 'X-API-KEY': config.apiKey, Accept: 'application/json' };
     if (options.contentType) headers['Content-Type'] = options.contentType;
     const ca = readHostSettings(this.ctx).cloudTlsCa;
-    const answer = await this.ctx.outbound.client.request(`${normalizeApiUrl(config.apiUrl)}${path}`, {
-      method: options.method,
-      headers,
-      body: options.body,
-      timeoutMs,
-      timeoutMessage: `The cloud server did not answer within ${Math.round(timeoutMs / 1000)} seconds`,
-      maxBytes: MAX_ANSWER_BYTES,
-      maxRedirects: 0,
-      reach: 'shop',
-      ...(typeof ca === 'string' && ca !== '' ? { ca } : {}),
-    });
+    const started = Date.now();
+    const call = `Cloud ${options.method} ${path}`;
+    const answer = await this.ctx.outbound.client
+      .request(`${normalizeApiUrl(config.apiUrl)}${path}`, {
+        method: options.method,
+        headers,
+        body: options.body,
+        timeoutMs,
+        timeoutMessage: `The cloud server did not answer within ${Math.round(timeoutMs / 1000)} seconds`,
+        maxBytes: MAX_ANSWER_BYTES,
+        maxRedirects: 0,
+        reach: 'shop',
+        ...(typeof ca === 'string' && ca !== '' ? { ca } : {}),
+      })
+      .catch((err: unknown) => {
+        this.ctx.log.error(`${call} failed after ${Date.now() - started} ms:`, message(err));
+        throw err;
+      });
+    this.ctx.log.info(`${call}: ${answer.status} in ${Date.now() - started} ms`);
     if (answer.status >= 300 && answer.status < 400) {
       throw new Error(`The cloud server answered with a redirect (${answer.status}), which is not followed`);
     }
@@ -335,9 +343,12 @@ export function registerCloudOperations(ctx: HostContext): void {
   const link = ctx.cloud;
   ctx.registry.register('cloudGetConfig', () => link.getConfigForPage());
   ctx.registry.register('cloudSaveConfig', (cfg) => link.saveConfig(cfg));
-  ctx.registry.register('cloudPushSnapshot', (options) =>
-    link.pushSnapshot({ manual: !!options && typeof options === 'object' && options.manual === true }),
-  );
+  ctx.registry.register('cloudPushSnapshot', async (options) => {
+    const manual = !!options && typeof options === 'object' && options.manual === true;
+    // A push that ignores the switch is the settings screen's, an administrator's.
+    if (manual && !ctx.session.isAdmin()) return { success: false, error: CLOUD_ADMIN_ONLY };
+    return link.pushSnapshot({ manual });
+  });
   ctx.registry.register('cloudPushBackup', () => link.pushBackupForPage());
   ctx.registry.register('cloudPullQueue', () => link.pullQueue() as never);
   ctx.registry.register('cloudAckQueue', (ids) => link.ackQueue(ids) as never);

@@ -64,6 +64,20 @@ describe('store snapshot', () => {
     else process.env.TZ = savedZone;
   });
 
+  it('reads the catalogue in parts into the same list', async () => {
+    const whole = await buildSnapshot(temp.test.host.ctx.store, NOW());
+    for (const perPart of [1, 2, 3]) {
+      const parted = await buildSnapshot(temp.test.host.ctx.store, NOW(), perPart);
+      expect(parted.products, `${perPart} a part`).toEqual(whole.products);
+    }
+    expect(whole.products.map((p) => [p.id, p.qty])).toEqual([
+      [2, 5],
+      [2, 2],
+      [2, 3],
+      [1, 0],
+    ]);
+  });
+
   it('holds every part, key by key, figured on the local day', async () => {
     const snapshot = await buildSnapshot(temp.test.host.ctx.store, NOW());
     expect(Object.keys(snapshot)).toEqual([

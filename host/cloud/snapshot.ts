@@ -76,6 +76,8 @@ const SOLD = "('COMPLETED', 'PARTIALLY_RETURNED')";
 /** A customer's credit sale as the ledger counts it: credit, neither void nor fully returned. */
 const CREDIT_SALE = "payment_method = 'CREDIT' AND COALESCE(status, '') NOT IN ('VOID', 'RETURNED')";
 const RECENT = 'SELECT id FROM sales ORDER BY created_at DESC, id DESC LIMIT 200';
+/** Products in one text of the catalogue's read: about 4 MB of JSON. */
+const PRODUCTS_PER_PART = 20_000;
 
 function utcText(date: Date): string {
   return date.toISOString().slice(0, 19).replace('T', ' ');
@@ -88,7 +90,7 @@ function todayBounds(now: Date): [string, string] {
 }
 
 /** The reads, in the order the document's parts are taken from them. */
-function snapshotReads(now: Date) {
+function snapshotReads(now: Date, productsPerPart: number) {
   const [from, to] = todayBounds(now);
   return {
     kpis: {
@@ -110,15 +112,19 @@ function snapshotReads(now: Date) {
       params: [from, to],
     },
     products: {
-      // One text of JSON built in the store: 60,000 rows would cost far more on their way over.
-      // The switch and the kind come from their index: in the row they lie after the picture.
-      sql: `SELECT json_group_array(json_object('id', p.id, 'sku', p.sku, 'barcode', p.barcode,
-            'name', p.name, 'selling_price', p.selling_price, 'cost_price', p.cost_price,
-            'product_type', p.product_type, 'qty', CASE WHEN i.id IS NULL THEN 0 ELSE i.qty END)
-            ORDER BY p.name COLLATE BINARY, p.id, i.id) AS list
-        FROM products p LEFT JOIN inventory i ON i.product_id = p.id
-        WHERE p.is_active = 1`,
-      params: [],
+      // JSON texts built in the store, each of at most PRODUCTS_PER_PART products in the list's
+      // order: 60,000 rows would cost far more on their way over, and one text of a large catalogue
+      // would pass the size of an answer. The switch and the kind come from their index: in the
+      // row they lie after the picture.
+      sql: `SELECT json_group_array(json(item) ORDER BY n) AS list FROM (
+          SELECT json_object('id', p.id, 'sku', p.sku, 'barcode', p.barcode,
+              'name', p.name, 'selling_price', p.selling_price, 'cost_price', p.cost_price,
+              'product_type', p.product_type, 'qty', CASE WHEN i.id IS NULL THEN 0 ELSE i.qty END) AS item,
+            ROW_NUMBER() OVER (ORDER BY p.name COLLATE BINARY, p.id, i.id) AS n
+          FROM products p LEFT JOIN inventory i ON i.product_id = p.id
+          WHERE p.is_active = 1)
+        GROUP BY (n - 1) / ? ORDER BY (n - 1) / ?`,
+      params: [productsPerPart, productsPerPart],
     },
     recent: {
       sql: `WITH recent AS (${RECENT})
@@ -252,13 +258,19 @@ function customerPart(customers: Row[], ledger: Row[]): { list: SnapshotCustomer
 }
 
 /** Builds the document; a failing read fails it, but for the customers, who are then left out. */
-export async function buildSnapshot(store: Pick<Store, 'reads'>, now = new Date()): Promise<StoreSnapshot> {
-  const reads = snapshotReads(now);
+export async function buildSnapshot(
+  store: Pick<Store, 'reads'>,
+  now = new Date(),
+  productsPerPart = PRODUCTS_PER_PART,
+): Promise<StoreSnapshot> {
+  const reads = snapshotReads(now, productsPerPart);
   const names = Object.keys(reads) as ReadName[];
   const outcomes = await store.reads(
     names.map((n) => reads[n]),
-    // The catalogue comes as one text, which may be larger than the page's limit for a value.
-    { long: true, maxValueBytes: 512 * 1024 * 1024 },
+    // The catalogue comes in parts of a few megabytes each; all of them together may pass the
+    // page's limit for an answer, which is not the host's limit for its own document.
+    // A part of long names may also pass the page's limit for one value.
+    { long: true, maxAnswerBytes: Number.MAX_SAFE_INTEGER, maxValueBytes: 512 * 1024 * 1024 },
   );
   const answers = new Map<ReadName, ReadOutcome>(names.map((n, i) => [n, outcomes[i]]));
   const rows = (name: ReadName): Row[] => {
@@ -283,7 +295,10 @@ export async function buildSnapshot(store: Pick<Store, 'reads'>, now = new Date(
     else methods.other += net;
   }
 
-  const products = JSON.parse(String(rows('products')[0].list)) as StoreSnapshot['products'];
+  const products: StoreSnapshot['products'] = [];
+  for (const part of rows('products')) {
+    for (const product of JSON.parse(String(part.list)) as StoreSnapshot['products']) products.push(product);
+  }
 
   const itemsBySale = new Map<unknown, StoreSnapshot['recent_transactions'][number]['items']>();
   for (const item of rows('items')) {

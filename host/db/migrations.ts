@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3-multiple-ciphers';
 import { GENERAL_PRODUCT_SQL, TABLE_DEFINITIONS } from './schema.ts';
+import { ensureProductSearch } from './searchIndex.ts';
+import { ensureSummaryTables } from './summaryTables.ts';
 
 type Db = Database.Database;
 
@@ -213,5 +215,13 @@ export function runMigrations(db: Db, report: ProblemReport = toConsole): void {
     for (const sql of STORE_INDEXES) db.exec(sql);
   } catch (err) {
     report('Migration error:', err);
+  }
+  // The kept tables come after the columns they read; each is built in a transaction of its own.
+  for (const ensure of [ensureProductSearch, ensureSummaryTables]) {
+    try {
+      ensure(db);
+    } catch (err) {
+      report('Migration error:', err);
+    }
   }
 }

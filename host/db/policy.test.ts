@@ -153,6 +153,29 @@ describe('assertSqlAllowed', () => {
     }
   });
 
+  it('refuses everybody a write of the tables and triggers the store keeps itself, and lets them be read', () => {
+    const kept = 'The store keeps its search index and totals itself: they can be read but not changed';
+    for (const sql of [
+      'DELETE FROM account_totals',
+      'UPDATE "sales_method_totals" SET value = 0',
+      'INSERT INTO sales_quarter_totals (quarter) VALUES (1)',
+      'DROP TABLE sales_product_totals',
+      "INSERT INTO product_search (product_search) VALUES ('delete-all')",
+      'DELETE FROM [product_search_data]',
+      'DROP TRIGGER sales_totals_on_insert',
+      'CREATE TRIGGER t AFTER INSERT ON sales BEGIN DELETE FROM account_totals; END',
+    ]) {
+      expect(verdict(sql, admin), sql).toBe(kept);
+    }
+    for (const sql of [
+      'SELECT debit - credit FROM account_totals WHERE account_id = 2',
+      'SELECT rowid FROM product_search WHERE product_search MATCH \'"milk"\'',
+      'INSERT INTO sales (receipt_no) VALUES (?)',
+    ]) {
+      expect(verdict(sql, admin), sql).toBeNull();
+    }
+  });
+
   it('lets nobody signed in read, and refuses every other statement as not permitted', () => {
     const nobody = { isRestricted: () => true, isReadOnly: () => true };
     for (const sql of [

@@ -1,10 +1,14 @@
 import { TABLE_DEFINITIONS } from './schema.ts';
+import { PRODUCT_SEARCH_TABLE, PRODUCT_SEARCH_TRIGGERS } from './searchIndex.ts';
+import { SUMMARY_TABLE_NAMES, SUMMARY_TRIGGERS } from './summaryTables.ts';
 import { asciiUpper, type SqlToken } from './sqlTokens.ts';
 import { statementShape, type StatementShape } from './statementShape.ts';
 
 export const NOT_PERMITTED = 'Statement not permitted';
 export const ADMIN_REQUIRED = 'This action requires an administrator';
 export const DELETE_REQUIRES_ADMIN = 'Deleting records requires an administrator';
+export const KEPT_BY_STORE =
+  'The store keeps its search index and totals itself: they can be read but not changed';
 
 /** Who is asking: whether the session is restricted, and whether it may only read. */
 export interface PolicySession {
@@ -110,6 +114,18 @@ function shadowsStoreTable(shape: StatementShape): boolean {
   return rename >= 0 && isStoreTable(tokens[rename + 2]?.value);
 }
 
+/** The tables and triggers the store keeps itself (the index's own tables share its name's prefix). */
+const KEPT_OBJECTS = new Set(
+  [...SUMMARY_TABLE_NAMES, ...SUMMARY_TRIGGERS, ...PRODUCT_SEARCH_TRIGGERS].map(asciiUpper),
+);
+const KEPT_PREFIX = asciiUpper(PRODUCT_SEARCH_TABLE);
+
+function namesKeptObject(token: SqlToken): boolean {
+  if (token.kind !== 'word' && token.kind !== 'quoted') return false;
+  const name = asciiUpper(token.value);
+  return KEPT_OBJECTS.has(name) || name === KEPT_PREFIX || name.startsWith(`${KEPT_PREFIX}_`);
+}
+
 function refuse(message: string): never {
   throw new Error(message);
 }
@@ -178,6 +194,8 @@ export function assertSqlAllowed(sql: string, session: PolicySession): Statement
   const shape = statementShape(sql);
   assertAllowedForAll(sql, shape);
   if (session.isReadOnly() && !isReading(shape)) refuse(NOT_PERMITTED);
+  // Only the store's triggers write what they keep: a write of anybody else would make it wrong.
+  if (!isReading(shape) && shape.tokens.some(namesKeptObject)) refuse(KEPT_BY_STORE);
   if (session.isRestricted()) assertAllowedWhenRestricted(sql, shape);
   return shape;
 }

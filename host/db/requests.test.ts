@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PRODUCT_SEARCH_TRIGGERS } from './searchIndex.ts';
+import { SUMMARY_TRIGGERS } from './summaryTables.ts';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -337,9 +339,15 @@ describe('the statement policy by session', () => {
     expect(await bridge.dbQuery("SELECT value FROM config WHERE key = 'cloud_api_url'")).toEqual([
       { value: 'https://shop.example' },
     ]);
-    expect(await bridge.dbQuery("SELECT name FROM sqlite_master WHERE type IN ('trigger', 'view')")).toEqual(
-      [],
-    );
+    // None but the store's own triggers, which keep its search index and totals.
+    const own = [...PRODUCT_SEARCH_TRIGGERS, ...SUMMARY_TRIGGERS];
+    expect(
+      await bridge.dbQuery(
+        `SELECT name FROM sqlite_master WHERE type IN ('trigger', 'view')
+           AND name NOT IN (${own.map(() => '?').join(', ')})`,
+        own,
+      ),
+    ).toEqual([]);
     expect(await bridge.dbQuery('SELECT name FROM sqlite_temp_master')).toEqual([]);
     expect(
       await bridge.dbQuery("SELECT count(*) AS n FROM pragma_table_info('sales') WHERE name = 'sneaky'"),

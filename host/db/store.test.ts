@@ -51,8 +51,19 @@ describe('a new store', () => {
     const tables = await bridge.dbQuery<{ name: string }>(
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence' ORDER BY rowid",
     );
-    expect(tables.map((t) => t.name)).toEqual(TABLE_DEFINITIONS.map((t) => t.name));
-    expect(tables).toHaveLength(28);
+    expect(tables.slice(0, 28).map((t) => t.name)).toEqual(TABLE_DEFINITIONS.map((t) => t.name));
+    // Then the products' search index (with the tables of its own) and the kept totals.
+    expect(tables.slice(28).map((t) => t.name)).toEqual([
+      'product_search',
+      'product_search_data',
+      'product_search_idx',
+      'product_search_docsize',
+      'product_search_config',
+      'account_totals',
+      'sales_quarter_totals',
+      'sales_product_totals',
+      'sales_method_totals',
+    ]);
 
     const accounts = await bridge.dbQuery('SELECT code, name, type FROM accounts ORDER BY id');
     expect(accounts).toEqual([

@@ -66,15 +66,17 @@ export function reopenStoreWriter(dbFile: string, key: string): StoreDb {
 }
 
 /**
- * The writer's settings: WAL journal, foreign keys, and every commit flushed to the disk before it
- * is answered (`synchronous = FULL`; in WAL mode SQLite's default flushes only at checkpoints, so a
- * power cut could take the last answered sales with it).
+ * The writer's settings: WAL journal, foreign keys, every commit flushed to the disk before it is
+ * answered (`synchronous = FULL`; in WAL mode SQLite's default flushes only at checkpoints, so a
+ * power cut could take the last answered sales with it), and recursive triggers (so a REPLACE that
+ * removes a row runs its delete triggers, which keep the store's search index and totals).
  */
 function openWriter(dbFile: string, key: string): StoreDb {
   const db = openWithKey(dbFile, key);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
+  db.pragma('recursive_triggers = ON');
   return db;
 }
 

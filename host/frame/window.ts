@@ -1,18 +1,28 @@
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { join } from 'node:path';
 import type { BridgeRegistry } from '../bridge/registry.ts';
 import { APP_ORIGIN, APP_URL, createRouteHandler } from './serve.ts';
 import { findChromium } from './chromium.ts';
 import { ensurePrivateDir } from '../files.ts';
-import { openRefusingProxy, type RefusingProxy } from './refusingProxy.ts';
+import { openRefusingProxy, START_URL, type RefusingProxy } from './refusingProxy.ts';
 import type { ModelDownload } from '../speech/modelDownload.ts';
+import { closeForeignTargets, KEY_GUARD, LOCKDOWN_FEATURES, lockProfilePreferences } from './lockdown.ts';
+import { browserPidsOn, endBrowserOn } from './profileBrowser.ts';
+import { withTimeLimit } from './timeLimit.ts';
 
 export const WINDOW_WIDTH = 1200;
 export const WINDOW_HEIGHT = 800;
 export const MIN_WIDTH = 900;
 export const MIN_HEIGHT = 600;
 
-const START_PAGE = 'data:text/html,<title>Velmo One</title><body style="background:%23ffffff"></body>';
+/** The start page of a development run, which has no proxy to answer the usual one. */
+const DEV_START_PAGE = 'data:text/html,<title>Velmo One</title><body style="background:%23ffffff"></body>';
+
+/** The window's class on the desktop (WM_CLASS): its instance comes from the start address. */
+export const WINDOW_CLASS = 'Velmo One';
+
+/** How long each step of opening the window may take before the start fails. */
+export const WINDOW_STEP_MS = { launch: 30_000, step: 15_000, load: 30_000 };
 
 /** Flags that keep Chromium off the network and quiet: the page's only way out is the bridge. */
 const QUIET_FLAGS = [
@@ -24,8 +34,9 @@ const QUIET_FLAGS = [
   '--disable-quic',
   '--disable-default-apps',
   '--disable-extensions',
-  '--disable-features=Translate,MediaRouter,OptimizationHints,AutofillServerCommunication',
+  `--disable-features=${LOCKDOWN_FEATURES.join(',')}`,
   '--password-store=basic',
+  `--class=${WINDOW_CLASS}`,
 ];
 
 export interface AppWindowOptions {
@@ -39,13 +50,21 @@ export interface AppWindowOptions {
   extraArgs?: string[];
   /** The speech model's download, which the page reaches under "/models/". */
   models?: ModelDownload;
+  /** Whether the page's sign-in may start the speech model's download now. */
+  mayStartModel?: () => boolean;
   /** Called once when the window is gone (closed by the user or the browser ended). */
   onClosed?: () => void;
+  /** Called once when the page's renderer crashed; the window is then closed without `onClosed`. */
+  onCrashed?: () => void;
+  /** The time limits of the steps of opening the window (tests shorten them). */
+  stepMs?: Partial<typeof WINDOW_STEP_MS>;
 }
 
 export interface AppWindow {
   readonly context: BrowserContext;
   readonly page: Page;
+  /** Brings the window to the front of the desktop (restored when it was minimised). */
+  raise(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -70,10 +89,12 @@ function isAppOrigin(url: string): boolean {
 /**
  * Opens the main window: Chromium in app mode over the DevTools pipe, its profile in the
  * application-data folder, the UI served by interception at the app's origin and the bridge
- * attached as one page binding before the page's scripts run.
+ * attached as one page binding before the page's scripts run. Each step has a time limit: a start
+ * that cannot open the window fails with the step that hung, and takes its browser down.
  */
 export async function openAppWindow(options: AppWindowOptions): Promise<AppWindow> {
   const executablePath = options.chromiumPath ?? findChromium();
+  const limits = { ...WINDOW_STEP_MS, ...options.stepMs };
   const profileDir = join(options.dataDir, 'window-profile');
   ensurePrivateDir(options.dataDir);
   ensurePrivateDir(profileDir);
@@ -87,6 +108,9 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
       'No display to open the window on. Start a desktop session, or run: npm start -- --headless',
     );
   }
+  // A browser that an ended host left on the profile would take this one's place.
+  await endBrowserOn(profileDir);
+  lockProfilePreferences(profileDir);
   const root = runningAsRoot();
   // In development the page keeps its way to the development server's live reload.
   const proxy: RefusingProxy | null = options.dev ? null : await openRefusingProxy();
@@ -94,7 +118,7 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
     ...QUIET_FLAGS,
     ...(proxy?.flags ?? []),
     `--window-size=${WINDOW_WIDTH},${WINDOW_HEIGHT}`,
-    `--app=${START_PAGE}`,
+    `--app=${proxy ? START_URL : DEV_START_PAGE}`,
     ...(root ? ['--test-type'] : []),
     ...(options.extraArgs ?? []),
   ];
@@ -105,88 +129,126 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
       headless: options.headless,
       viewport: null,
       args,
-      ignoreDefaultArgs: ['about:blank', '--enable-automation'],
+      ignoreDefaultArgs: ['about:blank', '--enable-automation', '--disable-popup-blocking'],
       chromiumSandbox: !root,
       serviceWorkers: 'block',
       acceptDownloads: false,
       bypassCSP: false,
+      timeout: limits.launch,
     });
   } catch (err) {
     await proxy?.close();
+    await endBrowserOn(profileDir, 0).catch(() => undefined);
+    if (err instanceof Error && /Timeout/i.test(err.name + err.message)) {
+      throw new Error(`the window's browser did not start within ${Math.round(limits.launch / 1000)} s`);
+    }
     throw err;
   }
   if (proxy) context.on('close', () => void proxy.close());
 
   let closedOnce = false;
+  let crashed = false;
   const closed = () => {
     if (closedOnce) return;
     closedOnce = true;
-    options.onClosed?.();
+    if (!crashed) options.onClosed?.();
   };
   context.on('close', closed);
+  const step = <T>(what: string, work: Promise<T>, ms = limits.step) => withTimeLimit(what, ms, work);
 
   try {
-    if (!options.dev) await closeDevToolsWhenOpened(context);
-    await context.addInitScript({ content: NO_PEER_CONNECTIONS });
-    await context.route(
-      '**/*',
-      createRouteHandler({
-        uiDir: options.uiDir,
-        dev: !!options.dev,
-        devServer: options.devServer,
-        models: options.models,
-      }),
+    const guard = await step('watching the browser', closeForeignTargets(context, { dev: !!options.dev }));
+    const page = await step(
+      'waiting for the window',
+      Promise.resolve(context.pages()[0] ?? context.waitForEvent('page')),
+    );
+    const cdp = await step('reaching the window', context.newCDPSession(page));
+    const { targetInfo } = (await step('reaching the window', cdp.send('Target.getTargetInfo'))) as {
+      targetInfo: { targetId: string };
+    };
+    guard.allow(targetInfo.targetId);
+    await step('guarding the keys', context.addInitScript({ content: KEY_GUARD }));
+    await step('closing peer connections', context.addInitScript({ content: NO_PEER_CONNECTIONS }));
+    await step(
+      'installing the routes',
+      context.route(
+        '**/*',
+        createRouteHandler({
+          uiDir: options.uiDir,
+          dev: !!options.dev,
+          devServer: options.devServer,
+          models: options.models,
+          mayStartModel: options.mayStartModel,
+        }),
+      ),
     );
     // The microphone (spoken commands) is for the app's own origin only.
-    await context.grantPermissions(['microphone'], { origin: APP_ORIGIN });
-    await context.addInitScript({
-      content: `Object.defineProperty(window, '__velmoOps', { value: Object.freeze(${JSON.stringify(options.registry.names())}) });`,
-    });
-    await context.exposeBinding('__velmoBridge', async (source, request: unknown) => {
-      // Only the app's own pages speak to the host; any other origin gets a refusal.
-      if (!isAppOrigin(source.frame.url()) || typeof request !== 'string') {
-        return JSON.stringify({
-          id: 0,
-          ok: false,
-          error: { message: 'The host bridge is not available to this page' },
-        });
-      }
-      return options.registry.dispatch(request);
-    });
+    await step('granting the microphone', context.grantPermissions(['microphone'], { origin: APP_ORIGIN }));
+    await step(
+      'attaching the bridge',
+      context.addInitScript({
+        content: `Object.defineProperty(window, '__velmoOps', { value: Object.freeze(${JSON.stringify(options.registry.names())}) });`,
+      }),
+    );
+    await step(
+      'attaching the bridge',
+      context.exposeBinding('__velmoBridge', async (source, request: unknown) => {
+        // Only the app's own pages speak to the host; any other origin gets a refusal.
+        if (!isAppOrigin(source.frame.url()) || typeof request !== 'string') {
+          return JSON.stringify({
+            id: 0,
+            ok: false,
+            error: { message: 'The host bridge is not available to this page' },
+          });
+        }
+        return options.registry.dispatch(request);
+      }),
+    );
 
-    const page = context.pages()[0] ?? (await context.waitForEvent('page'));
     page.on('popup', (popup) => void popup.close().catch(() => undefined));
     page.on('close', () => {
       void context.close().catch(() => undefined);
       closed();
     });
-    page.on('crash', () => console.error('Window renderer crashed'));
+    page.on('crash', () => {
+      console.error('Window renderer crashed: the window opens again');
+      crashed = true;
+      void context.close().catch(() => undefined);
+      options.onCrashed?.();
+    });
+    // Whatever takes the window off the app (a dropped file, an address of the browser's own) is
+    // turned back to it.
+    page.on('framenavigated', (frame) => {
+      if (frame !== page.mainFrame() || isAppOrigin(frame.url()) || crashed) return;
+      void page.goto(APP_URL).catch(() => undefined);
+    });
 
-    if (!options.headless) await holdMinimumSize(context, page);
-    await page.goto(APP_URL, { waitUntil: 'load' });
-    return { context, page, close: () => context.close() };
+    if (!options.headless) await step('holding the window size', holdMinimumSize(context, page));
+    await step('loading the app', page.goto(APP_URL, { waitUntil: 'load', timeout: 0 }), limits.load);
+    return {
+      context,
+      page,
+      raise: () => raiseWindow(cdp, page),
+      close: () => context.close(),
+    };
   } catch (err) {
-    await context.close().catch(() => undefined);
-    throw err;
+    crashed = true; // no window ever stood: nobody is told it closed
+    await withTimeLimit('closing the browser', 5000, context.close()).catch(() => undefined);
+    if (browserPidsOn(profileDir).length > 0) await endBrowserOn(profileDir, 0).catch(() => undefined);
+    throw err instanceof Error ? new Error(`the window did not open: ${err.message}`) : err;
   }
 }
 
-/**
- * DevTools on the app window would let anyone at the till call the bridge with the open session.
- * Whatever opens them (a key, the context menu), the browser reports the DevTools page as a new
- * target before it has loaded, and it is closed there and then.
- */
-async function closeDevToolsWhenOpened(context: BrowserContext): Promise<void> {
-  const browser = context.browser();
-  if (!browser) throw new Error('The window has no browser to watch for DevTools');
-  const cdp = await browser.newBrowserCDPSession();
-  const closeIfDevTools = ({ targetInfo }: { targetInfo: { targetId: string; url: string } }) => {
-    if (!targetInfo.url.startsWith('devtools://')) return;
-    cdp.send('Target.closeTarget', { targetId: targetInfo.targetId }).catch(() => undefined);
+/** Restores a minimised window and brings it to the front. */
+async function raiseWindow(cdp: CDPSession, page: Page): Promise<void> {
+  const { windowId, bounds } = (await cdp.send('Browser.getWindowForTarget')) as {
+    windowId: number;
+    bounds: { windowState?: string };
   };
-  cdp.on('Target.targetCreated', closeIfDevTools);
-  cdp.on('Target.targetInfoChanged', closeIfDevTools);
-  await cdp.send('Target.setDiscoverTargets', { discover: true });
+  if (bounds.windowState === 'minimized') {
+    await cdp.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+  }
+  await page.bringToFront();
 }
 
 /** Keeps the window at 900×600 or more: on each resize the host reads the bounds and widens them. */

@@ -18,7 +18,10 @@ export function reportPdfRenderer(ctx: HostContext): ReportPdfRenderer {
 
 export function registerMailOperations(ctx: HostContext): void {
   const deps = { renderPdf: reportPdfRenderer(ctx) };
-  ctx.registry.register('sendEmailReport', (html, toEmail, dateStr, shopConfig, linesRes) =>
-    sendEmailReport(ctx, deps, html, toEmail, dateStr, shopConfig, linesRes),
-  );
+  ctx.registry.register('sendEmailReport', async (html, toEmail, dateStr, shopConfig, linesRes) => {
+    const answer = await sendEmailReport(ctx, deps, html, toEmail, dateStr, shopConfig, linesRes);
+    // The receiver is the shop's own address, but the log keeps no address at all.
+    if (answer.success) ctx.log.info(`Report mail of ${String(dateStr)} sent`);
+    return answer;
+  });
 }

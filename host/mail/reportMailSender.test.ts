@@ -337,7 +337,7 @@ describe('report mail refusals and failures', () => {
           '<html></html>',
           'owner@shop.test',
           '2025-03-04',
-          {},
+          { name: 'Shop' },
           [],
         );
         expect(answer.success).toBe(false);
@@ -347,7 +347,13 @@ describe('report mail refusals and failures', () => {
         await temp.bridge.saveHostSettings({ ...changes(listener, other), mailPassword: 'pw-1' });
         const arriving = listener.nextMail();
         expect(
-          await temp.bridge.sendEmailReport('<html></html>', 'owner@shop.test', '2025-03-04', {}, []),
+          await temp.bridge.sendEmailReport(
+            '<html></html>',
+            'owner@shop.test',
+            '2025-03-04',
+            { name: 'Shop' },
+            [],
+          ),
         ).toEqual({
           success: true,
         });
@@ -366,13 +372,21 @@ describe('report mail refusals and failures', () => {
       mailFrom: 'shop@shop.test',
     });
     expect(status.mailPassword).toBe(true);
-    await sendAndParse('<html></html>', 'owner@shop.test', '2025-03-04', {}, []);
+    await sendAndParse('<html></html>', 'owner@shop.test', '2025-03-04', { name: 'Shop' }, []);
   });
 
   it('fails when the page is not rendered within the load limit', async () => {
     const slow = deps({ limits: { loadTimeoutMs: 1 } });
     const before = smtp.received.length;
-    const answer = await sendEmailReport(ctx(), slow, REPORT_PAGE, 'owner@shop.test', '2025-03-04', {}, []);
+    const answer = await sendEmailReport(
+      ctx(),
+      slow,
+      REPORT_PAGE,
+      'owner@shop.test',
+      '2025-03-04',
+      { name: 'Shop' },
+      [],
+    );
     expect(answer).toEqual({ success: false, error: PDF_LOAD_TIMEOUT_MESSAGE });
     expect(smtp.received.length).toBe(before);
   });

@@ -39,6 +39,12 @@ export function choosePrinter(printers: PrinterInfo[], printerName: string): Pri
   return fallback && !fallback.name.toLowerCase().includes('pdf') ? fallback : null;
 }
 
+/** Hands the PDF to the printer's queue and notes the job in the log. */
+async function printOn(ctx: HostContext, printer: string, pdf: Buffer, how: string): Promise<void> {
+  await submitPdf(printer, pdf);
+  ctx.log.info(`Print job sent to ${printer} (${how}, ${pdf.length} bytes)`);
+}
+
 async function printThroughDialog(ctx: HostContext, printers: PrinterInfo[], pdf: Buffer): Promise<boolean> {
   const page = ctx.mainWindow?.page;
   if (!page) {
@@ -51,7 +57,7 @@ async function printThroughDialog(ctx: HostContext, printers: PrinterInfo[], pdf
       console.error('Interactive print cancelled or failed:', 'cancelled');
       return false;
     }
-    await submitPdf(chosen, pdf);
+    await printOn(ctx, chosen, pdf, 'receipt, printer chosen in the dialog');
     return true;
   } catch (err) {
     console.error('Interactive print cancelled or failed:', errorMessage(err));
@@ -80,7 +86,7 @@ export async function printReceipt(ctx: HostContext, html: unknown, printerName:
     const target = choosePrinter(printers, name);
     if (target) {
       try {
-        await submitPdf(target.name, pdf);
+        await printOn(ctx, target.name, pdf, 'receipt, silent');
         return true;
       } catch (err) {
         console.error('Silent print failed:', errorMessage(err));
@@ -155,7 +161,7 @@ export async function printWithDialog(
     if (target === null) return { outcome: 'cancelled' };
     const pdf = await rendering;
     if (target.kind === 'printer') {
-      await submitPdf(target.name, pdf);
+      await printOn(ctx, target.name, pdf, 'print dialog');
       return { outcome: 'printed' };
     }
     const filePath = await ctx.dialogs.saveFile({
@@ -166,6 +172,7 @@ export async function printWithDialog(
     });
     if (!filePath) return { outcome: 'cancelled' };
     await writeFile(filePath, pdf);
+    ctx.log.info(`Document saved as PDF from the print dialog (${pdf.length} bytes)`);
     return { outcome: 'saved' };
   } catch (err) {
     return failed(errorMessage(err));

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createTestHost, type TestHost } from '../testing.ts';
 import { ResetAttempts } from './salesReset.ts';
+import { compareSummaries } from '../db/summaryTables.ts';
 
 let dataDir: string;
 let test: TestHost;
@@ -173,6 +174,15 @@ describe('the sales reset', () => {
       ),
     ).toEqual(['CUSTOMER_PAYMENT', 'PURCHASE', 'MANUAL']);
     expect(await count('journal_lines')).toBe(6);
+    // The kept totals follow: no sales figures are left, and the accounts hold what their lines hold.
+    expect(await compareSummaries((sql) => rows(sql))).toEqual([]);
+    for (const [table, counted] of [
+      ['sales_quarter_totals', 'sales'],
+      ['sales_product_totals', 'lines'],
+      ['sales_method_totals', 'uses'],
+    ]) {
+      expect(await count(table, `${counted} > 0`), table).toBe(0);
+    }
     expect(
       (await rows<{ reason: string }>('SELECT reason FROM inventory_ledger ORDER BY id')).map(
         (r) => r.reason,

@@ -26,7 +26,7 @@ if (mode === 'backup') {
   const answer = await createBackup(test.host.ctx, '', report);
   if (!answer.success) say(`failed ${answer.error}`);
 } else {
-  await restoreBackup(test.host.ctx, file!, report);
+  await restoreBackup(test.host.ctx, file!, { report });
 }
 say('done');
 await test.close();

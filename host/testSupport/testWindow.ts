@@ -23,6 +23,7 @@ export async function openTestWindow(ctx: HostContext): Promise<TestWindow> {
   const window: TestWindow = {
     context,
     page,
+    raise: () => page.bringToFront(),
     close: async () => {
       if (ctx.mainWindow === window) ctx.mainWindow = null;
       await browser.close().catch(() => undefined);

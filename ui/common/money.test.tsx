@@ -5,6 +5,9 @@ import { CurrencySymbol } from './CurrencySymbol.tsx';
 import { currencySymbolHtml, currencySymbolMask, currencySymbolSheet } from './currencySymbolHtml.ts';
 import {
   cleanQuantity,
+  documentTotals,
+  moneyCell,
+  quantityCell,
   currencyDecimalsOmrWhenAbsent,
   formatAmount,
   formatMoney,
@@ -63,6 +66,7 @@ describe('money decimals', () => {
     [0.95 + 0.0225, 3, '0.973'],
     [4.6 + 0.2875, 3, '4.888'],
     [9.35 + 0.4675, 3, '9.818'],
+    [5.5 + 6.1865, 3, '11.687'],
     [2.65 + 0.1325, 3, '2.783'],
     [-(0.95 + 0.0225), 3, '-0.973'],
     [1.6 + 0.045, 2, '1.65'],
@@ -98,6 +102,26 @@ describe('money decimals', () => {
     expect(partsOfTotal(10, [3.3335, 3.3335, 3.333], 3)).toEqual([3.334, 3.334, 3.332]);
     expect(partsOfTotal(6.195, [6.195], 3)).toEqual([6.195]);
     expect(partsOfTotal(1, [], 3)).toEqual([]);
+  });
+
+  // Subtotal − discount + tax = total, to the coin.
+  it.each([
+    [{ subtotal: 2.65, discount: 0, tax: 0.1325, total: 2.7825 }, [2.65, 0, 0.133, 2.783]],
+    [{ subtotal: 10, discount: 1, tax: 0.45, total: 9.45 }, [10, 1, 0.45, 9.45]],
+    // Both halves go up on their own; the tax takes what the subtotal leaves of 1.001.
+    [{ subtotal: 1.0005, discount: 0, tax: 0.0005, total: 1.001 }, [1.001, 0, 0, 1.001]],
+    [{ subtotal: 0.41625, discount: 0, tax: 0, total: 0.41625 }, [0.416, 0, 0, 0.416]],
+    [{ subtotal: 10.0005, discount: 1.0005, tax: 0, total: 9 }, [10.001, 1.001, 0, 9]],
+    [{ subtotal: 1.0004, discount: 0.0004, tax: 0.0001, total: 1.0001 }, [1, 0, 0, 1]],
+  ])('%j is written down as subtotal, discount, tax and total %j', (totals, expected) => {
+    const written = documentTotals(totals, 3);
+    expect([written.subtotal, written.discount, written.tax, written.total]).toEqual(expected);
+  });
+
+  it('gives workbook cells the amount at the coin with the format of its decimals', () => {
+    expect(moneyCell(7.6000000000000005, 3)).toEqual({ t: 'n', v: 7.6, z: '0.000' });
+    expect(moneyCell(6.6499999999999995, 2)).toEqual({ t: 'n', v: 6.65, z: '0.00' });
+    expect(quantityCell(0.1 + 0.1 + 0.1)).toEqual({ t: 'n', v: 0.3 });
   });
 
   it.each([

@@ -82,6 +82,40 @@ export function partsOfTotal(total: number, parts: readonly number[], decimals: 
   return rounded.map((units) => fromMinorUnits(units, decimals));
 }
 
+/** The figures of a sale or purchase: subtotal less discount plus tax makes the total. */
+export interface DocumentTotals {
+  subtotal: number;
+  discount: number;
+  tax: number;
+  total: number;
+}
+
+/**
+ * A document's figures written down to the coin so that they add up: the total is the exact total
+ * rounded, the subtotal and the discount are rounded on their own, and the tax takes what they leave
+ * of the total (the discount does when there is no tax, the subtotal when there is neither).
+ */
+export function documentTotals(totals: DocumentTotals, decimals: number): DocumentTotals {
+  const total = toMinorUnits(totals.total, decimals);
+  let subtotal = toMinorUnits(totals.subtotal, decimals);
+  let discount = toMinorUnits(totals.discount, decimals);
+  let tax = 0;
+  if (totals.tax > 0) tax = total - subtotal + discount;
+  else if (totals.discount > 0) discount = subtotal - total;
+  else subtotal = total;
+  // A tax of a fraction of a coin that the other roundings pass over goes, the tax kept at 0.
+  if (tax < 0) {
+    tax = 0;
+    discount = subtotal - total;
+  }
+  if (discount < 0) {
+    discount = 0;
+    subtotal = total - tax;
+  }
+  const money = (units: number) => fromMinorUnits(units, decimals);
+  return { subtotal: money(subtotal), discount: money(discount), tax: money(tax), total: money(total) };
+}
+
 /** The amount written with exactly that many decimals ("1.500"), rounded as `roundMoney`. */
 export function formatAmount(amount: number, decimals: number): string {
   const units = toMinorUnits(amount, decimals);
@@ -99,6 +133,27 @@ export function formatMoney(amount: number, code: unknown): string {
 /** The spreadsheet number format of amounts with that many decimals ("0.000"). */
 export function moneyCellFormat(decimals: number): string {
   return decimals > 0 ? `0.${'0'.repeat(decimals)}` : '0';
+}
+
+/** A spreadsheet cell holding a number, with its number format when it has one. */
+export interface NumberCell {
+  t: 'n';
+  v: number;
+  z?: string;
+}
+
+/** A money cell of a workbook: the amount rounded to the coin, formatted with those decimals. */
+export function moneyCell(amount: number, decimals: number): NumberCell {
+  return {
+    t: 'n',
+    v: roundMoney(Number.isFinite(amount) ? amount : 0, decimals),
+    z: moneyCellFormat(decimals),
+  };
+}
+
+/** A quantity cell of a workbook: the quantity without binary noise. */
+export function quantityCell(qty: number): NumberCell {
+  return { t: 'n', v: cleanQuantity(qty) };
 }
 
 /**
@@ -123,6 +178,14 @@ export function formatQuantity(qty: unknown): string {
  */
 export function storedCurrencyDecimals(): 2 | 3 {
   return moneyDecimals(readStoredCurrency());
+}
+
+/**
+ * Decimals the books are kept in: every sale, refund, payment and journal line is written down to
+ * this coin. The currency's own, an absent setting counting as the shop's default, "OMR".
+ */
+export function bookDecimals(): 2 | 3 {
+  return moneyDecimals(readCurrency());
 }
 
 /**

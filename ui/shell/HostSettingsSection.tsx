@@ -5,9 +5,9 @@ import { getHostBridge } from '../common/hostBridge.ts';
 import {
   HOST_SETTING_GROUPS,
   HOST_SETTINGS_FAILED_TEXT,
-  HOST_SETTINGS_SAVED_TEXT,
   hostSettingsAvailable,
   loadHostSettingsStatus,
+  savedNotice,
   typedChanges,
 } from './hostSettingsClient.ts';
 import { showNotice } from '../common/notices.ts';
@@ -40,9 +40,10 @@ export function HostSettingsSection() {
     if (!hostSettingsAvailable(bridge) || busy) return;
     setBusy(true);
     try {
-      setStatus(await bridge.saveHostSettings(changes));
+      const saved = await bridge.saveHostSettings(changes);
+      setStatus(saved);
       setTyped({});
-      showNotice(HOST_SETTINGS_SAVED_TEXT);
+      showNotice(savedNotice(status, saved, changes));
     } catch (err) {
       console.error('Failed to save host settings:', err instanceof Error ? err.message : 'unknown error');
       showNotice(HOST_SETTINGS_FAILED_TEXT + (err instanceof Error ? err.message : String(err)));

@@ -57,8 +57,14 @@ export function SettingsCloudTab({
     if (busy || !offered[action]) return;
     setBusy(true);
     try {
-      await runCloudAction(bridge, action, form.cloudLoaded ? cloudConfigOf(form) : null, setStatus);
+      const keyCleared = await runCloudAction(
+        bridge,
+        action,
+        form.cloudLoaded ? cloudConfigOf(form) : null,
+        setStatus,
+      );
       keyStored(form, edit);
+      if (keyCleared) edit('cloudApiKeySet', false);
     } finally {
       setBusy(false);
     }

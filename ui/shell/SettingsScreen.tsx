@@ -56,6 +56,7 @@ export function SettingsScreen() {
       const form = editor.form;
       const outcome = await saveSettings(bridge, form);
       if (outcome.ok) keyStored(form, editor.edit.bind(editor));
+      if (outcome.cloudKeyCleared) editor.edit('cloudApiKeySet', false);
     } finally {
       setSaving(false);
     }

@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { AlertTriangle } from 'lucide-react';
 import { HostSettingsSection } from './HostSettingsSection.tsx';
+import { LogFilesSection } from './LogFilesSection.tsx';
 import { getHostBridge } from '../common/hostBridge.ts';
 import { createBackupNow, restoreBackupFromFile } from './maintenanceActions.ts';
 import { SalesResetDialog } from './SalesResetDialog.tsx';
@@ -75,6 +76,8 @@ export function SettingsSystemTab({
       />
 
       {hostSection ?? <HostSettingsSection />}
+
+      <LogFilesSection />
 
       <div className="settings-danger">
         <h3 style={{ display: 'flex', alignItems: 'center', gap: 8 }}>

@@ -48,6 +48,21 @@ export const HOST_SETTING_GROUPS: ReadonlyArray<{ title: string; entries: readon
 
 export const HOST_SETTINGS_SAVED_TEXT = 'Host settings saved successfully.';
 export const HOST_SETTINGS_FAILED_TEXT = 'Failed to save host settings: ';
+export const MAIL_PASSWORD_CLEARED_TEXT =
+  'The mail server changed, so the stored SMTP password was removed. Enter the SMTP password again for the new server.';
+
+/**
+ * The notice after a save: the host removes the mail password when the mail server, port or
+ * certificate changes without a new password, and the administrator is told to enter it again.
+ */
+export function savedNotice(
+  before: HostSettingsStatus | null,
+  after: HostSettingsStatus,
+  changes: HostSettingsChanges,
+): string {
+  const cleared = before?.mailPassword === true && !after.mailPassword && changes.mailPassword !== null;
+  return cleared ? `${HOST_SETTINGS_SAVED_TEXT}\n\n${MAIL_PASSWORD_CLEARED_TEXT}` : HOST_SETTINGS_SAVED_TEXT;
+}
 
 export function hostSettingsAvailable(bridge: HostBridge | undefined): bridge is HostBridge {
   return hasOperation(bridge, 'hostSettingsStatus') && hasOperation(bridge, 'saveHostSettings');

@@ -4,6 +4,7 @@ import type { CloudConfig, HostBridge } from '../../host/bridge/operations.ts';
 import { hasOperation } from '../common/hostBridge.ts';
 import { askYesNo, showNotice } from '../common/notices.ts';
 import { logActivity } from '../common/activityLog.ts';
+import { CLOUD_KEY_CLEARED_TEXT } from './settingsSave.ts';
 
 export const RESTORE_QUESTION =
   'Warning: Restoring a backup will overwrite your current database. The app will restart automatically. Proceed?';
@@ -86,15 +87,16 @@ export function cloudActionAvailable(bridge: HostBridge | undefined, action: Clo
 /**
  * Saves the cloud link's fields (the answer is not read), then pushes the snapshot or uploads a
  * backup; `status` receives each line the tab shows. A null `config` saves nothing (the host's
- * own cloud settings never reached the form, whose empty fields would erase the link).
+ * own cloud settings never reached the form, whose empty fields would erase the link). Answers
+ * true when the save removed the stored key (a new address without a new key): nothing is sent then.
  */
 export async function runCloudAction(
   bridge: HostBridge | undefined,
   action: CloudAction,
   config: CloudConfig | null,
   status: (text: string) => void,
-): Promise<void> {
-  if (!cloudActionAvailable(bridge, action) || !bridge) return;
+): Promise<boolean> {
+  if (!cloudActionAvailable(bridge, action) || !bridge) return false;
   status(
     action === 'snapshot'
       ? 'Saving configuration and syncing live data to Cloud...'
@@ -102,7 +104,11 @@ export async function runCloudAction(
   );
   try {
     if (config && hasOperation(bridge, 'cloudSaveConfig')) {
-      await bridge.cloudSaveConfig(config);
+      const saved = await bridge.cloudSaveConfig(config);
+      if (saved?.apiKeyCleared) {
+        status(`Error: ${CLOUD_KEY_CLEARED_TEXT}`);
+        return true;
+      }
     }
     if (action === 'snapshot') {
       const answer = await bridge.cloudPushSnapshot({ manual: true });
@@ -118,4 +124,5 @@ export async function runCloudAction(
   } catch (err) {
     status(`Error: ${messageOf(err)}`);
   }
+  return false;
 }

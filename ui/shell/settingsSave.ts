@@ -13,6 +13,9 @@ import { isSaudiVatNumber, SAUDI_ARABIA } from '../sales/receipts/taxInvoiceCode
 export const SETTINGS_SAVED_TEXT =
   'Settings saved successfully. Please reload the app or navigate pages to see changes.';
 export const SETTINGS_SAVE_FAILED_TEXT = 'Failed to save settings: ';
+/** The host keeps the cloud key for the address it was given with; a new address drops it. */
+export const CLOUD_KEY_CLEARED_TEXT =
+  'The cloud address changed, so the stored cloud API key was removed. Enter the API key again for the new address.';
 export const NEGATIVE_TAX_RATE_TEXT = 'Please enter a default tax rate of 0 or more.';
 export const SAUDI_VAT_NUMBER_TEXT =
   'Please enter a Saudi VAT registration number of 15 digits that starts and ends with 3, or leave the tax ID empty.';
@@ -27,6 +30,8 @@ export interface SettingsSaveOutcome {
   failures: string[];
   /** The notice shown. */
   notice: string;
+  /** The host removed the stored cloud key: the address changed without a new key. */
+  cloudKeyCleared?: boolean;
 }
 
 function messageOf(err: unknown): string {
@@ -73,6 +78,7 @@ export async function saveSettings(
 
   // Each request answers its failure's message, or null.
   const requests: Array<Promise<string | null>> = [];
+  let cloudKeyCleared = false;
   if (hasOperation(bridge, 'dbRun')) {
     for (const [key, value] of configEntries(form)) {
       requests.push(
@@ -91,6 +97,7 @@ export async function saveSettings(
     requests.push(
       bridge.cloudSaveConfig(cloudConfigOf(form)).then(
         (answer) => {
+          if (answer?.apiKeyCleared) cloudKeyCleared = true;
           if (!answer || answer.success !== false) return null;
           console.error('Cloud config save failed:', answer.error);
           return answer.error || 'The cloud settings were not saved';
@@ -106,10 +113,11 @@ export async function saveSettings(
 
   logActivity('Updated Settings', 'System settings were modified');
   // Several refusals usually carry one reason (say, the signed-in role); each text is shown once.
-  const notice =
+  const outcome =
     failures.length === 0
       ? SETTINGS_SAVED_TEXT
       : SETTINGS_SAVE_FAILED_TEXT + [...new Set(failures)].join('; ');
+  const notice = cloudKeyCleared ? `${outcome}\n\n${CLOUD_KEY_CLEARED_TEXT}` : outcome;
   showNotice(notice);
-  return { ok: failures.length === 0, failures, notice };
+  return { ok: failures.length === 0, failures, notice, ...(cloudKeyCleared ? { cloudKeyCleared } : {}) };
 }

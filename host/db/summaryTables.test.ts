@@ -1,0 +1,221 @@
+import { afterAll, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { randomBytes } from 'node:crypto';
+import { openStoreWriter, type StoreDb } from './storeFile.ts';
+import { compareSummaries } from './summaryTables.ts';
+
+const recount = () => compareSummaries((sql) => db.prepare(sql).all() as Array<Record<string, unknown>>);
+
+const dirs: string[] = [];
+afterAll(() => {
+  for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+});
+
+function freshStore(): { db: StoreDb; file: string; key: string } {
+  const dir = mkdtempSync(join(tmpdir(), 'velmo-summaries-'));
+  dirs.push(dir);
+  const key = randomBytes(32).toString('hex');
+  const file = join(dir, 'velmo-one.db');
+  const { db, startError } = openStoreWriter(file, key, (label, err) => {
+    throw new Error(`${label} ${String(err)}`);
+  });
+  if (startError) throw startError;
+  return { db, file, key };
+}
+
+let db: StoreDb;
+
+const account = (code: string) =>
+  (db.prepare('SELECT id FROM accounts WHERE code = ?').get(code) as { id: number }).id;
+
+/** Two products in two categories and four sales: cash, card, split (cash 4 + card 6), credit. */
+function seed(): void {
+  db.exec(`
+    INSERT INTO categories (id, name) VALUES (1, 'Tea'), (2, 'Soap');
+    INSERT INTO products (id, name, category_id, selling_price) VALUES (1, 'Green Tea', 1, 2), (2, 'Olive Soap', 2, 5);
+    INSERT INTO sales (id, receipt_no, total, payment_method, split_payments, status, created_at) VALUES
+      (1, 'R1', 10, 'CASH', NULL, 'COMPLETED', '2026-03-01 09:05:00'),
+      (2, 'R2', 20, 'CARD', NULL, 'COMPLETED', '2026-03-01 09:20:00'),
+      (3, 'R3', 10, 'SPLIT', '[{"method":"CASH","amount":4},{"method":"CARD","amount":6}]', 'COMPLETED', '2026-03-02 18:00:00'),
+      (4, 'R4', 5, 'CREDIT', NULL, 'COMPLETED', '2026-03-02 18:10:00');
+    INSERT INTO sale_items (sale_id, product_id, qty, price, total) VALUES
+      (1, 1, 5, 2, 10), (2, 2, 4, 5, 20), (3, 1, 5, 2, 10), (4, 2, 1, 5, 5);
+  `);
+  const entry = db.prepare("INSERT INTO journal_entries (reference_type, reference_id) VALUES ('SALE', ?)");
+  const line = db.prepare(
+    'INSERT INTO journal_lines (journal_entry_id, account_id, debit, credit) VALUES (?, ?, ?, ?)',
+  );
+  for (const [sale, code, amount] of [
+    [1, '1001', 10],
+    [2, '1002', 20],
+    [3, '1001', 4],
+    [3, '1002', 6],
+    [4, '1200', 5],
+  ] as const) {
+    const id = Number(entry.run(sale).lastInsertRowid);
+    line.run(id, account(code), amount, 0);
+    line.run(id, account('4000'), 0, amount);
+  }
+}
+
+const quarter = (utc: string) => Math.floor(Date.parse(utc.replace(' ', 'T') + 'Z') / 1000 / 900);
+const quarterNet = (utc: string) =>
+  (db.prepare('SELECT net, sales FROM sales_quarter_totals WHERE quarter = ?').get(quarter(utc)) as
+    { net: number; sales: number } | undefined) ?? { net: 0, sales: 0 };
+const methods = () =>
+  db.prepare('SELECT method, value FROM sales_method_totals WHERE uses > 0 ORDER BY first_at').all();
+const revenue = (productId: number) =>
+  (
+    db.prepare('SELECT revenue FROM sales_product_totals WHERE product_id = ?').get(productId) as
+      { revenue: number } | undefined
+  )?.revenue ?? 0;
+const balance = (code: string) =>
+  (
+    db.prepare('SELECT debit - credit AS b FROM account_totals WHERE account_id = ?').get(account(code)) as
+      { b: number } | undefined
+  )?.b ?? 0;
+
+beforeEach(() => {
+  db = freshStore().db;
+  seed();
+});
+
+describe('the kept totals', () => {
+  it('hold the seeded history as worked out by hand', async () => {
+    // 09:05 and 09:20 UTC lie in two quarters; both of 1 March.
+    expect(quarterNet('2026-03-01 09:05:00')).toEqual({ net: 10, sales: 1 });
+    expect(quarterNet('2026-03-01 09:20:00')).toEqual({ net: 20, sales: 1 });
+    expect(methods()).toEqual([
+      { method: 'CASH', value: 14 },
+      { method: 'CARD', value: 26 },
+      { method: 'CREDIT', value: 5 },
+    ]);
+    expect(revenue(1)).toBe(20);
+    expect(revenue(2)).toBe(25);
+    expect(balance('1001')).toBe(14);
+    expect(balance('1002')).toBe(26);
+    expect(await recount()).toEqual([]);
+  });
+
+  it('follow a return of half the split sale: its net, its parts and the line kept', async () => {
+    db.transaction(() => {
+      db.exec("INSERT INTO returns (sale_id, return_total, refund_method) VALUES (3, 5, 'CASH')");
+      db.exec('UPDATE sale_items SET returned_qty = 2.5 WHERE sale_id = 3');
+      db.exec("UPDATE sales SET status = 'PARTIALLY_RETURNED' WHERE id = 3");
+    })();
+    // 18:00 and 18:10 share a quarter: the split sale's 10 less 5, and the credit sale's 5.
+    expect(quarterNet('2026-03-02 18:00:00')).toEqual({ net: 10, sales: 2 });
+    // Each part at half: cash 4 → 2, card 6 → 3.
+    expect(methods()).toEqual([
+      { method: 'CASH', value: 12 },
+      { method: 'CARD', value: 23 },
+      { method: 'CREDIT', value: 5 },
+    ]);
+    expect(revenue(1)).toBe(15);
+    expect(await recount()).toEqual([]);
+  });
+
+  // Every kind of write, each checked against a full recount.
+  it.each([
+    [
+      'a new sale with its lines and entry',
+      `
+      INSERT INTO sales (id, receipt_no, total, payment_method, status, created_at) VALUES (5, 'R5', 7.5, 'TRANSFER', 'COMPLETED', '2026-03-03 00:14:59');
+      INSERT INTO sale_items (sale_id, product_id, qty, price, total) VALUES (5, 1, 1.5, 5, 7.5);
+      INSERT INTO journal_entries (id, reference_type) VALUES (50, 'SALE');
+      INSERT INTO journal_lines (journal_entry_id, account_id, debit) VALUES (50, 2, 7.5)`,
+    ],
+    [
+      'a full return that marks the sale returned',
+      `
+      INSERT INTO returns (sale_id, return_total) VALUES (2, 20);
+      UPDATE sale_items SET returned_qty = 4 WHERE sale_id = 2;
+      UPDATE sales SET status = 'RETURNED' WHERE id = 2`,
+    ],
+    [
+      'a return changed, then moved to another sale',
+      `
+      INSERT INTO returns (id, sale_id, return_total) VALUES (9, 1, 3);
+      UPDATE returns SET return_total = 4 WHERE id = 9;
+      UPDATE returns SET sale_id = 3 WHERE id = 9`,
+    ],
+    [
+      'a return removed',
+      `INSERT INTO returns (id, sale_id, return_total) VALUES (9, 1, 3); DELETE FROM returns WHERE id = 9`,
+    ],
+    [
+      'a sale voided and restored',
+      `UPDATE sales SET status = 'VOID' WHERE id = 1; UPDATE sales SET status = 'COMPLETED' WHERE id = 1`,
+    ],
+    [
+      'a sale moved in time and its total changed',
+      `UPDATE sales SET created_at = '2025-12-31 23:59:59', total = 11 WHERE id = 1`,
+    ],
+    [
+      'a split list rewritten, then unreadable',
+      `
+      UPDATE sales SET split_payments = '[{"method":"TRANSFER","amount":10}]' WHERE id = 3;
+      UPDATE sales SET split_payments = 'not a list' WHERE id = 3`,
+    ],
+    [
+      'the first cash sale deleted with its lines',
+      `DELETE FROM sale_items WHERE sale_id = 1; DELETE FROM sales WHERE id = 1`,
+    ],
+    [
+      'a line moved to another product and its quantity changed',
+      `UPDATE sale_items SET product_id = 2, qty = 3 WHERE sale_id = 1`,
+    ],
+    ['a sale line removed', `DELETE FROM sale_items WHERE sale_id = 4`],
+    [
+      'journal lines changed, moved and removed',
+      `
+      UPDATE journal_lines SET debit = 12 WHERE account_id = 1 AND debit = 10;
+      UPDATE journal_lines SET account_id = 2 WHERE account_id = 1 AND debit = 4;
+      DELETE FROM journal_lines WHERE account_id = 3`,
+    ],
+    [
+      'a purchase and a vendor payment posted',
+      `
+      INSERT INTO vendors (id, name) VALUES (1, 'Vendor');
+      INSERT INTO purchases (vendor_id, total, amount_paid) VALUES (1, 30, 30);
+      INSERT INTO journal_entries (id, reference_type) VALUES (60, 'PURCHASE');
+      INSERT INTO journal_lines (journal_entry_id, account_id, debit, credit) VALUES (60, 4, 30, 0), (60, 1, 0, 30)`,
+    ],
+    [
+      'a sale replaced under its id',
+      `REPLACE INTO sales (id, receipt_no, total, payment_method, status, created_at) VALUES (4, 'R4', 9, 'CASH', 'COMPLETED', '2026-03-04 10:00:00')`,
+    ],
+    [
+      'amounts stored as text',
+      `
+      INSERT INTO journal_entries (id) VALUES (70);
+      INSERT INTO journal_lines (journal_entry_id, account_id, debit, credit) VALUES (70, 1, '2.5', 'x'), (70, 1, NULL, -1)`,
+    ],
+  ])('after %s', async (_, sql) => {
+    db.pragma('foreign_keys = OFF');
+    db.transaction(() => db.exec(sql))();
+    expect(await recount()).toEqual([]);
+  });
+
+  it('are built from the history for a store that had none', async () => {
+    const { db: store, file, key } = freshStore();
+    db = store;
+    seed();
+    db.exec('DROP TRIGGER sales_totals_on_insert; DROP TABLE sales_method_totals');
+    db.exec(
+      "INSERT INTO sales (receipt_no, total, payment_method, status, created_at) VALUES ('R9', 3, 'CASH', 'COMPLETED', '2026-03-05 12:00:00')",
+    );
+    db.close();
+    db = openStoreWriter(file, key, (label, err) => {
+      throw new Error(`${label} ${String(err)}`);
+    }).db;
+    expect(methods()).toEqual([
+      { method: 'CASH', value: 17 },
+      { method: 'CARD', value: 26 },
+      { method: 'CREDIT', value: 5 },
+    ]);
+    expect(await recount()).toEqual([]);
+  });
+});

@@ -1,0 +1,377 @@
+// Totals over the whole history, kept by the store's own triggers in the same transaction as every
+// write that changes them (a sale, a return, a sale line, a journal line; added, changed or
+// removed), so screens that show all-time figures read a few rows instead of every sale:
+//
+//   account_totals         per account: sums of debit and credit, of their positive parts, lines
+//   sales_quarter_totals   per quarter hour of stored (UTC) time: sold sales' net and their number
+//   sales_product_totals   per product: sold lines' revenue (quantity kept × price)
+//   sales_method_totals    per payment method: sold sales' net (split sales by their parts), with
+//                          the first place the method occurs in sale order
+//
+// A sold sale is one COMPLETED or PARTIALLY_RETURNED; its net is its total less its returns. A
+// quarter hour lies in one local hour in every zone (offsets and their changes fall on quarter
+// hours), so local days, weekdays and hours are summed from the quarters exactly whatever the zone
+// and its daylight-saving changes, and the store never records a zone.
+//
+// A bucket whose count falls to 0 holds 0 exactly, not what is left of adding and taking away.
+import type Database from 'better-sqlite3-multiple-ciphers';
+
+type Db = Database.Database;
+
+const SOLD_STATUSES = "('COMPLETED', 'PARTIALLY_RETURNED')";
+const sold = (row: string) => `${row}.status IN ${SOLD_STATUSES}`;
+const returnsOf = (saleId: string) =>
+  `COALESCE((SELECT SUM(r.return_total) FROM returns r WHERE r.sale_id = ${saleId}), 0)`;
+const quarterOf = (createdAt: string) => `CAST(unixepoch(${createdAt}) / 900 AS INTEGER)`;
+
+/** A number read from a stored value: numbers as they are, numeric JSON text as its value, else 0. */
+const NUMBER = (expr: string) =>
+  `(CASE WHEN typeof(${expr}) IN ('integer', 'real') THEN ${expr}
+     WHEN typeof(${expr}) = 'text' AND json_valid(trim(${expr}))
+       AND json_type(trim(${expr})) IN ('integer', 'real') THEN CAST(trim(${expr}) AS REAL)
+     ELSE 0 END)`;
+
+/** A split sale whose list reads as a non-empty JSON list: its parts carry its net. */
+const hasParts = (s: string) => `(CASE WHEN ${s}.payment_method = 'SPLIT' AND json_valid(${s}.split_payments)
+  THEN json_type(${s}.split_payments) = 'array' AND json_array_length(${s}.split_payments) > 0 ELSE 0 END)`;
+
+/** A sale line's revenue: the quantity kept (sold less returned, when above 0) at its price. */
+const lineRevenue = (si: string) =>
+  `(CASE WHEN ${si}.qty - COALESCE(${si}.returned_qty, 0) > 0
+     THEN (${si}.qty - COALESCE(${si}.returned_qty, 0)) * ${si}.price ELSE 0 END)`;
+
+export const SUMMARY_TABLES: ReadonlyArray<{ name: string; columns: string }> = [
+  {
+    name: 'account_totals',
+    columns: `account_id INTEGER PRIMARY KEY, debit REAL NOT NULL DEFAULT 0, credit REAL NOT NULL DEFAULT 0,
+      debit_in REAL NOT NULL DEFAULT 0, credit_out REAL NOT NULL DEFAULT 0, lines INTEGER NOT NULL DEFAULT 0`,
+  },
+  {
+    name: 'sales_quarter_totals',
+    columns: `quarter INTEGER PRIMARY KEY, net REAL NOT NULL DEFAULT 0, sales INTEGER NOT NULL DEFAULT 0`,
+  },
+  {
+    name: 'sales_product_totals',
+    columns: `product_id INTEGER PRIMARY KEY, revenue REAL NOT NULL DEFAULT 0, lines INTEGER NOT NULL DEFAULT 0`,
+  },
+  {
+    name: 'sales_method_totals',
+    columns: `method TEXT PRIMARY KEY, value REAL NOT NULL DEFAULT 0, uses INTEGER NOT NULL DEFAULT 0,
+      first_at INTEGER`,
+  },
+];
+
+export const SUMMARY_TABLE_NAMES = SUMMARY_TABLES.map((t) => t.name);
+
+const SUMMARY_INDEXES = [
+  // The best sellers, read in order of revenue.
+  'CREATE INDEX IF NOT EXISTS idx_sales_product_totals_revenue ON sales_product_totals(revenue)',
+];
+
+// ---- Accounts ------------------------------------------------------------------------------
+
+/** Adds (sign 1) or takes away (sign -1) one journal line's amounts. */
+const accountLine = (row: 'new' | 'old', sign: 1 | -1) => `
+  INSERT INTO account_totals (account_id, debit, credit, debit_in, credit_out, lines)
+  VALUES (${row}.account_id, ${sign} * COALESCE(${row}.debit + 0, 0), ${sign} * COALESCE(${row}.credit + 0, 0),
+    ${sign} * (CASE WHEN ${row}.debit > 0 THEN ${row}.debit + 0 ELSE 0 END),
+    ${sign} * (CASE WHEN ${row}.credit > 0 THEN ${row}.credit + 0 ELSE 0 END), ${sign})
+  ON CONFLICT (account_id) DO UPDATE SET
+    debit = CASE WHEN lines + excluded.lines = 0 THEN 0 ELSE debit + excluded.debit END,
+    credit = CASE WHEN lines + excluded.lines = 0 THEN 0 ELSE credit + excluded.credit END,
+    debit_in = CASE WHEN lines + excluded.lines = 0 THEN 0 ELSE debit_in + excluded.debit_in END,
+    credit_out = CASE WHEN lines + excluded.lines = 0 THEN 0 ELSE credit_out + excluded.credit_out END,
+    lines = lines + excluded.lines;`;
+
+// ---- Sales by quarter hour -----------------------------------------------------------------
+
+/** Adds or takes away one sale's net and count in its quarter; `net` is its net as an expression. */
+const quarterSale = (row: string, net: string, sign: 1 | -1, count = true) => `
+  INSERT INTO sales_quarter_totals (quarter, net, sales)
+  SELECT ${quarterOf(`${row}.created_at`)}, ${sign} * (${net}), ${count ? sign : 0}
+  WHERE ${sold(row)} AND ${quarterOf(`${row}.created_at`)} IS NOT NULL
+  ON CONFLICT (quarter) DO UPDATE SET
+    net = CASE WHEN sales + excluded.sales = 0 THEN 0 ELSE net + excluded.net END,
+    sales = sales + excluded.sales;`;
+
+// ---- Products ------------------------------------------------------------------------------
+
+const productLine = (row: 'new' | 'old', sign: 1 | -1) => `
+  INSERT INTO sales_product_totals (product_id, revenue, lines)
+  SELECT ${row}.product_id, ${sign} * ${lineRevenue(row)}, ${sign}
+  WHERE EXISTS (SELECT 1 FROM sales s WHERE s.id = ${row}.sale_id AND ${sold('s')})
+  ON CONFLICT (product_id) DO UPDATE SET
+    revenue = CASE WHEN lines + excluded.lines = 0 THEN 0 ELSE revenue + excluded.revenue END,
+    lines = lines + excluded.lines;`;
+
+/** Adds or takes away every line of the sale `row` (when it is sold). */
+const productLinesOfSale = (row: 'new' | 'old', sign: 1 | -1) => `
+  INSERT INTO sales_product_totals (product_id, revenue, lines)
+  SELECT si.product_id, ${sign} * SUM(${lineRevenue('si')}), ${sign} * COUNT(*)
+  FROM sale_items si WHERE si.sale_id = ${row}.id AND ${sold(row)}
+  GROUP BY si.product_id
+  ON CONFLICT (product_id) DO UPDATE SET
+    revenue = CASE WHEN lines + excluded.lines = 0 THEN 0 ELSE revenue + excluded.revenue END,
+    lines = lines + excluded.lines;`;
+
+// ---- Payment methods -----------------------------------------------------------------------
+
+const partMethod = "CASE WHEN p.type = 'object' THEN json_extract(p.value, '$.method') END";
+const partAmount = NUMBER("CASE WHEN p.type = 'object' THEN json_extract(p.value, '$.amount') END");
+
+/**
+ * The method rows of the sales in `source` (a selection of id, total, status, payment_method,
+ * split_payments and ret, its returns): method, value and the place in sale order (id × 1000, plus
+ * the part's place for split parts).
+ */
+const methodRows = (source: string) => `
+  WITH sold AS (
+    SELECT s.id, s.total, s.payment_method, s.split_payments, ${hasParts('s')} AS parted,
+      MAX(s.total - s.ret, 0) AS net
+    FROM (${source}) s WHERE ${sold('s')})
+  SELECT COALESCE(NULLIF(payment_method, ''), 'OTHER') AS method, net AS value, id * 1000 AS at
+    FROM sold WHERE NOT parted
+  UNION ALL
+  SELECT COALESCE(NULLIF(${partMethod}, ''), 'OTHER'),
+      ${partAmount} * (CASE WHEN sold.total > 0 THEN sold.net / sold.total ELSE 1 END),
+      sold.id * 1000 + p.key
+    FROM sold, json_each(CASE WHEN sold.parted THEN sold.split_payments ELSE '[]' END) p WHERE sold.parted`;
+
+const rowSource = (row: 'new' | 'old', ret: string) =>
+  `SELECT ${row}.id AS id, ${row}.total AS total, ${row}.status AS status,
+     ${row}.payment_method AS payment_method, ${row}.split_payments AS split_payments, ${ret} AS ret`;
+
+const storedSource = (saleId: string, ret: string) =>
+  `SELECT id, total, status, payment_method, split_payments, ${ret} AS ret FROM sales WHERE id = ${saleId}`;
+
+const methodSale = (source: string, sign: 1 | -1) => `
+  INSERT INTO sales_method_totals (method, value, uses, first_at)
+  SELECT method, ${sign} * SUM(value), ${sign} * COUNT(*), MIN(at) FROM (${methodRows(source)}) WHERE 1
+  GROUP BY method
+  ON CONFLICT (method) DO UPDATE SET
+    value = CASE WHEN uses + excluded.uses = 0 THEN 0 ELSE value + excluded.value END,
+    uses = uses + excluded.uses,
+    first_at = CASE WHEN uses + excluded.uses = 0 THEN NULL
+      WHEN excluded.uses > 0 THEN min(COALESCE(first_at, excluded.first_at), excluded.first_at)
+      ELSE first_at END;`;
+
+/** The first place of `method` among the stored sold sales (the methods' order of the mix). */
+const firstPlace = (method: string) => `min(
+  COALESCE((SELECT s.id * 1000 FROM sales s
+    WHERE ${sold('s')} AND NOT ${hasParts('s')} AND COALESCE(NULLIF(s.payment_method, ''), 'OTHER') = ${method}
+    ORDER BY s.id LIMIT 1), 9e18),
+  COALESCE((SELECT s.id * 1000 + p.key FROM sales s,
+      json_each(CASE WHEN ${hasParts('s')} THEN s.split_payments ELSE '[]' END) p
+    WHERE s.payment_method = 'SPLIT' AND ${sold('s')} AND ${hasParts('s')}
+      AND COALESCE(NULLIF(${partMethod}, ''), 'OTHER') = ${method}
+    ORDER BY s.id, p.key LIMIT 1), 9e18))`;
+
+/** After the sale `row` left or changed: the methods whose first place it held look again. */
+const methodFirstPlaces = (row: 'old') => `
+  UPDATE sales_method_totals SET first_at = ${firstPlace('sales_method_totals.method')}
+  WHERE uses > 0 AND first_at IN (SELECT at FROM (${methodRows(rowSource(row, '0'))}));`;
+
+// ---- Triggers ------------------------------------------------------------------------------
+
+const RET_NOW = (saleId: string) => returnsOf(saleId);
+
+const TRIGGERS: ReadonlyArray<[string, string]> = [
+  [
+    'account_totals_on_insert',
+    `CREATE TRIGGER account_totals_on_insert AFTER INSERT ON journal_lines BEGIN ${accountLine('new', 1)} END`,
+  ],
+  [
+    'account_totals_on_update',
+    `CREATE TRIGGER account_totals_on_update AFTER UPDATE OF account_id, debit, credit ON journal_lines BEGIN
+       ${accountLine('old', -1)} ${accountLine('new', 1)} END`,
+  ],
+  [
+    'account_totals_on_delete',
+    `CREATE TRIGGER account_totals_on_delete AFTER DELETE ON journal_lines BEGIN ${accountLine('old', -1)} END`,
+  ],
+  [
+    'sales_totals_on_insert',
+    `CREATE TRIGGER sales_totals_on_insert AFTER INSERT ON sales BEGIN
+       ${quarterSale('new', `new.total - ${RET_NOW('new.id')}`, 1)}
+       ${productLinesOfSale('new', 1)}
+       ${methodSale(rowSource('new', RET_NOW('new.id')), 1)}
+     END`,
+  ],
+  [
+    'sales_totals_on_update',
+    `CREATE TRIGGER sales_totals_on_update
+       AFTER UPDATE OF id, status, total, created_at, payment_method, split_payments ON sales BEGIN
+       ${quarterSale('old', `old.total - ${RET_NOW('old.id')}`, -1)}
+       ${quarterSale('new', `new.total - ${RET_NOW('new.id')}`, 1)}
+       ${productLinesOfSale('old', -1)}
+       ${productLinesOfSale('new', 1)}
+       ${methodSale(rowSource('old', RET_NOW('old.id')), -1)}
+       ${methodFirstPlaces('old')}
+       ${methodSale(rowSource('new', RET_NOW('new.id')), 1)}
+     END`,
+  ],
+  [
+    'sales_totals_on_delete',
+    `CREATE TRIGGER sales_totals_on_delete AFTER DELETE ON sales BEGIN
+       ${quarterSale('old', `old.total - ${RET_NOW('old.id')}`, -1)}
+       ${productLinesOfSale('old', -1)}
+       ${methodSale(rowSource('old', RET_NOW('old.id')), -1)}
+       ${methodFirstPlaces('old')}
+     END`,
+  ],
+  // A return changes its sale's net: the sale's quarter loses (or regains) the amount, and the
+  // sale's method rows are taken away as they were and added as they are now.
+  [
+    'returns_totals_on_insert',
+    `CREATE TRIGGER returns_totals_on_insert AFTER INSERT ON returns BEGIN
+       UPDATE sales_quarter_totals SET net = net - COALESCE(new.return_total + 0, 0)
+         WHERE quarter = (SELECT ${quarterOf('s.created_at')} FROM sales s WHERE s.id = new.sale_id AND ${sold('s')});
+       ${methodSale(storedSource('new.sale_id', `${RET_NOW('new.sale_id')} - COALESCE(new.return_total + 0, 0)`), -1)}
+       ${methodSale(storedSource('new.sale_id', RET_NOW('new.sale_id')), 1)}
+     END`,
+  ],
+  [
+    'returns_totals_on_update',
+    `CREATE TRIGGER returns_totals_on_update AFTER UPDATE OF sale_id, return_total ON returns BEGIN
+       UPDATE sales_quarter_totals SET net = net + COALESCE(old.return_total + 0, 0)
+         WHERE quarter = (SELECT ${quarterOf('s.created_at')} FROM sales s WHERE s.id = old.sale_id AND ${sold('s')});
+       UPDATE sales_quarter_totals SET net = net - COALESCE(new.return_total + 0, 0)
+         WHERE quarter = (SELECT ${quarterOf('s.created_at')} FROM sales s WHERE s.id = new.sale_id AND ${sold('s')});
+       ${methodSale(
+         storedSource(
+           'old.sale_id',
+           `${RET_NOW('old.sale_id')} + COALESCE(old.return_total + 0, 0) -
+              (CASE WHEN new.sale_id = old.sale_id THEN COALESCE(new.return_total + 0, 0) ELSE 0 END)`,
+         ),
+         -1,
+       )}
+       ${methodSale(storedSource('old.sale_id', RET_NOW('old.sale_id')), 1)}
+       ${methodSale(
+         storedSource('new.sale_id', `${RET_NOW('new.sale_id')} - COALESCE(new.return_total + 0, 0)`).replace(
+           'WHERE id =',
+           'WHERE new.sale_id <> old.sale_id AND id =',
+         ),
+         -1,
+       )}
+       ${methodSale(storedSource('new.sale_id', RET_NOW('new.sale_id')).replace('WHERE id =', 'WHERE new.sale_id <> old.sale_id AND id ='), 1)}
+     END`,
+  ],
+  [
+    'returns_totals_on_delete',
+    `CREATE TRIGGER returns_totals_on_delete AFTER DELETE ON returns BEGIN
+       UPDATE sales_quarter_totals SET net = net + COALESCE(old.return_total + 0, 0)
+         WHERE quarter = (SELECT ${quarterOf('s.created_at')} FROM sales s WHERE s.id = old.sale_id AND ${sold('s')});
+       ${methodSale(storedSource('old.sale_id', `${RET_NOW('old.sale_id')} + COALESCE(old.return_total + 0, 0)`), -1)}
+       ${methodSale(storedSource('old.sale_id', RET_NOW('old.sale_id')), 1)}
+     END`,
+  ],
+  [
+    'sale_items_totals_on_insert',
+    `CREATE TRIGGER sale_items_totals_on_insert AFTER INSERT ON sale_items BEGIN ${productLine('new', 1)} END`,
+  ],
+  [
+    'sale_items_totals_on_update',
+    `CREATE TRIGGER sale_items_totals_on_update
+       AFTER UPDATE OF sale_id, product_id, qty, returned_qty, price ON sale_items BEGIN
+       ${productLine('old', -1)} ${productLine('new', 1)} END`,
+  ],
+  [
+    'sale_items_totals_on_delete',
+    `CREATE TRIGGER sale_items_totals_on_delete AFTER DELETE ON sale_items BEGIN ${productLine('old', -1)} END`,
+  ],
+];
+
+export const SUMMARY_TRIGGERS = TRIGGERS.map(([name]) => name);
+
+/** Each summary as a full recount of the history, in the summary table's columns. */
+export const SUMMARY_RECOUNTS: Readonly<Record<string, string>> = {
+  account_totals: `SELECT account_id, SUM(COALESCE(debit + 0, 0)) AS debit, SUM(COALESCE(credit + 0, 0)) AS credit,
+      SUM(CASE WHEN debit > 0 THEN debit + 0 ELSE 0 END) AS debit_in,
+      SUM(CASE WHEN credit > 0 THEN credit + 0 ELSE 0 END) AS credit_out, COUNT(*) AS lines
+    FROM journal_lines GROUP BY account_id`,
+  sales_quarter_totals: `SELECT ${quarterOf('s.created_at')} AS quarter, SUM(s.total - ${returnsOf('s.id')}) AS net,
+      COUNT(*) AS sales
+    FROM sales s WHERE ${sold('s')} AND ${quarterOf('s.created_at')} IS NOT NULL GROUP BY quarter`,
+  sales_product_totals: `SELECT si.product_id, SUM(${lineRevenue('si')}) AS revenue, COUNT(*) AS lines
+    FROM sales s JOIN sale_items si ON si.sale_id = s.id WHERE ${sold('s')} GROUP BY si.product_id`,
+  sales_method_totals: `SELECT method, SUM(value) AS value, COUNT(*) AS uses, MIN(at) AS first_at
+    FROM (${methodRows(`SELECT h.id, h.total, h.status, h.payment_method, h.split_payments, ${returnsOf('h.id')} AS ret FROM sales h`)})
+    GROUP BY method`,
+};
+
+const exists = (db: Db, type: 'table' | 'trigger', name: string) =>
+  db.prepare('SELECT 1 FROM sqlite_master WHERE type = ? AND name = ?').get(type, name) !== undefined;
+
+/**
+ * Creates the summary tables and their triggers where any is missing and fills the tables from the
+ * history (a store of an older version, or one that lost a table or a trigger and so may be
+ * behind), as one transaction. A store that has them all is left as it is.
+ */
+export function ensureSummaryTables(db: Db): void {
+  const complete =
+    SUMMARY_TABLES.every((t) => exists(db, 'table', t.name)) &&
+    TRIGGERS.every(([name]) => exists(db, 'trigger', name));
+  if (complete) return;
+  db.transaction(() => {
+    for (const [name] of TRIGGERS) db.exec(`DROP TRIGGER IF EXISTS ${name}`);
+    for (const { name, columns } of SUMMARY_TABLES) {
+      db.exec(`DROP TABLE IF EXISTS ${name}`);
+      db.exec(`CREATE TABLE ${name} (${columns})`);
+      db.exec(`INSERT INTO ${name} ${SUMMARY_RECOUNTS[name]}`);
+    }
+    for (const sql of SUMMARY_INDEXES) db.exec(sql);
+    for (const [, sql] of TRIGGERS) db.exec(sql);
+  })();
+}
+
+export interface SummaryDifference {
+  table: string;
+  key: unknown;
+  kept: Record<string, unknown> | null;
+  recounted: Record<string, unknown> | null;
+}
+
+const close = (a: unknown, b: unknown) => {
+  if (typeof a === 'number' && typeof b === 'number') {
+    return Math.abs(a - b) <= 1e-6 * Math.max(1, Math.abs(a), Math.abs(b));
+  }
+  return a === b;
+};
+
+type Row = Record<string, unknown>;
+
+/** Each summary's key and count columns. */
+const SUMMARY_KEYS: Readonly<Record<string, [key: string, count: string]>> = {
+  account_totals: ['account_id', 'lines'],
+  sales_quarter_totals: ['quarter', 'sales'],
+  sales_product_totals: ['product_id', 'lines'],
+  sales_method_totals: ['method', 'uses'],
+};
+
+/**
+ * Compares every summary with a full recount (`all` answers a query's rows): the rows that differ,
+ * a kept row of count 0 standing for a missing one. Sums agree to a millionth of their size: adding
+ * and taking away in the order the writes came rounds the last binary digits of a sum otherwise
+ * than one pass over the rows does.
+ */
+export async function compareSummaries(
+  all: (sql: string) => Row[] | Promise<Row[]>,
+): Promise<SummaryDifference[]> {
+  const differences: SummaryDifference[] = [];
+  for (const { name } of SUMMARY_TABLES) {
+    const [keyColumn, countColumn] = SUMMARY_KEYS[name]!;
+    const kept = new Map<unknown, Row>();
+    for (const row of await all(`SELECT * FROM ${name}`)) {
+      if (row[countColumn] !== 0) kept.set(row[keyColumn], row);
+    }
+    const recounted = new Map<unknown, Row>();
+    for (const row of await all(SUMMARY_RECOUNTS[name]!)) recounted.set(row[keyColumn], row);
+    for (const key of new Set([...kept.keys(), ...recounted.keys()])) {
+      const a = kept.get(key) ?? null;
+      const b = recounted.get(key) ?? null;
+      const same = a !== null && b !== null && Object.keys(b).every((column) => close(a[column], b[column]));
+      if (!same) differences.push({ table: name, key, kept: a, recounted: b });
+    }
+  }
+  return differences;
+}
