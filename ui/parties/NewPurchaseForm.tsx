@@ -19,7 +19,7 @@ import { loadPurchasableProducts, type ProductTab } from './purchasableProducts.
 import type { VendorRow } from './purchaseRecords.ts';
 import { purchaseRefusal, savePurchase } from './purchaseSave.ts';
 import { quickAddProduct, quickProductDefaults, type QuickProductFields } from './quickProduct.ts';
-import { singleFlight } from './singleFlight.ts';
+import { singleFlight } from '../common/singleFlight.ts';
 import { EmptyTableRow } from './EmptyTableRow.tsx';
 import { scanBillImage } from './billScan.ts';
 import { useUnsavedChanges } from '../common/unsavedChanges.ts';

@@ -25,14 +25,9 @@ import {
   type UnitConversionRow,
   type VariantRow,
 } from './productFormData.ts';
-import {
-  ADD_CUSTOM_UNIT,
-  BasicInfoCard,
-  ElectronicsCard,
-  MediaCard,
-  PricingCard,
-  WeighedCard,
-} from './ProductFormCards.tsx';
+import { ElectronicsCard } from './ElectronicsCard.tsx';
+import { ADD_CUSTOM_UNIT, BasicInfoCard, MediaCard } from './ProductFormCards.tsx';
+import { PricingCard, WeighedCard } from './SellingCards.tsx';
 import { RecipeCard, UnitsCard, VariantsCard } from '../products/ProductRowCards.tsx';
 import { saveProduct, type EditLoadState } from './productSave.ts';
 import '../../common/backOffice.css';
