@@ -32,6 +32,7 @@ import { RecipeCard, UnitsCard, VariantsCard } from '../products/ProductRowCards
 import { saveProduct, type EditLoadState } from './productSave.ts';
 import '../../common/backOffice.css';
 import '../catalogue.css';
+import { useUnsavedChanges } from '../../common/unsavedChanges.ts';
 
 export interface ProductFormProps {
   /** The product to edit; absent or null for a new product. */
@@ -62,6 +63,7 @@ export function ProductForm({ productId = null, productType = 'billing', onBack,
   const [fetching, setFetching] = useState(false);
   const [translating, setTranslating] = useState(false);
   const [unitDialog, setUnitDialog] = useState(false);
+  useUnsavedChanges({ form, variants, bundleItems, recipe, conversions }, loadState === 'ready');
   const saving = useRef(false);
 
   useEffect(() => {
