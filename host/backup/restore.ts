@@ -31,6 +31,7 @@ import {
   createBackupHeld,
   fileHoldsBytes,
   getPrimaryBackupDir,
+  snapshotCopyDone,
   type StepReport,
 } from './backups.ts';
 import { storeKeyOf } from './recoveryKey.ts';
@@ -255,6 +256,8 @@ export async function restoreBackup(
     report?.('restore: candidate checked');
 
     await ctx.store.exclusive(async (held) => {
+      // A backup still copying from a snapshot keeps a reader on the store: it ends first.
+      await snapshotCopyDone(ctx.store);
       const kept = await createBackupHeld(ctx, held, null, report);
       if (!kept.success) {
         throw new Error(
