@@ -1,6 +1,8 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { Host, type HostOptions } from '../host/app.ts';
+import { RECOVERY_KEY_SHOWN_FILE } from '../host/backup/handlers.ts';
 
 export interface LaunchedApp {
   page: Page;
@@ -11,7 +13,8 @@ export interface LaunchedApp {
 /**
  * Starts the real host with its frame headless on `dataDir` and hands back the app window's page.
  * `env` is set for the host's whole life (it reads some settings when they are used) and put back
- * on close.
+ * on close. Unless `recoveryKeyUnseen`, the data folder counts as one whose administrator has seen
+ * the recovery key, so that the first sign-in of a flow goes straight to the shell.
  */
 export async function launchApp(options: {
   dataDir: string;
@@ -20,7 +23,12 @@ export async function launchApp(options: {
   extraArgs?: string[];
   /** Stand-ins for the outside services (see `HostOptions.outbound`). */
   outbound?: HostOptions['outbound'];
+  recoveryKeyUnseen?: boolean;
 }): Promise<LaunchedApp> {
+  if (!options.recoveryKeyUnseen) {
+    mkdirSync(options.dataDir, { recursive: true });
+    writeFileSync(join(options.dataDir, RECOVERY_KEY_SHOWN_FILE), '');
+  }
   const saved = new Map<string, string | undefined>();
   for (const [key, value] of Object.entries(options.env ?? {})) {
     saved.set(key, process.env[key]);

@@ -1,13 +1,14 @@
 // What a page, or somebody at the till, can try against the real window: DevTools by every key on
 // every kind of screen, and peer connections to the network. Each is refused, and the app stays up.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createSocket, type Socket as UdpSocket } from 'node:dgram';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { Host } from '../host/app.ts';
+import { RECOVERY_KEY_SHOWN_FILE } from '../host/backup/handlers.ts';
 import { pressKey, startDisplay } from './support/display.ts';
 import { signInAsAdmin } from './support/signIn.ts';
 import { openTerminal, SHOP, seedTerminalShop } from './support/terminalShop.ts';
@@ -33,7 +34,9 @@ describe('DevTools in the app window', () => {
     process.env.DISPLAY = display.display;
     process.env.VELMO_NO_KEYSTORE = '1';
     dataDir = mkdtempSync(join(tmpdir(), 'velmo-devtools-'));
-    host = await Host.start({ dataDir, headless: false });
+    // The administrator has seen the recovery key: the sign-in goes straight to the shell.
+    writeFileSync(join(dataDir, RECOVERY_KEY_SHOWN_FILE), '');
+    host = await Host.start({ dataDir, documentsDir: join(dataDir, 'documents'), headless: false });
     page = host.window!.page;
     browserCdp = await page.context().browser()!.newBrowserCDPSession();
     browserCdp.on('Target.targetCreated', ({ targetInfo }) => {
@@ -110,7 +113,7 @@ describe('peer connections from the page', () => {
     });
     await new Promise<void>((resolve) => turn.listen(0, '127.0.0.1', () => resolve()));
     dataDir = mkdtempSync(join(tmpdir(), 'velmo-webrtc-'));
-    host = await Host.start({ dataDir, headless: true });
+    host = await Host.start({ dataDir, documentsDir: join(dataDir, 'documents'), headless: true });
     page = host.window!.page;
     await page.waitForFunction(() => !!window.hostBridge);
   });

@@ -95,6 +95,9 @@ describe('maintenance actions on the System & Backup tab', () => {
     await openSystemTab(page);
     page.once('dialog', (dialog) => void dialog.accept());
     await page.getByRole('button', { name: 'Import .abk File' }).click();
+    // Without the other installation's recovery key, the user gives up.
+    const ask = page.getByRole('dialog', { name: 'Backup of Another Installation' });
+    await ask.getByRole('button', { name: 'Cancel' }).click();
     expect((await takeNotice(page)).text).toBe(
       "Restore failed: This backup belongs to another installation; this store's key cannot open it. Nothing was replaced.",
     );

@@ -38,6 +38,7 @@ describe('npm start', () => {
     made.push(dataDir);
     const child = spawn('npm', ['start', '--', '--headless', `--data-dir=${dataDir}`], {
       cwd: clone,
+      env: { ...process.env, VELMO_DOCUMENTS_DIR: join(dataDir, 'documents') },
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
     });

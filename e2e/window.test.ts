@@ -1,11 +1,21 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { spawn, spawnSync } from 'node:child_process';
-import { accessSync, chmodSync, chownSync, constants, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import {
+  accessSync,
+  chmodSync,
+  chownSync,
+  constants,
+  existsSync,
+  mkdtempSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { Host } from '../host/app.ts';
-import { startDisplay } from './support/display.ts';
+import { appWindowId, startDisplay, visibleWindows } from './support/display.ts';
 import { pidsWithArgument, waitFor } from './support/processes.ts';
+import { signInAsAdmin } from './support/signIn.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const made: string[] = [];
@@ -22,7 +32,8 @@ describe('the desktop window', () => {
     if (!display) return t.skip('no X display and no Xvfb to draw a real window on');
     const saved = process.env.DISPLAY;
     process.env.DISPLAY = display.display;
-    const host = await Host.start({ dataDir: tempDir(), headless: false });
+    const dataDir = tempDir();
+    const host = await Host.start({ dataDir, documentsDir: join(dataDir, 'documents'), headless: false });
     try {
       const page = host.window!.page;
       const cdp = await page.context().newCDPSession(page);
@@ -47,9 +58,87 @@ describe('the desktop window', () => {
     }
   });
 
+  it("carries the application's class, and a second start on its folder brings it to the front", async (t) => {
+    const display = await startDisplay();
+    if (!display || !existsSync('/usr/bin/xdotool'))
+      return t.skip('needs an X display (or Xvfb) and xdotool');
+    const saved = process.env.DISPLAY;
+    process.env.DISPLAY = display.display;
+    const dataDir = tempDir();
+    const host = await Host.start({ dataDir, documentsDir: join(dataDir, 'documents'), headless: false });
+    try {
+      const app = appWindowId();
+      expect(visibleWindows().find((w) => w.id === app)).toMatchObject({
+        title: 'Velmo One',
+        wmClass: 'velmo-one/Velmo One',
+      });
+      // Another window has the keyboard (here the desktop itself).
+      const desktop = execFileSync('xwininfo', ['-root'], { env: process.env })
+        .toString()
+        .match(/Window id: (0x[0-9a-f]+)/)![1];
+      execFileSync('xdotool', ['windowfocus', String(parseInt(desktop, 16))], { env: process.env });
+      const focused = () =>
+        execFileSync('xdotool', ['getwindowfocus'], { env: process.env }).toString().trim();
+      expect(focused()).not.toBe(app);
+
+      // Started beside this process, whose host must stay free to answer.
+      const second = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts', `--data-dir=${dataDir}`], {
+        cwd: root,
+        env: process.env,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      });
+      let said = '';
+      second.stderr.on('data', (d) => (said += d));
+      const code = await new Promise((resolve) => second.on('exit', resolve));
+      expect(code).toBe(1);
+      expect(said).toContain(
+        `Velmo One is already running for this data folder (lock file: ${join(dataDir, 'velmo-one.lock')}). Its window was brought to the front.`,
+      );
+      expect(await waitFor(() => focused() === app, 3000)).toBe(true);
+    } finally {
+      await host.quit();
+      if (saved === undefined) delete process.env.DISPLAY;
+      else process.env.DISPLAY = saved;
+      display.stop();
+    }
+  });
+
+  it('opens again after its renderer crashed, the user still signed in', async () => {
+    process.env.VELMO_NO_KEYSTORE = '1';
+    let closed = 0;
+    const dataDir = tempDir();
+    const host = await Host.start({
+      dataDir,
+      documentsDir: join(dataDir, 'documents'),
+      headless: true,
+      onWindowClosed: () => closed++,
+    });
+    try {
+      const first = host.window!;
+      await signInAsAdmin(first.page, 'crash secret');
+      const cdp = await first.context.newCDPSession(first.page);
+      void cdp.send('Page.crash').catch(() => undefined);
+      expect(await waitFor(() => !!host.window && host.window !== first, 20_000)).toBe(true);
+      const page = host.window!.page;
+      await page.getByTitle('Edit My Profile').waitFor();
+      expect(await page.getByTestId('login-screen').count()).toBe(0);
+      expect(await page.evaluate(() => window.hostBridge!.ping())).toBe('pong');
+      expect(closed).toBe(0);
+    } finally {
+      await host.quit();
+      delete process.env.VELMO_NO_KEYSTORE;
+    }
+  });
+
   it('tells the host when the window is closed', async () => {
     let closed = 0;
-    const host = await Host.start({ dataDir: tempDir(), headless: true, onWindowClosed: () => closed++ });
+    const dataDir = tempDir();
+    const host = await Host.start({
+      dataDir,
+      documentsDir: join(dataDir, 'documents'),
+      headless: true,
+      onWindowClosed: () => closed++,
+    });
     await host.window!.page.close();
     expect(await waitFor(() => closed === 1, 5000)).toBe(true);
     expect(host.window).toBeNull();
@@ -63,6 +152,7 @@ describe('the desktop window', () => {
       ['--import', 'tsx', 'host/main.ts', '--headless', `--data-dir=${dataDir}`],
       {
         cwd: root,
+        env: { ...process.env, VELMO_DOCUMENTS_DIR: join(dataDir, 'documents') },
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );

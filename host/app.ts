@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs';
 import { attachConsole, detachConsole, HostLog } from './log/hostLog.ts';
 import { hostSettingsSecrets } from './log/logSecrets.ts';
 import { BridgeRegistry, errorMessage } from './bridge/registry.ts';
@@ -8,10 +7,11 @@ import { FileSealer, openKeyStore } from './keystore.ts';
 import { APP_ID, appVersion, resolvePaths } from './paths.ts';
 import { SessionState } from './session.ts';
 import { Store } from './db/store.ts';
-import { obtainStoreKey } from './storeKey.ts';
 import { ensurePrivateDir } from './files.ts';
+import { InstallationKeys } from './installationKeys.ts';
+import { readKeptFiles } from './keptFiles.ts';
 import { acquireInstanceLock, watchRaiseRequests } from './instanceLock.ts';
-import { openAppWindow, type AppWindow } from './frame/window.ts';
+import { openAppWindow, type AppWindow, type AppWindowOptions } from './frame/window.ts';
 import { createSystemDialogs } from './dialogs.ts';
 import { createOutbound, type OutboundTestOptions } from './net/outbound.ts';
 import { autoBackup } from './backup/backups.ts';
@@ -20,6 +20,8 @@ import { getHostSetting } from './hostSettings.ts';
 import { ModelDownload } from './speech/modelDownload.ts';
 import { CloudLink } from './cloud/cloudLink.ts';
 import { adoptStoredApiKey } from './cloud/cloudConfig.ts';
+import { sessionHoldsModule } from './auth/userRecord.ts';
+import type { SafeUser } from './bridge/operations.ts';
 
 export interface HostOptions {
   dataDir?: string;
@@ -38,10 +40,14 @@ export interface HostOptions {
   outbound?: OutboundTestOptions;
   /** The window went away: the caller decides whether the process ends. */
   onWindowClosed?: () => void;
+  /** Tests only: shorter time limits for the steps of opening the window. */
+  windowStepMs?: AppWindowOptions['stepMs'];
 }
 
 export class Host {
   private quitting = false;
+  /** The start-up backup check, done or under way (quitting waits for it). */
+  startupBackup: Promise<void> = Promise.resolve();
   private releaseLock: () => void = () => undefined;
   private quitHooks: Array<() => void | Promise<void>> = [];
   private stopRaiseWatch: () => void = () => undefined;
@@ -49,13 +55,17 @@ export class Host {
   private constructor(
     readonly ctx: HostContext,
     private readonly options: HostOptions,
+    private readonly signedInUser: () => SafeUser | null,
   ) {}
 
   get window(): AppWindow | null {
     return this.ctx.mainWindow;
   }
 
-  /** Start-up: handlers first, then key, store, backup check and cloud timer, then the window. */
+  /**
+   * Start-up: the kept files first (keys, users, host settings: a damaged one stops here), then the
+   * handlers, the store, the backup check and the cloud timer, then the window.
+   */
   static async start(options: HostOptions = {}): Promise<Host> {
     process.title = APP_ID;
     const paths = resolvePaths({
@@ -65,7 +75,7 @@ export class Host {
     });
     ensurePrivateDir(paths.dataDir);
     const releaseLock = acquireInstanceLock(paths.dataDir);
-    const keys = openKeyStore(paths.dataDir);
+    const keys = new InstallationKeys(paths.dataDir, openKeyStore(paths.dataDir));
     const sealer = new FileSealer(keys);
     const log = new HostLog(paths.dataDir, { secrets: hostSettingsSecrets({ paths, sealer }) });
     attachConsole(log);
@@ -75,6 +85,14 @@ export class Host {
       'on the data folder',
       paths.dataDir,
     );
+    let storeKey: string | null;
+    try {
+      storeKey = readKeptFiles(paths, keys, sealer);
+    } catch (err) {
+      detachConsole(log);
+      releaseLock();
+      throw err;
+    }
     const quitHooks: Array<() => void | Promise<void>> = [];
     const outbound = createOutbound(options.outbound);
     const base: Omit<HostContext, 'cloud'> = {
@@ -98,24 +116,18 @@ export class Host {
       onQuit: (hook) => void quitHooks.push(hook),
     };
     const ctx: HostContext = Object.assign(base, { cloud: new CloudLink(base) });
-    registerOperations(ctx);
+    const { signedInUser } = registerOperations(ctx);
     ctx.onQuit(() => autoBackup(ctx));
-    const host = new Host(ctx, options);
+    const host = new Host(ctx, options, signedInUser);
     host.releaseLock = releaseLock;
     host.quitHooks = quitHooks;
 
-    if (!keys.available) {
-      console.warn(
-        'No key store answers: the store key and the accounts are kept in owner-only files of',
-        paths.dataDir,
-      );
-    }
     try {
-      const { key } = obtainStoreKey(paths.dataDir, keys, existsSync(paths.dbFile));
-      removeRestoreLeftovers(paths.dbFile);
-      await ctx.store.open(key);
-      log.info('Store opened:', paths.dbFile);
-      await autoBackup(ctx);
+      if (storeKey) {
+        removeRestoreLeftovers(paths.dbFile);
+        await ctx.store.open(storeKey);
+        log.info('Store opened:', paths.dbFile);
+      }
     } catch (err) {
       console.error('Store start-up failed:', errorMessage(err));
     }
@@ -129,13 +141,24 @@ export class Host {
     }
 
     if (options.window !== false) {
-      await host.openWindow();
+      try {
+        await host.openWindow();
+      } catch (err) {
+        // A start that cannot open its window leaves nothing running: the store closes, the lock goes.
+        await host.quit().catch(() => undefined);
+        throw err;
+      }
       host.stopRaiseWatch = watchRaiseRequests(paths.dataDir, () => {
         void host.window
           ?.raise()
           .catch((err) => console.error('Raising the window failed:', errorMessage(err)));
       });
     }
+    // The day's first backup starts once the window is drawn and copies from a snapshot, so the
+    // sign-in screen never waits for it. A host without a window (tests, benches) has it made
+    // before it answers.
+    if (ctx.store.isOpen) host.startupBackup = autoBackup(ctx);
+    if (options.window === false) await host.startupBackup;
     return host;
   }
 
@@ -165,6 +188,9 @@ export class Host {
       chromiumPath: this.options.chromiumPath,
       extraArgs: this.options.extraArgs,
       models: this.ctx.speechModel,
+      stepMs: this.options.windowStepMs,
+      // Spoken commands belong to the sales terminal.
+      mayStartModel: () => sessionHoldsModule(this.ctx.session, this.signedInUser(), 'pos'),
       onClosed: () => {
         if (this.ctx.mainWindow === win) this.ctx.mainWindow = null;
         this.options.onWindowClosed?.();

@@ -1,4 +1,13 @@
-import { mkdirSync, renameSync, rmSync, writeFileSync, chmodSync } from 'node:fs';
+import {
+  chmodSync,
+  closeSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  renameSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { dirname, join, basename } from 'node:path';
 
@@ -12,14 +21,58 @@ export function ensurePrivateDir(dir: string): void {
   }
 }
 
-/** Writes a file through a temporary file and a rename, readable and writable by the owner only. */
-export function writeFileAtomic(path: string, data: string | Uint8Array): void {
-  const tmp = join(dirname(path), `.${basename(path)}.${randomBytes(6).toString('hex')}.tmp`);
+/**
+ * Flushes a folder's entries to the disk, so that a file created or renamed inside it is still
+ * there after a power cut. Windows keeps a rename without it and cannot open a folder to flush.
+ */
+export function syncFolder(dir: string): void {
+  if (process.platform === 'win32') return;
+  let fd: number | null = null;
   try {
-    writeFileSync(tmp, data, { mode: 0o600 });
+    fd = openSync(dir, 'r');
+    fsyncSync(fd);
+  } catch {
+    // some file systems refuse to flush a folder; the rename itself is still atomic there
+  } finally {
+    if (fd !== null) closeSync(fd);
+  }
+}
+
+/**
+ * Writes a file, readable and writable by the owner only, so that a crash or power cut at any
+ * moment leaves either the old file or the new one whole: the data goes to a temporary file that is
+ * flushed to the disk, renamed over the old name, and the folder is flushed after the rename.
+ */
+export function writeFileAtomic(path: string, data: string | Uint8Array): void {
+  const dir = dirname(path);
+  const tmp = join(dir, `.${basename(path)}.${randomBytes(6).toString('hex')}.tmp`);
+  try {
+    const fd = openSync(tmp, 'wx', 0o600);
+    try {
+      writeFileSync(fd, data);
+      fsyncSync(fd);
+    } finally {
+      closeSync(fd);
+    }
     renameSync(tmp, path);
   } catch (err) {
     rmSync(tmp, { force: true });
     throw err;
+  }
+  syncFolder(dir);
+}
+
+/**
+ * A file the host needs was found damaged at start: the host stops rather than write a new file
+ * over it, and the message names the file and what brings it back.
+ */
+export class DamagedFileError extends Error {
+  constructor(
+    readonly path: string,
+    what: string,
+    reason: string,
+    remedy = `Put it back from a backup of the folder ${dirname(path)}.`,
+  ) {
+    super(`${what} ${path} cannot be read (${reason}). Nothing was changed. ${remedy}`);
   }
 }

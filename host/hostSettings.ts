@@ -24,11 +24,11 @@ export interface HostSettings {
 
 export type HostSettingName = keyof HostSettings;
 
-const FILE_NAME = 'host-settings.json';
+export const HOST_SETTINGS_FILE = 'host-settings.json';
 
 type SettingsContext = Pick<HostContext, 'paths' | 'sealer'>;
 
-const settingsPath = (ctx: SettingsContext) => join(ctx.paths.dataDir, FILE_NAME);
+const settingsPath = (ctx: SettingsContext) => join(ctx.paths.dataDir, HOST_SETTINGS_FILE);
 
 /** Every host setting; an absent file is an empty record. Fails when the file cannot be opened. */
 export function readHostSettings(ctx: SettingsContext): HostSettings {

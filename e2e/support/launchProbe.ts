@@ -5,7 +5,7 @@ import { Host } from '../../host/app.ts';
 import { pidsWithArgument } from './processes.ts';
 
 const dataDir = process.argv[2];
-const host = await Host.start({ dataDir, headless: true });
+const host = await Host.start({ dataDir, documentsDir: `${dataDir}/documents`, headless: true });
 const page = host.window!.page;
 await page.waitForSelector('[data-testid="app-root"]');
 const chromiumArgs = pidsWithArgument(`${dataDir}/window-profile`).map((pid) =>

@@ -11,6 +11,9 @@ export const RETIRED_MODELS: readonly string[] = [
   'meta/llama-3.1-70b-instruct',
 ];
 
+/** The most tokens an answer may take: what the bill reader, the largest asker, asks for. */
+export const MAX_ANSWER_TOKENS = 8192;
+
 export interface ForwardedBody {
   model: string;
   messages: unknown[];
@@ -30,7 +33,7 @@ export function buildForwardedBody(payload: AiRequestPayload | null | undefined)
     messages: Array.isArray(given.messages) ? given.messages : [],
     temperature: isNumber(given.temperature) ? given.temperature : 0.1,
     ...(isNumber(given.top_p) ? { top_p: given.top_p } : {}),
-    max_tokens: isNumber(given.max_tokens) ? given.max_tokens : 500,
+    max_tokens: isNumber(given.max_tokens) ? Math.min(given.max_tokens, MAX_ANSWER_TOKENS) : 500,
     stream: false,
   };
 }

@@ -11,6 +11,7 @@ import {
 } from '../testSupport/standInServer.ts';
 import { startTempHost, type TempHost } from '../testSupport/tempHost.ts';
 import type { OutboundTestOptions } from '../net/outbound.ts';
+import type { HostBridge } from '../bridge/operations.ts';
 
 const DEFAULT = 'meta/llama-3.2-11b-vision-instruct';
 const REPLY = { choices: [{ message: { content: 'مرحبا' } }] };
@@ -49,6 +50,10 @@ async function hostWithKeys(
 }
 
 const bearer = (r: RecordedRequest) => r.headers.authorization;
+
+/** The model the shop's settings name beside the default, as the settings save stores it. */
+const nameModel = (bridge: HostBridge, model: string) =>
+  bridge.dbRun("INSERT OR REPLACE INTO config (key, value) VALUES ('ai_model', ?)", [model]);
 const answerWith = (fn: (r: RecordedRequest, res: ServerResponse) => void) => ai.handle(fn);
 
 describe('aiRequest', () => {
@@ -74,7 +79,8 @@ describe('aiRequest', () => {
         `"top_p":0.95,"max_tokens":80,"stream":false}`,
     },
     {
-      name: 'a custom model is trimmed and kept; values that are not numbers or lists fall back',
+      name: 'the model the settings name is trimmed and kept; values that are not numbers or lists fall back',
+      named: 'acme/model-7b',
       payload: {
         model: ' acme/model-7b ',
         messages: 'hello',
@@ -94,18 +100,27 @@ describe('aiRequest', () => {
       payload: { model: 'meta/llama-3.1-70b-instruct', temperature: 1 },
       sent: `{"model":"${DEFAULT}","messages":[],"temperature":1,"max_tokens":500,"stream":false}`,
     },
-  ])('forwards a fixed body: $name', async ({ payload, sent }) => {
-    const bridge = await hostWithKeys({ aiChatKey: 'key-chat' });
-    answerWith((_r, res) => sendJson(res, 200, REPLY));
-    expect(await bridge.aiRequest('chat', payload as never)).toEqual(REPLY);
-    expect(ai.requests).toHaveLength(1);
-    const [request] = ai.requests;
-    expect(request.method).toBe('POST');
-    expect(request.url).toBe('/v1/chat/completions');
-    expect(request.headers['content-type']).toBe('application/json');
-    expect(bearer(request)).toBe('Bearer key-chat');
-    expect(request.text).toBe(sent);
-  });
+    {
+      name: 'an answer longer than the bill reader asks for is cut to that length',
+      payload: { max_tokens: 1_000_000 },
+      sent: `{"model":"${DEFAULT}","messages":[],"temperature":0.1,"max_tokens":8192,"stream":false}`,
+    },
+  ] as Array<{ name: string; payload: object; sent: string; named?: string }>)(
+    'forwards a fixed body: $name',
+    async ({ payload, sent, named }) => {
+      const bridge = await hostWithKeys({ aiChatKey: 'key-chat' });
+      if (named) await nameModel(bridge, ` ${named} `);
+      answerWith((_r, res) => sendJson(res, 200, REPLY));
+      expect(await bridge.aiRequest('chat', payload as never)).toEqual(REPLY);
+      expect(ai.requests).toHaveLength(1);
+      const [request] = ai.requests;
+      expect(request.method).toBe('POST');
+      expect(request.url).toBe('/v1/chat/completions');
+      expect(request.headers['content-type']).toBe('application/json');
+      expect(bearer(request)).toBe('Bearer key-chat');
+      expect(request.text).toBe(sent);
+    },
+  );
 
   it.each([
     { purpose: 'translation', user: 'key-user', tried: ['key-chat', 'key-ocr'] },
@@ -165,6 +180,7 @@ describe('aiRequest', () => {
 
   it('retries a 404 for a custom model once on the default model with the same key', async () => {
     const bridge = await hostWithKeys({ aiChatKey: 'key-chat', aiOcrKey: 'key-ocr' });
+    await nameModel(bridge, 'acme/gone');
     answerWith((r, res) =>
       JSON.parse(r.text).model === DEFAULT ? sendJson(res, 200, REPLY) : sendJson(res, 404, { error: {} }),
     );
@@ -177,6 +193,7 @@ describe('aiRequest', () => {
 
   it('keeps the default model for later keys after the retry, and a 410 on it fails at once', async () => {
     const bridge = await hostWithKeys({ aiChatKey: 'key-chat', aiOcrKey: 'key-ocr' });
+    await nameModel(bridge, 'acme/gone');
     answerWith((r, res) =>
       JSON.parse(r.text).model === DEFAULT ? sendJson(res, 401, {}) : sendJson(res, 410, {}),
     );
@@ -197,6 +214,61 @@ describe('aiRequest', () => {
     answerWith((_r, res) => sendJson(res, status, withMessage ? { error: { message } } : { detail: 'x' }));
     await expect(bridge.aiRequest('chat', {})).rejects.toThrow(message);
     expect(ai.requests).toHaveLength(1);
+  });
+
+  it('refuses a model the settings do not name, and sends nothing', async () => {
+    const bridge = await hostWithKeys({ aiChatKey: 'key-chat' });
+    answerWith((_r, res) => sendJson(res, 200, REPLY));
+    await expect(bridge.aiRequest('chat', { model: 'acme/largest-model' })).rejects.toThrow(
+      "The AI model acme/largest-model is not named in the shop's settings",
+    );
+    await nameModel(bridge, 'acme/model-7b');
+    await expect(bridge.aiRequest('translation', { model: 'acme/largest-model' })).rejects.toThrow(
+      "The AI model acme/largest-model is not named in the shop's settings",
+    );
+    expect(ai.requests).toHaveLength(0);
+  });
+
+  it.each([
+    ['nobody signed in', null, [], 'Sign in to use the AI service'],
+    ['a cashier without the modules', ['pos'], [], 'This AI feature is not among your modules'],
+    [
+      'a cashier of the products screens',
+      ['products'],
+      ['translation'],
+      'This AI feature is not among your modules',
+    ],
+    ['a cashier of the purchases', ['purchases'], ['ocr'], 'This AI feature is not among your modules'],
+    [
+      'a cashier of the assistant',
+      ['ai'],
+      ['chat', 'anything else'],
+      'This AI feature is not among your modules',
+    ],
+    [
+      'a cashier with the default modules',
+      undefined,
+      ['translation', 'chat', 'anything else'],
+      'This AI feature is not among your modules',
+    ],
+  ] as const)('lets %s spend the keys only for its own screens', async (_who, modules, allowed, refusal) => {
+    const bridge = await hostWithKeys({ aiChatKey: 'key-chat', aiOcrKey: 'key-ocr' });
+    answerWith((_r, res) => sendJson(res, 200, REPLY));
+    if (modules === null) {
+      await bridge.authLogout();
+    } else {
+      await bridge.authUpdateUser('u_2', {
+        password: 'till-pw',
+        ...(modules ? { permissions: [...modules] } : {}),
+      });
+      await bridge.authLogin('cashier', 'till-pw');
+    }
+    for (const purpose of ['translation', 'ocr', 'chat', 'anything else']) {
+      const asked = bridge.aiRequest(purpose as never, {});
+      if ((allowed as readonly string[]).includes(purpose)) await expect(asked).resolves.toEqual(REPLY);
+      else await expect(asked).rejects.toThrow(refusal);
+    }
+    expect(ai.requests).toHaveLength(allowed.length);
   });
 
   it('answers null for a success whose body is not JSON', async () => {

@@ -4,7 +4,8 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTempHost, type TempHost } from '../testSupport/tempHost.ts';
-import { assistantStatement, holdsAssistantModule } from './assistantQuery.ts';
+import { holdsModule } from '../auth/userRecord.ts';
+import { assistantStatement } from './assistantQuery.ts';
 
 let temp: TempHost;
 
@@ -35,14 +36,15 @@ describe('who may ask', () => {
   it.each([
     ['an administrator', { role: 'ADMIN', permissions: [] }, true],
     ['a cashier without a list', { role: 'CASHIER', permissions: null }, true],
-    ['a cashier with an empty list', { role: 'CASHIER', permissions: [] }, true],
+    ['a cashier with an empty list', { role: 'CASHIER', permissions: [] }, false],
+    ['a cashier whose list is empty text', { role: 'CASHIER', permissions: '' }, true],
     ['a cashier whose list names the assistant', { role: 'CASHIER', permissions: ['pos', 'ai'] }, true],
     ['a cashier whose list is JSON text naming it', { role: 'CASHIER', permissions: '["ai"]' }, true],
     ['a cashier whose list leaves it out', { role: 'CASHIER', permissions: ['pos'] }, false],
     ['a cashier whose list is unreadable text', { role: 'CASHIER', permissions: 'ai' }, false],
     ['nobody', null, false],
   ] as const)('%s', (_title, user, holds) => {
-    expect(holdsAssistantModule(user as never)).toBe(holds);
+    expect(holdsModule(user as never, 'ai')).toBe(holds);
   });
 
   it('refuses a signed-in cashier without the module, and answers one who holds it', async () => {

@@ -7,6 +7,7 @@ import { JsonText } from '../bridge/registry.ts';
 import type { HostContext } from '../context.ts';
 import { assertQueryAllowed } from '../db/policy.ts';
 import { tokenize } from '../db/sqlTokens.ts';
+import { sessionHoldsModule } from '../auth/userRecord.ts';
 
 export const ASSISTANT_ROWS = 50;
 export const ASSISTANT_TIME_LIMIT_MS = 5_000;
@@ -15,26 +16,6 @@ export const NOT_ALLOWED_MODULE = 'The assistant is not among your modules';
 export const NOT_ONE_QUERY = 'The assistant runs one SELECT statement only';
 export const NAMES_REFUSED = 'The assistant may not read that';
 export const STILL_ANSWERING = 'The assistant is still answering the previous question';
-
-/** The modules of an account that has no list of its own. */
-const DEFAULT_MODULES = ['dashboard', 'pos', 'products', 'barcodes', 'cash_position', 'ai'];
-
-/** Whether the user holds the assistant's module: an administrator, the default list, or a list naming it. */
-export function holdsAssistantModule(user: Pick<SafeUser, 'role' | 'permissions'> | null): boolean {
-  if (!user) return false;
-  if (user.role === 'ADMIN') return true;
-  let list: unknown = user.permissions;
-  if (list === undefined || list === null || (Array.isArray(list) && list.length === 0) || list === '') {
-    list = DEFAULT_MODULES;
-  } else if (typeof list === 'string') {
-    try {
-      list = JSON.parse(list);
-    } catch {
-      return false;
-    }
-  }
-  return Array.isArray(list) && list.includes('ai');
-}
 
 /**
  * Names no assistant query may hold, in any quoting: the settings, the accounts, SQLite's own.
@@ -84,7 +65,7 @@ export function assistantStatement(sql: unknown): string {
 export function assistantQueries(ctx: HostContext, signedInUser: () => SafeUser | null) {
   let running = false;
   return async (sql: unknown): Promise<JsonText> => {
-    if (!ctx.session.isAdmin() && !holdsAssistantModule(signedInUser())) throw new Error(NOT_ALLOWED_MODULE);
+    if (!sessionHoldsModule(ctx.session, signedInUser(), 'ai')) throw new Error(NOT_ALLOWED_MODULE);
     const statement = assistantStatement(sql);
     if (running) throw new Error(STILL_ANSWERING);
     running = true;

@@ -66,20 +66,18 @@ describeKeyStoreModes('users file and sign-in record on disk', secrets, (keyStor
     expect(() => statSync(join(h.dataDir, 'signin.json'))).toThrow(/ENOENT/);
   });
 
-  it('leaves an unreadable users file untouched and answers as if there were no accounts', async () => {
+  it('stops the next start on an unreadable users file, naming it, and leaves the file untouched', async () => {
     const damaged = 'ffeeddccbbaa99887766 [{"id": "u_1", "salt": "ffeeddccbbaa99887766"';
-    writeFileSync(join(h.dataDir, 'users.json'), damaged);
-    const console = vi.spyOn(globalThis.console, 'error').mockImplementation(() => undefined);
-    try {
-      await h.restart();
-      expect(await h.bridge.authLogin('admin', 'boss-pw')).toBeNull();
-      expect(await h.bridge.authLogin('admin', 'any new password')).toBeNull();
-      expect(await h.bridge.authResume('u_1')).toBeNull();
-      expect(console).toHaveBeenCalledWith('Failed to load users file:', expect.any(String));
-      expect(JSON.stringify(console.mock.calls)).not.toContain('ffeeddcc');
-    } finally {
-      console.mockRestore();
-    }
+    const file = join(h.dataDir, 'users.json');
+    writeFileSync(file, damaged);
+    const failed = await h.restart().then(
+      () => null,
+      (err: Error) => err.message,
+    );
+    expect(failed).toBe(
+      `The users file ${file} cannot be read (the file does not hold valid JSON). Nothing was changed. ` +
+        `Put it back from a backup of the folder ${h.dataDir}.`,
+    );
     expect(read(h, 'users.json')).toBe(damaged);
   });
 });
@@ -90,23 +88,24 @@ describe.skipIf(!secrets.service)(
     let h: TempHost;
     afterEach(() => h.dispose());
 
-    it('cannot be read where the key store no longer answers, and is not written over', async () => {
+    it('stops a start where the key store no longer answers, is not written over, and opens where it answers again', async () => {
       h = await startTempHost();
       await h.bridge.authLogin('admin', 'boss-pw');
       const sealed = read(h, 'users.json');
       process.env.VELMO_NO_KEYSTORE = '1';
-      const console = vi.spyOn(globalThis.console, 'error').mockImplementation(() => undefined);
+      const console = vi.spyOn(globalThis.console, 'warn').mockImplementation(() => undefined);
       try {
-        await h.restart();
-        expect(await h.bridge.authLogin('admin', 'boss-pw')).toBeNull();
-        expect(await h.bridge.authImportUsers([{ username: 'x', role: 'ADMIN' }])).toEqual({
-          imported: false,
-        });
+        await expect(h.restart()).rejects.toThrow(
+          `The users file ${join(h.dataDir, 'users.json')} cannot be read ` +
+            '(the file is sealed and its key is in neither the key store nor sealing.key). Nothing was changed.',
+        );
       } finally {
         delete process.env.VELMO_NO_KEYSTORE;
         console.mockRestore();
       }
       expect(read(h, 'users.json')).toBe(sealed);
+      await h.restart();
+      expect(await h.bridge.authLogin('admin', 'boss-pw')).toMatchObject({ id: 'u_1' });
     });
   },
 );

@@ -23,6 +23,39 @@ export const DEFAULT_CASHIER_PERMISSIONS: readonly string[] = [
   'ai',
 ];
 
+/**
+ * Whether the user holds a module: an administrator holds every one; an account's `permissions`
+ * missing, null or the empty text mean the default modules, an empty list none, and text is read as
+ * a JSON list (text that does not parse, or is no list, grants none). Nobody signed in holds none.
+ */
+export function holdsModule(user: Pick<SafeUser, 'role' | 'permissions'> | null, module: string): boolean {
+  if (!user) return false;
+  if (user.role === 'ADMIN') return true;
+  let list: unknown = user.permissions;
+  if (list === undefined || list === null || list === '') return DEFAULT_CASHIER_PERMISSIONS.includes(module);
+  if (typeof list === 'string') {
+    try {
+      list = JSON.parse(list);
+    } catch {
+      return false;
+    }
+  }
+  return Array.isArray(list) && list.includes(module);
+}
+
+/**
+ * Whether the open sign-in may use a module: nobody signed in may not, the administrator's session
+ * may use every one, and a cashier the modules of the account as the users file has it now.
+ */
+export function sessionHoldsModule(
+  session: { isReadOnly(): boolean; isAdmin(): boolean },
+  user: Pick<SafeUser, 'role' | 'permissions'> | null,
+  module: string,
+): boolean {
+  if (session.isReadOnly()) return false;
+  return session.isAdmin() || (user !== null && user.role !== 'ADMIN' && holdsModule(user, module));
+}
+
 /** The accounts of a first start: neither has a password yet. */
 export function defaultUsers(): UserRecord[] {
   return [

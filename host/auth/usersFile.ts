@@ -60,7 +60,8 @@ export class UsersFile {
   }
 }
 
-function asUserList(parsed: unknown): UserRecord[] {
+/** The accounts of the users file's JSON; fails when it is not a list of accounts. */
+export function asUserList(parsed: unknown): UserRecord[] {
   if (
     !Array.isArray(parsed) ||
     !parsed.every((u) => u !== null && typeof u === 'object' && !Array.isArray(u))

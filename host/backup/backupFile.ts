@@ -7,6 +7,7 @@ import { createReadStream } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { dirname } from 'node:path';
 import { APP_VERSION } from '../paths.ts';
+import { syncFolder } from '../files.ts';
 
 export const MAGIC_BYTES = 'ABK1';
 export const SCHEMA_VERSION = 1;
@@ -129,7 +130,7 @@ export async function writeBackupDurably(
     await rm(partial, { force: true });
     throw err;
   }
-  syncDir(dirname(path));
+  syncFolder(dirname(path));
   return prefix.length + bytes;
 }
 
@@ -149,20 +150,7 @@ export async function copyFileDurably(source: string, path: string): Promise<voi
     await rm(partial, { force: true });
     throw err;
   }
-  syncDir(dirname(path));
-}
-
-/** Flushes a folder's entries, so that a rename inside it survives a power cut. */
-export function syncDir(dir: string): void {
-  let fd: number | null = null;
-  try {
-    fd = openSync(dir, 'r');
-    fsyncSync(fd);
-  } catch {
-    // some file systems refuse to sync a folder; the rename itself is still atomic
-  } finally {
-    if (fd !== null) closeSync(fd);
-  }
+  syncFolder(dirname(path));
 }
 
 /**
@@ -188,7 +176,7 @@ export function writeFileDurably(path: string, parts: Uint8Array[], beforeRename
     rmSync(partial, { force: true });
     throw err;
   }
-  syncDir(dirname(path));
+  syncFolder(dirname(path));
 }
 
 /** Reads `length` bytes at `position`; bytes past the end of the file read as zero. */

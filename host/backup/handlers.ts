@@ -33,7 +33,7 @@ export function registerBackupOperations(ctx: HostContext, accounts: Accounts): 
     if (!ctx.session.isAdmin()) return { success: false, error: ADMINS_ONLY_RECOVERY_KEY };
     if (!accounts.confirmAdminPassword(password)) return { success: false, error: WRONG_ADMIN_PASSWORD };
     try {
-      const { key } = obtainStoreKey(ctx.paths.dataDir, ctx.keys, existsSync(ctx.paths.dbFile));
+      const { key } = obtainStoreKey(ctx.keys, existsSync(ctx.paths.dbFile));
       writeFileSync(shownMark, '', { mode: 0o600 });
       return { success: true, recoveryKey: recoveryKeyOf(key) };
     } catch (err) {

@@ -46,7 +46,7 @@ const marker = async (h: TestHost) =>
     ?.value ?? null;
 const setMarker = (h: TestHost, value: string) =>
   h.host.ctx.store.run("INSERT OR REPLACE INTO config (key, value) VALUES ('shop_marker', ?)", [value]);
-const keyOf = (h: TestHost) => obtainStoreKey(h.host.ctx.paths.dataDir, h.host.ctx.keys, true).key;
+const keyOf = (h: TestHost) => obtainStoreKey(h.host.ctx.keys, true).key;
 
 describe('the recovery key', () => {
   it('is shown only to the signed-in administrator who types their password again', async () => {

@@ -24,12 +24,14 @@ import { connectStoreProcess } from '../db/storeConnection.ts';
 import { LONG_READ_LIMITS } from '../db/limits.ts';
 import { obtainStoreKey, saveStoreKey } from '../storeKey.ts';
 import { errorMessage } from '../bridge/registry.ts';
-import { copyHashed, PARTIAL_SUFFIX, parseBackupHeader, syncDir } from './backupFile.ts';
+import { copyHashed, PARTIAL_SUFFIX, parseBackupHeader } from './backupFile.ts';
+import { syncFolder } from '../files.ts';
 import {
   autoBackupHeld,
   createBackupHeld,
   fileHoldsBytes,
   getPrimaryBackupDir,
+  snapshotCopyDone,
   type StepReport,
 } from './backups.ts';
 import { storeKeyOf } from './recoveryKey.ts';
@@ -232,7 +234,7 @@ export async function restoreBackup(
   const { recoveryKey, report } = options;
   const { header, headerLength } = parseBackupHeader(filePath);
   const dbFile = ctx.store.dbFile;
-  const ownKey = obtainStoreKey(ctx.paths.dataDir, ctx.keys, existsSync(dbFile));
+  const ownKey = obtainStoreKey(ctx.keys, existsSync(dbFile));
   const payloadStart = 4 + headerLength;
   const key = keyForBackup(filePath, payloadStart, ownKey.key, recoveryKey);
 
@@ -254,6 +256,8 @@ export async function restoreBackup(
     report?.('restore: candidate checked');
 
     await ctx.store.exclusive(async (held) => {
+      // A backup still copying from a snapshot keeps a reader on the store: it ends first.
+      await snapshotCopyDone(ctx.store);
       const kept = await createBackupHeld(ctx, held, null, report);
       if (!kept.success) {
         throw new Error(
@@ -271,10 +275,10 @@ export async function restoreBackup(
       removeCompanions(dbFile);
       report?.('restore: log files removed');
       renameSync(candidate, dbFile);
-      syncDir(dirname(dbFile));
+      syncFolder(dirname(dbFile));
       report?.('restore: store replaced');
       if (key !== ownKey.key) {
-        saveStoreKey(ctx.paths.dataDir, ctx.keys, ownKey.where, key);
+        saveStoreKey(ctx.keys, key);
         report?.('restore: key taken over');
       }
       held.replaced();

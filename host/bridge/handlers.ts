@@ -1,3 +1,4 @@
+import type { SafeUser } from './operations.ts';
 import type { HostContext } from '../context.ts';
 import { registerHostSettingsOperations } from '../hostSettingsOperations.ts';
 import { registerDbOperations } from '../db/operations.ts';
@@ -12,8 +13,11 @@ import { registerResetOperations } from '../reset/salesReset.ts';
 import { registerCloudOperations } from '../cloud/cloudLink.ts';
 import { registerLogOperations } from '../log/logOperations.ts';
 
-/** Registers the handler of every operation the host offers. */
-export function registerOperations(ctx: HostContext): void {
+/**
+ * Registers the handler of every operation the host offers; answers the signed-in user as the
+ * users file has them now (for what the host serves besides the bridge).
+ */
+export function registerOperations(ctx: HostContext): { signedInUser: () => SafeUser | null } {
   ctx.registry.register('ping', () => 'pong');
   registerHostSettingsOperations(ctx);
   registerDbOperations(ctx);
@@ -22,9 +26,10 @@ export function registerOperations(ctx: HostContext): void {
   registerMailOperations(ctx);
   registerSaveFileOperation(ctx);
   registerAiOperations(ctx, () => accounts.signedInUser());
-  registerImageOperations(ctx);
+  registerImageOperations(ctx, () => accounts.signedInUser());
   registerBackupOperations(ctx, accounts);
   registerResetOperations(ctx);
   registerCloudOperations(ctx);
   registerLogOperations(ctx);
+  return { signedInUser: () => accounts.signedInUser() };
 }

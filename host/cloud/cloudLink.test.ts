@@ -1,15 +1,20 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeTestCertificate, type TestCertificate } from '../mail/smtpTestServer.ts';
 import { startCloudStandIn, type CloudStandIn } from '../testSupport/cloudStandIn.ts';
 import { startTempHost, type TempHost } from '../testSupport/tempHost.ts';
+import { startSecretService } from '../testSupport/secretService.ts';
 import { readHostSettings } from '../hostSettings.ts';
 import { normalizeApiUrl } from './cloudConfig.ts';
 import { CloudLink } from './cloudLink.ts';
 import { getPrimaryBackupDir } from '../backup/backups.ts';
 import { restoreBackup } from '../backup/restore.ts';
+
+// A key store that answers, so the host settings are sealed as on a desktop.
+const secrets = await startSecretService();
+afterAll(() => secrets.service?.stop());
 
 describe('normalizeApiUrl', () => {
   it.each([
@@ -98,7 +103,12 @@ describe('cloud link against a stand-in cloud API', () => {
       currency: 'OMR',
     });
     expect(readHostSettings(ctx()).cloudApiKey).toBe('vk_live_SECRET');
-    expect(readFileSync(join(temp.dataDir, 'host-settings.json'), 'utf8')).not.toContain('SECRET');
+    // Sealed where a key store answers; without one the file is the owner's only.
+    if (secrets.service) {
+      expect(readFileSync(join(temp.dataDir, 'host-settings.json'), 'utf8')).not.toContain('SECRET');
+    } else {
+      expect(statSync(join(temp.dataDir, 'host-settings.json')).mode & 0o777).toBe(0o600);
+    }
     expect(await ctx().store.query("SELECT key FROM config WHERE key LIKE 'cloud_%' ORDER BY key")).toEqual([
       { key: 'cloud_api_url' },
       { key: 'cloud_email' },
@@ -141,10 +151,23 @@ describe('cloud link against a stand-in cloud API', () => {
       success: false,
       error: 'Only administrators can manage the cloud link',
     });
-    // A cashier's checkout still pushes, and the cashier's session reads the queue.
+    // A cashier's checkout still pushes, and the cashier's session reads the queue; the settings
+    // screen's push, which ignores the switch, is an administrator's only.
+    const pushed = cloud.snapshots.length;
+    expect(await temp.bridge.cloudPushSnapshot({ manual: true })).toEqual({
+      success: false,
+      error: 'Only administrators can manage the cloud link',
+    });
+    expect(cloud.snapshots.length).toBe(pushed);
     expect(await temp.bridge.cloudPushSnapshot()).toMatchObject({ success: true });
     expect(await temp.bridge.cloudPullQueue()).toEqual({ success: true, queue: [] });
     temp.session.signOut();
+    const seen = cloud.snapshots.length;
+    expect(await temp.bridge.cloudPushSnapshot({ manual: true })).toEqual({
+      success: false,
+      error: 'Only administrators can manage the cloud link',
+    });
+    expect(cloud.snapshots.length).toBe(seen);
     expect(await temp.bridge.cloudPullQueue()).toEqual({
       success: false,
       error: 'Sign in to reach the cloud queue',

@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { basename } from 'node:path';
-import type { HostContext } from '../context.ts';
+import type { CloudService, HostContext } from '../context.ts';
 import type { SuccessRecord } from '../bridge/operations.ts';
 import { readHostSettings } from '../hostSettings.ts';
 import {
@@ -55,7 +55,7 @@ const accepted = (answer: CloudAnswer) =>
   typeof answer.json === 'object' &&
   (answer.json as { success?: unknown }).success === true;
 
-export class CloudLink {
+export class CloudLink implements CloudService {
   private autoSyncTimer: NodeJS.Timeout | null = null;
   private syncTimeout: NodeJS.Timeout | null = null;
   private readonly startPushes = new Set<NodeJS.Timeout>();
@@ -343,9 +343,12 @@ export function registerCloudOperations(ctx: HostContext): void {
   const link = ctx.cloud;
   ctx.registry.register('cloudGetConfig', () => link.getConfigForPage());
   ctx.registry.register('cloudSaveConfig', (cfg) => link.saveConfig(cfg));
-  ctx.registry.register('cloudPushSnapshot', (options) =>
-    link.pushSnapshot({ manual: !!options && typeof options === 'object' && options.manual === true }),
-  );
+  ctx.registry.register('cloudPushSnapshot', async (options) => {
+    const manual = !!options && typeof options === 'object' && options.manual === true;
+    // A push that ignores the switch is the settings screen's, an administrator's.
+    if (manual && !ctx.session.isAdmin()) return { success: false, error: CLOUD_ADMIN_ONLY };
+    return link.pushSnapshot({ manual });
+  });
   ctx.registry.register('cloudPushBackup', () => link.pushBackupForPage());
   ctx.registry.register('cloudPullQueue', () => link.pullQueue() as never);
   ctx.registry.register('cloudAckQueue', (ids) => link.ackQueue(ids) as never);

@@ -2,7 +2,12 @@ import { readFile } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import type { Route } from 'playwright-core';
 import type { ModelDownload } from '../speech/modelDownload.ts';
-import { answerModelRequest, MODELS_PREFIX } from '../speech/modelRoute.ts';
+import {
+  answerModelRequest,
+  MODELS_PREFIX,
+  SPEECH_START_PATH,
+  SPEECH_START_REFUSED,
+} from '../speech/modelRoute.ts';
 
 export const APP_ORIGIN = 'https://velmo.localhost';
 export const APP_URL = `${APP_ORIGIN}/`;
@@ -97,6 +102,8 @@ export function createRouteHandler(options: {
   devServer?: string;
   /** The speech model's download, answered under "/models/". */
   models?: ModelDownload;
+  /** Whether the download may be started now (a signed-in user of the terminal); never when absent. */
+  mayStartModel?: () => boolean;
 }) {
   return async (route: Route): Promise<void> => {
     const request = route.request();
@@ -112,8 +119,11 @@ export function createRouteHandler(options: {
       return;
     }
     if (options.models && url.pathname.startsWith(MODELS_PREFIX)) {
+      const starting = url.pathname === SPEECH_START_PATH;
       await route.fulfill(
-        await answerModelRequest(options.models, request.method(), url.pathname, request.headers().range),
+        starting && !(options.mayStartModel?.() ?? false)
+          ? SPEECH_START_REFUSED
+          : await answerModelRequest(options.models, request.method(), url.pathname, request.headers().range),
       );
       return;
     }

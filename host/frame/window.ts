@@ -5,6 +5,7 @@ import { APP_ORIGIN, APP_URL, createRouteHandler } from './serve.ts';
 import { findChromium } from './chromium.ts';
 import { ensurePrivateDir } from '../files.ts';
 import { openRefusingProxy, START_URL, type RefusingProxy } from './refusingProxy.ts';
+import { guardClosing } from './closeGuard.ts';
 import type { ModelDownload } from '../speech/modelDownload.ts';
 import { closeForeignTargets, KEY_GUARD, LOCKDOWN_FEATURES, lockProfilePreferences } from './lockdown.ts';
 import { browserPidsOn, endBrowserOn } from './profileBrowser.ts';
@@ -50,6 +51,8 @@ export interface AppWindowOptions {
   extraArgs?: string[];
   /** The speech model's download, which the page reaches under "/models/". */
   models?: ModelDownload;
+  /** Whether the page's sign-in may start the speech model's download now. */
+  mayStartModel?: () => boolean;
   /** Called once when the window is gone (closed by the user or the browser ended). */
   onClosed?: () => void;
   /** Called once when the page's renderer crashed; the window is then closed without `onClosed`. */
@@ -152,6 +155,7 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
     if (!crashed) options.onClosed?.();
   };
   context.on('close', closed);
+  guardClosing(context);
   const step = <T>(what: string, work: Promise<T>, ms = limits.step) => withTimeLimit(what, ms, work);
 
   try {
@@ -176,6 +180,7 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
           dev: !!options.dev,
           devServer: options.devServer,
           models: options.models,
+          mayStartModel: options.mayStartModel,
         }),
       ),
     );

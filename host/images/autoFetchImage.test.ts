@@ -60,6 +60,8 @@ async function host(outbound: Partial<OutboundTestOptions> = {}) {
       ...outbound,
     },
   });
+  // The host's own start-up notes (such as having no key store) are not the fetch's warnings.
+  warnings.length = 0;
   // The products the tests start from are written by an administrator.
   temp.session.signIn('u_1', 'ADMIN');
   return temp.bridge;
@@ -329,6 +331,39 @@ describe('autoFetchImage', () => {
     expect(await pictureOf(tea)).toBe(answer.image_path);
     expect(answer.image_path).toBe(`data:image/png;base64,${numbered(7).toString('base64')}`);
     expect(await pictureOf(milk)).toBeNull();
+  });
+
+  it.each([
+    ['nobody signed in', null, 'Sign in to fetch a product picture'],
+    ['a cashier without the products module', ['pos'], 'The products screens are not among your modules'],
+    ['a cashier with the products module', ['products'], null],
+  ] as const)('answers %s only as the product editor would', async (_who, modules, refusal) => {
+    const bridge = await host();
+    searchFinds([pictureAt(2)]);
+    picturesServe();
+    const tea = (await bridge.dbRun("INSERT INTO products (name, image_path) VALUES ('Tea', 'kept.png')"))
+      .lastInsertRowid;
+    await bridge.authLogin('admin', 'admin-pw');
+    if (modules === null) {
+      await bridge.authLogout();
+    } else {
+      await bridge.authUpdateUser('u_2', { password: 'till-pw', permissions: [...modules] });
+      await bridge.authLogin('cashier', 'till-pw');
+    }
+    const asked = bridge.autoFetchImage(tea, 'Tea');
+    const stored = async () =>
+      (await bridge.dbQuery<{ image_path: string }>('SELECT image_path FROM products WHERE id = ?', [tea]))[0]
+        .image_path;
+    if (refusal) {
+      await expect(asked).rejects.toThrow(refusal);
+      expect(await stored()).toBe('kept.png');
+      expect(search.requests).toHaveLength(0);
+      expect(pictures.requests).toHaveLength(0);
+    } else {
+      const answer = await asked;
+      expect(answer.image_path).toBe(`data:image/png;base64,${numbered(2).toString('base64')}`);
+      expect(await stored()).toBe(answer.image_path);
+    }
   });
 
   it('fails with the store’s message when the picture cannot be stored', async () => {

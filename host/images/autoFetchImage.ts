@@ -4,6 +4,7 @@
 // `image_path` at once (pictures are not part of the cloud snapshot, so no push follows).
 import type { HostContext } from '../context.ts';
 import { OutboundError } from '../net/httpClient.ts';
+import { assertSqlAllowed } from '../db/policy.ts';
 import { dataUrl, mediaType, pictureKind } from './pictureBytes.ts';
 
 export const FALLBACK_FAILED = 'Fallback API failed';
@@ -15,7 +16,9 @@ const MAX_REDIRECTS = 3;
 /** How many of the first results the pick is made from. */
 const PICK_AMONG = 5;
 
-type FetchContext = Pick<HostContext, 'outbound' | 'store'>;
+type FetchContext = Pick<HostContext, 'outbound' | 'store' | 'session'>;
+
+const STORE_PICTURE_SQL = 'UPDATE products SET image_path = ? WHERE id = ?';
 
 /** A reason the web picture could not be had; the avatar picture takes its place. */
 class NoWebPicture extends Error {}
@@ -26,6 +29,9 @@ export async function autoFetchImage(
   keyword: unknown,
 ): Promise<{ success: true; image_path: string }> {
   const name = typeof keyword === 'string' ? keyword : String(keyword ?? '');
+  const id = productRowId(productId);
+  // The picture is written under the session's own statement policy, judged before anything is fetched.
+  if (id !== null) assertSqlAllowed(STORE_PICTURE_SQL, ctx.session);
   let picture: string;
   try {
     picture = await webPicture(ctx, `${name} product packaging`);
@@ -34,8 +40,7 @@ export async function autoFetchImage(
     console.warn('Web picture not found, using the avatar picture:', err.message);
     picture = await avatarPicture(ctx, name);
   }
-  const id = productRowId(productId);
-  if (id !== null) await ctx.store.run('UPDATE products SET image_path = ? WHERE id = ?', [picture, id]);
+  if (id !== null) await ctx.store.run(STORE_PICTURE_SQL, [picture, id]);
   return { success: true, image_path: picture };
 }
 

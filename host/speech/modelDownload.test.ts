@@ -9,6 +9,8 @@ import { startModelHub, type ModelHubStandIn } from '../testSupport/modelHubStan
 import { startStandInServer } from '../testSupport/standInServer.ts';
 import { ModelDownload, type ModelStatus } from './modelDownload.ts';
 import { answerModelRequest } from './modelRoute.ts';
+import { createRouteHandler } from '../frame/serve.ts';
+import type { Route } from 'playwright-core';
 
 const MODEL = 'tester/tiny-speech';
 const config = Buffer.from('{"model_type":"tiny"}\n');
@@ -71,6 +73,40 @@ function filesUnder(dir: string): string[] {
 }
 
 describe('the speech model download', () => {
+  it('starts only for a page whose sign-in may use the terminal, as the window serves it', async () => {
+    await freshHub();
+    const dataDir = tempDir();
+    const models = download(dataDir);
+    let signedIn = false;
+    const handler = createRouteHandler({ uiDir: dataDir, dev: false, models, mayStartModel: () => signedIn });
+    /** The page's POST to the start address, through the window's interception. */
+    const start = async () => {
+      let answer: { status?: number; body?: string | Buffer } = {};
+      await handler({
+        request: () => ({
+          url: () => 'https://velmo.localhost/models/speech/start',
+          method: () => 'POST',
+          headers: () => ({}),
+          isNavigationRequest: () => false,
+        }),
+        fulfill: async (r: typeof answer) => void (answer = r),
+        abort: async () => undefined,
+      } as unknown as Route);
+      return { status: answer.status, body: JSON.parse(String(answer.body)) as ModelStatus };
+    };
+    expect(await start()).toEqual({
+      status: 403,
+      body: { state: 'failed', progress: 0, error: 'Sign in to the sales terminal to use spoken commands' },
+    });
+    expect(models.status()).toEqual({ state: 'idle', progress: 0 });
+    expect(hub.server.requests).toHaveLength(0);
+    expect(filesUnder(dataDir)).toEqual([]);
+
+    signedIn = true;
+    expect(await start()).toEqual({ status: 200, body: { state: 'downloading', progress: 0 } });
+    expect(await models.settled()).toMatchObject({ state: 'ready' });
+  });
+
   it('pins the commit, shows progress up to 100, serves the checked files and fetches nothing on a second start', async () => {
     await freshHub();
     // The weights come in two halves, the second once the test has seen the progress between.

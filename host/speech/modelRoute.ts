@@ -17,6 +17,15 @@ const json = (status: number, value: unknown): ModelAnswer => ({
   body: JSON.stringify(value),
 });
 
+/** The download's start: it spends the shop's connection, so only a user of the terminal asks for it. */
+export const SPEECH_START_PATH = `${MODELS_PREFIX}speech/start`;
+
+export const SPEECH_START_REFUSED: ModelAnswer = json(403, {
+  state: 'failed',
+  progress: 0,
+  error: 'Sign in to the sales terminal to use spoken commands',
+});
+
 const notFound = (): ModelAnswer => ({
   status: 404,
   headers: { 'content-type': 'text/plain; charset=utf-8' },
@@ -50,7 +59,7 @@ export async function answerModelRequest(
   pathname: string,
   range?: string,
 ): Promise<ModelAnswer> {
-  if (pathname === `${MODELS_PREFIX}speech/start` && method === 'POST') return json(200, models.start());
+  if (pathname === SPEECH_START_PATH && method === 'POST') return json(200, models.start());
   if (pathname === `${MODELS_PREFIX}speech/status` && method === 'GET') return json(200, models.status());
   const files = `${MODELS_PREFIX}${models.modelId}/resolve/`;
   if (method !== 'GET' || !pathname.startsWith(files)) return notFound();

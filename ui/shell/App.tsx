@@ -8,6 +8,7 @@ import { authClient } from './authClient.ts';
 import { Header } from './Header.tsx';
 import { LoginScreen } from './LoginScreen.tsx';
 import { NoticeDialog } from './NoticeDialog.tsx';
+import { CloseQuestionDialog } from './CloseQuestionDialog.tsx';
 import { ProfileDialog } from './ProfileDialog.tsx';
 import { CloudQueuePoller } from './CloudQueuePoller.tsx';
 import { ROUTED_SCREENS, type ScreenTable } from './routeTable.tsx';
@@ -15,6 +16,9 @@ import { ShellRoutes } from './ShellRoutes.tsx';
 import { SideBar } from './SideBar.tsx';
 import { runStartup } from './startup.ts';
 import { runAdminBootRepairs } from './bootMigrations.ts';
+import { RecoveryKeyDialog } from './RecoveryKeyDialog.tsx';
+import { recoveryKeyDue } from './recoveryKey.ts';
+import { readStoreName } from '../common/settingsStore.ts';
 import './shell.css';
 
 type HostState = 'checking' | 'connected' | 'absent';
@@ -86,6 +90,8 @@ export function App() {
   const [loading, setLoading] = useState(true);
   const [inventoryEnabled, setInventoryEnabled] = useState(true);
   const [user, setUser] = useState<SafeUser | null>(null);
+  /** The administrator's first sign-in on this installation: the recovery key is offered. */
+  const [keyDue, setKeyDue] = useState(false);
   const started = useRef(false);
 
   useEffect(() => {
@@ -111,6 +117,7 @@ export function App() {
       becomeUser(next);
       logActivity('Logged in', 'User session started');
       void runAdminBootRepairs(getHostBridge(), next);
+      if (next.role === 'ADMIN') void recoveryKeyDue(getHostBridge()).then(setKeyDue);
     },
     [becomeUser],
   );
@@ -155,7 +162,16 @@ export function App() {
   return (
     <div data-testid="app-root" data-host={host}>
       {content}
+      {user?.role === 'ADMIN' && keyDue && (
+        <RecoveryKeyDialog
+          bridge={getHostBridge()}
+          shopName={readStoreName()}
+          firstSignIn
+          onClose={() => setKeyDue(false)}
+        />
+      )}
       <NoticeDialog />
+      <CloseQuestionDialog />
     </div>
   );
 }

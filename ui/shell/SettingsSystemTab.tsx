@@ -2,9 +2,12 @@ import { useState, type ReactNode } from 'react';
 import { AlertTriangle } from 'lucide-react';
 import { HostSettingsSection } from './HostSettingsSection.tsx';
 import { LogFilesSection } from './LogFilesSection.tsx';
-import { getHostBridge } from '../common/hostBridge.ts';
+import { getHostBridge, hasOperation } from '../common/hostBridge.ts';
+import { askYesNo, showNotice } from '../common/notices.ts';
 import { createBackupNow, restoreBackupFromFile } from './maintenanceActions.ts';
 import { SalesResetDialog } from './SalesResetDialog.tsx';
+import { RecoveryKeyDialog } from './RecoveryKeyDialog.tsx';
+import { RestoreKeyDialog } from './RestoreKeyDialog.tsx';
 import { SettingsCard, SwitchRow, TextField, type SettingsTabProps } from './SettingsControls.tsx';
 
 export const APP_VERSION_TEXT = 'Velmo One Desktop 3.0.1';
@@ -18,6 +21,9 @@ export function SettingsSystemTab({
   const props = { form, edit };
   const bridge = getHostBridge();
   const [resetOpen, setResetOpen] = useState(false);
+  const [keyOpen, setKeyOpen] = useState(false);
+  /** The host's refusal of another installation's backup, while its recovery key is asked for. */
+  const [keyRestore, setKeyRestore] = useState<string | null>(null);
   return (
     <SettingsCard heading="System & Data Backup">
       <div className="settings-info">
@@ -48,11 +54,26 @@ export function SettingsSystemTab({
         <button
           type="button"
           className="settings-button secondary"
-          onClick={() => void restoreBackupFromFile(bridge)}
+          onClick={() => void restoreBackupFromFile(bridge, askYesNo, showNotice, setKeyRestore)}
         >
           Import .abk File
         </button>
       </div>
+
+      {hasOperation(bridge, 'showRecoveryKey') && (
+        <>
+          <h3>Recovery Key</h3>
+          <p style={{ margin: 0, fontSize: 14, color: '#475569' }}>
+            The recovery key opens this shop&apos;s backups on a new computer. Keep it printed, away from this
+            one.
+          </p>
+          <div>
+            <button type="button" className="settings-button secondary" onClick={() => setKeyOpen(true)}>
+              Show Recovery Key
+            </button>
+          </div>
+        </>
+      )}
 
       <h3>Email Automation</h3>
       <SwitchRow
@@ -100,6 +121,22 @@ export function SettingsSystemTab({
         </div>
       </div>
       {resetOpen && <SalesResetDialog bridge={bridge} onClose={() => setResetOpen(false)} />}
+      {keyOpen && (
+        <RecoveryKeyDialog
+          bridge={bridge}
+          shopName={String(form.storeName ?? '')}
+          onClose={() => setKeyOpen(false)}
+        />
+      )}
+      {keyRestore !== null && (
+        <RestoreKeyDialog
+          bridge={bridge}
+          onCancel={() => {
+            showNotice(`Restore failed: ${keyRestore}`);
+            setKeyRestore(null);
+          }}
+        />
+      )}
     </SettingsCard>
   );
 }

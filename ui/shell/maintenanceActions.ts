@@ -27,17 +27,26 @@ export async function createBackupNow(
   }
 }
 
-/** Asks first; the host shows the file dialog, restores and starts the window over on success. */
+/**
+ * Asks first; the host shows the file dialog, restores and starts the window over on success. A
+ * backup of another installation goes to `askRecoveryKey` (with the host's refusal, shown should
+ * the user give up) where that is given.
+ */
 export async function restoreBackupFromFile(
   bridge: HostBridge | undefined,
   confirm: (question: string) => boolean = askYesNo,
   notify: (text: string) => void = showNotice,
+  askRecoveryKey?: (refusal: string) => void,
 ): Promise<void> {
   if (!hasOperation(bridge, 'selectAndRestoreBackup')) return;
   if (!confirm(RESTORE_QUESTION)) return;
   try {
     const answer = await bridge.selectAndRestoreBackup();
     if (answer.success || answer.canceled) return;
+    if (answer.needsRecoveryKey && askRecoveryKey) {
+      askRecoveryKey(answer.error ?? '');
+      return;
+    }
     notify(`Restore failed: ${answer.error ?? ''}`);
   } catch (err) {
     notify(`Restore failed: ${messageOf(err)}`);

@@ -116,6 +116,8 @@ export const CONFIG_SAVE_ORDER = [
   ['arabic_receipt_enabled', 'arabicReceiptEnabled'],
   ['auto_email_receiver', 'autoEmailReceiver'],
   ['auto_email_enabled', 'autoEmailEnabled'],
+  // The host sends AI requests only on the default model and the one named here.
+  ['ai_model', 'aiModel'],
 ] as const satisfies ReadonlyArray<readonly [string, SettingsField]>;
 
 /** The form as the settings store holds it now, each setting with the settings screen's reading. */

@@ -75,7 +75,7 @@ describe('saving the settings', () => {
     expect(readSetting(field)).toBe(stored);
   });
 
-  it('writes switches and the tax rate as text, copies twelve settings into config with bound values, and logs', async () => {
+  it('writes switches and the tax rate as text, copies thirteen settings into config with bound values, and logs', async () => {
     const tricky = `O'Brien "Shop"'); DELETE FROM config; --`;
     const outcome = await saveSettings(
       bridge,
@@ -90,6 +90,7 @@ describe('saving the settings', () => {
         autoEmailReceiver: 'owner@shop.test',
         secondaryBackupPath: '/media/usb',
         storeLogo: 'data:image/jpeg;base64,AAAA',
+        aiModel: 'acme/translator-2',
       }),
     );
     expect(outcome).toEqual({ ok: true, failures: [], notice: SETTINGS_SAVED_TEXT });
@@ -114,6 +115,7 @@ describe('saving the settings', () => {
       arabic_receipt_enabled: 'true',
       auto_email_receiver: 'owner@shop.test',
       auto_email_enabled: 'false',
+      ai_model: 'acme/translator-2',
     });
     expect(Object.keys(config).sort()).toEqual(CONFIG_SAVE_ORDER.map(([k]) => k).sort());
     expect(getActivityLogs()[0]).toMatchObject({
@@ -173,10 +175,10 @@ describe('saving the settings', () => {
     const outcome = await saveSettings(bridge, formWith({ storeName: 'Refused Shop' }));
 
     expect(outcome.ok).toBe(false);
-    expect(outcome.failures).toHaveLength(12);
+    expect(outcome.failures).toHaveLength(13);
     expect(outcome.notice).toBe('Failed to save settings: This action requires an administrator');
     expect(currentNotice()?.text).toBe(outcome.notice);
-    expect(errors.mock.calls.filter((c) => c[0] === 'Config save failed:')).toHaveLength(12);
+    expect(errors.mock.calls.filter((c) => c[0] === 'Config save failed:')).toHaveLength(13);
     expect(readSetting('storeName')).toBe('Refused Shop');
     expect(await configRows()).not.toHaveProperty('store_name');
   });
