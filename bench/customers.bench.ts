@@ -8,7 +8,7 @@ import { launchApp } from '../e2e/harness.ts';
 import { signInAsAdmin } from '../e2e/support/signIn.ts';
 import { createTestHost } from '../host/testing.ts';
 import type { Store } from '../host/db/store.ts';
-import { CREDIT_BALANCE_SQL } from '../ui/parties/customers/customerCredit.ts';
+import { CREDIT_BALANCE_SQL } from '../ui/books/customerCredit.ts';
 import {
   CUSTOMER_EXPORT_SQL,
   customerExportRows,

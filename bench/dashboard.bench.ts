@@ -40,7 +40,7 @@ async function hostFigures(dataDir: string): Promise<void> {
   writeSetting('autoOpenDrawer', 'false');
   try {
     const { bridge } = test;
-    const { createDashboardLoader } = await import('../ui/finance/dashboard.ts');
+    const { createDashboardLoader } = await import('../ui/finance/dashboardLoader.ts');
     await addShopActivity(bridge);
     const [counts] = await bridge.dbQuery<Record<string, number>>(
       `SELECT (SELECT COUNT(*) FROM sales) AS sales, (SELECT COUNT(*) FROM returns) AS returns,

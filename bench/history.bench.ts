@@ -3,7 +3,7 @@
 // 5-line return posted as its one batch; each timed through the host's bridge.
 import { createTestHost } from '../host/testing.ts';
 import { documentRenderer } from '../host/print/handlers.ts';
-import { findAccountIds } from '../ui/parties/journalAccounts.ts';
+import { findAccountIds } from '../ui/books/journalAccounts.ts';
 import { memorySettingsStorage, setSettingsStorage } from '../ui/common/settingsStore.ts';
 import { registerInlineAssets } from './inlineAssets.ts';
 import { copyLargeStore } from './largeStore.ts';

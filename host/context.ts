@@ -1,3 +1,4 @@
+import type { CloudConfig, SuccessRecord } from './bridge/operations.ts';
 import type { BridgeRegistry } from './bridge/registry.ts';
 import type { FileSealer } from './keystore.ts';
 import type { InstallationKeys } from './installationKeys.ts';
@@ -8,7 +9,6 @@ import type { AppWindow } from './frame/window.ts';
 import type { DialogService } from './dialogs.ts';
 import type { Outbound } from './net/outbound.ts';
 import type { ModelDownload } from './speech/modelDownload.ts';
-import type { CloudLink } from './cloud/cloudLink.ts';
 import type { HostLog } from './log/hostLog.ts';
 
 /** Everything a handler of the host may reach; one per host run. */
@@ -27,7 +27,7 @@ export interface HostContext {
   /** Asks for a cloud snapshot push soon after a write (with background sync on). */
   triggerInstantSync(): void;
   /** The cloud link: its timers, pushes and queue requests. */
-  readonly cloud: CloudLink;
+  readonly cloud: CloudService;
   /** Open and save dialogs of the desktop; tests put scripted ones here. */
   dialogs: DialogService;
   /** The outbound HTTP client and the outside services' addresses and time limits. */
@@ -36,4 +36,30 @@ export interface HostContext {
   readonly speechModel: ModelDownload;
   /** Runs `hook` when the host quits, before the window and the store close. */
   onQuit(hook: () => void | Promise<void>): void;
+}
+
+/**
+ * The cloud link as the host and the bridge's handlers reach it through the context; the link
+ * itself (`cloud/cloudLink.ts`) takes the context, so the context names only this.
+ */
+export interface CloudService {
+  /** Start-up: the push timer runs when the stored switch is on. */
+  start(): Promise<void>;
+  /** After a restore: a key the restored store keeps moves to the host settings; its switch holds. */
+  afterRestore(): Promise<void>;
+  /** The host quits: every timer ends. */
+  stop(): void;
+  /** After a write: with sync on, one push soon after the last write of a burst. */
+  triggerInstantSync(): void;
+  /** A push of the snapshot; unless `manual`, only with background sync on. */
+  pushSnapshot(options?: {
+    manual?: boolean;
+  }): Promise<SuccessRecord & { timestamp?: string; skipped?: boolean }>;
+  /** The settings screen's cloud settings and its backup upload, for an administrator. */
+  getConfigForPage(): Promise<CloudConfig | null>;
+  saveConfig(cfg: unknown): Promise<SuccessRecord & { apiKeyCleared?: true }>;
+  pushBackupForPage(): Promise<SuccessRecord & { file_name?: string; message?: string }>;
+  /** The command queue's pull and acknowledgement. */
+  pullQueue(): Promise<unknown>;
+  ackQueue(ids: unknown): Promise<unknown>;
 }

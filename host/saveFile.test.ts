@@ -1,5 +1,6 @@
 import { existsSync, mkdirSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { createHash, randomBytes } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTempHost, type TempHost } from './testSupport/tempHost.ts';
 import { createScriptedDialogs } from './dialogs.ts';
@@ -76,6 +77,60 @@ describe('saving a file the page built', () => {
     // The host's own backups live below the documents folder too.
     expect(readdirSync(documents).filter((name) => name !== 'Velmo One')).toEqual([]);
   });
+
+  it.each([
+    ['a group cut short', 'QUJDR'],
+    ['padding inside the text', 'QQ==QUJD'],
+    ['three padding marks', 'QQ==='],
+    ['only padding', '===='],
+    ['a character outside the alphabet', 'QUJ$'],
+    ['a letter outside ASCII', 'QUJé'],
+    ['a group of one', 'Q'],
+  ])('refuses %s as not base64, before any dialog opens', async (_what, text) => {
+    await temp.bridge.authLogin('admin', 'boss-pw');
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const dialogs = script([join(documents, 'a.bin')]);
+    expect(await temp.bridge.saveFile('a.bin', text)).toEqual({
+      success: false,
+      error: 'The file content is not valid base64',
+    });
+    expect(dialogs.asked).toEqual([]);
+    expect(existsSync(join(documents, 'a.bin'))).toBe(false);
+    errors.mockRestore();
+  });
+
+  it('reads base64 with blanks between the characters and short last groups', async () => {
+    await temp.bridge.authLogin('admin', 'boss-pw');
+    const target = join(documents, 'a.txt');
+    script([target, target]);
+    expect(await temp.bridge.saveFile('a.txt', ' QUJD\r\nREVG\tR0g = ')).toMatchObject({ success: true });
+    expect(readFileSync(target, 'latin1')).toBe('ABCDEFGH');
+    expect(await temp.bridge.saveFile('a.txt', '')).toMatchObject({ success: true });
+    expect(readFileSync(target)).toHaveLength(0);
+  });
+
+  it('writes a file of 100 MB exactly, and refuses one byte more before any dialog opens', async () => {
+    await temp.bridge.authLogin('admin', 'boss-pw');
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const bytes = randomBytes(100 * 1024 * 1024);
+    const target = join(documents, 'large.xlsx');
+    const dialogs = script([target]);
+    expect(await temp.bridge.saveFile('large.xlsx', bytes.toString('base64'))).toEqual({
+      success: true,
+      filePath: target,
+    });
+    const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
+    expect(sha(readFileSync(target))).toBe(sha(bytes));
+
+    const larger = Buffer.concat([bytes, Buffer.from([1])]).toString('base64');
+    expect(await temp.bridge.saveFile('larger.xlsx', larger)).toEqual({
+      success: false,
+      error: 'The file is too large to save: it may hold at most 100 MB',
+    });
+    expect(dialogs.asked).toHaveLength(1);
+    expect(existsSync(join(documents, 'larger.xlsx'))).toBe(false);
+    errors.mockRestore();
+  }, 60_000);
 
   it('answers failures with their message: bad content, a failing dialog, an unwritable place', async () => {
     await temp.bridge.authLogin('admin', 'boss-pw');

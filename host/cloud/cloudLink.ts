@@ -5,7 +5,7 @@
 import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { basename } from 'node:path';
-import type { HostContext } from '../context.ts';
+import type { CloudService, HostContext } from '../context.ts';
 import type { SuccessRecord } from '../bridge/operations.ts';
 import { readHostSettings } from '../hostSettings.ts';
 import {
@@ -55,7 +55,7 @@ const accepted = (answer: CloudAnswer) =>
   typeof answer.json === 'object' &&
   (answer.json as { success?: unknown }).success === true;
 
-export class CloudLink {
+export class CloudLink implements CloudService {
   private autoSyncTimer: NodeJS.Timeout | null = null;
   private syncTimeout: NodeJS.Timeout | null = null;
   private readonly startPushes = new Set<NodeJS.Timeout>();

@@ -5,6 +5,7 @@ import { APP_ORIGIN, APP_URL, createRouteHandler } from './serve.ts';
 import { findChromium } from './chromium.ts';
 import { ensurePrivateDir } from '../files.ts';
 import { openRefusingProxy, START_URL, type RefusingProxy } from './refusingProxy.ts';
+import { guardClosing } from './closeGuard.ts';
 import type { ModelDownload } from '../speech/modelDownload.ts';
 import { closeForeignTargets, KEY_GUARD, LOCKDOWN_FEATURES, lockProfilePreferences } from './lockdown.ts';
 import { browserPidsOn, endBrowserOn } from './profileBrowser.ts';
@@ -154,6 +155,7 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
     if (!crashed) options.onClosed?.();
   };
   context.on('close', closed);
+  guardClosing(context);
   const step = <T>(what: string, work: Promise<T>, ms = limits.step) => withTimeLimit(what, ms, work);
 
   try {

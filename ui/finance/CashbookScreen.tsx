@@ -16,7 +16,7 @@ import { askYesNo, showNotice } from '../common/notices.ts';
 import { readText } from '../common/settingsStore.ts';
 import { tableCellStyles } from '../common/tableCellStyles.ts';
 import { PlainTable } from '../common/PlainTable.tsx';
-import { singleFlight } from '../parties/singleFlight.ts';
+import { singleFlight } from '../common/singleFlight.ts';
 import {
   deleteManualEntry,
   editManualEntry,

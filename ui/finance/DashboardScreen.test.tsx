@@ -3,7 +3,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { memorySettingsStorage, setSettingsStorage, writeSetting } from '../common/settingsStore.ts';
 import { render, update, type Rendered } from '../common/testRender.tsx';
 import type { RecentSale } from './dashboard.ts';
-import { AnimatedNumber, DashboardTooltip, renderRecentSaleRow } from './DashboardScreen.tsx';
+import { AnimatedNumber } from './dashboardCards.tsx';
+import { DashboardTooltip } from './dashboardCharts.tsx';
+import { renderRecentSaleRow } from './dashboardRecentSales.tsx';
 
 let view: Rendered | undefined;
 beforeEach(() => setSettingsStorage(memorySettingsStorage()));

@@ -4,9 +4,9 @@
 import type { HostBridge, SqlValue } from '../../host/bridge/operations.ts';
 import { logActivity } from '../common/activityLog.ts';
 import { hasColumn } from '../common/tableColumns.ts';
-import { BatchBuilder, type BatchValue } from '../parties/batchBuilder.ts';
-import { addJournalEntry, type AccountRef } from '../parties/journalAccounts.ts';
-import { localDayBounds, localMonthBounds } from './dailyReportEmail.ts';
+import { BatchBuilder, type BatchValue } from '../common/batchBuilder.ts';
+import { addJournalEntry, type AccountRef } from '../books/journalAccounts.ts';
+import { localDayBounds, localMonthBounds } from '../common/dates.ts';
 import { DEPOSIT_LINK_COLUMN } from './shiftRepairs.ts';
 
 export type CashbookPeriod = 'TODAY' | 'MONTH' | 'ALL';

@@ -20,7 +20,8 @@ import {
 /* eslint-enable no-restricted-imports */
 import { openSaleTestHost, insertProduct, insertRow, type SaleTestHost } from '../sales/saleTestHost.ts';
 import { readSetting, writeSetting } from '../common/settingsStore.ts';
-import { localDayBounds, readDailyReportFigures, sendDailyReportEmail } from './dailyReportEmail.ts';
+import { localDayBounds } from '../common/dates.ts';
+import { readDailyReportFigures, sendDailyReportEmail } from './dailyReportEmail.ts';
 import { buildDailyReportHtml } from './dailyReportHtml.ts';
 import { closeRegisterShift, loadShiftState, openRegisterShift } from './registerShifts.ts';
 

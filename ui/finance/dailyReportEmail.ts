@@ -11,6 +11,7 @@ import {
   readStoreName,
   writeSetting,
 } from '../common/settingsStore.ts';
+import { isReportDay, localDayBounds, localToday } from '../common/dates.ts';
 import { buildDailyReportHtml } from './dailyReportHtml.ts';
 import type { DailyReportSummary, PaymentMethodTotal, TopProductLine } from './dailyReportTypes.ts';
 
@@ -23,41 +24,6 @@ export interface DailyReportEmailResult {
 
 export const NO_BRIDGE_ERROR = 'The host bridge is not available, so the report cannot be e-mailed';
 export const NO_RESPONSE_ERROR = 'No response received from report service';
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** Today's local calendar date as YYYY-MM-DD. */
-export function localToday(now = new Date()): string {
-  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
-}
-
-/** A real calendar day written YYYY-MM-DD. */
-export function isReportDay(value: string): boolean {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  if (!m) return false;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const day = new Date(y, mo - 1, d);
-  return day.getFullYear() === y && day.getMonth() === mo - 1 && day.getDate() === d;
-}
-
-const utcText = (when: Date) =>
-  `${when.getUTCFullYear()}-${pad(when.getUTCMonth() + 1)}-${pad(when.getUTCDate())} ` +
-  `${pad(when.getUTCHours())}:${pad(when.getUTCMinutes())}:${pad(when.getUTCSeconds())}`;
-
-/**
- * The stored-UTC bounds [from, to) of a local calendar day, so that a day filter compares plain
- * text (and an index serves it) instead of converting every row to local time.
- */
-export function localDayBounds(day: string): [string, string] {
-  const [y, m, d] = day.split('-').map(Number);
-  return [utcText(new Date(y, m - 1, d)), utcText(new Date(y, m - 1, d + 1))];
-}
-
-/** The stored-UTC bounds [from, to) of the local calendar month that holds `when`. */
-export function localMonthBounds(when: Date): [string, string] {
-  const [y, m] = [when.getFullYear(), when.getMonth()];
-  return [utcText(new Date(y, m, 1)), utcText(new Date(y, m + 1, 1))];
-}
 
 /** The receiver and the switch, adopting the `config` copies when the local ones do not suffice. */
 async function emailSettings(bridge: HostBridge | undefined, force: boolean) {

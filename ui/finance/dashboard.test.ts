@@ -7,16 +7,9 @@ import { openSaleReturn, processSaleReturn } from '../sales/returns/saleReturn.t
 import { insertProduct, insertRow, openSaleTestHost, type SaleTestHost } from '../sales/saleTestHost.ts';
 import { SaleTerminal } from '../sales/terminal/saleTerminal.ts';
 import type { CartSource } from '../sales/terminal/cartTypes.ts';
-import {
-  createDashboardLoader,
-  hourLabel,
-  methodFigures,
-  rangeLabel,
-  refundsByMethod,
-  sevenDayWindow,
-  takingsByMethod,
-  type TakingRow,
-} from './dashboard.ts';
+import { hourLabel, rangeLabel, sevenDayWindow } from './dashboard.ts';
+import { createDashboardLoader } from './dashboardLoader.ts';
+import { methodFigures, refundsByMethod, takingsByMethod, type TakingRow } from './dashboardToday.ts';
 import { loadShiftState, openRegisterShift } from './registerShifts.ts';
 
 /** The stored UTC text of a local day and time ("HH:MM"). */

@@ -19,9 +19,10 @@ import { loadPurchasableProducts, type ProductTab } from './purchasableProducts.
 import type { VendorRow } from './purchaseRecords.ts';
 import { purchaseRefusal, savePurchase } from './purchaseSave.ts';
 import { quickAddProduct, quickProductDefaults, type QuickProductFields } from './quickProduct.ts';
-import { singleFlight } from './singleFlight.ts';
+import { singleFlight } from '../common/singleFlight.ts';
 import { EmptyTableRow } from './EmptyTableRow.tsx';
 import { scanBillImage } from './billScan.ts';
+import { useUnsavedChanges } from '../common/unsavedChanges.ts';
 
 export interface NewPurchaseFormProps {
   vendors: readonly VendorRow[];
@@ -39,6 +40,7 @@ export function NewPurchaseForm({ vendors, onBack, currency }: NewPurchaseFormPr
   const [vendorId, setVendorId] = useState('');
   const [invoiceNo, setInvoiceNo] = useState('');
   const [rows, setRows] = useState<PurchaseFormRow[]>([]);
+  useUnsavedChanges({ vendorId, invoiceNo, rows });
   const [products, setProducts] = useState<PurchasableProduct[]>([]);
   const [variants, setVariants] = useState<PurchasableVariant[]>([]);
   const [defaultTaxRate, setDefaultTaxRate] = useState(0);

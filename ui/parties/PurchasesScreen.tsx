@@ -19,8 +19,8 @@ import {
   type PurchaseReturnItem,
 } from './purchaseReturn.ts';
 import { EmptyTableRow } from './EmptyTableRow.tsx';
-import { singleFlight } from './singleFlight.ts';
-import { localDateTime } from './storedTime.ts';
+import { singleFlight } from '../common/singleFlight.ts';
+import { localDateTime } from '../common/dates.ts';
 import type { VendorPaymentMethod } from './vendorPayment.ts';
 import '../common/backOffice.css';
 import './parties.css';

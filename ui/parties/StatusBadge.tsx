@@ -1,4 +1,4 @@
-import { statusLabel, statusTone } from './purchaseRecords.ts';
+import { statusLabel, statusTone } from '../books/recordStatus.ts';
 
 /** A purchase's status as a coloured badge. */
 export function StatusBadge({ status }: { status: string | null }) {

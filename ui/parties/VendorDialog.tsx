@@ -1,11 +1,13 @@
 import type { PartyFormProps } from './partyForm.ts';
 import type { VendorFormFields } from './vendors.ts';
 import { FormModal, FormModalFoot, ModalHead, textFields } from './FormModal.tsx';
+import { useUnsavedChanges } from '../common/unsavedChanges.ts';
 
 export type VendorDialogProps = PartyFormProps<VendorFormFields>;
 
 /** Adding or editing a vendor. The browser refuses to submit without a name or with a malformed e-mail. */
 export function VendorDialog({ editing, fields, onChange, onCancel, onSubmit }: VendorDialogProps) {
+  useUnsavedChanges(fields);
   const field = textFields(fields, onChange);
   return (
     <FormModal label={editing ? 'Edit Vendor' : 'Add New Vendor'} onSubmit={onSubmit}>

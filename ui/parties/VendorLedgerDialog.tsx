@@ -3,7 +3,7 @@ import { Amount } from '../common/Amount.tsx';
 import { LedgerFigure, LedgerModalFrame, LedgerTable, LedgerTabs } from './LedgerModal.tsx';
 import { StatusBadge } from './StatusBadge.tsx';
 import { invoiceLabel, type VendorRow } from './purchaseRecords.ts';
-import { localDate } from './storedTime.ts';
+import { localDate } from '../common/dates.ts';
 import { buildVendorLedger, vendorFigures, type VendorAccount } from './vendorLedger.ts';
 
 export type LedgerTab = 'invoices' | 'payments' | 'ledger';

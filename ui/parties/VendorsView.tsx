@@ -11,7 +11,7 @@ import { VendorPaymentDialog } from './VendorPaymentDialog.tsx';
 import type { VendorRow } from './purchaseRecords.ts';
 import { usePartyForm } from './partyForm.ts';
 import { usePartyLedger } from './partyLedger.ts';
-import { singleFlight } from './singleFlight.ts';
+import { singleFlight } from '../common/singleFlight.ts';
 import { loadVendorAccount, type VendorAccount } from './vendorLedger.ts';
 import {
   INVALID_AMOUNT_MESSAGE,

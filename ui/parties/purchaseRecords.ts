@@ -1,4 +1,4 @@
-// The stored rows of the purchasing screens, and how a purchase is named and its status shown.
+// The stored rows of the purchasing screens, and how a purchase is named.
 
 export type PurchaseStatus = 'COMPLETED' | 'PARTIALLY_RETURNED' | 'RETURNED';
 
@@ -39,17 +39,4 @@ export interface VendorPaymentRow {
 /** The invoice number, or "PUR-" and the purchase id when it has none. */
 export function invoiceLabel(purchase: Pick<PurchaseRow, 'id' | 'invoice_no'>): string {
   return purchase.invoice_no ? purchase.invoice_no : `PUR-${purchase.id}`;
-}
-
-/** The status as shown: its first underscore as a blank ("PARTIALLY RETURNED"). */
-export function statusLabel(status: string | null): string {
-  return String(status ?? '').replace('_', ' ');
-}
-
-export type StatusTone = 'success' | 'warning' | 'danger';
-
-export function statusTone(status: string | null): StatusTone {
-  if (status === 'COMPLETED') return 'success';
-  if (status === 'PARTIALLY_RETURNED') return 'warning';
-  return 'danger';
 }

@@ -4,7 +4,7 @@
 import type { HostBridge } from '../../host/bridge/operations.ts';
 import { formatAmount } from '../common/money.ts';
 import { logActivity } from '../common/activityLog.ts';
-import { BatchBuilder } from './batchBuilder.ts';
+import { BatchBuilder } from '../common/batchBuilder.ts';
 import {
   ACCOUNTS_PAYABLE,
   INVENTORY,
@@ -13,9 +13,9 @@ import {
   addJournalEntry,
   findAccountIds,
   type JournalLine,
-} from './journalAccounts.ts';
+} from '../books/journalAccounts.ts';
 import { invoiceLabel, type PurchaseRow } from './purchaseRecords.ts';
-import { addStockChange, addStockLedgerRow } from './stockMovement.ts';
+import { addStockChange, addStockLedgerRow } from '../books/stockMovement.ts';
 
 /** A purchase item in the return dialog. */
 export interface PurchaseReturnItem {

@@ -7,7 +7,7 @@ import type { PurchasableProduct, PurchaseFormRow } from './purchaseForm.ts';
 import { loadEveryPurchasableProduct, loadPurchasableProducts } from './purchasableProducts.ts';
 import type { VendorRow } from './purchaseRecords.ts';
 import { savePurchase, type PurchaseInput } from './purchaseSave.ts';
-import { singleFlight } from './singleFlight.ts';
+import { singleFlight } from '../common/singleFlight.ts';
 import { entrySides, postedEntries, rowCounts, stockRows, vendorBalance } from './purchasingTestData.ts';
 
 let host: SaleTestHost;

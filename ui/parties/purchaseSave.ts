@@ -3,7 +3,7 @@
 import type { HostBridge } from '../../host/bridge/operations.ts';
 import { formatAmount } from '../common/money.ts';
 import { logActivity } from '../common/activityLog.ts';
-import { BatchBuilder } from './batchBuilder.ts';
+import { BatchBuilder } from '../common/batchBuilder.ts';
 import {
   ACCOUNTS_PAYABLE,
   INVENTORY,
@@ -12,7 +12,7 @@ import {
   addJournalEntry,
   findAccountIds,
   type JournalLine,
-} from './journalAccounts.ts';
+} from '../books/journalAccounts.ts';
 import {
   firstNegativeRow,
   formNumber,
@@ -24,7 +24,7 @@ import {
   type PurchaseFormRow,
 } from './purchaseForm.ts';
 import type { VendorRow } from './purchaseRecords.ts';
-import { addStockChange, addStockLedgerRow } from './stockMovement.ts';
+import { addStockChange, addStockLedgerRow } from '../books/stockMovement.ts';
 
 export const SELECT_VENDOR_MESSAGE = 'Select vendor';
 export const NO_ITEMS_MESSAGE = 'Add at least one item';

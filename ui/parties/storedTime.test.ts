@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { comboboxOptions } from './ProductCombobox.tsx';
-import { parseStoredUtc, shortMonthDate, storedUtcTime } from './storedTime.ts';
+import { parseStoredUtc, shortMonthDate, storedUtcTime } from '../common/dates.ts';
 
 describe('stored times on a computer four hours ahead of UTC', () => {
   const saved = process.env.TZ;

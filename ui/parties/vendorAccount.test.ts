@@ -8,7 +8,7 @@ import type { PurchaseRow, VendorPaymentRow, VendorRow } from './purchaseRecords
 import { loadPurchaseReturnItems, processPurchaseReturn } from './purchaseReturn.ts';
 import { savePurchase } from './purchaseSave.ts';
 import { postedEntries, rowCounts, vendorBalance } from './purchasingTestData.ts';
-import { singleFlight } from './singleFlight.ts';
+import { singleFlight } from '../common/singleFlight.ts';
 import { buildVendorLedger, loadVendorAccount, vendorFigures } from './vendorLedger.ts';
 import { saveVendorPayment } from './vendorPayment.ts';
 import { filterVendors, saveVendor, vendorBalanceState } from './vendors.ts';

@@ -2,7 +2,7 @@
 // a running balance.
 import type { HostBridge } from '../../host/bridge/operations.ts';
 import { invoiceLabel, type PurchaseRow, type VendorPaymentRow, type VendorRow } from './purchaseRecords.ts';
-import { storedUtcTime } from './storedTime.ts';
+import { storedUtcTime } from '../common/dates.ts';
 
 export interface VendorLedgerRow {
   /** The stored UTC timestamp. */

@@ -3,13 +3,13 @@
 // missing; the counter's cash account is not).
 import type { HostBridge } from '../../host/bridge/operations.ts';
 import { logActivity } from '../common/activityLog.ts';
-import { BatchBuilder } from './batchBuilder.ts';
+import { BatchBuilder } from '../common/batchBuilder.ts';
 import {
   ACCOUNTS_PAYABLE,
   addPaymentEntry,
   paymentMoneyAccount,
   sendPaymentBatch,
-} from './journalAccounts.ts';
+} from '../books/journalAccounts.ts';
 import type { VendorRow } from './purchaseRecords.ts';
 
 export type VendorPaymentMethod = 'CASH' | 'TRANSFER' | 'CARD';

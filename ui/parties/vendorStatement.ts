@@ -12,7 +12,7 @@ import {
   readStoreName,
 } from '../common/settingsStore.ts';
 import type { VendorRow } from './purchaseRecords.ts';
-import { parseStoredUtc, shortMonthDate } from './storedTime.ts';
+import { parseStoredUtc, shortMonthDate } from '../common/dates.ts';
 import { buildVendorLedger, vendorFigures, type VendorAccount } from './vendorLedger.ts';
 
 export interface VendorStatementInput {

@@ -8,6 +8,7 @@ import { authClient } from './authClient.ts';
 import { Header } from './Header.tsx';
 import { LoginScreen } from './LoginScreen.tsx';
 import { NoticeDialog } from './NoticeDialog.tsx';
+import { CloseQuestionDialog } from './CloseQuestionDialog.tsx';
 import { ProfileDialog } from './ProfileDialog.tsx';
 import { CloudQueuePoller } from './CloudQueuePoller.tsx';
 import { ROUTED_SCREENS, type ScreenTable } from './routeTable.tsx';
@@ -170,6 +171,7 @@ export function App() {
         />
       )}
       <NoticeDialog />
+      <CloseQuestionDialog />
     </div>
   );
 }

@@ -4,7 +4,8 @@
 import type { CloudQueueItem, HostBridge } from '../../host/bridge/operations.ts';
 import { hasOperation } from '../common/hostBridge.ts';
 import { readSetting } from '../common/settingsStore.ts';
-import { isReportDay, sendDailyReportEmail } from '../finance/dailyReportEmail.ts';
+import { isReportDay } from '../common/dates.ts';
+import { sendDailyReportEmail } from '../finance/dailyReportEmail.ts';
 
 export const QUEUE_POLL_MS = 15_000;
 const REPORT_REQUEST = 'trigger_daily_report';

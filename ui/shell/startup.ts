@@ -4,6 +4,7 @@ import { readActiveUserText, removeActiveUser, writeActiveUser } from '../common
 import type { AuthClient } from './authClient.ts';
 import { runAdminBootRepairs, runBootMigrations } from './bootMigrations.ts';
 import { installNoticeRouting } from '../common/notices.ts';
+import { installCloseQuestion } from '../common/unsavedChanges.ts';
 import { readEnableInventory } from '../common/settingsStore.ts';
 import { applyTheme, getCurrentTheme } from './themes.ts';
 
@@ -45,14 +46,15 @@ async function restoreSignIn(auth: AuthClient, hostMode: boolean): Promise<SafeU
 }
 
 /**
- * The one-time start of the user interface, in order: theme, notice routing, inventory switch, the
- * network listener, the boot repairs that read the store (host only) and then the remembered
- * sign-in. Nothing is written to the store before the resume; a resumed administrator then gets the
+ * The one-time start of the user interface, in order: theme, notice routing, the close question,
+ * inventory switch, the network listener, the boot repairs that read the store (host only) and then
+ * the remembered sign-in. Nothing is written to the store before the resume; a resumed administrator then gets the
  * repairs that copy the settings into the store.
  */
 export async function runStartup(bridge: HostBridge | undefined, auth: AuthClient): Promise<StartupResult> {
   applyTheme(getCurrentTheme().id);
   installNoticeRouting();
+  installCloseQuestion();
   const inventoryEnabled = readEnableInventory();
   pushSnapshotWhenOnline(bridge);
   if (bridge) await runBootMigrations(bridge);

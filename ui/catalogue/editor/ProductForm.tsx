@@ -25,18 +25,14 @@ import {
   type UnitConversionRow,
   type VariantRow,
 } from './productFormData.ts';
-import {
-  ADD_CUSTOM_UNIT,
-  BasicInfoCard,
-  ElectronicsCard,
-  MediaCard,
-  PricingCard,
-  WeighedCard,
-} from './ProductFormCards.tsx';
+import { ElectronicsCard } from './ElectronicsCard.tsx';
+import { ADD_CUSTOM_UNIT, BasicInfoCard, MediaCard } from './ProductFormCards.tsx';
+import { PricingCard, WeighedCard } from './SellingCards.tsx';
 import { RecipeCard, UnitsCard, VariantsCard } from '../products/ProductRowCards.tsx';
 import { saveProduct, type EditLoadState } from './productSave.ts';
 import '../../common/backOffice.css';
 import '../catalogue.css';
+import { useUnsavedChanges } from '../../common/unsavedChanges.ts';
 
 export interface ProductFormProps {
   /** The product to edit; absent or null for a new product. */
@@ -67,6 +63,7 @@ export function ProductForm({ productId = null, productType = 'billing', onBack,
   const [fetching, setFetching] = useState(false);
   const [translating, setTranslating] = useState(false);
   const [unitDialog, setUnitDialog] = useState(false);
+  useUnsavedChanges({ form, variants, bundleItems, recipe, conversions }, loadState === 'ready');
   const saving = useRef(false);
 
   useEffect(() => {

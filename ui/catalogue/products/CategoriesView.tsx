@@ -4,7 +4,7 @@ import type { HostBridge } from '../../../host/bridge/operations.ts';
 import { askYesNo, showNotice } from '../../common/notices.ts';
 import { addCategory, CATEGORY_EXISTS_MESSAGE, deleteCategory, loadCategories } from './categories.ts';
 import type { CategoryRow } from '../editor/productFormData.ts';
-import { singleFlight } from '../../parties/singleFlight.ts';
+import { singleFlight } from '../../common/singleFlight.ts';
 
 export function CategoriesView({ bridge, onBack }: { bridge: HostBridge | undefined; onBack: () => void }) {
   const [categories, setCategories] = useState<CategoryRow[]>([]);

@@ -4,7 +4,7 @@
 // aggregates over the same rows. The screen reads only the pages it shows, so a shop of tens of
 // thousands of products never sends its whole catalogue to the window.
 import type { HostBridge, SqlValue } from '../../../host/bridge/operations.ts';
-import { escapeLike } from '../../sales/terminal/productLookup.ts';
+import { escapeLike } from '../../common/sqlText.ts';
 
 export type ProductTab = 'billing' | 'stock';
 

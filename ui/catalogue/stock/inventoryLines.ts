@@ -4,7 +4,7 @@
 // their count; the cards come from one aggregate over the same lines.
 import type { HostBridge, SqlValue } from '../../../host/bridge/operations.ts';
 import type { PagedSource } from '../usePagedList.ts';
-import { escapeLike } from '../../sales/terminal/productLookup.ts';
+import { escapeLike } from '../../common/sqlText.ts';
 import { productKindCondition, type ProductTab } from '../products/productList.ts';
 
 export interface InventoryFilter {

@@ -2,7 +2,7 @@
 // their rows by joining them to these days through the time column's index, which gives each row its
 // local day exactly (any zone, any daylight-saving change) without converting every row's time.
 import type { HostBridge } from '../../../host/bridge/operations.ts';
-import { localDayBounds } from '../dailyReportEmail.ts';
+import { localDayBounds } from '../../common/dates.ts';
 import { formatLocalDate, type ReportFilter } from './reportFilter.ts';
 
 /**

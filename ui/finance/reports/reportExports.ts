@@ -2,7 +2,8 @@
 // of the active tab as a one-sheet workbook, both saved through the host's save dialog.
 import type { DailySalesLine, HostBridge, ShopConfig } from '../../../host/bridge/operations.ts';
 import { readText } from '../../common/settingsStore.ts';
-import { localDayBounds, localToday, readDaySalesLines, readTopProducts } from '../dailyReportEmail.ts';
+import { localDayBounds, localToday } from '../../common/dates.ts';
+import { readDaySalesLines, readTopProducts } from '../dailyReportEmail.ts';
 import { buildDailyReportHtml } from '../dailyReportHtml.ts';
 import type { PaymentMethodTotal } from '../dailyReportTypes.ts';
 import { parseMismatchReasons } from '../mismatchReasons.ts';

@@ -1,7 +1,7 @@
 // The reports' date filter: local calendar days typed or set by a preset, turned into the stored-UTC
 // bounds of those days so that every filtered column is compared as plain text through its index.
 import type { SqlValue } from '../../../host/bridge/operations.ts';
-import { localDayBounds } from '../dailyReportEmail.ts';
+import { localDayBounds } from '../../common/dates.ts';
 
 export type DatePreset = 'ALL' | 'TODAY' | 'YESTERDAY' | 'THIS_WEEK' | 'THIS_MONTH' | 'CUSTOM';
 

@@ -2,6 +2,7 @@ import { StepNumberInput } from '../../common/StepNumberInput.tsx';
 import type { PartyFormProps } from '../partyForm.ts';
 import type { CustomerFormFields } from './customers.ts';
 import { FormModal, FormModalFoot, ModalHead, textFields } from '../FormModal.tsx';
+import { useUnsavedChanges } from '../../common/unsavedChanges.ts';
 
 export type CustomerFormDialogProps = PartyFormProps<CustomerFormFields>;
 
@@ -16,6 +17,7 @@ export function CustomerFormDialog({
   onCancel,
   onSubmit,
 }: CustomerFormDialogProps) {
+  useUnsavedChanges(fields);
   const title = editing ? 'Edit Customer' : 'Add New Customer';
   const field = textFields(fields, onChange);
   return (

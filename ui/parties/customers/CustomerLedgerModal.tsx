@@ -1,7 +1,7 @@
 import { memo, type ReactNode } from 'react';
 import { Banknote, Landmark, Mail, Phone } from 'lucide-react';
 import { LedgerFigure, LedgerModalFrame, LedgerTable, LedgerTabs } from '../LedgerModal.tsx';
-import { localDateTime } from '../storedTime.ts';
+import { localDateTime } from '../../common/dates.ts';
 import type { CustomerRow } from './customers.ts';
 import { ledgerBalance, type CreditSaleRow, type CustomerLedger } from './customerLedger.ts';
 

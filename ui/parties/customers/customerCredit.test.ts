@@ -5,7 +5,7 @@ import type { HostBridge, SqlValue } from '../../../host/bridge/operations.ts';
 import { insertRow, openSaleTestHost, type SaleTestHost } from '../../sales/saleTestHost.ts';
 import { creditAllowed } from '../../sales/checkout/checkout.ts';
 import { CUSTOMER_EXPORT_SQL, customerExportRows, type CustomerExportRow } from './customerExport.ts';
-import { CREDIT_BALANCE_SQL } from './customerCredit.ts';
+import { CREDIT_BALANCE_SQL } from '../../books/customerCredit.ts';
 import { ledgerBalance, loadCustomerLedger, statementBalance } from './customerLedger.ts';
 
 interface Sale {

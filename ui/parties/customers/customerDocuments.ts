@@ -5,7 +5,7 @@ import { currencySymbolMask, currencySymbolSheet } from '../../common/currencySy
 import { DOCUMENT_FONT_FACES } from '../../common/documentFonts.ts';
 import { escapeHtml, escapeHtmlMultiline } from '../../common/html.ts';
 import { formatAmount } from '../../common/money.ts';
-import { localDate } from '../storedTime.ts';
+import { localDate } from '../../common/dates.ts';
 import type { CustomerRow } from './customers.ts';
 import {
   statementBalance,

@@ -3,8 +3,12 @@ import type { HostBridge } from '../../../host/bridge/operations.ts';
 import { logActivity } from '../../common/activityLog.ts';
 import { currencyDecimalsOmrWhenAbsent, formatAmount, roundMoney } from '../../common/money.ts';
 import { showNotice } from '../../common/notices.ts';
-import { localDate } from '../storedTime.ts';
-import { customerPaymentsSql, outstandingBalance, standingCreditSalesSql } from './customerCredit.ts';
+import { localDate } from '../../common/dates.ts';
+import {
+  customerPaymentsSql,
+  outstandingBalance,
+  standingCreditSalesSql,
+} from '../../books/customerCredit.ts';
 import type { CustomerRow } from './customers.ts';
 
 export interface CustomerExportRow extends CustomerRow {

@@ -2,8 +2,8 @@
 // the two balances drawn from them. The ledger counts each sale's whole total; the statement counts
 // it net of its returns. Neither floors the balance: an overpayment shows below 0.
 import type { HostBridge } from '../../../host/bridge/operations.ts';
-import { storedUtcTime } from '../storedTime.ts';
-import { CREDIT_SALE_CONDITION } from './customerCredit.ts';
+import { storedUtcTime } from '../../common/dates.ts';
+import { CREDIT_SALE_CONDITION } from '../../books/customerCredit.ts';
 
 export interface CreditSaleRow {
   id: number;

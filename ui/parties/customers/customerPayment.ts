@@ -4,13 +4,13 @@
 // the receivables account are not.
 import type { HostBridge } from '../../../host/bridge/operations.ts';
 import { logActivity } from '../../common/activityLog.ts';
-import { BatchBuilder } from '../batchBuilder.ts';
+import { BatchBuilder } from '../../common/batchBuilder.ts';
 import {
   ACCOUNTS_RECEIVABLE,
   addPaymentEntry,
   paymentMoneyAccount,
   sendPaymentBatch,
-} from '../journalAccounts.ts';
+} from '../../books/journalAccounts.ts';
 import { paymentAmount } from '../vendorPayment.ts';
 import type { CustomerRow } from './customers.ts';
 

@@ -4,7 +4,7 @@ import type { HostBridge } from '../../../host/bridge/operations.ts';
 import { insertRow, openSaleTestHost, type SaleTestHost } from '../../sales/saleTestHost.ts';
 import { getActivityLogs } from '../../common/activityLog.ts';
 import { entrySides, postedEntries, rowCounts } from '../purchasingTestData.ts';
-import { singleFlight } from '../singleFlight.ts';
+import { singleFlight } from '../../common/singleFlight.ts';
 import { recordCustomerPayment } from './customerPayment.ts';
 import {
   creditLimitValue,

@@ -15,7 +15,7 @@ import {
   readSetting,
   readStoredCurrency,
 } from '../../common/settingsStore.ts';
-import { CREDIT_BALANCE_SQL } from '../../parties/customers/customerCredit.ts';
+import { CREDIT_BALANCE_SQL } from '../../books/customerCredit.ts';
 import { popCashDrawer } from './cashDrawer.ts';
 import { displayLines } from '../terminal/cartTotals.ts';
 import type { TerminalCustomer } from '../terminal/cartTypes.ts';

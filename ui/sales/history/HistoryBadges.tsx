@@ -1,4 +1,4 @@
-import { statusLabel, statusTone } from '../../parties/purchaseRecords.ts';
+import { statusLabel, statusTone } from '../../books/recordStatus.ts';
 
 /** A sale's status: green when completed, amber when partly returned, red otherwise. */
 export function SaleStatusBadge({ status }: { status: string | null }) {

@@ -1,7 +1,7 @@
 import { Amount } from '../../common/Amount.tsx';
 import { currencyDecimalsOmrWhenAbsent, storedCurrencyDecimals } from '../../common/money.ts';
 import { readCurrency } from '../../common/settingsStore.ts';
-import { localDateTime } from '../../parties/storedTime.ts';
+import { localDateTime } from '../../common/dates.ts';
 import { DialogCloseButton, TerminalDialogFrame } from '../terminal/TerminalDialogFrame.tsx';
 import { RefundMethodChip, SaleStatusBadge } from './HistoryBadges.tsx';
 import { carriesCredit, netTotal } from './saleHistory.ts';

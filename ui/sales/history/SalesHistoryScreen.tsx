@@ -6,7 +6,7 @@ import { Amount } from '../../common/Amount.tsx';
 import { getHostBridge, hasOperation } from '../../common/hostBridge.ts';
 import { storedCurrencyDecimals } from '../../common/money.ts';
 import { readCurrency } from '../../common/settingsStore.ts';
-import { localDateTime } from '../../parties/storedTime.ts';
+import { localDateTime } from '../../common/dates.ts';
 import { SaleReturnDialog } from '../returns/SaleReturnDialog.tsx';
 import { CustomerLinkDialog } from './CustomerLinkDialog.tsx';
 import { DocumentPreviewDialog } from './DocumentPreviewDialog.tsx';

@@ -2,8 +2,8 @@
 // local day; a sale's lines, returns and customer; and linking a customer to a past sale.
 import type { HostBridge, SqlValue } from '../../../host/bridge/operations.ts';
 import { hasOperation } from '../../common/hostBridge.ts';
-import { localDayBounds } from '../../finance/dailyReportEmail.ts';
-import { escapeLike } from '../terminal/productLookup.ts';
+import { localDayBounds } from '../../common/dates.ts';
+import { escapeLike } from '../../common/sqlText.ts';
 
 /** A listed sale: every column of `sales`, its returns' sum and the linked customer's name. */
 export interface SaleHistoryRow {

@@ -6,7 +6,7 @@ import { hasOperation } from '../../common/hostBridge.ts';
 import { formatAmount, moneyDecimals } from '../../common/money.ts';
 import { askYesNo, showNotice } from '../../common/notices.ts';
 import { readReceiptPrinter, readStoredCurrency } from '../../common/settingsStore.ts';
-import { singleFlight } from '../../parties/singleFlight.ts';
+import { singleFlight } from '../../common/singleFlight.ts';
 import { printOnReceiptPrinter } from '../receipts/saleReceipt.ts';
 import type { OfferRow, ReturnLine } from '../returns/returnRefund.ts';
 import {

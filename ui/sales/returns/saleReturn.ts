@@ -2,7 +2,7 @@
 // took it out, the returns row, the sale's status and a balanced RETURN journal entry.
 import type { HostBridge } from '../../../host/bridge/operations.ts';
 import { addMissingColumns } from '../../common/tableColumns.ts';
-import { BatchBuilder } from '../../parties/batchBuilder.ts';
+import { BatchBuilder } from '../../common/batchBuilder.ts';
 import {
   ACCOUNTS_RECEIVABLE,
   CASH_AT_BANK,
@@ -13,8 +13,8 @@ import {
   findAccountIds,
   type AccountSpec,
   type JournalLine,
-} from '../../parties/journalAccounts.ts';
-import { addStockChange, addStockLedgerRow } from '../../parties/stockMovement.ts';
+} from '../../books/journalAccounts.ts';
+import { addStockChange, addStockLedgerRow } from '../../books/stockMovement.ts';
 import { carriesCredit, type SaleHistoryRow } from '../history/saleHistory.ts';
 import type { UnitMove } from '../checkout/salePosting.ts';
 import {

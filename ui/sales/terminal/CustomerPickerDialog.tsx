@@ -2,7 +2,7 @@ import { Search } from 'lucide-react';
 import type { TerminalCustomer } from './cartTypes.ts';
 import { filterCustomers } from './terminalDisplay.ts';
 import { TerminalDialogFrame } from './TerminalDialogFrame.tsx';
-import type { CustomerPickerState, NewCustomerForm } from './terminalView.ts';
+import type { CustomerPickerState, NewCustomerForm } from './terminalViewState.ts';
 
 export interface CustomerPickerDialogProps {
   picker: CustomerPickerState;

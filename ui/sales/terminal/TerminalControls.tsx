@@ -5,10 +5,11 @@ import { History, Mic, Search, Tag, Trash2, UserRound, X } from 'lucide-react';
 import { useRef, type ReactNode } from 'react';
 import { Amount } from '../../common/Amount.tsx';
 import type { CartTotals } from './cartTypes.ts';
-import type { SaleState } from './saleTerminal.ts';
+import type { SaleState } from './saleCart.ts';
 import { SEARCH_FIELD_ATTRIBUTE } from './terminalKeyListener.ts';
 import { promoChipShown, promoChipText, selectionText } from './terminalDisplay.ts';
-import type { TerminalView, TerminalViewState } from './terminalView.ts';
+import type { TerminalView } from './terminalView.ts';
+import type { TerminalViewState } from './terminalViewState.ts';
 
 /** What a layout draws from. */
 export interface TerminalLayoutProps {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeSetting } from '../../common/settingsStore.ts';
-import { escapeLike, loadTerminalProducts, lookupCode, parseWeighedLabel } from './productLookup.ts';
+import { escapeLike } from '../../common/sqlText.ts';
+import { loadTerminalProducts, lookupCode, parseWeighedLabel } from './productLookup.ts';
 import { insertProduct, insertRow, openSaleTestHost, type SaleTestHost } from '../saleTestHost.ts';
 import { SaleTerminal } from './saleTerminal.ts';
 

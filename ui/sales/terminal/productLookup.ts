@@ -3,6 +3,7 @@
 // scanned text travels as a bound parameter; search patterns escape LIKE's wildcards so that the
 // text matches as typed.
 import type { HostBridge, SqlValue } from '../../../host/bridge/operations.ts';
+import { escapeLike } from '../../common/sqlText.ts';
 import type { CartSource } from './cartTypes.ts';
 
 export const SEARCH_LIMIT = 50;
@@ -33,11 +34,6 @@ export interface VariantRow {
   product_tax_rate: number | string | null;
   variant_stock: number | null;
   [column: string]: unknown;
-}
-
-/** Escapes LIKE's wildcards (and the escape character itself) for `ESCAPE '\'`. */
-export function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => '\\' + c);
 }
 
 /** The product-kind filter: with raw materials on, only billing products (or untyped ones). */

@@ -9,12 +9,8 @@ import { createCheckout, type CheckoutOutcome } from '../checkout/checkout.ts';
 import {
   afterCreditCustomer,
   backToPayment,
-  chooseHighlighted,
-  closeConfirmation,
-  closePayment,
   completeSale,
   initialPaymentState,
-  moveQuickHighlight,
   openPayment,
   resetAfterCheckout,
   type CheckoutRequest,
@@ -24,51 +20,18 @@ import {
 import { promoDialogCode } from './promotions.ts';
 import { ensureSaleColumnsAndRegister } from './registerGate.ts';
 import { printOnReceiptPrinter, type TerminalShop } from '../receipts/saleReceipt.ts';
-import { SaleTerminal, type SaleTerminalOptions } from './saleTerminal.ts';
+import type { SaleTerminalOptions } from './saleCart.ts';
+import { SaleTerminal } from './saleTerminal.ts';
 import type { BufferTimers } from './scannerBuffer.ts';
+import { closeDialog, keyActions, keyState, openDialogs } from './terminalKeyBindings.ts';
 import type { TerminalDialog, TerminalKeyActions, TerminalKeyState } from './terminalKeys.ts';
+import { loadTerminalSettings, readTerminalSettings, type TerminalEvent } from './terminalSettings.ts';
 import {
-  loadTerminalSettings,
-  readTerminalSettings,
-  type TerminalEvent,
-  type TerminalSettings,
-} from './terminalSettings.ts';
-
-/** The add-customer form of the customer picker; it edits the name and phone only. */
-export interface NewCustomerForm {
-  name: string;
-  phone: string;
-  email: string;
-  credit_limit: string;
-}
-
-export interface CustomerPickerState {
-  open: boolean;
-  /** Kept between openings. */
-  searchText: string;
-  /** The picker shows its form instead of its list. */
-  formShown: boolean;
-  /** Kept between openings; reset only after a customer was added. */
-  form: NewCustomerForm;
-}
-
-export interface TerminalViewState {
-  settings: TerminalSettings;
-  /** On until the register gate's first answer. */
-  registerOpen: boolean;
-  historyShown: boolean;
-  /** The status bubble's text; empty when there is none. */
-  statusText: string;
-  /** The search field's text, shared by both layouts. */
-  searchText: string;
-  customerPicker: CustomerPickerState;
-  /** The receipt page of the sale just completed; the sale preview is shown while it is set. */
-  saleReceiptHtml: string | null;
-  shortcutsHelpOpen: boolean;
-  heldCartsOpen: boolean;
-  promoDialog: { open: boolean; text: string };
-  payment: PaymentState;
-}
+  emptyCustomerForm,
+  type CustomerPickerState,
+  type NewCustomerForm,
+  type TerminalViewState,
+} from './terminalViewState.ts';
 
 export interface TerminalViewOptions extends SaleTerminalOptions {
   /** The platform's yes/no question ("Clear cart?", the credit-limit warning). */
@@ -79,8 +42,6 @@ const realTimers: BufferTimers = {
   setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
   clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
-
-const emptyCustomerForm = (): NewCustomerForm => ({ name: '', phone: '', email: '', credit_limit: '' });
 
 export class TerminalView {
   readonly sale: SaleTerminal;
@@ -436,93 +397,20 @@ export class TerminalView {
 
   /** The dialogs open now. */
   openDialogs(): TerminalDialog[] {
-    const s = this.state;
-    const sale = this.sale.getState();
-    const open: TerminalDialog[] = [];
-    if (s.shortcutsHelpOpen) open.push('shortcutsHelp');
-    if (sale.generalItem) open.push('generalItem');
-    if (s.promoDialog.open) open.push('promoCode');
-    if (sale.weighedItem) open.push('weighedItem');
-    if (s.heldCartsOpen) open.push('heldCarts');
-    if (sale.variantPicker) open.push('variantPicker');
-    if (s.saleReceiptHtml !== null) open.push('saleSuccess');
-    if (s.payment.confirmationOpen) open.push('confirmOrder');
-    if (s.payment.paymentOpen) open.push('payment');
-    if (s.customerPicker.open) open.push('customerPicker');
-    if (sale.serialPrompt) open.push('serialNumber');
-    return open;
+    return openDialogs(this.state, this.sale.getState());
   }
 
   /** Escape on a dialog. */
   closeDialog(dialog: TerminalDialog): void {
-    switch (dialog) {
-      case 'shortcutsHelp':
-        return this.closeShortcutsHelp();
-      case 'generalItem':
-        return this.sale.closeGeneralItemDialog();
-      case 'promoCode':
-        return this.closePromoDialog();
-      case 'weighedItem':
-        return this.sale.closeWeighedItem();
-      case 'heldCarts':
-        return this.closeHeldCarts();
-      case 'variantPicker':
-        return this.sale.closeVariantPicker();
-      case 'saleSuccess':
-        return this.closeSaleSuccess();
-      case 'confirmOrder':
-        return this.setPayment(closeConfirmation(this.state.payment));
-      case 'payment':
-        return this.setPayment(closePayment(this.state.payment));
-      case 'customerPicker':
-        return this.closeCustomerPicker();
-      case 'serialNumber':
-        return this.sale.cancelSerial();
-    }
+    closeDialog(this, dialog);
   }
 
   keyState(): TerminalKeyState {
-    const sale = this.sale.getState();
-    return {
-      historyShown: this.state.historyShown,
-      registerClosed: !this.state.registerOpen,
-      openDialogs: this.openDialogs(),
-      paymentTab: this.state.payment.tab,
-      serialText: sale.serialPrompt?.text ?? '',
-      cartLength: sale.cart.length,
-      selection: sale.selection,
-      heldCartCount: sale.heldCarts.length,
-    };
+    return keyState(this.state, this.sale.getState());
   }
 
   /** The actions of the key handler; `blurField` takes the focus from the given field. */
   keyActions(field: HTMLElement | null): TerminalKeyActions {
-    const sale = this.sale;
-    return {
-      popCashDrawer: () => sale.popCashDrawer(),
-      showStatus: (text, ms) => this.showStatus(text, ms),
-      closeDialog: (dialog) => this.closeDialog(dialog),
-      printPreviewAndClose: () => this.printPreview(),
-      completeSale: () => void this.completeSale(),
-      movePaymentHighlight: (step) => this.setPayment(moveQuickHighlight(this.state.payment, step)),
-      choosePaymentHighlight: () => this.applyPaymentStep(chooseHighlighted(this.state.payment)),
-      confirmSerial: () => void sale.confirmSerial(),
-      focusSearch: () => this.focusSearch(),
-      openPromoDialog: () => this.openPromoDialog(),
-      openCustomerPicker: (purpose) => this.openCustomerPicker(purpose),
-      holdCart: () => sale.holdCart(),
-      openHeldCarts: () => this.openHeldCarts(),
-      cycleLineSelection: () => sale.cycleLineSelection(),
-      toggleSelectAllLines: () => sale.toggleSelectAllLines(),
-      deleteSelectedLines: () => sale.deleteSelectedLines(),
-      stepLineQty: (position, step) => sale.stepLineQty(position, step),
-      openShortcutsHelp: () => this.openShortcutsHelp(),
-      clearSelection: () => sale.clearSelection(),
-      openPayment: () => this.openPayment(),
-      blurField: () => field?.blur(),
-      takeScannerBuffer: () => sale.scanner.take(),
-      pushScannerKey: (char) => sale.scanner.push(char),
-      lookupScannedCode: (code) => void sale.lookupScannedCode(code),
-    };
+    return keyActions(this, field);
   }
 }

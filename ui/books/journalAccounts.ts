@@ -1,6 +1,6 @@
 // Accounts of the chart that purchasing and customer payments post to, and journal entries written inside a batch.
 import type { BatchRef, HostBridge, SqlValue } from '../../host/bridge/operations.ts';
-import type { BatchBuilder } from './batchBuilder.ts';
+import type { BatchBuilder } from '../common/batchBuilder.ts';
 
 export interface AccountSpec {
   code: string;

@@ -2,7 +2,7 @@
 // variant); a change goes to the first matching row, and a row is inserted when none exists. The
 // match is made by the statements themselves when the batch runs, so two changes of the same
 // product and variant in one batch find the row the first one inserted.
-import type { BatchBuilder } from './batchBuilder.ts';
+import type { BatchBuilder } from '../common/batchBuilder.ts';
 
 /** Adds `change` (signed) to the stock of the product's variant (null: its base row). */
 export function addStockChange(

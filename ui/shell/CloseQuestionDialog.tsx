@@ -1,0 +1,67 @@
+import { useEffect, useRef, useSyncExternalStore, type CSSProperties } from 'react';
+import {
+  answerCloseQuestion,
+  closeQuestionShown,
+  DISCARD_QUESTION,
+  subscribeCloseQuestion,
+} from '../common/unsavedChanges.ts';
+import { NOTICE_LAYER } from './NoticeDialog.tsx';
+import '../common/backOffice.css';
+
+const overlay: CSSProperties = {
+  position: 'fixed',
+  inset: 0,
+  zIndex: NOTICE_LAYER,
+  background: 'rgba(0, 0, 0, 0.6)',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  padding: 16,
+};
+
+const card: CSSProperties = {
+  background: '#ffffff',
+  borderRadius: 16,
+  boxShadow: '0 20px 50px rgba(0, 0, 0, 0.3)',
+  width: '100%',
+  maxWidth: 420,
+  padding: 28,
+};
+
+/**
+ * The question closing the window asks while a form holds unsaved changes: mount it once in the
+ * shell. "Keep Editing" has the focus, so Enter never throws the work away.
+ */
+export function CloseQuestionDialog() {
+  const shown = useSyncExternalStore(subscribeCloseQuestion, closeQuestionShown, closeQuestionShown);
+  const keep = useRef<HTMLButtonElement | null>(null);
+  useEffect(() => {
+    if (shown) keep.current?.focus();
+  }, [shown]);
+  if (!shown) return null;
+  return (
+    <div style={overlay}>
+      <div role="alertdialog" aria-modal="true" aria-labelledby="close-question-title" style={card}>
+        <h2 id="close-question-title" style={{ margin: '0 0 8px', fontSize: 20, color: '#0f172a' }}>
+          {DISCARD_QUESTION}
+        </h2>
+        <p style={{ margin: '0 0 24px', color: '#475569' }}>
+          A form holds changes that are not saved. Closing the window now loses them.
+        </p>
+        <div className="office-actions" style={{ justifyContent: 'flex-end' }}>
+          <button
+            ref={keep}
+            type="button"
+            className="btn btn-primary"
+            onClick={() => answerCloseQuestion(false)}
+          >
+            Keep Editing
+          </button>
+          <button type="button" className="btn" onClick={() => answerCloseQuestion(true)}>
+            Discard
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
