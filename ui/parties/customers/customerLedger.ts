@@ -5,7 +5,7 @@
 import type { HostBridge } from '../../../host/bridge/operations.ts';
 import { storedUtcTime } from '../../common/dates.ts';
 import { CREDIT_SALE_CONDITION, SALE_CREDIT_PART_SQL } from '../../books/customerCredit.ts';
-import { bookDecimals, sumMoney } from '../../common/money.ts';
+import { sumMoney } from '../../common/money.ts';
 
 export interface CreditSaleRow {
   id: number;
@@ -86,11 +86,11 @@ export function creditPartOf(sale: Pick<CreditSaleRow, 'credit_part' | 'total'>)
 
 /**
  * The customer's figures: "Total Credit" is what the sales put on credit less the credit
- * adjustments of their returns, "Total Paid" the payments, and the balance due their difference,
- * each added up in whole coins.
+ * adjustments of their returns, "Total Paid" the payments, and the balance due their difference.
  */
 export function customerBalance(ledger: CustomerLedger): CreditFigures {
-  const decimals = bookDecimals();
+  // Finer than any currency's coin: the stored amounts add up exactly, and each screen rounds.
+  const decimals = 6;
   const credit = sumMoney(ledger.sales.map(creditPartOf), decimals);
   const adjusted = sumMoney(
     (ledger.adjustments ?? []).map((a) => Number(a.return_total) || 0),
