@@ -138,7 +138,6 @@ export function CashbookScreen() {
       }
       if (outcome.status === 'refused') {
         showNotice(outcome.message);
-        if (form.targetAccountId === NEW_CATEGORY && form.newAccountName.trim() !== '') await reload();
         return;
       }
       setDialogOpen(false);

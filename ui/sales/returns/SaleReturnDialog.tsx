@@ -19,7 +19,7 @@ export function SaleReturnDialog({ view, dialog }: { view: SalesHistoryView; dia
   const currency = readCurrency();
   const decimals = currencyDecimalsOmrWhenAbsent();
   const money = (amount: number) => <Amount amount={amount} currency={currency} decimals={decimals} nowrap />;
-  const figures = calculateReturnRefund({ sale, returnItems: lines, offer });
+  const figures = calculateReturnRefund({ sale, returnItems: lines, offer, decimals });
   const returning = lines.reduce((sum, l) => sum + num(l.returning_qty), 0);
   const minimum = offer ? num(offer.min_cart_amount) : 0;
   const title = `Process Return: #${sale.receipt_no}`;
