@@ -17,7 +17,7 @@ export interface ReceivePaymentDialogProps {
 /** "Receive Payment": money a customer pays on the account, at least 0.01 in steps of 0.01. */
 export function ReceivePaymentDialog(props: ReceivePaymentDialogProps) {
   return (
-    <FormModal label="Receive Payment" zIndex={950} onSubmit={props.onSubmit}>
+    <FormModal label="Receive Payment" zIndex={950} onSubmit={props.onSubmit} onCancel={props.onCancel}>
       <h2>Receive Payment</h2>
       <div>
         Balance Due: <strong data-testid="payment-balance-due">{props.balanceDue}</strong>
