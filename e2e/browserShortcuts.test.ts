@@ -178,6 +178,15 @@ describe("the browser's own windows from the keyboard", () => {
         true,
       );
     }
+    // The browser itself taking the window to one of its pages (as a dropped file or link would).
+    const pageCdp = await page.context().newCDPSession(page);
+    for (const address of ['chrome://version/', 'view-source:https://velmo.localhost/']) {
+      await pageCdp.send('Page.navigate', { url: address }).catch(() => undefined);
+      expect(await waitFor(() => page.url().startsWith('https://velmo.localhost/'), 5000), address).toBe(
+        true,
+      );
+    }
+    await page.waitForSelector('[data-testid="app-root"]');
     const { targetInfos } = await browserCdp.send('Target.getTargets');
     expect(targetInfos.map((t) => t.url).filter((u) => !u.startsWith('https://velmo.localhost/'))).toEqual(
       [],

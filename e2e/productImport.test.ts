@@ -8,6 +8,7 @@ import { createScriptedDialogs } from '../host/dialogs.ts';
 import { dbQuery } from './support/dbQuery.ts';
 import { expectNotice } from './support/notice.ts';
 import { launchSignedIn, type SignedInApp } from './support/signedInApp.ts';
+import { workbookDeclaring } from './support/workbooks.ts';
 
 let app: SignedInApp;
 let page: Page;
@@ -67,6 +68,27 @@ describe('the product import', () => {
     await expectNotice(
       page,
       'Failed to parse Excel file. Please ensure it uses the provided template format.',
+    );
+    expect(await names()).toEqual(['Tea']);
+    await page.getByRole('button', { name: 'Import Data' }).waitFor();
+  });
+
+  it('refuses a small workbook declaring a million rows of 2,000 columns, the window answering all along', async () => {
+    const header = Array.from({ length: 2000 }, (_, i) => (i === 0 ? 'Name' : `Column ${i + 1}`));
+    const hostile = workbookDeclaring([header, ['Tea']], 'A1:BXX1048576');
+    await page.getByLabel('Upload an Excel file (.xlsx, .xls) containing your products.').setInputFiles({
+      name: 'products.xlsx',
+      mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      buffer: Buffer.from(hostile),
+    });
+    await page.getByRole('button', { name: 'Import Data' }).click();
+    // The workbook is read in a worker: the page's own thread draws the next frame meanwhile.
+    expect(await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(true))))).toBe(
+      true,
+    );
+    await expectNotice(
+      page,
+      'The sheet is too large to import: it may hold at most 100,000 product rows and 58 columns.',
     );
     expect(await names()).toEqual(['Tea']);
     await page.getByRole('button', { name: 'Import Data' }).waitFor();

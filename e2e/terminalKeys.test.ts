@@ -418,8 +418,8 @@ describe('the two layouts', () => {
     expect(await page.getByTestId('totals-line').innerText()).toMatch(
       /Subtotal: .*6\.500\s+Disc: -.*0\.650\s+VAT: .*0\.113/,
     );
-    // 5.9625 as stored, written 5.962: the sum lies just below the half.
-    expect(await page.getByTestId('cart-total').innerText()).toContain('5.962');
+    // 6.500 less 0.650 plus 0.113 is 5.963: the total is the sum of the figures written above it.
+    expect(await page.getByTestId('cart-total').innerText()).toContain('5.963');
     mkdirSync(SCREENSHOTS, { recursive: true });
     await page.screenshot({ path: join(SCREENSHOTS, 'terminal-standard.png') });
   });

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { endBrowserOn } from '../host/frame/profileBrowser.ts';
 import { launchSignedIn, type SignedInApp } from './support/signedInApp.ts';
+import { SHOP, seedTerminalShop } from './support/terminalShop.ts';
 
 let app: SignedInApp | null = null;
 
@@ -124,4 +125,35 @@ describe('closing the window with unsaved changes', () => {
     await closeWindow(page);
     expect(await closed).toBe(true);
   });
+
+  it.each([SHOP.shirt.name, SHOP.water.name])(
+    'opens %s for editing without a question at close, and asks once a field changed',
+    async (product) => {
+      const page = await start();
+      await seedTerminalShop(page);
+      await openModule(page, 'Products');
+      const edit = async () => {
+        await page
+          .locator('tr[data-product-id]', { hasText: product })
+          .getByRole('button', { name: 'Edit' })
+          .click();
+        await page.getByRole('heading', { name: 'Edit Product' }).waitFor();
+        await page.getByPlaceholder('e.g. Premium Blend Coffee 500g').waitFor();
+      };
+      await edit();
+      // Loaded and untouched: a close would go through, so the page says it holds nothing.
+      const answer = await page.evaluate(() =>
+        Promise.race([
+          window.__velmoAskBeforeClose!(),
+          new Promise((resolve) => setTimeout(() => resolve('asked the user'), 1000)),
+        ]),
+      );
+      expect(answer).toBe(true);
+
+      await page.getByPlaceholder('e.g. Premium Blend Coffee 500g').press('End');
+      await page.keyboard.type(' 2');
+      await closeWindow(page);
+      await question(page).waitFor();
+    },
+  );
 });

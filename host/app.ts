@@ -46,6 +46,8 @@ export interface HostOptions {
 
 export class Host {
   private quitting = false;
+  /** The start-up backup check, done or under way (quitting waits for it). */
+  startupBackup: Promise<void> = Promise.resolve();
   private releaseLock: () => void = () => undefined;
   private quitHooks: Array<() => void | Promise<void>> = [];
   private stopRaiseWatch: () => void = () => undefined;
@@ -125,7 +127,6 @@ export class Host {
         removeRestoreLeftovers(paths.dbFile);
         await ctx.store.open(storeKey);
         log.info('Store opened:', paths.dbFile);
-        await autoBackup(ctx);
       }
     } catch (err) {
       console.error('Store start-up failed:', errorMessage(err));
@@ -153,6 +154,11 @@ export class Host {
           .catch((err) => console.error('Raising the window failed:', errorMessage(err)));
       });
     }
+    // The day's first backup starts once the window is drawn and copies from a snapshot, so the
+    // sign-in screen never waits for it. A host without a window (tests, benches) has it made
+    // before it answers.
+    if (ctx.store.isOpen) host.startupBackup = autoBackup(ctx);
+    if (options.window === false) await host.startupBackup;
     return host;
   }
 
@@ -185,6 +191,8 @@ export class Host {
       stepMs: this.options.windowStepMs,
       // Spoken commands belong to the sales terminal.
       mayStartModel: () => sessionHoldsModule(this.ctx.session, this.signedInUser(), 'pos'),
+      // Read at each question: tests put scripted dialogs in the context after the start.
+      ask: (question) => this.ctx.dialogs.askYesNo(question),
       onClosed: () => {
         if (this.ctx.mainWindow === win) this.ctx.mainWindow = null;
         this.options.onWindowClosed?.();

@@ -10,13 +10,17 @@ import { findNativeBinaries, judgeBinaries } from './nativeBinaries.ts';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-const listing = spawnSync(npm, ['ls', '--omit=dev', '--all', '--parseable'], { cwd: root, encoding: 'utf8' });
+// npm's notice of a newer npm is npm's own news, not a fault of the project.
+const listing = spawnSync(npm, ['ls', '--omit=dev', '--all', '--parseable', '--no-update-notifier'], {
+  cwd: root,
+  encoding: 'utf8',
+});
 const warnings = listing.stderr
   .split('\n')
-  .filter((line) => line.trim() !== '')
+  .filter((line) => /^npm (warn|error|err!)/i.test(line))
   .join('\n');
 if (listing.status !== 0 || warnings !== '') {
-  console.error(`npm ls --omit=dev ${listing.status === 0 ? 'printed' : 'failed with'}:\n${warnings}`);
+  console.error(`npm ls --omit=dev ${listing.status === 0 ? 'printed' : 'failed with'}:\n${listing.stderr}`);
   process.exit(1);
 }
 

@@ -395,6 +395,40 @@ describe('the store while a backup or a restore holds it', () => {
     expect(await marker(t)).toBe('during');
   });
 
+  it('copies a still file while checkouts go on: writes during the copy land in the store, not in the backup', async () => {
+    const t = await start();
+    await t.host.ctx.store.run('CREATE TABLE padding (id INTEGER PRIMARY KEY, text TEXT)');
+    for (let i = 0; i < 30; i++) {
+      await t.host.ctx.store.run('INSERT INTO padding (text) VALUES (?)', [
+        randomBytes(512 * 1024).toString('hex'),
+      ]);
+    }
+    await t.host.ctx.store.run('CREATE TABLE notes (id INTEGER PRIMARY KEY, text TEXT)');
+    const order: string[] = [];
+    let writes: Promise<unknown> = Promise.resolve();
+    const backup = createBackup(t.host.ctx, '', (step) => {
+      if (step !== 'backup: snapshot taken') return;
+      writes = Promise.all(
+        Array.from({ length: 10 }, (_, i) =>
+          t.host.ctx.store.run('INSERT INTO notes (text) VALUES (?)', [`n${i}`]),
+        ),
+      ).then(() => order.push('writes'));
+    });
+    const answer = await backup.then((a) => (order.push('backup'), a));
+    await writes;
+    expect(order).toEqual(['writes', 'backup']);
+    const bytes = readFileSync(answer.file!);
+    const copy = join(dataDir, 'snapshot.db');
+    writeFileSync(copy, bytes.subarray(4 + bytes.readUInt32BE(0)));
+    const db = openWithKey(copy, storeKey(t), { readonly: true });
+    expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
+    expect(db.prepare('SELECT count(*) FROM notes').pluck().get()).toBe(0);
+    expect(db.prepare('SELECT count(*) FROM padding').pluck().get()).toBe(30);
+    db.close();
+    const [{ n }] = await t.host.ctx.store.query<{ n: number }>('SELECT count(*) AS n FROM notes');
+    expect(n).toBe(10);
+  });
+
   it('does not run on the restored store a write that waited for the restore', async () => {
     const t = await start();
     await setMarker(t, 'in the backup');

@@ -3,9 +3,10 @@
 // chosen file has been checked. Several installations may share the folders: each file's header
 // names the installation that wrote it, and files of older versions (no id) count as this one's.
 import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { HostContext } from '../context.ts';
-import type { HeldStore } from '../db/store.ts';
+import type { HeldStore, Store, StoreSnapshot } from '../db/store.ts';
 import type { SuccessRecord } from '../bridge/operations.ts';
 import { errorMessage } from '../bridge/registry.ts';
 import {
@@ -90,12 +91,13 @@ export function removeStalePartials(dir: string, id: string): void {
 /**
  * Keeps this installation's newest 30 backups of the primary folder and removes what its cut-off
  * backups left behind. Other installations' files are not touched; the secondary folder keeps every
- * whole file.
+ * whole file. Files are removed off the event loop: freeing a large file takes the file system a
+ * while.
  */
-export function cleanupBackups(ctx: Pick<HostContext, 'paths'>): void {
+export async function cleanupBackups(ctx: Pick<HostContext, 'paths'>): Promise<void> {
   const dir = getPrimaryBackupDir(ctx);
   const id = installationId(ctx.paths.dataDir);
-  for (const old of ownBackups(dir, id).slice(KEEP_BACKUPS)) rmSync(old.path);
+  for (const old of ownBackups(dir, id).slice(KEEP_BACKUPS)) await rm(old.path);
   removeStalePartials(dir, id);
 }
 
@@ -124,15 +126,16 @@ async function checkpoint(held: HeldStore, report?: StepReport): Promise<void> {
   report?.('backup: checkpointed');
 }
 
-/** A backup made while the store is held (see `Store.exclusive`); the file is copied as a stream. */
-export async function createBackupHeld(
+/**
+ * Copies the store file, as it lies on disk, into a new backup (and the secondary folder), then
+ * cleans up. The caller keeps the file still meanwhile: a hold, or a snapshot after a checkpoint.
+ */
+async function writeBackup(
   ctx: BackupContext,
-  held: HeldStore,
-  secondaryPath?: string | null,
+  secondaryPath: string | null | undefined,
   report?: StepReport,
 ): Promise<BackupAnswer> {
   try {
-    await checkpoint(held, report);
     if (!existsSync(ctx.store.dbFile)) {
       return { success: false, error: 'The store file was not found' };
     }
@@ -154,7 +157,7 @@ export async function createBackupHeld(
         console.error('Failed to write secondary backup:', errorMessage(err));
       }
     }
-    cleanupBackups(ctx);
+    await cleanupBackups(ctx);
     report?.('backup: cleaned up');
     ctx.log.info(`Backup written: ${file} (${size} bytes)`);
     return { success: true, file };
@@ -164,13 +167,89 @@ export async function createBackupHeld(
   }
 }
 
-/** A backup of the store file now, with a copy in `secondaryPath` when that names a folder. */
+/** The copy under way from a snapshot of each store, which a restore lets finish before it closes the store. */
+const copying = new WeakMap<Store, Promise<void>>();
+/** Backups of each store run one after the other, each with its own due check. */
+const queued = new WeakMap<Store, { last: Promise<unknown>; waiting: number }>();
+
+/** Runs `work` after the backups asked for before it; at once (in the same turn) when none is. */
+function oneAtATime<T>(store: Store, work: () => Promise<T>): Promise<T> {
+  const queue = queued.get(store) ?? { last: Promise.resolve(), waiting: 0 };
+  queued.set(store, queue);
+  const next = queue.waiting === 0 ? work() : queue.last.then(work);
+  queue.waiting++;
+  queue.last = next
+    .catch(() => undefined)
+    .finally(() => {
+      queue.waiting--;
+    });
+  return next;
+}
+
+/** Waits for a backup that copies from a snapshot of the store (called while the store is held). */
+export async function snapshotCopyDone(store: Store): Promise<void> {
+  await copying.get(store);
+}
+
+/** A backup made while the store is held (see `Store.exclusive`), the whole copy under the hold. */
+export async function createBackupHeld(
+  ctx: BackupContext,
+  held: HeldStore,
+  secondaryPath?: string | null,
+  report?: StepReport,
+): Promise<BackupAnswer> {
+  try {
+    await checkpoint(held, report);
+  } catch (err) {
+    console.error('Backup creation failed:', errorMessage(err));
+    return { success: false, error: errorMessage(err) };
+  }
+  return writeBackup(ctx, secondaryPath, report);
+}
+
+/**
+ * A backup of the store now, with a copy in `secondaryPath` when that names a folder. The store is
+ * held only for the checkpoint and the start of a snapshot; the file is copied from the snapshot as
+ * a stream while checkouts and every other request go on.
+ */
 export function createBackup(
   ctx: BackupContext,
   secondaryPath?: string | null,
   report?: StepReport,
 ): Promise<BackupAnswer> {
-  return ctx.store.exclusive((held) => createBackupHeld(ctx, held, secondaryPath, report));
+  return oneAtATime(ctx.store, () => backupFromSnapshot(ctx, secondaryPath, report));
+}
+
+async function backupFromSnapshot(
+  ctx: BackupContext,
+  secondaryPath: string | null | undefined,
+  report?: StepReport,
+): Promise<BackupAnswer> {
+  let snapshot: StoreSnapshot | null = null;
+  let copied = () => undefined as void;
+  const heldAnswer = await ctx.store.exclusive(async (held): Promise<BackupAnswer | null> => {
+    // A closed store does not change: it is copied under the hold.
+    if (!held.isOpen()) return createBackupHeld(ctx, held, secondaryPath, report);
+    try {
+      await checkpoint(held, report);
+      snapshot = await held.snapshot();
+    } catch (err) {
+      console.error('Backup creation failed:', errorMessage(err));
+      return { success: false, error: errorMessage(err) };
+    }
+    // Known before the hold ends, so that a restore that holds the store next waits for the copy.
+    copying.set(ctx.store, new Promise<void>((resolve) => (copied = resolve)));
+    report?.('backup: snapshot taken');
+    return null;
+  });
+  if (heldAnswer) return heldAnswer;
+  const taken = snapshot as StoreSnapshot | null;
+  try {
+    return await writeBackup(ctx, secondaryPath, report);
+  } finally {
+    await taken?.end().catch(() => undefined);
+    copied();
+  }
 }
 
 /** True when the primary folder holds no backup of this installation or its newest is over a day old. */
@@ -200,9 +279,30 @@ export async function autoBackupHeld(ctx: BackupContext, held: HeldStore): Promi
   }
 }
 
-/** Start-up and quit: a backup when the newest is more than a day old. Never fails. */
+/**
+ * Start-up and quit: a backup when this installation's newest is more than a day old, copied from
+ * a snapshot while the store goes on serving. Never fails.
+ */
 export function autoBackup(ctx: BackupContext): Promise<void> {
-  return ctx.store.exclusive((held) => autoBackupHeld(ctx, held));
+  return oneAtATime(ctx.store, async () => {
+    try {
+      if (!isBackupDue(ctx)) return;
+      let secondary: string | null = null;
+      if (ctx.store.isOpen) {
+        try {
+          const [row] = await ctx.store.query<{ value: unknown }>(
+            "SELECT value FROM config WHERE key = 'secondary_backup_path'",
+          );
+          if (typeof row?.value === 'string') secondary = row.value;
+        } catch {
+          // no secondary folder then
+        }
+      }
+      await backupFromSnapshot(ctx, secondary);
+    } catch (err) {
+      console.error('Backup creation failed:', errorMessage(err));
+    }
+  });
 }
 
 /** True when `path` names a file (a test of what is left beside the store). */

@@ -164,12 +164,38 @@ export class Store {
         close: () => this.close(),
         open: (key: string) => this.open(key),
         replaced: () => void this.generation++,
+        snapshot: () => this.snapshot(),
       };
       return await work(held);
     } finally {
       this.held = null;
       release();
     }
+  }
+
+  /**
+   * A reader of its own holding one read transaction begun now. Begun on an emptied log (after a
+   * TRUNCATE checkpoint, while the store is held), it reads the file alone, and while it lasts no
+   * checkpoint writes into the file: the writer's commits go on into the log, and the store file
+   * stays byte for byte as it is until `end`.
+   */
+  private async snapshot(): Promise<StoreSnapshot> {
+    if (!this.writer || !this.key) throw new StoreError({ message: STORE_NOT_OPEN, refused: true });
+    const { connection } = await connectStoreProcess(this.dbFile, this.key, 'reader');
+    try {
+      for (const sql of ['BEGIN', 'SELECT count(*) FROM sqlite_master']) {
+        const answer = await connection.execute(
+          { kind: 'query', sql, params: [], onlyReads: false },
+          PAGE_LIMITS,
+        );
+        if (!answer.ok) throw new StoreError(answer.error);
+      }
+    } catch (err) {
+      await connection.close();
+      throw err;
+    }
+    // The transaction ends with the reader's process.
+    return { end: () => connection.close() };
   }
 
   private drained(): Promise<void> {
@@ -239,6 +265,13 @@ export interface HeldStore {
   open(key: string): Promise<void>;
   /** The file now holds another store: requests that waited for the hold fail instead of running. */
   replaced(): void;
+  /** The store file held still for a copy while the writer goes on (see `Store.snapshot`). */
+  snapshot(): Promise<StoreSnapshot>;
+}
+
+/** A read transaction that keeps the store file unchanged until it ends. */
+export interface StoreSnapshot {
+  end(): Promise<void>;
 }
 
 function definedLimits(options: StatementOptions): Partial<StatementLimits> {

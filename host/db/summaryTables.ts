@@ -57,15 +57,18 @@ export const SUMMARY_TABLES: ReadonlyArray<{ name: string; columns: string }> = 
   {
     name: 'sales_method_totals',
     columns: `method TEXT PRIMARY KEY, value REAL NOT NULL DEFAULT 0, uses INTEGER NOT NULL DEFAULT 0,
-      first_at INTEGER`,
+      first_whole INTEGER, first_part INTEGER,
+      first_at INTEGER GENERATED ALWAYS AS (CASE WHEN first_whole IS NULL THEN first_part
+        WHEN first_part IS NULL THEN first_whole ELSE min(first_whole, first_part) END) VIRTUAL`,
   },
 ];
 
 export const SUMMARY_TABLE_NAMES = SUMMARY_TABLES.map((t) => t.name);
 
 const SUMMARY_INDEXES = [
-  // The best sellers, read in order of revenue.
-  'CREATE INDEX IF NOT EXISTS idx_sales_product_totals_revenue ON sales_product_totals(revenue)',
+  // The best sellers, read in their order (ties by product) and stopping at the fifth.
+  'DROP INDEX IF EXISTS idx_sales_product_totals_revenue',
+  'CREATE INDEX IF NOT EXISTS idx_sales_product_totals_best ON sales_product_totals(revenue DESC, product_id)',
 ];
 
 // ---- Accounts ------------------------------------------------------------------------------
@@ -121,20 +124,20 @@ const partAmount = NUMBER("CASE WHEN p.type = 'object' THEN json_extract(p.value
 
 /**
  * The method rows of the sales in `source` (a selection of id, total, status, payment_method,
- * split_payments and ret, its returns): method, value and the place in sale order (id × 1000, plus
- * the part's place for split parts).
+ * split_payments and ret, its returns): method, value, the place in sale order (id × 1000, plus
+ * the part's place for split parts) and whether it is a split part.
  */
 const methodRows = (source: string) => `
   WITH sold AS (
     SELECT s.id, s.total, s.payment_method, s.split_payments, ${hasParts('s')} AS parted,
       MAX(s.total - s.ret, 0) AS net
     FROM (${source}) s WHERE ${sold('s')})
-  SELECT COALESCE(NULLIF(payment_method, ''), 'OTHER') AS method, net AS value, id * 1000 AS at
+  SELECT COALESCE(NULLIF(payment_method, ''), 'OTHER') AS method, net AS value, id * 1000 AS at, 0 AS part
     FROM sold WHERE NOT parted
   UNION ALL
   SELECT COALESCE(NULLIF(${partMethod}, ''), 'OTHER'),
       ${partAmount} * (CASE WHEN sold.total > 0 THEN sold.net / sold.total ELSE 1 END),
-      sold.id * 1000 + p.key
+      sold.id * 1000 + p.key, 1
     FROM sold, json_each(CASE WHEN sold.parted THEN sold.split_payments ELSE '[]' END) p WHERE sold.parted`;
 
 const rowSource = (row: 'new' | 'old', ret: string) =>
@@ -145,31 +148,47 @@ const storedSource = (saleId: string, ret: string) =>
   `SELECT id, total, status, payment_method, split_payments, ${ret} AS ret FROM sales WHERE id = ${saleId}`;
 
 const methodSale = (source: string, sign: 1 | -1) => `
-  INSERT INTO sales_method_totals (method, value, uses, first_at)
-  SELECT method, ${sign} * SUM(value), ${sign} * COUNT(*), MIN(at) FROM (${methodRows(source)}) WHERE 1
+  INSERT INTO sales_method_totals (method, value, uses, first_whole, first_part)
+  SELECT method, ${sign} * SUM(value), ${sign} * COUNT(*), MIN(CASE WHEN part = 0 THEN at END),
+    MIN(CASE WHEN part = 1 THEN at END)
+  FROM (${methodRows(source)}) WHERE 1
   GROUP BY method
   ON CONFLICT (method) DO UPDATE SET
     value = CASE WHEN uses + excluded.uses = 0 THEN 0 ELSE value + excluded.value END,
     uses = uses + excluded.uses,
-    first_at = CASE WHEN uses + excluded.uses = 0 THEN NULL
-      WHEN excluded.uses > 0 THEN min(COALESCE(first_at, excluded.first_at), excluded.first_at)
-      ELSE first_at END;`;
+    first_whole = CASE WHEN uses + excluded.uses = 0 THEN NULL
+      WHEN excluded.uses > 0 AND excluded.first_whole IS NOT NULL
+        THEN min(COALESCE(first_whole, excluded.first_whole), excluded.first_whole)
+      ELSE first_whole END,
+    first_part = CASE WHEN uses + excluded.uses = 0 THEN NULL
+      WHEN excluded.uses > 0 AND excluded.first_part IS NOT NULL
+        THEN min(COALESCE(first_part, excluded.first_part), excluded.first_part)
+      ELSE first_part END;`;
 
-/** The first place of `method` among the stored sold sales (the methods' order of the mix). */
-const firstPlace = (method: string) => `min(
-  COALESCE((SELECT s.id * 1000 FROM sales s
+const partIs = (method: string) => `COALESCE(NULLIF(${partMethod}, ''), 'OTHER') = ${method}`;
+
+/** The first place of `method` among the stored sold sales that are not split; the walk stops there. */
+const firstWhole = (method: string) => `(SELECT s.id * 1000 FROM sales s
     WHERE ${sold('s')} AND NOT ${hasParts('s')} AND COALESCE(NULLIF(s.payment_method, ''), 'OTHER') = ${method}
-    ORDER BY s.id LIMIT 1), 9e18),
-  COALESCE((SELECT s.id * 1000 + p.key FROM sales s,
-      json_each(CASE WHEN ${hasParts('s')} THEN s.split_payments ELSE '[]' END) p
-    WHERE s.payment_method = 'SPLIT' AND ${sold('s')} AND ${hasParts('s')}
-      AND COALESCE(NULLIF(${partMethod}, ''), 'OTHER') = ${method}
-    ORDER BY s.id, p.key LIMIT 1), 9e18))`;
+    ORDER BY s.id LIMIT 1)`;
 
-/** After the sale `row` left or changed: the methods whose first place it held look again. */
+/** The first place of `method` among the parts of the stored sold split sales. */
+const firstPart = (method: string) => `(SELECT s.id * 1000 +
+      (SELECT MIN(p.key) FROM json_each(s.split_payments) p WHERE ${partIs(method)})
+    FROM sales s
+    WHERE s.payment_method = 'SPLIT' AND ${sold('s')} AND ${hasParts('s')}
+      AND EXISTS (SELECT 1 FROM json_each(s.split_payments) p WHERE ${partIs(method)})
+    ORDER BY s.id LIMIT 1)`;
+
+/**
+ * After the sale `row` left or changed: a method whose first place (among whole sales, or among
+ * split parts) it held looks for the next one on that side only.
+ */
 const methodFirstPlaces = (row: 'old') => `
-  UPDATE sales_method_totals SET first_at = ${firstPlace('sales_method_totals.method')}
-  WHERE uses > 0 AND first_at IN (SELECT at FROM (${methodRows(rowSource(row, '0'))}));`;
+  UPDATE sales_method_totals SET first_whole = ${firstWhole('sales_method_totals.method')}
+  WHERE uses > 0 AND first_whole IN (SELECT at FROM (${methodRows(rowSource(row, '0'))}) WHERE part = 0);
+  UPDATE sales_method_totals SET first_part = ${firstPart('sales_method_totals.method')}
+  WHERE uses > 0 AND first_part IN (SELECT at FROM (${methodRows(rowSource(row, '0'))}) WHERE part = 1);`;
 
 // ---- Triggers ------------------------------------------------------------------------------
 
@@ -294,34 +313,72 @@ export const SUMMARY_RECOUNTS: Readonly<Record<string, string>> = {
     FROM sales s WHERE ${sold('s')} AND ${quarterOf('s.created_at')} IS NOT NULL GROUP BY quarter`,
   sales_product_totals: `SELECT si.product_id, SUM(${lineRevenue('si')}) AS revenue, COUNT(*) AS lines
     FROM sales s JOIN sale_items si ON si.sale_id = s.id WHERE ${sold('s')} GROUP BY si.product_id`,
-  sales_method_totals: `SELECT method, SUM(value) AS value, COUNT(*) AS uses, MIN(at) AS first_at
+  sales_method_totals: `SELECT method, SUM(value) AS value, COUNT(*) AS uses,
+      MIN(CASE WHEN part = 0 THEN at END) AS first_whole, MIN(CASE WHEN part = 1 THEN at END) AS first_part
     FROM (${methodRows(`SELECT h.id, h.total, h.status, h.payment_method, h.split_payments, ${returnsOf('h.id')} AS ret FROM sales h`)})
     GROUP BY method`,
 };
 
-const exists = (db: Db, type: 'table' | 'trigger', name: string) =>
-  db.prepare('SELECT 1 FROM sqlite_master WHERE type = ? AND name = ?').get(type, name) !== undefined;
+/** The columns each recount fills, in its order. */
+const RECOUNT_COLUMNS: Readonly<Record<string, string>> = {
+  account_totals: 'account_id, debit, credit, debit_in, credit_out, lines',
+  sales_quarter_totals: 'quarter, net, sales',
+  sales_product_totals: 'product_id, revenue, lines',
+  sales_method_totals: 'method, value, uses, first_whole, first_part',
+};
+
+const tableSql = (name: string, columns: string) => `CREATE TABLE ${name} (${columns})`;
+
+/** Whether the store holds every summary table and trigger exactly as this version writes them. */
+function summariesInPlace(db: Db): boolean {
+  const stored = new Map(
+    (
+      db.prepare("SELECT name, sql FROM sqlite_master WHERE type IN ('table', 'trigger')").all() as Array<{
+        name: string;
+        sql: string;
+      }>
+    ).map((row) => [row.name, row.sql]),
+  );
+  return (
+    SUMMARY_TABLES.every((t) => stored.get(t.name) === tableSql(t.name, t.columns)) &&
+    TRIGGERS.every(([name, sql]) => stored.get(name) === sql)
+  );
+}
+
+/** Statements that take the summary triggers away (for a change that rewrites the history whole). */
+export function summaryTriggersOff(): string[] {
+  return TRIGGERS.map(([name]) => `DROP TRIGGER IF EXISTS ${name}`);
+}
+
+/** Statements that fill every summary from the history again and put the triggers back. */
+export function summariesRecounted(): string[] {
+  return [
+    ...summaryTriggersOff(),
+    ...SUMMARY_TABLES.flatMap(({ name }) => [
+      `DELETE FROM ${name}`,
+      `INSERT INTO ${name} (${RECOUNT_COLUMNS[name]}) ${SUMMARY_RECOUNTS[name]}`,
+    ]),
+    ...TRIGGERS.map(([, sql]) => sql),
+  ];
+}
 
 /**
- * Creates the summary tables and their triggers where any is missing and fills the tables from the
- * history (a store of an older version, or one that lost a table or a trigger and so may be
- * behind), as one transaction. A store that has them all is left as it is.
+ * Creates the summary tables and their triggers and fills the tables from the history where any of
+ * them is missing or of another shape (a store of an older version, or one that lost a table or a
+ * trigger and so may be behind), as one transaction. A store that has them all is left as it is.
  */
 export function ensureSummaryTables(db: Db): void {
-  const complete =
-    SUMMARY_TABLES.every((t) => exists(db, 'table', t.name)) &&
-    TRIGGERS.every(([name]) => exists(db, 'trigger', name));
-  if (complete) return;
-  db.transaction(() => {
-    for (const [name] of TRIGGERS) db.exec(`DROP TRIGGER IF EXISTS ${name}`);
-    for (const { name, columns } of SUMMARY_TABLES) {
-      db.exec(`DROP TABLE IF EXISTS ${name}`);
-      db.exec(`CREATE TABLE ${name} (${columns})`);
-      db.exec(`INSERT INTO ${name} ${SUMMARY_RECOUNTS[name]}`);
-    }
-    for (const sql of SUMMARY_INDEXES) db.exec(sql);
-    for (const [, sql] of TRIGGERS) db.exec(sql);
-  })();
+  if (!summariesInPlace(db)) {
+    db.transaction(() => {
+      for (const sql of summaryTriggersOff()) db.exec(sql);
+      for (const { name, columns } of SUMMARY_TABLES) {
+        db.exec(`DROP TABLE IF EXISTS ${name}`);
+        db.exec(tableSql(name, columns));
+      }
+      for (const sql of summariesRecounted()) db.exec(sql);
+    })();
+  }
+  for (const sql of SUMMARY_INDEXES) db.exec(sql);
 }
 
 export interface SummaryDifference {

@@ -7,6 +7,7 @@ import type { BatchStep } from '../db/statementRunner.ts';
 import { errorMessage } from '../bridge/registry.ts';
 import { STORE_NOT_OPEN } from '../db/store.ts';
 import { checkSalesResetPassword } from '../salesResetPassword.ts';
+import { summariesRecounted, summaryTriggersOff } from '../db/summaryTables.ts';
 
 export const ADMINS_ONLY_RESET = 'Only administrators can erase the sales data';
 export const NO_RESET_PASSWORD =
@@ -80,6 +81,8 @@ const SALE_ENTRIES = "SELECT id FROM journal_entries WHERE reference_type IN ('S
 function resetSteps(): Array<BatchStep & { warning?: string }> {
   const step = (sql: string, guarded = false, warning?: string) => ({ sql, params: [], guarded, warning });
   return [
+    // The kept totals are counted again once at the end, not row by row as millions of rows go.
+    ...summaryTriggersOff().map((sql) => step(sql)),
     step(GIVE_BACK_SQL, true, 'Inventory restoration warning during reset:'),
     // Before the sales go: the ledger's returns are told apart by the receipts being erased.
     step(LEDGER_SQL, true),
@@ -96,6 +99,7 @@ function resetSteps(): Array<BatchStep & { warning?: string }> {
       `DELETE FROM sqlite_sequence WHERE name IN (${EMPTIED_TABLES.map((t) => `'${t}'`).join(', ')})`,
       true,
     ),
+    ...summariesRecounted().map((sql) => step(sql)),
   ];
 }
 

@@ -333,7 +333,12 @@ export function CashbookScreen() {
       </div>
 
       {dialogOpen && (
-        <FormDialog labelledBy="cashbook-entry-title" width={480} onSubmit={submit}>
+        <FormDialog
+          labelledBy="cashbook-entry-title"
+          width={480}
+          onSubmit={submit}
+          onCancel={() => setDialogOpen(false)}
+        >
           <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
             <h2 id="cashbook-entry-title" style={{ margin: 0, fontSize: 20 }}>
               {form.id !== null ? 'Edit Transaction' : 'New Transaction'}

@@ -37,7 +37,7 @@ export function ShiftCloseDialog(props: ShiftCloseDialogProps) {
     props.onReasonsChange(reasons.map((row, i) => (i === index ? { ...row, ...change } : row)));
 
   return (
-    <FormDialog labelledBy="close-shift-title" width={460} onSubmit={submit}>
+    <FormDialog labelledBy="close-shift-title" width={460} onSubmit={submit} onCancel={props.onCancel}>
       <h2 id="close-shift-title" style={{ margin: 0, fontSize: 20 }}>
         Close Register Shift
       </h2>

@@ -114,7 +114,7 @@ const SUMS = `SUM(CASE WHEN jl.debit > 0 THEN jl.debit ELSE 0 END) AS cash_in,
 /**
  * The lines of the period (newest entry first) and the period's totals over all its lines. A period
  * is read from its entries by date; all time walks the lines from the newest entry back and stops at
- * the listed count, and sums the money accounts' lines from their own index.
+ * the listed count, and takes the money accounts' totals that the store keeps.
  */
 export async function loadCashbook(
   bridge: HostBridge,
@@ -164,9 +164,13 @@ export async function loadCashbook(
         WHERE ${onMoney} ORDER BY jl.journal_entry_id DESC, jl.id LIMIT ${LEDGER_LINE_LIMIT}`),
       ids,
     );
-    [sums] = await bridge.dbQuery(`SELECT ${SUMS} FROM journal_lines jl WHERE ${onMoney}`, ids, {
-      long: true,
-    });
+    // All time: from the totals the store keeps per account.
+    [sums] = await bridge.dbQuery(
+      `SELECT SUM(debit_in) AS cash_in, SUM(credit_out) AS cash_out FROM account_totals
+        WHERE account_id IN (${ids.map(() => '?').join(', ')}) AND lines > 0`,
+      ids,
+      { long: true },
+    );
   }
   return {
     lines,

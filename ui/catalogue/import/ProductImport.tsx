@@ -1,5 +1,6 @@
 // The products screen's "Import Excel" view: the template download, the file choice, the import
-// and its result. The workbook reader is loaded when first needed.
+// and its result. The template writer is loaded when first needed; a chosen workbook is read in a
+// worker of its own, so the window keeps answering however the file is made.
 import { useState } from 'react';
 import { CheckCircle2, FileSpreadsheet, Upload, X } from 'lucide-react';
 import { getHostBridge } from '../../common/hostBridge.ts';
@@ -11,6 +12,7 @@ import {
   type ImportResult,
 } from './productImport.ts';
 import type { ImportSheet } from './importValues.ts';
+import type { WorkbookReply } from './workbookWorker.ts';
 
 export interface ProductImportProps {
   onComplete: () => void;
@@ -18,6 +20,25 @@ export interface ProductImportProps {
 }
 
 const loadWorkbooks = () => import('./importSheet.ts');
+
+/** Reads a workbook's bytes in a worker started for it, and stops the worker once it answered. */
+function readInWorker(bytes: ArrayBuffer): Promise<WorkbookReply> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./workbookWorker.ts', import.meta.url), {
+      type: 'module',
+      name: 'workbook',
+    });
+    worker.addEventListener('message', (event: MessageEvent<WorkbookReply>) => {
+      worker.terminate();
+      resolve(event.data);
+    });
+    worker.addEventListener('error', (event) => {
+      worker.terminate();
+      reject(new Error(event.message || 'The workbook reader stopped'));
+    });
+    worker.postMessage(bytes, [bytes]);
+  });
+}
 
 /** Builds the template and offers it through the host's save dialog. */
 export async function downloadImportTemplate(): Promise<void> {
@@ -46,8 +67,13 @@ export function ProductImport({ onComplete, onClose }: ProductImportProps) {
     try {
       let sheet: ImportSheet;
       try {
-        const { readImportSheet } = await loadWorkbooks();
-        sheet = readImportSheet(new Uint8Array(await file.arrayBuffer()));
+        const reply = await readInWorker(await file.arrayBuffer());
+        if (!reply.ok) {
+          console.error('Failed to parse the workbook:', reply.message);
+          showNotice(reply.tooLarge ? reply.message : PARSE_FAILED_MESSAGE);
+          return;
+        }
+        sheet = reply.sheet;
       } catch (err) {
         console.error('Failed to parse the workbook:', err);
         showNotice(PARSE_FAILED_MESSAGE);

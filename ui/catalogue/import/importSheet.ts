@@ -25,33 +25,66 @@ function headerText(cell: XLSX.CellObject | undefined): string {
   return cell.w ?? String(cell.v);
 }
 
+/** The most product rows, and the most columns, an import reads. */
+export const MAX_IMPORT_ROWS = 100_000;
+export const MAX_IMPORT_COLUMNS = IMPORT_HEADERS.length + 50;
+
+export const SHEET_TOO_LARGE_MESSAGE = `The sheet is too large to import: it may hold at most ${MAX_IMPORT_ROWS.toLocaleString('en-US')} product rows and ${MAX_IMPORT_COLUMNS} columns.`;
+
+/** A sheet with cells past the rows or columns an import reads. */
+export class SheetTooLargeError extends Error {
+  constructor() {
+    super(SHEET_TOO_LARGE_MESSAGE);
+  }
+}
+
 /**
  * The first sheet of a workbook's bytes (.xlsx or .xls) as import rows; throws when the bytes are
- * not a workbook. A header that stands twice keys its first column.
+ * not a workbook, and `SheetTooLargeError` for a sheet with cells past the rows or columns read. A
+ * header that stands twice keys its first column. Only the cells the sheet holds are visited, never
+ * the whole range it declares (a small file may declare a million rows), and the reader stops
+ * after the first row past the limit.
  */
 export function readImportSheet(bytes: Uint8Array): ImportSheet {
-  const workbook = XLSX.read(bytes, { type: 'array', cellNF: true, cellDates: false });
+  const workbook = XLSX.read(bytes, {
+    type: 'array',
+    cellNF: true,
+    cellDates: false,
+    sheetRows: MAX_IMPORT_ROWS + 2,
+  });
   const first = workbook.SheetNames[0];
   const sheet = first === undefined ? undefined : workbook.Sheets[first];
   if (!sheet) throw new Error('The workbook has no sheet');
-  const ref = sheet['!ref'];
+  const ref = sheet['!fullref'] ?? sheet['!ref'];
   if (!ref) return { headers: new Set(), rows: [] };
-  const range = XLSX.utils.decode_range(ref);
-  const at = (r: number, c: number) => sheet[XLSX.utils.encode_cell({ r, c })] as XLSX.CellObject | undefined;
-  const columns: Array<[number, string]> = [];
+  const start = XLSX.utils.decode_range(ref).s;
+  const cellsByRow = new Map<number, Array<[number, XLSX.CellObject]>>();
+  for (const address of Object.keys(sheet)) {
+    if (address.startsWith('!')) continue;
+    const { r, c } = XLSX.utils.decode_cell(address);
+    if (r < start.r || c < start.c) continue;
+    if (r - start.r > MAX_IMPORT_ROWS || c - start.c >= MAX_IMPORT_COLUMNS) throw new SheetTooLargeError();
+    const cells = cellsByRow.get(r) ?? [];
+    cells.push([c, sheet[address] as XLSX.CellObject]);
+    cellsByRow.set(r, cells);
+  }
+  const byColumn = (a: [number, unknown], b: [number, unknown]) => a[0] - b[0];
+  const columns = new Map<number, string>();
   const headers = new Set<string>();
-  for (let c = range.s.c; c <= range.e.c; c++) {
-    const text = headerText(at(range.s.r, c));
+  for (const [c, cell] of (cellsByRow.get(start.r) ?? []).sort(byColumn)) {
+    const text = headerText(cell);
     if (text === '' || headers.has(text)) continue;
     headers.add(text);
-    columns.push([c, text]);
+    columns.set(c, text);
   }
   const rows: Array<Map<string, ImportCell>> = [];
-  for (let r = range.s.r + 1; r <= range.e.r; r++) {
+  const rowNumbers = [...cellsByRow.keys()].filter((r) => r > start.r).sort((a, b) => a - b);
+  for (const r of rowNumbers) {
     const row = new Map<string, ImportCell>();
-    for (const [c, header] of columns) {
-      const cell = readCell(at(r, c));
-      if (cell) row.set(header, cell);
+    for (const [c, cell] of cellsByRow.get(r)!.sort(byColumn)) {
+      const header = columns.get(c);
+      const value = header === undefined ? undefined : readCell(cell);
+      if (header !== undefined && value) row.set(header, value);
     }
     if (row.size > 0) rows.push(row);
   }

@@ -1,6 +1,7 @@
 import * as XLSX from '@e965/xlsx';
 import { describe, expect, it, vi } from 'vitest';
 import { catalogueHostPerTest } from '../catalogueTestHost.ts';
+import { workbookDeclaring } from '../../../e2e/support/workbooks.ts';
 import { buildImportTemplate, readImportSheet } from './importSheet.ts';
 import { importProducts, importResultText } from './productImport.ts';
 
@@ -330,6 +331,55 @@ describe('importing a product workbook', () => {
   it('fails every named row without the host', async () => {
     const sheet = readImportSheet(workbook([['Name'], ['Tea'], [null], ['Cake']]));
     expect(await importProducts(undefined, sheet)).toEqual({ imported: 0, failed: 2 });
+  });
+
+  it('reads only the cells a sheet holds, whatever range it declares', async () => {
+    // A small file declaring 1,048,576 rows of 2,000 columns: only its two rows are read.
+    const bytes = workbookDeclaring(
+      [
+        ['Name', 'SKU'],
+        ['Tea', 'T-1'],
+      ],
+      'A1:BXX1048576',
+    );
+    expect(bytes.length).toBeLessThan(20_000);
+    const sheet = readImportSheet(bytes);
+    expect([...sheet.headers]).toEqual(['Name', 'SKU']);
+    expect(sheet.rows).toEqual([
+      new Map([
+        ['Name', { value: 'Tea' }],
+        ['SKU', { value: 'T-1' }],
+      ]),
+    ]);
+  });
+
+  const TOO_LARGE =
+    'The sheet is too large to import: it may hold at most 100,000 product rows and 58 columns.';
+  /** A sheet with a header, and a cell at row `row` (1-based, the header being row 1) and column `column`. */
+  const sheetReaching = (row: number, column: number) => {
+    const sheet = XLSX.utils.aoa_to_sheet([['Name']]);
+    XLSX.utils.sheet_add_aoa(sheet, [['x']], { origin: { r: row - 1, c: column - 1 } });
+    const book = XLSX.utils.book_new();
+    XLSX.utils.book_append_sheet(book, sheet, 'Products');
+    return new Uint8Array(XLSX.write(book, { type: 'array', bookType: 'xlsx' }) as ArrayBuffer);
+  };
+
+  it('refuses a small file whose header spans 2,000 columns over a declared million rows, at once', () => {
+    const header = Array.from({ length: 2000 }, (_, i) => (i === 0 ? 'Name' : `Column ${i + 1}`));
+    const bytes = workbookDeclaring([header, ['Tea']], 'A1:BXX1048576');
+    expect(bytes.length).toBeLessThan(40_000);
+    expect(() => readImportSheet(bytes)).toThrow(TOO_LARGE);
+  });
+
+  it.each([
+    ['the 100,000th product row', 100_001, 1, null],
+    ['a product row past the 100,000th', 100_002, 1, TOO_LARGE],
+    ['the 58th column', 2, 58, null],
+    ['a 59th column', 2, 59, TOO_LARGE],
+  ])('reads a sheet with a cell in %s, or refuses it as too large', (_where, row, column, refusal) => {
+    const read = () => readImportSheet(sheetReaching(row, column));
+    if (refusal) expect(read).toThrow(refusal);
+    else expect(read().headers).toEqual(new Set(['Name']));
   });
 
   it('refuses bytes that are not a workbook', () => {

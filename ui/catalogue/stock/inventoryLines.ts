@@ -5,7 +5,7 @@
 import type { HostBridge, SqlValue } from '../../../host/bridge/operations.ts';
 import { cleanQuantity } from '../../common/money.ts';
 import type { PagedSource } from '../usePagedList.ts';
-import { escapeLike } from '../../common/sqlText.ts';
+import { productTextCondition } from '../../common/productTextSearch.ts';
 import { productKindCondition, type ProductTab } from '../products/productList.ts';
 
 export interface InventoryFilter {
@@ -59,8 +59,9 @@ function lineConditions(filter: InventoryFilter): { where: string; params: SqlVa
   let where = 'p.is_active = 1' + productKindCondition(filter);
   const params: SqlValue[] = [];
   if (filter.search !== '') {
-    where += " AND p.name LIKE ? ESCAPE '\\'";
-    params.push(`%${escapeLike(filter.search)}%`);
+    const match = productTextCondition('p', ['name'], filter.search);
+    where += ` AND ${match.sql}`;
+    params.push(...match.params);
   }
   return { where, params };
 }

@@ -20,7 +20,7 @@ export interface ReceivePaymentDialogProps {
 /** "Receive Payment": money a customer pays on the account, in steps of the currency's smallest coin. */
 export function ReceivePaymentDialog(props: ReceivePaymentDialogProps) {
   return (
-    <FormModal label="Receive Payment" zIndex={950} onSubmit={props.onSubmit}>
+    <FormModal label="Receive Payment" zIndex={950} onSubmit={props.onSubmit} onCancel={props.onCancel}>
       <h2>Receive Payment</h2>
       <div>
         Balance Due: <strong data-testid="payment-balance-due">{props.balanceDue}</strong>

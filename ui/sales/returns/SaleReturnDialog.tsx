@@ -2,7 +2,7 @@ import { Undo2 } from 'lucide-react';
 import { Amount } from '../../common/Amount.tsx';
 import { currencyDecimalsOmrWhenAbsent } from '../../common/money.ts';
 import { readCurrency } from '../../common/settingsStore.ts';
-import { DialogCloseButton, TerminalDialogFrame } from '../terminal/TerminalDialogFrame.tsx';
+import { DialogCloseButton, DialogFrame } from '../../common/DialogFrame.tsx';
 import type { ReturnDialogState, SalesHistoryView } from '../history/salesHistoryView.ts';
 import { calculateReturnRefund, num, remainingOf } from './returnRefund.ts';
 import type { RefundMode } from './saleReturn.ts';
@@ -24,7 +24,12 @@ export function SaleReturnDialog({ view, dialog }: { view: SalesHistoryView; dia
   const minimum = offer ? num(offer.min_cart_amount) : 0;
   const title = `Process Return: #${sale.receipt_no}`;
   return (
-    <TerminalDialogFrame label={title} style={{ maxWidth: 760, maxHeight: '92vh', overflowY: 'auto' }}>
+    <DialogFrame
+      label={title}
+      onCancel={() => view.closeReturn()}
+      busy={dialog.busy}
+      style={{ maxWidth: 760, maxHeight: '92vh', overflowY: 'auto' }}
+    >
       <div className="pos-dialog-head">
         <Undo2 size={22} aria-hidden="true" />
         <h2>{title}</h2>
@@ -157,6 +162,6 @@ export function SaleReturnDialog({ view, dialog }: { view: SalesHistoryView; dia
           Confirm Return
         </button>
       </div>
-    </TerminalDialogFrame>
+    </DialogFrame>
   );
 }
