@@ -64,12 +64,15 @@ describe('daily report page', () => {
       [],
       [
         { name: 'Tea', qty: 5, revenue: 2.5 },
+        // Three weighings of 0.1 kg, as the store's sum holds them.
+        { name: 'Saffron', qty: 0.1 + 0.1 + 0.1, revenue: 1.5 },
         { name: '', qty: null, revenue: 'x' },
       ],
     );
     const rows = [...doc.querySelectorAll('table.data')[0].querySelectorAll('tbody tr')].map(cells);
     expect(rows).toEqual([
       ['Tea', '5', 'OMR 2.500'],
+      ['Saffron', '0.3', 'OMR 1.500'],
       ['Item', '0', 'OMR 0.000'],
     ]);
   });

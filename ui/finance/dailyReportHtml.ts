@@ -2,6 +2,7 @@
 // nothing but the clock (for "Generated On"); the logo travels inside it as a data URL.
 import { escapeHtml } from '../common/html.ts';
 import { DOCUMENT_FONT_FACES } from '../common/documentFonts.ts';
+import { formatQuantity } from '../common/money.ts';
 import type {
   DailyReportSummary,
   DailySalesLine,
@@ -76,7 +77,7 @@ function topProductRows(products: TopProductLine[], currency: string): string {
       const line = asRecord<TopProductLine>(p);
       return (
         `<tr><td>${escapeHtml(line.name || 'Item')}</td>` +
-        `<td class="num">${escapeHtml(line.qty || 0)}</td>` +
+        `<td class="num">${escapeHtml(formatQuantity(line.qty))}</td>` +
         `<td class="num"><strong>${reportMoneyHtml(line.revenue, currency)}</strong></td></tr>`
       );
     })
