@@ -7,6 +7,8 @@ import * as XLSX from '@e965/xlsx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 // eslint-disable-next-line no-restricted-imports -- the tests script the host's save dialog
 import { createScriptedDialogs, type ScriptedAnswer } from '../../../host/dialogs.ts';
+// eslint-disable-next-line no-restricted-imports -- the workbook is read back by a real spreadsheet program
+import { workbookShownCells } from '../../../host/testSupport/libreOffice.ts';
 import type { HostBridge } from '../../../host/bridge/operations.ts';
 import { insertRow, openSaleTestHost, type SaleTestHost } from '../../sales/saleTestHost.ts';
 import { getActivityLogs } from '../../common/activityLog.ts';
@@ -75,45 +77,66 @@ describe('the directory export', () => {
     ['no currency', null, ['100.000', 12.346, 2.1, 10.246]],
     ['"OMR "', 'OMR ', ['100.000', 12.346, 2.1, 10.246]],
     ['USD', 'USD', ['100.00', 12.35, 2.1, 10.25]],
-  ] as const)('writes the sheet with %s', async (_label, currency, [limit, credit, paid, outstanding]) => {
-    if (currency === null) removeSetting('currency');
-    else writeSetting('currency', currency);
-    await seed();
-    const target = join(folder, 'directory.xlsx');
-    const dialogs = script([target]);
-    expect(await exportCustomersToExcel(bridge, NOW)).toBe('saved');
-    expect(dialogs.asked[0].options.defaultPath).toBe('Customers_Directory_2027-03-14.xlsx');
+  ] as const)(
+    'writes the sheet with %s',
+    async (_label, currency, [limitShown, credit, paid, outstanding]) => {
+      if (currency === null) removeSetting('currency');
+      else writeSetting('currency', currency);
+      await seed();
+      const target = join(folder, 'directory.xlsx');
+      const dialogs = script([target]);
+      expect(await exportCustomersToExcel(bridge, NOW)).toBe('saved');
+      expect(dialogs.asked[0].options.defaultPath).toBe('Customers_Directory_2027-03-14.xlsx');
 
-    const book = XLSX.read(readFileSync(target), { cellStyles: true });
-    expect(book.SheetNames).toEqual(['Customers']);
-    const sheet = book.Sheets.Customers;
-    expect(XLSX.utils.sheet_to_json(sheet, { header: 1 })).toEqual([
-      [
-        '#',
-        'Customer Name',
-        'Phone Number',
-        'Email',
-        'Address',
-        'Credit Limit',
-        'Total Orders',
-        'Total Credit Sales',
-        'Total Paid',
-        'Outstanding Balance',
-        'Added On',
-      ],
-      [1, FORMULA_NAME, '', '', '', 'No Limit', 1, 0, 0, 0, expect.stringMatching(/\d/)],
-      [2, 'Aisha', '9123', 'a@x.om', 'Ruwi', limit, 1, credit, paid, outstanding, '3/15/2027'],
-      [3, 'Bilal', '', '', '', 'No Limit', 0, 0, 0, 0, ''],
-    ]);
-    expect(sheet['!cols']?.map((c) => c.wch)).toEqual([6, 26, 18, 25, 30, 15, 14, 18, 14, 20, 15]);
-    // The formula-like name is a text cell, and the sheet holds no formula at all.
-    expect(sheet.B2).toMatchObject({ t: 's', v: FORMULA_NAME });
-    expect(Object.values(sheet).some((cell) => cell && typeof cell === 'object' && 'f' in cell)).toBe(false);
-    expect(getActivityLogs()[0]).toMatchObject({
-      action: 'Exported Customers',
-      details: 'Exported 3 customers to Excel',
-    });
-  });
+      const book = XLSX.read(readFileSync(target), { cellStyles: true });
+      expect(book.SheetNames).toEqual(['Customers']);
+      const sheet = book.Sheets.Customers;
+      expect(XLSX.utils.sheet_to_json(sheet, { header: 1 })).toEqual([
+        [
+          '#',
+          'Customer Name',
+          'Phone Number',
+          'Email',
+          'Address',
+          'Credit Limit',
+          'Total Orders',
+          'Total Credit Sales',
+          'Total Paid',
+          'Outstanding Balance',
+          'Added On',
+        ],
+        [1, FORMULA_NAME, '', '', '', 'No Limit', 1, 0, 0, 0, expect.any(Date)],
+        // The credit limit is a number and "Added On" a real date: local midnight of 15 March in Muscat.
+        [
+          2,
+          'Aisha',
+          '9123',
+          'a@x.om',
+          'Ruwi',
+          100,
+          1,
+          credit,
+          paid,
+          outstanding,
+          new Date('2027-03-14T20:00:00Z'),
+        ],
+        [3, 'Bilal', '', '', '', 'No Limit', 0, 0, 0, 0, ''],
+      ]);
+      // As a spreadsheet program shows them: the amounts with the currency's decimals, the day first.
+      const aisha = workbookShownCells(readFileSync(target))[2];
+      expect([aisha[5], aisha[10]]).toEqual([limitShown, '15/03/2027']);
+      expect(sheet['!cols']?.map((c) => c.wch)).toEqual([6, 26, 18, 25, 30, 15, 14, 18, 14, 20, 15]);
+      // The formula-like name is a text cell, and the sheet holds no formula at all.
+      expect(sheet.B2).toMatchObject({ t: 's', v: FORMULA_NAME });
+      expect(Object.values(sheet).some((cell) => cell && typeof cell === 'object' && 'f' in cell)).toBe(
+        false,
+      );
+      expect(getActivityLogs()[0]).toMatchObject({
+        action: 'Exported Customers',
+        details: 'Exported 3 customers to Excel',
+      });
+    },
+  );
 
   it('an empty directory: the notice, no dialog, no log entry', async () => {
     const dialogs = script([join(folder, 'x.xlsx')]);
