@@ -1,13 +1,18 @@
-// The shop's data on the large store: a backup (checkpoint, read, hash, write, flush), a restore end
-// to end (the checks, the backup of the current store, the swap and the start over) and the sales
+// The shop's data on the large store: a backup (checkpoint, snapshot, streamed copy and hash,
+// flush), a restore end to end (the checks, the backup of the current store, the swap and the start
+// over), the same restore of another installation's backup with its recovery key, and the sales
 // reset, each through the host's own functions on a copy of the store.
-import { readdirSync, rmSync, statSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import { createTestHost } from '../host/testing.ts';
+import { createTestHost, type TestHost } from '../host/testing.ts';
 import { createBackup } from '../host/backup/backups.ts';
 import { restoreBackup } from '../host/backup/restore.ts';
+import { recoveryKeyOf } from '../host/backup/recoveryKey.ts';
+import { openWithKey } from '../host/db/storeFile.ts';
 import { copyLargeStore } from './largeStore.ts';
-import { line } from './stats.ts';
+import { line, ms, summarize } from './stats.ts';
+import { loadText, measureHostLoad } from './hostLoad.ts';
 
 async function timed(fn: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
@@ -34,18 +39,32 @@ export default async function run(): Promise<void> {
     console.log(`store file ${mb} MB`);
 
     const backups: number[] = [];
+    const held: number[] = [];
     let last = '';
     for (let i = 0; i < 5; i++) {
       clearBackups();
+      const start = performance.now();
       backups.push(
         await timed(async () => {
-          const answer = await createBackup(ctx, '');
+          const answer = await createBackup(ctx, '', (step) => {
+            if (step === 'backup: snapshot taken') held.push(performance.now() - start);
+          });
           if (!answer.success) throw new Error(answer.error);
           last = answer.file!;
         }),
       );
     }
-    line('backup of the whole store', backups, 1000);
+    line(
+      'backup of the whole store',
+      backups,
+      1000,
+      `; the store held for ${ms(summarize(held).median)} of it`,
+    );
+    clearBackups();
+    const load = await measureHostLoad(async () => {
+      last = (await createBackup(ctx, '')).file!;
+    });
+    console.log(`backup: ${loadText(load)}`);
 
     const restores: number[] = [];
     console.log = () => undefined;
@@ -58,6 +77,7 @@ export default async function run(): Promise<void> {
       console.log = original;
     }
     line('restore end to end', restores, 6000);
+    await restoreWithRecoveryKey(ctx.paths.dataDir, last, summarize(restores).median);
 
     // A restore starts the host over with nobody signed in.
     ctx.session.signIn('u_bench', 'ADMIN');
@@ -68,6 +88,80 @@ export default async function run(): Promise<void> {
     line(`sales reset (${n} sale lines)`, [reset], 10000, ` ${JSON.stringify(answer)}`);
   } finally {
     await test.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** Quiet host start on `dataDir`, with the key kept in the folder's key file. */
+async function quietHost(dataDir: string): Promise<TestHost> {
+  const original = console.log;
+  console.log = () => undefined;
+  try {
+    return await createTestHost({ dataDir });
+  } finally {
+    console.log = original;
+  }
+}
+
+/**
+ * Another installation's copy of the large store, under a key of its own, restores the first's
+ * backup with the first's recovery key (and back again with its own): each such restore against the
+ * restore of the same file at home, and the key checks that refuse a wrong or mistyped key.
+ */
+async function restoreWithRecoveryKey(
+  homeDir: string,
+  homeBackup: string,
+  homeMedian: number,
+): Promise<void> {
+  const homeKey = readFileSync(join(homeDir, 'store.key'), 'utf8').trim();
+  const { dataDir } = copyLargeStore();
+  const otherKey = randomBytes(32).toString('hex');
+  const db = openWithKey(join(dataDir, 'velmo-one.db'), homeKey);
+  db.pragma('journal_mode = DELETE');
+  db.pragma(`rekey = "x'${otherKey}'"`);
+  db.pragma('journal_mode = WAL');
+  db.close();
+  writeFileSync(join(dataDir, 'store.key'), otherKey);
+  const other = await quietHost(dataDir);
+  const { ctx } = other.host;
+  const original = console.log;
+  try {
+    const own = await createBackup(ctx, '');
+    if (!own.success) throw new Error(own.error);
+    const samples: number[] = [];
+    console.log = () => undefined;
+    for (let i = 0; i < 4; i++) {
+      // Over to the first installation's backup and key, then back to this one's.
+      const [file, key] = i % 2 === 0 ? [homeBackup, homeKey] : [own.file!, otherKey];
+      samples.push(await timed(() => restoreBackup(ctx, file, { recoveryKey: recoveryKeyOf(key) })));
+    }
+    console.log = original;
+    const median = summarize(samples).median;
+    line(
+      'restore of another installation with its recovery key',
+      samples,
+      Math.round(homeMedian + 100),
+      ` (${ms(median - homeMedian)} over the restore at home)`,
+    );
+    const wrong = recoveryKeyOf(randomBytes(32).toString('hex'));
+    const refusals: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      refusals.push(
+        await timed(() => restoreBackup(ctx, homeBackup, { recoveryKey: wrong }).catch(() => undefined)),
+      );
+    }
+    line('a wrong recovery key refused (the key check)', refusals, 100);
+    const typo = wrong.replace(/^./, (c) => (c === 'A' ? 'B' : 'A'));
+    const typos: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      typos.push(
+        await timed(() => restoreBackup(ctx, homeBackup, { recoveryKey: typo }).catch(() => undefined)),
+      );
+    }
+    line('a mistyped group refused', typos, 100);
+  } finally {
+    console.log = original;
+    await other.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

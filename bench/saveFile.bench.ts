@@ -1,6 +1,6 @@
 // Saving a large file the page built: how long the host's event loop is held while it takes a
-// 64 MB file (the host alone, then through the real window's bridge), and whether the page can
-// hand over the largest file the host writes (100 MB).
+// 64 MB file (the host alone, as one request, then from the real window, which sends it in parts),
+// and whether the page can hand over the largest file the host writes (100 MB).
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -46,7 +46,7 @@ export default async function run(): Promise<void> {
       const request = JSON.stringify({ id: 1, op: 'saveFile', args: ['a.bin', base64, []] });
       const dispatched = await longestHold(() => ctx.registry.dispatch(request));
       console.log(
-        `saveFile of 64 MB through the bridge's dispatcher (its JSON read included): longest hold ${ms(dispatched)}`,
+        `saveFile of 64 MB sent as one request (as without the parts; its JSON read included): longest hold ${ms(dispatched)}`,
       );
     } finally {
       await test.close();
@@ -70,7 +70,7 @@ export default async function run(): Promise<void> {
         );
         const written = statSync(target).size;
         console.log(
-          `saveFile of ${size} MB from the window: ${ms(performance.now() - started)} in all, longest hold of the host's event loop ${ms(hold)}, ${written} bytes written`,
+          `saveFile of ${size} MB from the window: ${ms(performance.now() - started)} in all, longest hold of the host's event loop ${ms(hold)} (target < 100 ms), ${written} bytes written`,
         );
       }
     } finally {

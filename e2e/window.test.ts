@@ -59,9 +59,9 @@ describe('the desktop window', () => {
   });
 
   it("carries the application's class, and a second start on its folder brings it to the front", async (t) => {
-    const display = await startDisplay();
-    if (!display || !existsSync('/usr/bin/xdotool'))
-      return t.skip('needs an X display (or Xvfb) and xdotool');
+    const tools = ['/usr/bin/xdotool', '/usr/bin/xprop', '/usr/bin/xwininfo'];
+    const display = tools.every((tool) => existsSync(tool)) ? await startDisplay() : null;
+    if (!display) return t.skip('needs an X display (or Xvfb), xdotool, xprop and xwininfo');
     const saved = process.env.DISPLAY;
     process.env.DISPLAY = display.display;
     const dataDir = tempDir();

@@ -132,6 +132,40 @@ describe('saving a file the page built', () => {
     errors.mockRestore();
   }, 60_000);
 
+  it('takes a file in parts cut anywhere, only from the sign-in that sent them, and only once', async () => {
+    const bridge = temp.bridge;
+    await expect(bridge.saveFilePart(null, 'QUJD')).rejects.toThrow('Sign in to save files');
+    await bridge.authLogin('admin', 'boss-pw');
+    await bridge.authUpdateUser('u_2', { password: 'till-pw' });
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const target = join(documents, 'parts.txt');
+    const dialogs = script([target, target]);
+    let { transfer } = await bridge.saveFilePart(null, 'QU');
+    for (const piece of ['JDRE', 'VGR0', 'g=']) ({ transfer } = await bridge.saveFilePart(transfer, piece));
+
+    // Another sign-in can neither add to the parts nor save them.
+    await bridge.authLogin('cashier', 'till-pw');
+    const unknown = 'The parts of this file are not held: send the file again';
+    await expect(bridge.saveFilePart(transfer, 'QUJD')).rejects.toThrow(unknown);
+    expect(await bridge.saveFile('parts.txt', { transfer })).toEqual({ success: false, error: unknown });
+
+    await bridge.authLogin('admin', 'boss-pw');
+    expect(await bridge.saveFile('parts.txt', { transfer })).toEqual({ success: true, filePath: target });
+    expect(readFileSync(target, 'latin1')).toBe('ABCDEFGH');
+    expect(await bridge.saveFile('parts.txt', { transfer })).toEqual({ success: false, error: unknown });
+
+    // One file at a time: a new one drops the parts of the one before; a bad piece drops its file.
+    const first = await bridge.saveFilePart(null, 'QUJD');
+    const second = await bridge.saveFilePart(null, 'REVG');
+    expect(await bridge.saveFile('a.txt', first)).toEqual({ success: false, error: unknown });
+    await expect(bridge.saveFilePart(second.transfer, 'R$==')).rejects.toThrow(
+      'The file content is not valid base64',
+    );
+    expect(await bridge.saveFile('a.txt', second)).toEqual({ success: false, error: unknown });
+    expect(dialogs.asked).toHaveLength(1);
+    errors.mockRestore();
+  });
+
   it('answers failures with their message: bad content, a failing dialog, an unwritable place', async () => {
     await temp.bridge.authLogin('admin', 'boss-pw');
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);

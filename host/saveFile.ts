@@ -2,73 +2,107 @@
 // frame refuses downloads, so the page hands the bytes to the host, which asks where to put them.
 import { writeFile } from 'node:fs/promises';
 import { basename, extname } from 'node:path';
+import { randomBytes } from 'node:crypto';
 import type { HostContext } from './context.ts';
 import type { SaveFileAnswer } from './bridge/operations.ts';
 import { errorMessage } from './bridge/registry.ts';
 import type { FileFilter } from './dialogs.ts';
+import { Base64Reader } from './base64Reader.ts';
 
 export const SAVE_FILE_SIGNED_OUT = 'Sign in to save files';
 
 /** The largest file the page may hand over. */
 export const MAX_SAVE_BYTES = 100 * 1024 * 1024;
 export const SAVE_FILE_TOO_LARGE = 'The file is too large to save: it may hold at most 100 MB';
-export const NOT_BASE64 = 'The file content is not valid base64';
+export const FILE_PARTS_UNKNOWN = 'The parts of this file are not held: send the file again';
+export const FILE_PART_BUSY = 'The previous part of this file is still being read';
 
-/** Characters read between two turns of the event loop. */
-const STEP_CHARS = 1 << 20;
+/** How long the parts of a file wait for the next part or the save. */
+const PARTS_KEPT_MS = 60_000;
 
-const ALPHABET = 1;
-const BLANK = 2;
-const PAD = 3;
-const KINDS = new Uint8Array(128);
-for (const c of 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/')
-  KINDS[c.charCodeAt(0)] = ALPHABET;
-for (const c of ' \t\n\r\f\v') KINDS[c.charCodeAt(0)] = BLANK;
-KINDS['='.charCodeAt(0)] = PAD;
+const newReader = () => new Base64Reader(MAX_SAVE_BYTES, SAVE_FILE_TOO_LARGE);
 
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+interface HeldParts {
+  reader: Base64Reader;
+  /** The sign-in that sent them: only it may add to them or save them. */
+  userId: string;
+  reading: boolean;
+  timer?: NodeJS.Timeout;
+}
 
 /**
- * The bytes of base64 text: groups of four characters of the base64 alphabet, the last one padded
- * with "=" where it is short, blanks allowed anywhere. The text is read a slice at a time with the
- * event loop served between slices, so a large file holds up no other request; reading stops as
- * soon as the bytes pass the size limit.
+ * Files the page sends in parts (the bridge carries each request as one string, which the host
+ * reads whole, so a large file comes in pieces the host reads one at a time). One file is held at a
+ * time, at most 100 MB, for a minute after its last part.
  */
-async function decodeBase64(text: unknown): Promise<Buffer[]> {
-  if (typeof text !== 'string') throw new Error(NOT_BASE64);
-  const parts: Buffer[] = [];
-  let carry = '';
-  let bytes = 0;
-  let pads = 0;
-  for (let start = 0; start < text.length; start += STEP_CHARS) {
-    const end = Math.min(start + STEP_CHARS, text.length);
-    let compact = '';
-    let from = start;
-    for (let i = start; i < end; i++) {
-      const code = text.charCodeAt(i);
-      const kind = code < 128 ? KINDS[code] : 0;
-      if (kind === ALPHABET && pads === 0) continue;
-      if (kind === PAD && pads < 2) {
-        pads++;
-        continue;
-      }
-      if (kind !== BLANK) throw new Error(NOT_BASE64);
-      compact += text.slice(from, i);
-      from = i + 1;
+export class FileParts {
+  private readonly held = new Map<string, HeldParts>();
+
+  /** Adds the next piece of a file's base64 text (a new file for a null `transfer`); answers its id. */
+  async add(
+    session: HostContext['session'],
+    transfer: unknown,
+    text: unknown,
+  ): Promise<{ transfer: string }> {
+    const userId = session.sessionUserId;
+    if (userId === null) throw new Error(SAVE_FILE_SIGNED_OUT);
+    let id: string;
+    let parts: HeldParts;
+    if (transfer === null || transfer === undefined) {
+      for (const other of [...this.held.keys()]) this.drop(other);
+      id = randomBytes(16).toString('hex');
+      parts = { reader: newReader(), userId, reading: false };
+      this.held.set(id, parts);
+    } else {
+      id = String(transfer);
+      const found = this.held.get(id);
+      if (!found || found.userId !== userId) throw new Error(FILE_PARTS_UNKNOWN);
+      if (found.reading) throw new Error(FILE_PART_BUSY);
+      parts = found;
     }
-    compact = carry + compact + text.slice(from, end);
-    const whole = compact.length - (compact.length % 4);
-    if (whole > 0) {
-      const part = Buffer.from(compact.slice(0, whole), 'base64');
-      bytes += part.length;
-      if (bytes > MAX_SAVE_BYTES) throw new Error(SAVE_FILE_TOO_LARGE);
-      parts.push(part);
+    clearTimeout(parts.timer);
+    parts.reading = true;
+    try {
+      await parts.reader.push(text);
+    } catch (err) {
+      this.drop(id);
+      throw err;
     }
-    carry = compact.slice(whole);
-    await nextTurn();
+    parts.reading = false;
+    parts.timer = setTimeout(() => this.drop(id), PARTS_KEPT_MS).unref();
+    return { transfer: id };
   }
-  if (carry !== '') throw new Error(NOT_BASE64);
-  return parts;
+
+  /** The whole file's bytes, once; throws for parts this sign-in did not send or that are gone. */
+  take(session: HostContext['session'], transfer: unknown): Buffer[] {
+    const id = String(transfer);
+    const parts = this.held.get(id);
+    if (!parts || parts.userId !== session.sessionUserId || parts.reading)
+      throw new Error(FILE_PARTS_UNKNOWN);
+    this.drop(id);
+    return parts.reader.end();
+  }
+
+  private drop(id: string): void {
+    const parts = this.held.get(id);
+    if (parts) clearTimeout(parts.timer);
+    this.held.delete(id);
+  }
+}
+
+/** The bytes of the file: base64 text as given, or the parts sent before (`{ transfer }`). */
+async function fileBytes(
+  session: HostContext['session'],
+  content: unknown,
+  parts: FileParts | undefined,
+): Promise<Buffer[]> {
+  if (content && typeof content === 'object' && 'transfer' in content) {
+    if (!parts) throw new Error(FILE_PARTS_UNKNOWN);
+    return parts.take(session, (content as { transfer: unknown }).transfer);
+  }
+  const reader = newReader();
+  await reader.push(content);
+  return reader.end();
 }
 
 function readFilters(filters: unknown, proposed: string): FileFilter[] {
@@ -113,12 +147,13 @@ export async function saveThroughDialog(
 export async function saveFile(
   ctx: Pick<HostContext, 'session' | 'dialogs' | 'paths'>,
   fileName: unknown,
-  base64: unknown,
+  content: unknown,
   filters: unknown,
+  parts?: FileParts,
 ): Promise<SaveFileAnswer> {
   try {
     if (ctx.session.sessionUserId === null) return { success: false, error: SAVE_FILE_SIGNED_OUT };
-    const bytes = await decodeBase64(base64);
+    const bytes = await fileBytes(ctx.session, content, parts);
     const proposed = typeof fileName === 'string' ? basename(fileName.trim()) : '';
     return await saveThroughDialog(ctx, proposed, bytes, readFilters(filters, proposed));
   } catch (err) {
@@ -129,5 +164,9 @@ export async function saveFile(
 }
 
 export function registerSaveFileOperation(ctx: HostContext): void {
-  ctx.registry.register('saveFile', (fileName, base64, filters) => saveFile(ctx, fileName, base64, filters));
+  const parts = new FileParts();
+  ctx.registry.register('saveFilePart', (transfer, text) => parts.add(ctx.session, transfer, text));
+  ctx.registry.register('saveFile', (fileName, content, filters) =>
+    saveFile(ctx, fileName, content, filters, parts),
+  );
 }

@@ -3,7 +3,6 @@
 // hashed as streams: a store may be larger than any buffer Node holds (2 GiB).
 import { closeSync, existsSync, fsyncSync, openSync, readSync, renameSync, rmSync, writeSync } from 'node:fs';
 import { copyFile, open, rename, rm } from 'node:fs/promises';
-import { createReadStream } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { dirname } from 'node:path';
 import { APP_VERSION } from '../paths.ts';
@@ -83,12 +82,24 @@ export async function copyHashed(
       await write(options.prefix, 0);
       at = options.prefix.length;
     }
-    const input = createReadStream(from, { start: options.start ?? 0, highWaterMark: PIECE_BYTES });
-    for await (const piece of input as AsyncIterable<Buffer>) {
-      hash.update(piece);
-      await write(piece, at);
-      at += piece.length;
-      bytes += piece.length;
+    // One piece of memory, read into and written from again and again: the copy of a store of
+    // any size holds no more than this.
+    const piece = Buffer.allocUnsafe(PIECE_BYTES);
+    const input = await open(from, 'r');
+    try {
+      let position = options.start ?? 0;
+      for (;;) {
+        const { bytesRead } = await input.read(piece, 0, PIECE_BYTES, position);
+        if (bytesRead === 0) break;
+        const read = piece.subarray(0, bytesRead);
+        hash.update(read);
+        await write(read, at);
+        at += bytesRead;
+        position += bytesRead;
+        bytes += bytesRead;
+      }
+    } finally {
+      await input.close();
     }
     const checksum = hash.digest('hex');
     if (options.finish) {

@@ -3,6 +3,7 @@
 // chosen file has been checked. Several installations may share the folders: each file's header
 // names the installation that wrote it, and files of older versions (no id) count as this one's.
 import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { HostContext } from '../context.ts';
 import type { HeldStore, Store, StoreSnapshot } from '../db/store.ts';
@@ -90,12 +91,13 @@ export function removeStalePartials(dir: string, id: string): void {
 /**
  * Keeps this installation's newest 30 backups of the primary folder and removes what its cut-off
  * backups left behind. Other installations' files are not touched; the secondary folder keeps every
- * whole file.
+ * whole file. Files are removed off the event loop: freeing a large file takes the file system a
+ * while.
  */
-export function cleanupBackups(ctx: Pick<HostContext, 'paths'>): void {
+export async function cleanupBackups(ctx: Pick<HostContext, 'paths'>): Promise<void> {
   const dir = getPrimaryBackupDir(ctx);
   const id = installationId(ctx.paths.dataDir);
-  for (const old of ownBackups(dir, id).slice(KEEP_BACKUPS)) rmSync(old.path);
+  for (const old of ownBackups(dir, id).slice(KEEP_BACKUPS)) await rm(old.path);
   removeStalePartials(dir, id);
 }
 
@@ -155,7 +157,7 @@ async function writeBackup(
         console.error('Failed to write secondary backup:', errorMessage(err));
       }
     }
-    cleanupBackups(ctx);
+    await cleanupBackups(ctx);
     report?.('backup: cleaned up');
     ctx.log.info(`Backup written: ${file} (${size} bytes)`);
     return { success: true, file };

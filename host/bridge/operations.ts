@@ -225,8 +225,20 @@ export interface HostBridge {
   // Additions beyond the 27: the host-only settings, for administrators.
   hostSettingsStatus(): Promise<HostSettingsStatus>;
   saveHostSettings(changes: HostSettingsChanges): Promise<HostSettingsStatus>;
-  /** Writes bytes the page built (base64) where the user chooses in the save dialog; signed in only. */
-  saveFile(fileName: string, base64: string, filters?: SaveFileFilter[]): Promise<SaveFileAnswer>;
+  /**
+   * Writes bytes the page built (base64, or the parts sent before through `saveFilePart`) where the
+   * user chooses in the save dialog, at most 100 MB; signed in only.
+   */
+  saveFile(
+    fileName: string,
+    base64: string | { transfer: string },
+    filters?: SaveFileFilter[],
+  ): Promise<SaveFileAnswer>;
+  /**
+   * The next piece of a large file's base64 text for `saveFile` (a new file for a null `transfer`);
+   * answers the id the further pieces and the save name. One file at a time; signed in only.
+   */
+  saveFilePart(transfer: string | null, base64Part: string): Promise<{ transfer: string }>;
   /**
    * Opens the host's print dialog over the page with the printers and "Save as PDF" (proposing
    * `fileName`); the page's own page style decides the paper. Signed in only.
@@ -298,6 +310,7 @@ export const OPERATION_NAMES = [
   'showRecoveryKey',
   'recoveryKeyShown',
   'restoreWithRecoveryKey',
+  'saveFilePart',
 ] as const satisfies readonly OperationName[];
 
 /** What travels over the page binding: a request and its answer, each as one JSON string. */

@@ -66,8 +66,9 @@ export const SUMMARY_TABLES: ReadonlyArray<{ name: string; columns: string }> = 
 export const SUMMARY_TABLE_NAMES = SUMMARY_TABLES.map((t) => t.name);
 
 const SUMMARY_INDEXES = [
-  // The best sellers, read in order of revenue.
-  'CREATE INDEX IF NOT EXISTS idx_sales_product_totals_revenue ON sales_product_totals(revenue)',
+  // The best sellers, read in their order (ties by product) and stopping at the fifth.
+  'DROP INDEX IF EXISTS idx_sales_product_totals_revenue',
+  'CREATE INDEX IF NOT EXISTS idx_sales_product_totals_best ON sales_product_totals(revenue DESC, product_id)',
 ];
 
 // ---- Accounts ------------------------------------------------------------------------------
@@ -367,16 +368,17 @@ export function summariesRecounted(): string[] {
  * trigger and so may be behind), as one transaction. A store that has them all is left as it is.
  */
 export function ensureSummaryTables(db: Db): void {
-  if (summariesInPlace(db)) return;
-  db.transaction(() => {
-    for (const sql of summaryTriggersOff()) db.exec(sql);
-    for (const { name, columns } of SUMMARY_TABLES) {
-      db.exec(`DROP TABLE IF EXISTS ${name}`);
-      db.exec(tableSql(name, columns));
-    }
-    for (const sql of SUMMARY_INDEXES) db.exec(sql);
-    for (const sql of summariesRecounted()) db.exec(sql);
-  })();
+  if (!summariesInPlace(db)) {
+    db.transaction(() => {
+      for (const sql of summaryTriggersOff()) db.exec(sql);
+      for (const { name, columns } of SUMMARY_TABLES) {
+        db.exec(`DROP TABLE IF EXISTS ${name}`);
+        db.exec(tableSql(name, columns));
+      }
+      for (const sql of summariesRecounted()) db.exec(sql);
+    })();
+  }
+  for (const sql of SUMMARY_INDEXES) db.exec(sql);
 }
 
 export interface SummaryDifference {

@@ -3,6 +3,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as XLSX from '@e965/xlsx';
 import type { DailySalesLine } from '../bridge/operations.ts';
+import { moneyCellFormat, roundMoney } from '../money.ts';
 import { APP_ROOT } from '../paths.ts';
 
 /** The fields of a sales line, in the order of the sheet's columns. */
@@ -15,11 +16,15 @@ export const DAILY_SALES_FIELDS = [
   'return_total',
 ] as const satisfies readonly (keyof DailySalesLine)[];
 
+/** The money fields of a sales line. */
+const MONEY_FIELDS: ReadonlySet<string> = new Set(['total', 'return_total']);
+
 /**
  * The workbook with the one sheet "Daily Sales": a heading row of the field names and one row per
  * line in the given order; an empty list gives an empty sheet (the headings come from the lines).
+ * The amounts are numbers rounded to the currency's coin, with its number format ("0.000").
  */
-export function dailySalesWorkbook(lines: readonly unknown[]): Buffer {
+export function dailySalesWorkbook(lines: readonly unknown[], decimals = 3): Buffer {
   const rows = lines.map((line) => {
     const record = (line && typeof line === 'object' ? line : {}) as Record<string, unknown>;
     const row: Record<string, unknown> = {};
@@ -27,6 +32,15 @@ export function dailySalesWorkbook(lines: readonly unknown[]): Buffer {
     return row;
   });
   const sheet = XLSX.utils.json_to_sheet(rows);
+  DAILY_SALES_FIELDS.forEach((field, column) => {
+    if (!MONEY_FIELDS.has(field)) return;
+    for (let row = 1; row <= rows.length; row++) {
+      const cell = sheet[XLSX.utils.encode_cell({ r: row, c: column })] as XLSX.CellObject | undefined;
+      if (cell?.t !== 'n') continue;
+      cell.v = roundMoney(Number(cell.v), decimals);
+      cell.z = moneyCellFormat(decimals);
+    }
+  });
   const book = XLSX.utils.book_new();
   XLSX.utils.book_append_sheet(book, sheet, 'Daily Sales');
   return XLSX.write(book, { type: 'buffer', bookType: 'xlsx' }) as Buffer;

@@ -6,6 +6,7 @@ import type { DailySalesLine, ShopConfig, SuccessRecord } from '../bridge/operat
 import type { HostContext } from '../context.ts';
 import { errorMessage } from '../bridge/registry.ts';
 import { readHostSettings } from '../hostSettings.ts';
+import { moneyDecimals } from '../money.ts';
 import { dailySalesWorkbook, decodeShopLogo, readProductLogo } from './reportAttachments.ts';
 import {
   PRODUCT_LOGO_CID,
@@ -95,12 +96,15 @@ function mailSettings(ctx: Pick<HostContext, 'paths' | 'sealer'>): MailSettings 
   };
 }
 
-/** The report's receiver as an administrator saved it in the shop's settings in the store. */
-async function savedReceiver(ctx: Pick<HostContext, 'store'>): Promise<string> {
-  const rows = await ctx.store.query<{ value: unknown }>('SELECT value FROM config WHERE key = ?', [
-    'auto_email_receiver',
-  ]);
+/** A shop setting of the store's `config` table as text ('' when missing). */
+async function configText(ctx: Pick<HostContext, 'store'>, key: string): Promise<string> {
+  const rows = await ctx.store.query<{ value: unknown }>('SELECT value FROM config WHERE key = ?', [key]);
   return typeof rows[0]?.value === 'string' ? rows[0].value.trim() : '';
+}
+
+/** The report's receiver as an administrator saved it in the shop's settings in the store. */
+function savedReceiver(ctx: Pick<HostContext, 'store'>): Promise<string> {
+  return configText(ctx, 'auto_email_receiver');
 }
 
 /**
@@ -157,7 +161,10 @@ export async function sendEmailReport(
       try {
         attachments.push({
           filename: `Daily_Report_${dateStr}.xlsx`,
-          content: dailySalesWorkbook(linesRes as DailySalesLine[]),
+          content: dailySalesWorkbook(
+            linesRes as DailySalesLine[],
+            moneyDecimals((await configText(ctx, 'currency')) || 'OMR'),
+          ),
           contentType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
         });
       } catch (err) {

@@ -1,19 +1,29 @@
-// What a customer owes on credit. A credit sale is a sale tagged to the customer and paid on
-// credit, wholly or as a part of a split payment; its whole total counts. The outstanding balance
-// is the credit sales that still stand (neither voided nor fully returned, each net of its
-// returns) less every payment the customer made. The directory export shows it floored at 0; the
-// terminal's credit-limit question takes it as it is, so an overpayment leaves room on the limit.
+// What a customer owes on credit, one rule for every customer figure (the ledger, the statement,
+// the directory export, the terminal's credit-limit check), and the same sum the receivables
+// account holds: what the customer's sales put on credit (a credit sale's total, a split sale's
+// credit part), less what their returns gave back as a credit adjustment, less every payment the
+// customer made. A return refunded in money does not lower it (the money went to the customer);
+// an overpayment leaves it below 0, room on the limit.
 
 /** The condition on a sale `s` that it is a credit sale (the split's methods are stored quoted). */
 export const CREDIT_SALE_CONDITION = `(s.payment_method = 'CREDIT' OR instr(s.split_payments, '"CREDIT"') > 0)`;
 
-/** The sum of the standing credit sales of the customer `customerId` (an SQL expression), net of returns. */
+/** What the sale `s` put on credit: a credit sale's total, a split sale's credit part, else 0. */
+export const SALE_CREDIT_PART_SQL = `(CASE
+    WHEN s.payment_method = 'CREDIT' THEN COALESCE(s.total, 0)
+    WHEN instr(s.split_payments, '"CREDIT"') > 0 AND json_valid(s.split_payments) THEN
+      (SELECT COALESCE(SUM(CAST(json_extract(j.value, '$.amount') AS REAL)), 0)
+         FROM json_each(s.split_payments) j WHERE json_extract(j.value, '$.method') = 'CREDIT')
+    ELSE 0 END)`;
+
+/** The credit standing on the sales of the customer `customerId` (an SQL expression). */
 export function standingCreditSalesSql(customerId: string): string {
-  return `(SELECT COALESCE(SUM(s.total - COALESCE((SELECT SUM(r.return_total) FROM returns r WHERE r.sale_id = s.id), 0)), 0)
-     FROM sales s
-    WHERE s.customer_id = ${customerId}
-      AND ${CREDIT_SALE_CONDITION}
-      AND s.status NOT IN ('VOID', 'RETURNED'))`;
+  return `((SELECT COALESCE(SUM(${SALE_CREDIT_PART_SQL}), 0)
+       FROM sales s
+      WHERE s.customer_id = ${customerId} AND ${CREDIT_SALE_CONDITION})
+    - (SELECT COALESCE(SUM(r.return_total), 0)
+       FROM sales s JOIN returns r ON r.sale_id = s.id
+      WHERE s.customer_id = ${customerId} AND r.refund_method = 'CREDIT'))`;
 }
 
 /** The sum of the payments of the customer `customerId` (an SQL expression). */
@@ -21,10 +31,11 @@ export function customerPaymentsSql(customerId: string): string {
   return `(SELECT COALESCE(SUM(p.amount), 0) FROM customer_payments p WHERE p.customer_id = ${customerId})`;
 }
 
-/** One customer's balance as the credit-limit check counts it (below 0 after an overpayment). Binds the id twice. */
-export const CREDIT_BALANCE_SQL = `SELECT ${standingCreditSalesSql('?')} - ${customerPaymentsSql('?')} AS balance`;
+/** One customer's balance (below 0 after an overpayment). Binds the id twice. */
+export const CREDIT_BALANCE_SQL = `WITH owner(id) AS (SELECT ?), payer(id) AS (SELECT ?)
+  SELECT ${standingCreditSalesSql('(SELECT id FROM owner)')} - ${customerPaymentsSql('(SELECT id FROM payer)')} AS balance`;
 
-/** The balance the directory export shows: never below 0. */
+/** The balance every customer figure shows: what stands on credit less what was paid. */
 export function outstandingBalance(standingCreditSales: number, payments: number): number {
-  return Math.max(0, standingCreditSales - payments);
+  return standingCreditSales - payments;
 }

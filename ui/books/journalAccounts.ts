@@ -1,6 +1,7 @@
 // Accounts of the chart that purchasing and customer payments post to, and journal entries written inside a batch.
 import type { BatchRef, HostBridge, SqlValue } from '../../host/bridge/operations.ts';
 import type { BatchBuilder } from '../common/batchBuilder.ts';
+import { bookDecimals, fromMinorUnits, toMinorUnits } from '../common/money.ts';
 
 export interface AccountSpec {
   code: string;
@@ -51,7 +52,33 @@ export interface JournalLine {
   credit: number;
 }
 
-/** A journal entry (its date the store's current time) with its lines in the given order. */
+/**
+ * The lines as they are posted: each amount rounded once to the coin, and the last line taking what
+ * the rounding left between the debits and the credits, so the entry balances exactly.
+ */
+export function balancedLines(lines: readonly JournalLine[], decimals: number): JournalLine[] {
+  const units = lines.map((l) => ({
+    account: l.account,
+    debit: toMinorUnits(l.debit, decimals),
+    credit: toMinorUnits(l.credit, decimals),
+  }));
+  const left = units.reduce((sum, l) => sum + l.debit - l.credit, 0);
+  const last = units[units.length - 1];
+  if (last && left !== 0) {
+    if (last.credit !== 0) last.credit += left;
+    else last.debit -= left;
+  }
+  return units.map((l) => ({
+    account: l.account,
+    debit: fromMinorUnits(l.debit, decimals),
+    credit: fromMinorUnits(l.credit, decimals),
+  }));
+}
+
+/**
+ * A journal entry (its date the store's current time) with its lines in the given order, to the
+ * coin of the books (`balancedLines`).
+ */
 export function addJournalEntry(
   batch: BatchBuilder,
   entry: { referenceType: string; referenceId: SqlValue | BatchRef; description: string },
@@ -61,7 +88,7 @@ export function addJournalEntry(
     'INSERT INTO journal_entries (reference_type, reference_id, description) VALUES (?, ?, ?)',
     [entry.referenceType, entry.referenceId, entry.description],
   );
-  for (const line of lines) {
+  for (const line of balancedLines(lines, bookDecimals())) {
     batch.add('INSERT INTO journal_lines (journal_entry_id, account_id, debit, credit) VALUES (?, ?, ?, ?)', [
       entryRef,
       line.account,

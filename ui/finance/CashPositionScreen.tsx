@@ -111,7 +111,7 @@ export function CashPositionScreen() {
       {state.history.length === 0 ? (
         <p style={{ color: '#64748b', margin: 0 }}>No historical data available.</p>
       ) : (
-        <ShiftHistoryChart history={state.history} />
+        <ShiftHistoryChart history={state.history} decimals={decimals} />
       )}
     </div>
   );

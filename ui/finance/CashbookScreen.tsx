@@ -138,7 +138,6 @@ export function CashbookScreen() {
       }
       if (outcome.status === 'refused') {
         showNotice(outcome.message);
-        if (form.targetAccountId === NEW_CATEGORY && form.newAccountName.trim() !== '') await reload();
         return;
       }
       setDialogOpen(false);
@@ -329,7 +328,12 @@ export function CashbookScreen() {
       </div>
 
       {dialogOpen && (
-        <FormDialog labelledBy="cashbook-entry-title" width={480} onSubmit={submit}>
+        <FormDialog
+          labelledBy="cashbook-entry-title"
+          width={480}
+          onSubmit={submit}
+          onCancel={() => setDialogOpen(false)}
+        >
           <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
             <h2 id="cashbook-entry-title" style={{ margin: 0, fontSize: 20 }}>
               {form.id !== null ? 'Edit Transaction' : 'New Transaction'}

@@ -35,6 +35,8 @@ describe('the close dialog', () => {
     ['12', 'Mismatch Detected: +1.500 Overage'],
     ['10.505', null],
     ['', null],
+    // A negative count is refused as no valid amount before any reason is asked for.
+    ['-5', null],
   ])('counted %j shows %j', (counted, heading) => {
     const { panel } = draw(counted);
     expect(view!.container.textContent).toContain('Expected Cash: OMR 10.500');

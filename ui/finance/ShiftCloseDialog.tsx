@@ -17,12 +17,17 @@ export interface ShiftCloseDialogProps {
   onConfirm(): void;
 }
 
-/** The close dialog: the count, and the reasons while the count differs by more than 0.01. */
+/**
+ * The close dialog: the count, and the reasons while a valid count (a number, not below 0) differs
+ * by more than 0.01.
+ */
 export function ShiftCloseDialog(props: ShiftCloseDialogProps) {
   const { currency, decimals, expected, countedText, reasons } = props;
   const money = (amount: number) => `${currency} ${formatAmount(amount, decimals)}`;
-  const difference = parseFloat(countedText) - expected;
-  const showMismatch = countedText !== '' && Number.isFinite(difference) && isMismatch(difference);
+  const counted = parseFloat(countedText);
+  const difference = counted - expected;
+  // A count that is no valid amount is refused before any reason is asked for.
+  const showMismatch = counted >= 0 && Number.isFinite(difference) && isMismatch(difference);
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -32,7 +37,7 @@ export function ShiftCloseDialog(props: ShiftCloseDialogProps) {
     props.onReasonsChange(reasons.map((row, i) => (i === index ? { ...row, ...change } : row)));
 
   return (
-    <FormDialog labelledBy="close-shift-title" width={460} onSubmit={submit}>
+    <FormDialog labelledBy="close-shift-title" width={460} onSubmit={submit} onCancel={props.onCancel}>
       <h2 id="close-shift-title" style={{ margin: 0, fontSize: 20 }}>
         Close Register Shift
       </h2>

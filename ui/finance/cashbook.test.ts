@@ -350,12 +350,7 @@ describe('manual entries', () => {
       0,
     ],
     ['no category', { targetAccountId: '', amount: '5' }, 'Please fill all required fields correctly.', 0],
-    [
-      'an amount of 0',
-      { targetAccountId: 'CATEGORY', amount: '0' },
-      'Please fill all required fields correctly.',
-      0,
-    ],
+    ['an amount of 0', { targetAccountId: 'CATEGORY', amount: '0' }, 'Enter an amount above 0.', 0],
     [
       'no money account',
       { assetAccountId: '', targetAccountId: 'CATEGORY', amount: '5' },
@@ -363,10 +358,10 @@ describe('manual entries', () => {
       0,
     ],
     [
-      'an amount of 0 with a new category, which stays',
-      { targetAccountId: 'NEW', newAccountName: 'Rent', amount: '0' },
-      'Please fill all required fields correctly.',
-      1,
+      'an amount of -1.5 with a new category, which is not made',
+      { targetAccountId: 'NEW', newAccountName: 'Rent', amount: '-1.5' },
+      'Enter an amount above 0.',
+      0,
     ],
   ])('refuses %s', async (_title, changes, message, newAccounts) => {
     await bridge.dbRun("INSERT INTO accounts (code, name, type) VALUES ('6100', 'Cleaning', 'EXPENSE')");
@@ -381,6 +376,20 @@ describe('manual entries', () => {
     const after = await storeSnapshot();
     expect(after.entries).toEqual(before.entries);
     expect(after.accounts.length - before.accounts.length).toBe(newAccounts);
+  });
+
+  it('makes one category when a refused amount is corrected and the entry saved again', async () => {
+    const entry = { targetAccountId: 'NEW', newAccountName: 'Window cleaning', description: 'x' };
+    expect(await saveManualEntry(bridge, await form({ ...entry, amount: '-1.5' }))).toEqual({
+      status: 'refused',
+      message: 'Enter an amount above 0.',
+    });
+    expect(await saveManualEntry(bridge, await form({ ...entry, amount: '1.5' }))).toEqual({
+      status: 'saved',
+    });
+    expect(await rows("SELECT type FROM accounts WHERE name = 'Window cleaning'")).toEqual([
+      { type: 'EXPENSE' },
+    ]);
   });
 
   it('refuses to edit or delete an automated entry', async () => {

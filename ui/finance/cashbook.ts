@@ -3,6 +3,7 @@
 // Each save and each delete is one transaction, so an entry never keeps half of its lines.
 import type { HostBridge, SqlValue } from '../../host/bridge/operations.ts';
 import { logActivity } from '../common/activityLog.ts';
+import { bookDecimals, roundMoney } from '../common/money.ts';
 import { hasColumn } from '../common/tableColumns.ts';
 import { BatchBuilder, type BatchValue } from '../common/batchBuilder.ts';
 import { addJournalEntry, type AccountRef } from '../books/journalAccounts.ts';
@@ -64,6 +65,7 @@ export const LEDGER_LINE_LIMIT = 300;
 export const MESSAGES = {
   enterAccountName: 'Enter account name',
   fillRequired: 'Please fill all required fields correctly.',
+  amountAboveZero: 'Enter an amount above 0.',
   saveFailed: 'Failed to save transaction',
   editRefused:
     'Automated transactions (like Sales or Purchases) cannot be edited directly from the Cashbook. Please use the POS or Purchases module to return or reverse them.',
@@ -112,7 +114,7 @@ const SUMS = `SUM(CASE WHEN jl.debit > 0 THEN jl.debit ELSE 0 END) AS cash_in,
 /**
  * The lines of the period (newest entry first) and the period's totals over all its lines. A period
  * is read from its entries by date; all time walks the lines from the newest entry back and stops at
- * the listed count, and sums the money accounts' lines from their own index.
+ * the listed count, and takes the money accounts' totals that the store keeps.
  */
 export async function loadCashbook(
   bridge: HostBridge,
@@ -162,9 +164,13 @@ export async function loadCashbook(
         WHERE ${onMoney} ORDER BY jl.journal_entry_id DESC, jl.id LIMIT ${LEDGER_LINE_LIMIT}`),
       ids,
     );
-    [sums] = await bridge.dbQuery(`SELECT ${SUMS} FROM journal_lines jl WHERE ${onMoney}`, ids, {
-      long: true,
-    });
+    // All time: from the totals the store keeps per account.
+    [sums] = await bridge.dbQuery(
+      `SELECT SUM(debit_in) AS cash_in, SUM(credit_out) AS cash_out FROM account_totals
+        WHERE account_id IN (${ids.map(() => '?').join(', ')}) AND lines > 0`,
+      ids,
+      { long: true },
+    );
   }
   return {
     lines,
@@ -199,33 +205,27 @@ export type SaveOutcome =
 const plainNumber = (value: number) => String(value);
 
 /**
- * Records a new entry or rewrites an edited one. The checks run in their order; a new category whose
- * amount or account then fails the check is created on its own, and everything else is one batch.
+ * Records a new entry or rewrites an edited one, its amount to the coin. The checks run in their
+ * order and a refused save writes nothing, a new category included: it is made with the entry that
+ * first passes, so correcting the amount and saving again makes one category, not two.
  */
 export async function saveManualEntry(bridge: HostBridge, form: ManualEntryForm): Promise<SaveOutcome> {
   const creating = form.targetAccountId === NEW_CATEGORY;
   const newName = form.newAccountName.trim();
   if (creating && newName === '') return { status: 'refused', message: MESSAGES.enterAccountName };
-  const amount = parseFloat(form.amount);
+  const typed = parseFloat(form.amount);
+  const amount = roundMoney(typed, bookDecimals());
   const asset = Number(form.assetAccountId);
   const category = creating ? null : Number(form.targetAccountId);
-  const checksPass =
+  const accountsChosen =
     form.assetAccountId !== '' &&
     Number.isFinite(asset) &&
-    Number.isFinite(amount) &&
-    amount > 0 &&
     (creating || (form.targetAccountId !== '' && Number.isFinite(category)));
+  if (!accountsChosen) return { status: 'refused', message: MESSAGES.fillRequired };
+  if (!Number.isFinite(typed) || !(amount > 0))
+    return { status: 'refused', message: MESSAGES.amountAboveZero };
   const batch = new BatchBuilder();
   const categoryRef: AccountRef | null = creating ? addCategory(batch, form.type, newName) : category;
-  if (!checksPass) {
-    if (!creating) return { status: 'refused', message: MESSAGES.fillRequired };
-    try {
-      await bridge.dbBatch(batch.statements);
-    } catch (error) {
-      return { status: 'failed', message: MESSAGES.saveFailed, error };
-    }
-    return { status: 'refused', message: MESSAGES.fillRequired };
-  }
 
   const shown = form.description || (form.type === 'EXPENSE' ? 'Manual Expense' : 'Manual Income');
   const lines =

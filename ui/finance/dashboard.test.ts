@@ -326,7 +326,7 @@ describe.each(['Asia/Muscat', 'America/New_York', 'Asia/Kathmandu'])('on a real 
     ]);
   });
 
-  it('sums the history series by the per-sale rules, adds new sales to them and sums again after a return', async () => {
+  it('reads the history series by the per-sale rules on the reader, again only once the store changed', async () => {
     const drinks = await insertRow(bridge, 'categories', { name: 'Drinks' });
     const bakery = await insertRow(bridge, 'categories', { name: 'Bakery' });
     const tea = await insertProduct(bridge, { name: 'Tea', category_id: drinks });
@@ -400,16 +400,19 @@ describe.each(['Asia/Muscat', 'America/New_York', 'Asia/Kathmandu'])('on a real 
         { name: 'Other', value: 3 },
       ],
     });
-    expect(seen.queries.filter((q) => q.long).length).toBeGreaterThan(0);
+    expect(seen.queries.length).toBeGreaterThan(1);
+    expect(seen.queries.every((q) => q.long)).toBe(true);
 
+    // Unchanged: one small read of what would move.
     seen.queries.length = 0;
     expect(await loader.loadHistory()).toEqual(first);
-    expect(seen.queries.filter((q) => q.long)).toEqual([]);
+    expect(seen.queries).toHaveLength(1);
 
     await sale(TODAY, '10:00', { payment_method: 'CASH', total: 7 }, [[cake, 1, 7]]);
     seen.queries.length = 0;
     const added = await loader.loadHistory();
-    expect(seen.queries.filter((q) => q.long)).toEqual([]);
+    expect(seen.queries.length).toBeGreaterThan(1);
+    expect(seen.queries.every((q) => q.long)).toBe(true);
     expect(added.weekly).toContainEqual({ name: 'Mon', value: 17 });
     expect(added.hourly).toContainEqual({ name: '10 AM', orders: 1 });
     expect(added.topProducts.slice(0, 2)).toEqual([

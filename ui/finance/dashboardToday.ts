@@ -117,15 +117,19 @@ export async function loadToday(bridge: HostBridge, isAdmin: boolean, now: Date)
         WHERE created_at >= ? AND created_at < ? GROUP BY refund_method`,
       bounds,
     ),
-    bridge.dbQuery<{ n: number }>('SELECT COUNT(*) AS n FROM inventory WHERE qty < 10'),
+    // Over every stock row: on the store's reader, so that a checkout never waits behind it.
+    bridge.dbQuery<{ n: number }>('SELECT COUNT(*) AS n FROM inventory WHERE qty < 10', [], { long: true }),
     bridge.dbQuery<{ opened_at: string; opening_cash: number | null }>(
       "SELECT opened_at, opening_cash FROM register_sessions WHERE status = 'OPEN' ORDER BY id DESC LIMIT 1",
     ),
     // The bank balance never reaches a cashier's page.
     isAdmin
       ? bridge.dbQuery<{ balance: number | null }>(
-          `SELECT SUM(debit) - SUM(credit) AS balance FROM journal_lines
+          // From the totals the store keeps per account, on the reader.
+          `SELECT SUM(debit) - SUM(credit) AS balance FROM account_totals
             WHERE account_id IN (SELECT id FROM accounts WHERE code = '1002')`,
+          [],
+          { long: true },
         )
       : Promise.resolve([]),
     bridge.dbQuery<RecentSale>(

@@ -1,5 +1,6 @@
 // Pieces the cash screens share: a figure card, and a dialog that is one form over a dimmed page.
 import type { CSSProperties, FormEvent, ReactNode } from 'react';
+import { DialogFrame } from '../common/DialogFrame.tsx';
 
 export const cardStyle: CSSProperties = {
   background: '#fff',
@@ -45,45 +46,23 @@ export function FigureCard(props: { title: string; icon: ReactNode; value: React
   );
 }
 
-/** A modal dialog holding one form, titled by the element with `labelledBy`. */
+/** A modal dialog holding one form, titled by the element with `labelledBy`; Escape does as `onCancel`. */
 export function FormDialog(props: {
   labelledBy: string;
   width: number;
   onSubmit: (event: FormEvent) => void;
+  onCancel: () => void;
   children: ReactNode;
 }) {
   return (
-    <div
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby={props.labelledBy}
-      style={{
-        position: 'fixed',
-        inset: 0,
-        background: 'rgba(15, 23, 42, 0.55)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        zIndex: 50,
-      }}
+    <DialogFrame
+      labelledBy={props.labelledBy}
+      onSubmit={props.onSubmit}
+      onCancel={props.onCancel}
+      overlayStyle={{ zIndex: 50 }}
+      style={{ borderRadius: 14, width: props.width, maxWidth: '92vw', maxHeight: '90vh', gap: 14 }}
     >
-      <form
-        onSubmit={props.onSubmit}
-        style={{
-          background: '#fff',
-          borderRadius: 14,
-          padding: 24,
-          width: props.width,
-          maxWidth: '92vw',
-          maxHeight: '90vh',
-          overflowY: 'auto',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 14,
-        }}
-      >
-        {props.children}
-      </form>
-    </div>
+      {props.children}
+    </DialogFrame>
   );
 }

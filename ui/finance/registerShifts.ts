@@ -2,7 +2,7 @@
 // and the opening and closing of a shift with their postings. Each opening and each close is
 // written as one batch (one transaction).
 import type { BatchStatement, HostBridge } from '../../host/bridge/operations.ts';
-import { formatAmount } from '../common/money.ts';
+import { bookDecimals, formatAmount, roundMoney } from '../common/money.ts';
 import { logActivity } from '../common/activityLog.ts';
 import { readActiveUserText } from '../common/activeUser.ts';
 import { localToday, parseStoredUtc as storedUtcDate } from '../common/dates.ts';
@@ -116,7 +116,7 @@ export async function loadShiftState(bridge: HostBridge): Promise<ShiftState> {
     openShift,
     cashIn,
     cashOut,
-    expected: openShift.opening_cash + cashIn - cashOut,
+    expected: roundMoney(openShift.opening_cash + cashIn - cashOut, bookDecimals()),
     history,
     depositLink,
   };
@@ -197,7 +197,7 @@ async function openShiftNow(bridge: HostBridge, input: OpenShiftInput): Promise<
         const cash = await counterCashAccountId(bridge);
         const expenses =
           last.closed_at && cash !== null ? await manualCashExpensesSince(bridge, cash, last.closed_at) : 0;
-        const deposit = gap - expenses;
+        const deposit = roundMoney(gap - expenses, bookDecimals());
         if (deposit > MISMATCH_TOLERANCE) {
           await bankDepositStatements(bridge, statements, {
             userName,
@@ -301,7 +301,7 @@ async function closeShiftNow(
 ): Promise<ShiftOutcome> {
   const counted = parseFloat(input.countedText);
   if (!Number.isFinite(counted) || counted < 0) return { ok: false, message: 'Enter a valid closing amount' };
-  const difference = counted - input.expected;
+  const difference = roundMoney(counted - input.expected, bookDecimals());
   const refusal = mismatchRefusal(difference, input.reasons, input.decimals);
   if (refusal) return { ok: false, message: refusal };
   const reasonsJson = isMismatch(difference) ? mismatchReasonsJson(filledReasons(input.reasons)) : null;

@@ -1,15 +1,19 @@
 import type { FormEvent, ReactNode } from 'react';
 import { X } from 'lucide-react';
+import { DialogFrame } from '../common/DialogFrame.tsx';
 
 /**
  * The back-office dialog around a form: the submit button or Enter calls `onSubmit` (the page is
- * never sent anywhere); the platform checks the fields first unless `noValidate`.
+ * never sent anywhere); the platform checks the fields first unless `noValidate`. Escape does as
+ * `onCancel`, the form's "Cancel".
  */
 export function FormModal(props: {
   label: string;
   zIndex?: number;
   noValidate?: boolean;
   onSubmit: () => void;
+  onCancel: () => void;
+  busy?: boolean;
   children: ReactNode;
 }) {
   const submit = (event: FormEvent) => {
@@ -17,16 +21,18 @@ export function FormModal(props: {
     props.onSubmit();
   };
   return (
-    <div
-      className="pur-overlay"
-      role="dialog"
-      aria-label={props.label}
-      style={props.zIndex === undefined ? undefined : { zIndex: props.zIndex }}
+    <DialogFrame
+      label={props.label}
+      overlayClassName="pur-overlay"
+      overlayStyle={props.zIndex === undefined ? undefined : { zIndex: props.zIndex }}
+      className="pur-modal"
+      onSubmit={submit}
+      noValidate={props.noValidate}
+      onCancel={props.onCancel}
+      busy={props.busy}
     >
-      <form className="pur-modal" onSubmit={submit} noValidate={props.noValidate}>
-        {props.children}
-      </form>
-    </div>
+      {props.children}
+    </DialogFrame>
   );
 }
 

@@ -1,10 +1,11 @@
 import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { Printer, X } from 'lucide-react';
 import { EmptyTableRow } from './EmptyTableRow.tsx';
+import { DialogFrame } from '../common/DialogFrame.tsx';
 
 /**
  * The dialog around a party's account: the party's name over its contact line (`details`), "Print
- * Statement" and the close button; the figures, tabs and tables come as children.
+ * Statement" and the close button (Escape too); the figures, tabs and tables come as children.
  */
 export function LedgerModalFrame(props: {
   label: string;
@@ -15,25 +16,28 @@ export function LedgerModalFrame(props: {
   children: ReactNode;
 }) {
   return (
-    <div className="pur-overlay" role="dialog" aria-label={props.label}>
-      <div className="pur-modal pur-modal-wide">
-        <div className="pur-modal-head">
-          <div>
-            <h2>{props.name}</h2>
-            {props.details}
-          </div>
-          <div className="office-actions">
-            <button type="button" className="btn" onClick={props.onPrint}>
-              <Printer size={16} /> Print Statement
-            </button>
-            <button type="button" className="pur-icon-btn" aria-label="Close" onClick={props.onClose}>
-              <X size={18} />
-            </button>
-          </div>
+    <DialogFrame
+      label={props.label}
+      onCancel={props.onClose}
+      overlayClassName="pur-overlay"
+      className="pur-modal pur-modal-wide"
+    >
+      <div className="pur-modal-head">
+        <div>
+          <h2>{props.name}</h2>
+          {props.details}
         </div>
-        {props.children}
+        <div className="office-actions">
+          <button type="button" className="btn" onClick={props.onPrint}>
+            <Printer size={16} /> Print Statement
+          </button>
+          <button type="button" className="pur-icon-btn" aria-label="Close" onClick={props.onClose}>
+            <X size={18} />
+          </button>
+        </div>
       </div>
-    </div>
+      {props.children}
+    </DialogFrame>
   );
 }
 

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { useLocation } from 'react-router';
 import { Plus, Users } from 'lucide-react';
 import { getHostBridge } from '../common/hostBridge.ts';
 import { storedCurrencyDecimals } from '../common/money.ts';
@@ -31,6 +32,13 @@ type View = 'list' | 'vendors' | 'purchase';
 /** Purchases: the list of vendor invoices with returns, the vendors, and the new-purchase form. */
 export function PurchasesScreen() {
   const [view, setView] = useState<View>('list');
+  // The side bar's "Purchases" while the vendors are shown leads back to the purchase list.
+  const location = useLocation();
+  const [visit, setVisit] = useState(location.key);
+  if (visit !== location.key) {
+    setVisit(location.key);
+    if (view === 'vendors') setView('list');
+  }
   const [purchases, setPurchases] = useState<PurchaseRow[]>([]);
   const [vendors, setVendors] = useState<VendorRow[]>([]);
   const [currency, setCurrency] = useState(readCurrency);

@@ -20,7 +20,7 @@ export function QuickProductDialog({
 }: QuickProductDialogProps) {
   const code = currency.trim();
   return (
-    <FormModal label="Add New Product" onSubmit={onSave}>
+    <FormModal label="Add New Product" onSubmit={onSave} onCancel={onCancel}>
       <h2>Add New Product</h2>
       <label className="pur-field">
         Product Name *

@@ -10,7 +10,7 @@ export function VendorDialog({ editing, fields, onChange, onCancel, onSubmit }: 
   useUnsavedChanges(fields);
   const field = textFields(fields, onChange);
   return (
-    <FormModal label={editing ? 'Edit Vendor' : 'Add New Vendor'} onSubmit={onSubmit}>
+    <FormModal label={editing ? 'Edit Vendor' : 'Add New Vendor'} onSubmit={onSubmit} onCancel={onCancel}>
       <ModalHead title={editing ? 'Edit Vendor' : 'Add New Vendor'} onClose={onCancel} />
       <label className="pur-field">
         Vendor Name *

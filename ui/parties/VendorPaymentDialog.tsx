@@ -15,7 +15,7 @@ export interface VendorPaymentDialogProps {
 /** "Make Payment": money paid to a vendor. */
 export function VendorPaymentDialog(props: VendorPaymentDialogProps) {
   return (
-    <FormModal label="Make Payment" zIndex={950} noValidate onSubmit={props.onSave}>
+    <FormModal label="Make Payment" zIndex={950} noValidate onSubmit={props.onSave} onCancel={props.onCancel}>
       <h2>Make Payment</h2>
       <p className="pur-muted" style={{ margin: 0 }}>
         Recording a payment to {props.vendorName}.

@@ -1,7 +1,7 @@
 // Recording a vendor invoice: the purchase and its items, the stock they bring, the stock history,
 // what is owed to the vendor and the PURCHASE journal entry, all in one transaction.
 import type { HostBridge } from '../../host/bridge/operations.ts';
-import { formatAmount } from '../common/money.ts';
+import { bookDecimals, documentTotals, formatAmount } from '../common/money.ts';
 import { logActivity } from '../common/activityLog.ts';
 import { BatchBuilder } from '../common/batchBuilder.ts';
 import {
@@ -54,7 +54,9 @@ export function purchaseRefusal(input: PurchaseInput): string | null {
 
 /** The batch of a purchase, given the row ids of the accounts that exist now. */
 export function planPurchase(input: PurchaseInput, accounts: Map<string, number>): BatchBuilder {
-  const totals = purchaseTotals(input.rows, input.products, input.defaultTaxRate);
+  const exact = purchaseTotals(input.rows, input.products, input.defaultTaxRate);
+  // The bill as written down: subtotal plus tax makes the total, to the coin.
+  const totals = { ...exact, ...documentTotals({ ...exact, discount: 0 }, bookDecimals()) };
   const vendorId = Number(input.vendorId);
   const invoiceNo = input.invoiceNo ?? '';
   const batch = new BatchBuilder();

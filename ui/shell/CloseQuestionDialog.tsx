@@ -5,28 +5,10 @@ import {
   DISCARD_QUESTION,
   subscribeCloseQuestion,
 } from '../common/unsavedChanges.ts';
-import { NOTICE_LAYER } from './NoticeDialog.tsx';
+import { NOTICE_CARD, NOTICE_OVERLAY } from './NoticeDialog.tsx';
 import '../common/backOffice.css';
 
-const overlay: CSSProperties = {
-  position: 'fixed',
-  inset: 0,
-  zIndex: NOTICE_LAYER,
-  background: 'rgba(0, 0, 0, 0.6)',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  padding: 16,
-};
-
-const card: CSSProperties = {
-  background: '#ffffff',
-  borderRadius: 16,
-  boxShadow: '0 20px 50px rgba(0, 0, 0, 0.3)',
-  width: '100%',
-  maxWidth: 420,
-  padding: 28,
-};
+const card: CSSProperties = { ...NOTICE_CARD, textAlign: 'left' };
 
 /**
  * The question closing the window asks while a form holds unsaved changes: mount it once in the
@@ -40,7 +22,7 @@ export function CloseQuestionDialog() {
   }, [shown]);
   if (!shown) return null;
   return (
-    <div style={overlay}>
+    <div style={NOTICE_OVERLAY}>
       <div role="alertdialog" aria-modal="true" aria-labelledby="close-question-title" style={card}>
         <h2 id="close-question-title" style={{ margin: '0 0 8px', fontSize: 20, color: '#0f172a' }}>
           {DISCARD_QUESTION}

@@ -69,6 +69,7 @@ function IconField(props: {
   value: string;
   onValue: (value: string) => void;
   children?: ReactNode;
+  autoFocus?: boolean;
 }) {
   const Icon = props.icon;
   return (
@@ -87,6 +88,7 @@ function IconField(props: {
           placeholder={props.placeholder}
           autoComplete={props.autoComplete}
           required
+          autoFocus={props.autoFocus}
           value={props.value}
           onChange={(e) => props.onValue(e.target.value)}
         />
@@ -208,6 +210,7 @@ export function LoginScreen({ onLogin }: { onLogin: (user: SafeUser) => void }) 
           <form onSubmit={submit} style={{ display: 'flex', flexDirection: 'column', gap: 16 }}>
             <IconField
               id="login-username"
+              autoFocus
               name="username"
               label="Username"
               icon={User}

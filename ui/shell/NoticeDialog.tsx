@@ -18,7 +18,8 @@ const MARKS: Readonly<Record<NoticeKind, { icon: LucideIcon; colour: string; bac
   information: { icon: Info, colour: '#3b82f6', background: '#eff6ff' },
 };
 
-const overlay: CSSProperties = {
+/** The dimmed layer under the app's own modal questions. */
+export const NOTICE_OVERLAY: CSSProperties = {
   position: 'fixed',
   inset: 0,
   zIndex: NOTICE_LAYER,
@@ -29,7 +30,8 @@ const overlay: CSSProperties = {
   padding: 16,
 };
 
-const card: CSSProperties = {
+/** The card of the app's own modal questions. */
+export const NOTICE_CARD: CSSProperties = {
   background: '#ffffff',
   borderRadius: 16,
   boxShadow: '0 20px 50px rgba(0, 0, 0, 0.3)',
@@ -81,8 +83,8 @@ export function NoticeDialog() {
   const mark = MARKS[kind];
   const Icon = mark.icon;
   return (
-    <div style={overlay} data-testid="notice-overlay">
-      <div role="alertdialog" aria-modal="true" aria-labelledby="notice-title" style={card}>
+    <div style={NOTICE_OVERLAY} data-testid="notice-overlay">
+      <div role="alertdialog" aria-modal="true" aria-labelledby="notice-title" style={NOTICE_CARD}>
         <div
           data-notice-kind={kind}
           style={{

@@ -3,6 +3,7 @@ import { X } from 'lucide-react';
 import type { SafeUser } from '../../host/bridge/operations.ts';
 import { authClient } from './authClient.ts';
 import { showNotice } from '../common/notices.ts';
+import { DialogFrame } from '../common/DialogFrame.tsx';
 
 export const EMPTY_DISPLAY_NAME_MESSAGE = 'Please enter a display name.';
 
@@ -40,78 +41,56 @@ export function ProfileDialog({ user, onClose, onSaved }: ProfileDialogProps) {
   };
 
   return (
-    <div
-      style={{
-        position: 'fixed',
-        inset: 0,
-        zIndex: 1000,
-        background: 'rgba(15, 23, 42, 0.5)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: 16,
-      }}
+    <DialogFrame
+      labelledBy="profile-title"
+      onSubmit={(e) => void save(e)}
+      onCancel={onClose}
+      busy={saving}
+      overlayStyle={{ background: 'rgba(15, 23, 42, 0.5)' }}
+      style={{ maxWidth: 420 }}
     >
-      <form
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby="profile-title"
-        onSubmit={save}
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <h2 id="profile-title" style={{ margin: 0, fontSize: 20 }}>
+          Edit My Profile
+        </h2>
+        <button
+          type="button"
+          aria-label="Close"
+          onClick={onClose}
+          style={{ border: 'none', background: 'transparent', cursor: 'pointer', color: '#64748b' }}
+        >
+          <X size={20} aria-hidden="true" />
+        </button>
+      </div>
+      <label style={{ display: 'flex', flexDirection: 'column', gap: 6, fontSize: 13, fontWeight: 600 }}>
+        Display Name
+        <input className="velmo-input" name="name" value={name} onChange={(e) => setName(e.target.value)} />
+      </label>
+      <label style={{ display: 'flex', flexDirection: 'column', gap: 6, fontSize: 13, fontWeight: 600 }}>
+        New Password (leave blank to keep current)
+        <input
+          className="velmo-input"
+          name="password"
+          type="password"
+          autoComplete="new-password"
+          value={password}
+          onChange={(e) => setPassword(e.target.value)}
+        />
+      </label>
+      <button
+        type="submit"
         style={{
-          width: '100%',
-          maxWidth: 420,
-          background: '#ffffff',
-          borderRadius: 16,
-          padding: 24,
-          boxShadow: '0 20px 50px rgba(0, 0, 0, 0.25)',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 16,
+          padding: '12px 16px',
+          border: 'none',
+          borderRadius: 10,
+          background: 'var(--primary-gradient)',
+          color: '#ffffff',
+          fontWeight: 600,
+          cursor: 'pointer',
         }}
       >
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <h2 id="profile-title" style={{ margin: 0, fontSize: 20 }}>
-            Edit My Profile
-          </h2>
-          <button
-            type="button"
-            aria-label="Close"
-            onClick={onClose}
-            style={{ border: 'none', background: 'transparent', cursor: 'pointer', color: '#64748b' }}
-          >
-            <X size={20} aria-hidden="true" />
-          </button>
-        </div>
-        <label style={{ display: 'flex', flexDirection: 'column', gap: 6, fontSize: 13, fontWeight: 600 }}>
-          Display Name
-          <input className="velmo-input" name="name" value={name} onChange={(e) => setName(e.target.value)} />
-        </label>
-        <label style={{ display: 'flex', flexDirection: 'column', gap: 6, fontSize: 13, fontWeight: 600 }}>
-          New Password (leave blank to keep current)
-          <input
-            className="velmo-input"
-            name="password"
-            type="password"
-            autoComplete="new-password"
-            value={password}
-            onChange={(e) => setPassword(e.target.value)}
-          />
-        </label>
-        <button
-          type="submit"
-          style={{
-            padding: '12px 16px',
-            border: 'none',
-            borderRadius: 10,
-            background: 'var(--primary-gradient)',
-            color: '#ffffff',
-            fontWeight: 600,
-            cursor: 'pointer',
-          }}
-        >
-          Save Profile
-        </button>
-      </form>
-    </div>
+        Save Profile
+      </button>
+    </DialogFrame>
   );
 }

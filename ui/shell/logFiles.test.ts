@@ -1,34 +1,20 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 /* eslint-disable no-restricted-imports -- the test runs the tab's module against a real host */
-import { createTestHost, type TestHost } from '../../host/testing.ts';
+import { fileTestHost } from '../../host/testSupport/fileTestHost.ts';
 import { createScriptedDialogs } from '../../host/dialogs.ts';
 /* eslint-enable no-restricted-imports */
 import { loadLogsLocation, saveLogFiles } from './logFiles.ts';
 
-describe('the log files on the System tab', () => {
-  let dataDir = '';
-  let test: TestHost;
-  beforeEach(async () => {
-    vi.stubEnv('VELMO_NO_KEYSTORE', '1');
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    dataDir = mkdtempSync(join(tmpdir(), 'velmo-log-files-'));
-    test = await createTestHost({ dataDir });
-  });
-  afterEach(async () => {
-    await test.close();
-    rmSync(dataDir, { recursive: true, force: true });
-    vi.unstubAllEnvs();
-    vi.restoreAllMocks();
-  });
+const test = fileTestHost('velmo-log-files-');
 
+describe('the log files on the System tab', () => {
   it('names the folder and saves the logs where the dialog points, saying where', async () => {
-    expect(await loadLogsLocation(test.bridge)).toEqual({ folder: join(dataDir, 'logs'), files: 1 });
-    const target = join(dataDir, 'for-support.txt');
+    test.host.ctx.session.signIn('u_1', 'ADMIN');
+    const folder = join(test.host.ctx.paths.dataDir, 'logs');
+    expect(await loadLogsLocation(test.bridge)).toEqual({ folder, files: 1 });
+    const target = join(test.host.ctx.paths.dataDir, 'for-support.txt');
     test.host.ctx.dialogs = createScriptedDialogs([target, null]);
     const notices: string[] = [];
     await saveLogFiles(test.bridge, (text) => notices.push(text));

@@ -1,6 +1,7 @@
 // The frame of the catalogue's small questions: a titled modal over the screen, its content, and
 // Cancel beside the primary answer.
 import type { ReactNode, Ref } from 'react';
+import { DialogFrame } from '../../common/DialogFrame.tsx';
 
 export interface QuestionDialogProps {
   title: string;
@@ -23,25 +24,23 @@ export function QuestionDialog({
   children,
 }: QuestionDialogProps) {
   return (
-    <div className="cat-overlay">
-      <div
-        className="cat-modal"
-        role="dialog"
-        aria-modal="true"
-        aria-label={title}
-        style={maxWidth === undefined ? undefined : { maxWidth }}
-      >
-        <h2>{title}</h2>
-        {children}
-        <div className="office-actions" style={{ justifyContent: 'flex-end' }}>
-          <button type="button" className="btn" onClick={onCancel}>
-            Cancel
-          </button>
-          <button type="button" ref={saveRef} className="btn btn-primary" onClick={onSave}>
-            {saveLabel}
-          </button>
-        </div>
+    <DialogFrame
+      label={title}
+      onCancel={onCancel}
+      overlayClassName="cat-overlay"
+      className="cat-modal"
+      style={maxWidth === undefined ? undefined : { maxWidth }}
+    >
+      <h2>{title}</h2>
+      {children}
+      <div className="office-actions" style={{ justifyContent: 'flex-end' }}>
+        <button type="button" className="btn" onClick={onCancel}>
+          Cancel
+        </button>
+        <button type="button" ref={saveRef} className="btn btn-primary" onClick={onSave}>
+          {saveLabel}
+        </button>
       </div>
-    </div>
+    </DialogFrame>
   );
 }

@@ -10,6 +10,7 @@ import {
   loadStockHistory,
   type LedgerRow,
 } from './productStock.ts';
+import { DialogFrame } from '../../common/DialogFrame.tsx';
 
 export interface StockModalProps {
   bridge: HostBridge | undefined;
@@ -47,94 +48,97 @@ export function StockModal({ bridge, product, onClose, onChanged }: StockModalPr
   };
 
   return (
-    <div className="cat-overlay">
-      <div className="cat-modal" role="dialog" aria-modal="true" aria-label={`Inventory: ${product.name}`}>
-        <div className="cat-modal-head">
-          <h2>Inventory: {product.name}</h2>
-          <button type="button" className="cat-icon-btn" aria-label="Close" onClick={onClose}>
-            ×
-          </button>
-        </div>
-        <div className="cat-tabs">
-          <button
-            type="button"
-            className={`cat-tab${tab === 'adjust' ? ' active' : ''}`}
-            onClick={() => setTab('adjust')}
-          >
-            Adjust Stock
-          </button>
-          <button
-            type="button"
-            className={`cat-tab${tab === 'history' ? ' active' : ''}`}
-            onClick={() => setTab('history')}
-          >
-            Stock History
-          </button>
-        </div>
-        {tab === 'adjust' ? (
-          <>
-            <p style={{ margin: 0 }}>
-              Current Stock: <strong data-testid="current-stock">{String(product.stock)}</strong>
-            </p>
-            <label className="cat-field">
-              Quantity to Adjust
-              <input
-                className="cat-input"
-                type="number"
-                step="any"
-                placeholder="e.g. 10"
-                value={quantity}
-                onChange={(e) => setQuantity(e.target.value)}
-              />
-            </label>
-            <label className="cat-field">
-              Reason (Optional)
-              <input
-                className="cat-input"
-                placeholder="e.g. Restock, Damaged, Found"
-                value={reason}
-                onChange={(e) => setReason(e.target.value)}
-              />
-            </label>
-            <div className="office-actions">
-              <button type="button" className="btn btn-primary" disabled={busy} onClick={() => adjust(true)}>
-                Add (+)
-              </button>
-              <button
-                type="button"
-                className="btn cat-btn-danger"
-                disabled={busy}
-                onClick={() => adjust(false)}
-              >
-                Deduct (-)
-              </button>
-            </div>
-          </>
-        ) : history.length === 0 ? (
-          <p className="cat-empty">No manual adjustments recorded.</p>
-        ) : (
-          <table className="cat-table" style={{ tableLayout: 'auto' }}>
-            <thead>
-              <tr>
-                <th>Date</th>
-                <th>Change</th>
-                <th>Reason</th>
-              </tr>
-            </thead>
-            <tbody>
-              {history.map((row) => (
-                <tr key={row.id} style={{ height: 36 }}>
-                  <td>{formatLedgerTime(row.created_at)}</td>
-                  <td className={Number(row.change_qty) > 0 ? 'cat-plus' : 'cat-minus'}>
-                    {formatChange(Number(row.change_qty))}
-                  </td>
-                  <td>{row.reason || '-'}</td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        )}
+    <DialogFrame
+      label={`Inventory: ${product.name}`}
+      onCancel={onClose}
+      overlayClassName="cat-overlay"
+      className="cat-modal"
+    >
+      <div className="cat-modal-head">
+        <h2>Inventory: {product.name}</h2>
+        <button type="button" className="cat-icon-btn" aria-label="Close" onClick={onClose}>
+          ×
+        </button>
       </div>
-    </div>
+      <div className="cat-tabs">
+        <button
+          type="button"
+          className={`cat-tab${tab === 'adjust' ? ' active' : ''}`}
+          onClick={() => setTab('adjust')}
+        >
+          Adjust Stock
+        </button>
+        <button
+          type="button"
+          className={`cat-tab${tab === 'history' ? ' active' : ''}`}
+          onClick={() => setTab('history')}
+        >
+          Stock History
+        </button>
+      </div>
+      {tab === 'adjust' ? (
+        <>
+          <p style={{ margin: 0 }}>
+            Current Stock: <strong data-testid="current-stock">{String(product.stock)}</strong>
+          </p>
+          <label className="cat-field">
+            Quantity to Adjust
+            <input
+              className="cat-input"
+              type="number"
+              step="any"
+              placeholder="e.g. 10"
+              value={quantity}
+              onChange={(e) => setQuantity(e.target.value)}
+            />
+          </label>
+          <label className="cat-field">
+            Reason (Optional)
+            <input
+              className="cat-input"
+              placeholder="e.g. Restock, Damaged, Found"
+              value={reason}
+              onChange={(e) => setReason(e.target.value)}
+            />
+          </label>
+          <div className="office-actions">
+            <button type="button" className="btn btn-primary" disabled={busy} onClick={() => adjust(true)}>
+              Add (+)
+            </button>
+            <button
+              type="button"
+              className="btn cat-btn-danger"
+              disabled={busy}
+              onClick={() => adjust(false)}
+            >
+              Deduct (-)
+            </button>
+          </div>
+        </>
+      ) : history.length === 0 ? (
+        <p className="cat-empty">No manual adjustments recorded.</p>
+      ) : (
+        <table className="cat-table" style={{ tableLayout: 'auto' }}>
+          <thead>
+            <tr>
+              <th>Date</th>
+              <th>Change</th>
+              <th>Reason</th>
+            </tr>
+          </thead>
+          <tbody>
+            {history.map((row) => (
+              <tr key={row.id} style={{ height: 36 }}>
+                <td>{formatLedgerTime(row.created_at)}</td>
+                <td className={Number(row.change_qty) > 0 ? 'cat-plus' : 'cat-minus'}>
+                  {formatChange(Number(row.change_qty))}
+                </td>
+                <td>{row.reason || '-'}</td>
+              </tr>
+            ))}
+          </tbody>
+        </table>
+      )}
+    </DialogFrame>
   );
 }

@@ -4,7 +4,7 @@
 // aggregates over the same rows. The screen reads only the pages it shows, so a shop of tens of
 // thousands of products never sends its whole catalogue to the window.
 import type { HostBridge, SqlValue } from '../../../host/bridge/operations.ts';
-import { escapeLike } from '../../common/sqlText.ts';
+import { productTextCondition } from '../../common/productTextSearch.ts';
 
 export type ProductTab = 'billing' | 'stock';
 
@@ -70,9 +70,9 @@ export function productListWhere(filter: ProductListFilter): { where: string; pa
   let where = 'p.is_active = 1' + productKindCondition(filter);
   const params: SqlValue[] = [];
   if (filter.search !== '') {
-    const pattern = `%${escapeLike(filter.search)}%`;
-    where += " AND (p.name LIKE ? ESCAPE '\\' OR p.sku LIKE ? ESCAPE '\\' OR p.barcode LIKE ? ESCAPE '\\')";
-    params.push(pattern, pattern, pattern);
+    const match = productTextCondition('p', ['name', 'sku', 'barcode'], filter.search);
+    where += ` AND ${match.sql}`;
+    params.push(...match.params);
   }
   return { where, params };
 }

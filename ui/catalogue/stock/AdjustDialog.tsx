@@ -7,6 +7,7 @@ import { StepNumberInput } from '../../common/StepNumberInput.tsx';
 import { lineQuantity, type InventoryRow } from './inventoryLines.ts';
 import { ADJUST_FAILED_MESSAGE, applyInventoryAdjustment, type AdjustMode } from './inventoryAdjustment.ts';
 import { lineTitle } from './InventoryTable.tsx';
+import { DialogFrame } from '../../common/DialogFrame.tsx';
 
 const MODES: ReadonlyArray<{ mode: AdjustMode; label: string }> = [
   { mode: 'set', label: 'Set Exact Qty (Physical Count)' },
@@ -47,56 +48,55 @@ export function AdjustDialog({ bridge, line, usage, onClose, onApplied }: Adjust
   };
 
   return (
-    <div className="cat-overlay">
-      <form
-        className="cat-modal"
-        role="dialog"
-        aria-modal="true"
-        aria-label="Adjust Stock"
-        onSubmit={(e) => void submit(e)}
-      >
-        <div className="cat-modal-head">
-          <h2>Adjust Stock</h2>
-          <button type="button" className="cat-icon-btn" aria-label="Close" onClick={onClose}>
-            ×
-          </button>
-        </div>
-        <p style={{ margin: 0 }}>
-          <strong>{lineTitle(line)}</strong>
-        </p>
-        <p style={{ margin: 0 }}>
-          Current Qty: <strong data-testid="current-qty">{String(lineQuantity(line))}</strong>
-        </p>
-        <label className="cat-field">
-          Adjustment Type
-          <select className="cat-input" value={mode} onChange={(e) => setMode(e.target.value as AdjustMode)}>
-            {MODES.filter((m) => m.mode !== 'usage' || usage).map((m) => (
-              <option key={m.mode} value={m.mode}>
-                {m.label}
-              </option>
-            ))}
-          </select>
-        </label>
-        <label className="cat-field" htmlFor="adjust-quantity">
-          Quantity
-          <StepNumberInput
-            id="adjust-quantity"
-            step={0.01}
-            min={0}
-            required
-            value={quantity}
-            onValue={setQuantity}
-          />
-        </label>
-        <div className="office-actions">
-          <button type="button" className="btn" onClick={onClose}>
-            Cancel
-          </button>
-          <button type="submit" className="btn btn-primary" disabled={busy}>
-            Apply Adjustment
-          </button>
-        </div>
-      </form>
-    </div>
+    <DialogFrame
+      label="Adjust Stock"
+      overlayClassName="cat-overlay"
+      className="cat-modal"
+      onSubmit={(e) => void submit(e)}
+      onCancel={onClose}
+      busy={busy}
+    >
+      <div className="cat-modal-head">
+        <h2>Adjust Stock</h2>
+        <button type="button" className="cat-icon-btn" aria-label="Close" onClick={onClose}>
+          ×
+        </button>
+      </div>
+      <p style={{ margin: 0 }}>
+        <strong>{lineTitle(line)}</strong>
+      </p>
+      <p style={{ margin: 0 }}>
+        Current Qty: <strong data-testid="current-qty">{String(lineQuantity(line))}</strong>
+      </p>
+      <label className="cat-field">
+        Adjustment Type
+        <select className="cat-input" value={mode} onChange={(e) => setMode(e.target.value as AdjustMode)}>
+          {MODES.filter((m) => m.mode !== 'usage' || usage).map((m) => (
+            <option key={m.mode} value={m.mode}>
+              {m.label}
+            </option>
+          ))}
+        </select>
+      </label>
+      <label className="cat-field" htmlFor="adjust-quantity">
+        Quantity
+        <StepNumberInput
+          id="adjust-quantity"
+          step={0.01}
+          min={0}
+          required
+          value={quantity}
+          onValue={setQuantity}
+        />
+      </label>
+      <div className="office-actions">
+        <button type="button" className="btn" onClick={onClose}>
+          Cancel
+        </button>
+        <button type="submit" className="btn btn-primary" disabled={busy}>
+          Apply Adjustment
+        </button>
+      </div>
+    </DialogFrame>
   );
 }

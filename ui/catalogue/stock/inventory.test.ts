@@ -6,6 +6,7 @@ import {
   queryInventoryFigures,
   queryInventoryRows,
   stockStatus,
+  lineQuantity,
   lineValue,
   type InventoryFilter,
   type InventoryRow,
@@ -141,6 +142,19 @@ describe('adjusting a line', () => {
     });
     expect(await h.bridge.dbQuery('SELECT COUNT(*) AS n FROM inventory_ledger')).toEqual([{ n: 0 }]);
     expect(await h.bridge.dbQuery('SELECT COUNT(*) AS n FROM stock_usage_log')).toEqual([{ n: 0 }]);
+  });
+
+  it('adds 0.1 three times to a line of 0 and keeps, shows and logs 0.3', async () => {
+    const id = await h.insert('products', { name: 'Saffron' });
+    for (const _ of [1, 2, 3]) {
+      expect(await applyInventoryAdjustment(h.bridge, await line('Saffron'), 'add', '0.1')).toBe('applied');
+    }
+    expect(await stockRows()).toEqual([{ product_id: id, variant_id: null, qty: 0.3 }]);
+    expect(lineQuantity(await line('Saffron'))).toBe(0.3);
+    expect(getActivityLogs()[0].details).toBe('Saffron: Qty changed from 0.2 to 0.3');
+    // A row the binary sums of an older store left noisy reads as the quantity it stands for.
+    await h.bridge.dbRun('UPDATE inventory SET qty = ? WHERE product_id = ?', [0.1 + 0.2, id]);
+    expect(lineQuantity(await line('Saffron'))).toBe(0.3);
   });
 
   it('records a usage below zero with its usage row', async () => {

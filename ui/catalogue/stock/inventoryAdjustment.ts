@@ -3,6 +3,7 @@
 // transaction, so a failure stores neither; these corrections write no ledger row.
 import type { BatchStatement, HostBridge } from '../../../host/bridge/operations.ts';
 import { logActivity } from '../../common/activityLog.ts';
+import { cleanQuantity } from '../../common/money.ts';
 import { lineQuantity, type InventoryRow } from './inventoryLines.ts';
 
 export type AdjustMode = 'set' | 'add' | 'reduce' | 'usage';
@@ -31,7 +32,7 @@ export async function applyInventoryAdjustment(
   const entered = parseFloat(quantityText);
   if (Number.isNaN(entered)) return 'ignored';
   const old = lineQuantity(line);
-  const next = adjustedQuantity(mode, old, entered);
+  const next = cleanQuantity(adjustedQuantity(mode, old, entered));
   const statements: BatchStatement[] = [
     line.inv_id !== null
       ? { sql: 'UPDATE inventory SET qty = ? WHERE id = ?', params: [next, line.inv_id] }

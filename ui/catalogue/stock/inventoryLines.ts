@@ -3,8 +3,9 @@
 // its variants (and by its base rows, where it has any). The screen reads the lines in pages with
 // their count; the cards come from one aggregate over the same lines.
 import type { HostBridge, SqlValue } from '../../../host/bridge/operations.ts';
+import { cleanQuantity } from '../../common/money.ts';
 import type { PagedSource } from '../usePagedList.ts';
-import { escapeLike } from '../../common/sqlText.ts';
+import { productTextCondition } from '../../common/productTextSearch.ts';
 import { productKindCondition, type ProductTab } from '../products/productList.ts';
 
 export interface InventoryFilter {
@@ -37,10 +38,9 @@ export interface InventoryFigures {
 
 export type StockStatus = 'Out of Stock' | 'Low Stock' | 'In Stock';
 
-/** A line's quantity as a number: 0 when it cannot be read as one. */
+/** A line's quantity as a number without binary noise: 0 when it cannot be read as one. */
 export function lineQuantity(row: Pick<InventoryRow, 'qty'>): number {
-  const q = Number(row.qty ?? 0);
-  return Number.isFinite(q) ? q : 0;
+  return cleanQuantity(Number(row.qty ?? 0));
 }
 
 /** The stock value of a line: quantity × cost while the quantity is above 0, else 0. */
@@ -59,8 +59,9 @@ function lineConditions(filter: InventoryFilter): { where: string; params: SqlVa
   let where = 'p.is_active = 1' + productKindCondition(filter);
   const params: SqlValue[] = [];
   if (filter.search !== '') {
-    where += " AND p.name LIKE ? ESCAPE '\\'";
-    params.push(`%${escapeLike(filter.search)}%`);
+    const match = productTextCondition('p', ['name'], filter.search);
+    where += ` AND ${match.sql}`;
+    params.push(...match.params);
   }
   return { where, params };
 }

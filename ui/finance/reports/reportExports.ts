@@ -1,6 +1,7 @@
 // The reports screen's two exports: one day's sales as the daily report PDF, and the loaded report
 // of the active tab as a one-sheet workbook, both saved through the host's save dialog.
 import type { DailySalesLine, HostBridge, ShopConfig } from '../../../host/bridge/operations.ts';
+import { moneyCell, moneyDecimals, quantityCell, type NumberCell } from '../../common/money.ts';
 import { readText } from '../../common/settingsStore.ts';
 import { localDayBounds, localToday } from '../../common/dates.ts';
 import { readDaySalesLines, readTopProducts } from '../dailyReportEmail.ts';
@@ -109,7 +110,7 @@ export async function exportDailyPdf(
   }
 }
 
-type Cell = string | number;
+type Cell = string | number | NumberCell;
 
 const localDateTime = (stored: string | null) => (stored ? parseStoredUtc(stored).toLocaleString() : '');
 
@@ -124,17 +125,23 @@ export function reasonCell(stored: string | null): string {
 const userOf = (name: string | null) => name || 'System/Unknown';
 const orZero = (value: number | null) => value ?? 0;
 
-/** The sheet's header and rows for the loaded report, as the active tab shows it. */
+/**
+ * The sheet's header and rows for the loaded report, as the active tab shows it: amounts as numbers
+ * rounded to the coin with the currency's number format ("0.000" for OMR), quantities as plain
+ * numbers, everything else as the screen writes it.
+ */
 export function reportSheetRows(state: ReportScreenState): { header: string[]; rows: Cell[][] } {
   const report = state.report!;
+  const decimals = moneyDecimals(state.currency);
+  const money = (amount: number | null | undefined) => moneyCell(Number(amount) || 0, decimals);
   switch (report.tab) {
     case 'pnl':
       return {
         header: ['Item', 'Amount'],
         rows: [
-          ['Total Revenue', report.revenue],
-          ['Total Expenses (COGS & Discounts)', report.expenses],
-          ['Net Profit', report.net],
+          ['Total Revenue', money(report.revenue)],
+          ['Total Expenses (COGS & Discounts)', money(report.expenses)],
+          ['Net Profit', money(report.net)],
         ],
       };
     case 'daily':
@@ -146,9 +153,9 @@ export function reportSheetRows(state: ReportScreenState): { header: string[]; r
             parseStoredUtc(inv.created_at).toLocaleTimeString(),
             inv.payment_method ?? '',
             inv.status,
-            asNumber(inv.total),
-            asNumber(inv.return_total),
-            asNumber(inv.total) - asNumber(inv.return_total),
+            money(asNumber(inv.total)),
+            money(asNumber(inv.return_total)),
+            money(asNumber(inv.total) - asNumber(inv.return_total)),
           ]),
         };
       }
@@ -165,11 +172,11 @@ export function reportSheetRows(state: ReportScreenState): { header: string[]; r
         rows: report.daily.map((r) => [
           r.date,
           r.orders,
-          r.cash_sales,
-          r.card_sales,
-          r.revenue,
-          r.returns,
-          r.total_sales,
+          money(r.cash_sales),
+          money(r.card_sales),
+          money(r.revenue),
+          money(r.returns),
+          money(r.total_sales),
         ]),
       };
     case 'balance':
@@ -177,9 +184,9 @@ export function reportSheetRows(state: ReportScreenState): { header: string[]; r
         header: ['Type', 'Account', 'Balance'],
         rows: [
           ['ASSETS', '', ''],
-          ...report.assets.map((a): Cell[] => ['', a.name, a.bal]),
+          ...report.assets.map((a): Cell[] => ['', a.name, money(a.bal)]),
           ['LIABILITIES', '', ''],
-          ...report.liabilities.map((a): Cell[] => ['', a.name, a.bal]),
+          ...report.liabilities.map((a): Cell[] => ['', a.name, money(a.bal)]),
         ],
       };
     case 'shifts':
@@ -200,27 +207,32 @@ export function reportSheetRows(state: ReportScreenState): { header: string[]; r
           localDateTime(s.opened_at),
           s.closed_at ? localDateTime(s.closed_at) : 'Active',
           s.status,
-          s.opening_cash,
-          orZero(s.expected_closing_cash),
-          orZero(s.actual_closing_cash),
-          orZero(s.discrepancy_amount),
+          money(s.opening_cash),
+          money(orZero(s.expected_closing_cash)),
+          money(orZero(s.actual_closing_cash)),
+          money(orZero(s.discrepancy_amount)),
           reasonCell(s.discrepancy_reason),
         ]),
       };
     case 'withdrawals':
       return {
         header: ['Date', 'User', 'Amount'],
-        rows: report.withdrawals.map((w) => [localDateTime(w.date), userOf(w.user_name), w.amount]),
+        rows: report.withdrawals.map((w) => [localDateTime(w.date), userOf(w.user_name), money(w.amount)]),
       };
     case 'stock_usage':
       return {
         header: ['Date', 'Raw Material', 'Total Quantity Used', 'Total Estimated Cost'],
-        rows: report.stockUsage.map((u) => [u.usage_date, u.raw_material, u.total_qty, u.total_cost]),
+        rows: report.stockUsage.map((u) => [
+          u.usage_date,
+          u.raw_material,
+          quantityCell(Number(u.total_qty) || 0),
+          money(u.total_cost),
+        ]),
       };
   }
 }
 
-/** The workbook (sheet "Report") in base64. Texts stay texts, numbers keep their full precision. */
+/** The workbook (sheet "Report") in base64. Texts stay texts; number cells keep their format. */
 export async function reportWorkbookBase64(header: string[], rows: Cell[][]): Promise<string> {
   const XLSX = await import('@e965/xlsx');
   const sheet = XLSX.utils.aoa_to_sheet([header, ...rows]);

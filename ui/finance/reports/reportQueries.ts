@@ -63,10 +63,11 @@ const isOpen = (filter: ReportFilter) => !filter.from && !filter.to;
 export async function loadProfitAndLoss(bridge: HostBridge, filter: ReportFilter): Promise<ProfitAndLoss> {
   let sums: Array<{ type: string; debit: number | null; credit: number | null }>;
   if (isOpen(filter)) {
+    // All time: from the totals the store keeps per account.
     sums = await bridge.dbQuery(
-      `SELECT a.type, SUM(jl.debit) AS debit, SUM(jl.credit) AS credit
-        FROM accounts a JOIN journal_lines jl ON jl.account_id = a.id
-        WHERE a.type IN ('REVENUE', 'EXPENSE') GROUP BY a.type`,
+      `SELECT a.type, SUM(t.debit) AS debit, SUM(t.credit) AS credit
+        FROM accounts a JOIN account_totals t ON t.account_id = a.id
+        WHERE a.type IN ('REVENUE', 'EXPENSE') AND t.lines > 0 GROUP BY a.type`,
       [],
       { long: true },
     );
@@ -87,7 +88,10 @@ export async function loadProfitAndLoss(bridge: HostBridge, filter: ReportFilter
   return { revenue, expenses, net: revenue - expenses };
 }
 
-/** Every asset, liability and equity account with its balance over all entries, and the net profit. */
+/**
+ * Every asset, liability and equity account with its balance over all entries (the totals the
+ * store keeps per account), and the net profit.
+ */
 export async function loadBalanceSheet(bridge: HostBridge): Promise<BalanceSheet> {
   const accounts = await bridge.dbQuery<{
     id: number;
@@ -97,9 +101,8 @@ export async function loadBalanceSheet(bridge: HostBridge): Promise<BalanceSheet
     credit: number;
   }>(
     `SELECT a.id, a.name, a.type,
-        COALESCE((SELECT SUM(jl.debit) FROM journal_lines jl WHERE jl.account_id = a.id), 0) AS debit,
-        COALESCE((SELECT SUM(jl.credit) FROM journal_lines jl WHERE jl.account_id = a.id), 0) AS credit
-      FROM accounts a ORDER BY a.id`,
+        COALESCE(t.debit, 0) AS debit, COALESCE(t.credit, 0) AS credit
+      FROM accounts a LEFT JOIN account_totals t ON t.account_id = a.id ORDER BY a.id`,
     [],
     { long: true },
   );

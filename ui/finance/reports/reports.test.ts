@@ -22,7 +22,14 @@ import {
 import { readDailyReportFigures } from '../dailyReportEmail.ts';
 import { DAY_FIGURES_SQL, loadDailyReport } from './dailySales.ts';
 import { applyDatePreset, formatLocalDate } from './reportFilter.ts';
-import { exportDailyPdf, exportReportExcel, reasonCell, readPaymentRows } from './reportExports.ts';
+import {
+  exportDailyPdf,
+  exportReportExcel,
+  reasonCell,
+  readPaymentRows,
+  reportSheetRows,
+  reportWorkbookBase64,
+} from './reportExports.ts';
 import { fetchReport, loadBalanceSheet, loadProfitAndLoss, type LoadedReport } from './reportQueries.ts';
 
 let host: SaleTestHost;
@@ -350,6 +357,20 @@ describe('the exports', () => {
     host.test.host.ctx.dialogs = dialogs;
     return dialogs;
   };
+
+  it.each([
+    ['OMR', '0.000'],
+    ['$', '0.00'],
+  ])('writes amounts as numbers at the coin of %s with the number format %s', async (currency, format) => {
+    const report = {
+      tab: 'withdrawals',
+      withdrawals: [{ date: '2026-04-01 05:00:00', user_name: 'Owner', amount: 7.6000000000000005 }],
+    } as unknown as LoadedReport;
+    const { header, rows } = reportSheetRows({ report, openDay: null, dayInvoices: [], currency });
+    const sheet = XLSX.read(await reportWorkbookBase64(header, rows), { type: 'base64', cellNF: true }).Sheets
+      .Report;
+    expect([sheet.C2.t, sheet.C2.v, sheet.C2.z]).toEqual(['n', 7.6, format]);
+  });
 
   it('writes each tab as the sheet "Report" of "<tab>_report.xlsx", shift reasons and both balance sections included', async () => {
     await insertRow(bridge, 'register_sessions', {

@@ -21,7 +21,7 @@ export function CustomerFormDialog({
   const title = editing ? 'Edit Customer' : 'Add New Customer';
   const field = textFields(fields, onChange);
   return (
-    <FormModal label={title} onSubmit={onSubmit}>
+    <FormModal label={title} onSubmit={onSubmit} onCancel={onCancel}>
       <ModalHead title={title} onClose={onCancel} />
       <label className="pur-field">
         Full Name

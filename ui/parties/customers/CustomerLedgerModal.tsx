@@ -3,7 +3,7 @@ import { Banknote, Landmark, Mail, Phone } from 'lucide-react';
 import { LedgerFigure, LedgerModalFrame, LedgerTable, LedgerTabs } from '../LedgerModal.tsx';
 import { localDateTime } from '../../common/dates.ts';
 import type { CustomerRow } from './customers.ts';
-import { ledgerBalance, type CreditSaleRow, type CustomerLedger } from './customerLedger.ts';
+import { creditPartOf, customerBalance, type CreditSaleRow, type CustomerLedger } from './customerLedger.ts';
 
 export type LedgerTab = 'invoices' | 'payments';
 
@@ -32,7 +32,7 @@ export const CustomerLedgerModal = memo(
 
 function LedgerModal(props: CustomerLedgerModalProps) {
   const { customer, ledger, tab, money } = props;
-  const figures = ledgerBalance(ledger);
+  const figures = customerBalance(ledger);
   const tabs: Array<[LedgerTab, string]> = [
     ['invoices', `Invoices (${ledger.sales.length})`],
     ['payments', `Payments (${ledger.payments.length})`],
@@ -94,7 +94,7 @@ function invoices({ ledger, money, onInvoice }: CustomerLedgerModalProps) {
           <td>
             <span className="pur-badge pur-badge-danger">CREDIT</span>
           </td>
-          <td className="num">{money(Number(s.total) || 0)}</td>
+          <td className="num">{money(creditPartOf(s))}</td>
           <td>
             <button type="button" className="btn btn-small" onClick={() => onInvoice(s)}>
               PDF

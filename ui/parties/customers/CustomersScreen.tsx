@@ -3,7 +3,7 @@ import { BookOpen, FileSpreadsheet, Mail, Pencil, Phone, Plus, Trash2, Users } f
 import { Amount } from '../../common/Amount.tsx';
 import { ScreenTitle } from '../../common/ScreenTitle.tsx';
 import { getHostBridge } from '../../common/hostBridge.ts';
-import { storedCurrencyDecimals } from '../../common/money.ts';
+import { bookDecimals, storedCurrencyDecimals } from '../../common/money.ts';
 import { askYesNo, showNotice } from '../../common/notices.ts';
 import { readCurrency, readStoreName } from '../../common/settingsStore.ts';
 import { usePartyForm } from '../partyForm.ts';
@@ -21,7 +21,7 @@ import {
   type DocumentSettings,
 } from './customerDocuments.ts';
 import { exportCustomersToExcel } from './customerExport.ts';
-import { ledgerBalance, loadCustomerLedger, type CustomerLedger } from './customerLedger.ts';
+import { customerBalance, loadCustomerLedger, type CustomerLedger } from './customerLedger.ts';
 import { recordCustomerPayment, type CustomerPaymentMethod } from './customerPayment.ts';
 import { documentFileName, printCustomerDocument } from './customerPrinting.ts';
 import {
@@ -304,8 +304,9 @@ export function CustomersScreen() {
       )}
       {ledger && paymentOpen && (
         <ReceivePaymentDialog
-          balanceDue={money(ledgerBalance(ledger.account).balanceDue)}
+          balanceDue={money(customerBalance(ledger.account).balanceDue)}
           currency={currency.trim()}
+          decimals={bookDecimals()}
           amount={amount}
           method={method}
           onAmountChange={setAmount}

@@ -1,3 +1,4 @@
+import { DialogFrame } from '../../common/DialogFrame.tsx';
 import { ModalHead } from '../FormModal.tsx';
 
 export interface DocumentPreviewDialogProps {
@@ -9,25 +10,30 @@ export interface DocumentPreviewDialogProps {
 /** A printable page shown as a page of its own, above the ledger, with its print button. */
 export function DocumentPreviewDialog({ html, onClose, onPrint }: DocumentPreviewDialogProps) {
   return (
-    <div className="pur-overlay" role="dialog" aria-label="PDF Preview" style={{ zIndex: 1000 }}>
-      <div className="pur-modal pur-modal-wide" style={{ height: '90vh' }}>
-        <ModalHead title="PDF Preview" onClose={onClose} />
-        {/* The page is shown without scripts of its own. */}
-        <iframe
-          title="Document"
-          sandbox=""
-          srcDoc={html}
-          style={{ flex: 1, minHeight: 0, width: '100%', border: '1px solid #e2e8f0', borderRadius: 8 }}
-        />
-        <div className="pur-modal-foot">
-          <button type="button" className="btn" onClick={onClose}>
-            Close
-          </button>
-          <button type="button" className="btn btn-primary" onClick={onPrint}>
-            Print / Save to PDF
-          </button>
-        </div>
+    <DialogFrame
+      label="PDF Preview"
+      onCancel={onClose}
+      overlayClassName="pur-overlay"
+      overlayStyle={{ zIndex: 1000 }}
+      className="pur-modal pur-modal-wide"
+      style={{ height: '90vh' }}
+    >
+      <ModalHead title="PDF Preview" onClose={onClose} />
+      {/* The page is shown without scripts of its own. */}
+      <iframe
+        title="Document"
+        sandbox=""
+        srcDoc={html}
+        style={{ flex: 1, minHeight: 0, width: '100%', border: '1px solid #e2e8f0', borderRadius: 8 }}
+      />
+      <div className="pur-modal-foot">
+        <button type="button" className="btn" onClick={onClose}>
+          Close
+        </button>
+        <button type="button" className="btn btn-primary" onClick={onPrint}>
+          Print / Save to PDF
+        </button>
       </div>
-    </div>
+    </DialogFrame>
   );
 }

@@ -1,11 +1,14 @@
 import type { ReactNode } from 'react';
 import { StepNumberInput } from '../../common/StepNumberInput.tsx';
+import { formatAmount, fromMinorUnits } from '../../common/money.ts';
 import { CUSTOMER_PAYMENT_METHODS, type CustomerPaymentMethod } from './customerPayment.ts';
 import { FormModal, FormModalFoot, PaymentMethodField } from '../FormModal.tsx';
 
 export interface ReceivePaymentDialogProps {
   balanceDue: ReactNode;
   currency: string;
+  /** The decimals amounts are paid in: the field steps by the currency's smallest coin. */
+  decimals: number;
   amount: string;
   method: CustomerPaymentMethod;
   onAmountChange: (amount: string) => void;
@@ -14,10 +17,10 @@ export interface ReceivePaymentDialogProps {
   onSubmit: () => void;
 }
 
-/** "Receive Payment": money a customer pays on the account, at least 0.01 in steps of 0.01. */
+/** "Receive Payment": money a customer pays on the account, in steps of the currency's smallest coin. */
 export function ReceivePaymentDialog(props: ReceivePaymentDialogProps) {
   return (
-    <FormModal label="Receive Payment" zIndex={950} onSubmit={props.onSubmit}>
+    <FormModal label="Receive Payment" zIndex={950} onSubmit={props.onSubmit} onCancel={props.onCancel}>
       <h2>Receive Payment</h2>
       <div>
         Balance Due: <strong data-testid="payment-balance-due">{props.balanceDue}</strong>
@@ -42,9 +45,9 @@ export function ReceivePaymentDialog(props: ReceivePaymentDialogProps) {
             style={{ paddingLeft: 56, width: '100%' }}
             required
             autoFocus
-            min={0.01}
-            step={0.01}
-            placeholder="0.00"
+            min={fromMinorUnits(1, props.decimals)}
+            step={fromMinorUnits(1, props.decimals)}
+            placeholder={formatAmount(0, props.decimals)}
             value={props.amount}
             onValue={props.onAmountChange}
           />

@@ -6,14 +6,15 @@ import { insertRow, openSaleTestHost, type SaleTestHost } from '../../sales/sale
 import { creditAllowed } from '../../sales/checkout/checkout.ts';
 import { CUSTOMER_EXPORT_SQL, customerExportRows, type CustomerExportRow } from './customerExport.ts';
 import { CREDIT_BALANCE_SQL } from '../../books/customerCredit.ts';
-import { ledgerBalance, loadCustomerLedger, statementBalance } from './customerLedger.ts';
+import { customerBalance, loadCustomerLedger } from './customerLedger.ts';
 
 interface Sale {
   total: number;
   method: string;
   status?: string | null;
   split?: Array<{ method: string; amount: number }>;
-  returns?: number[];
+  /** Refunds, each a credit adjustment unless a method is given. */
+  returns?: Array<number | [number, string]>;
 }
 
 interface Case {
@@ -22,10 +23,8 @@ interface Case {
   payments?: number[];
   /** Export: orders, credit sales, paid, outstanding (3 decimals with no currency). */
   exported: [number, number, number, number];
-  /** Ledger: total credit and balance due. */
+  /** Ledger, payment dialog and statement: total credit and balance due. */
   ledger: [number, number];
-  /** Statement: total credit and balance due. */
-  statement: [number, number];
   /** The terminal's current balance, as its question writes it (2 decimals with no currency). */
   terminal: string;
 }
@@ -44,17 +43,16 @@ const CASES: Case[] = [
       },
       { total: 12, method: 'SPLIT', split: [{ method: 'CARD', amount: 12 }] },
     ],
-    exported: [2, 30, 0, 30],
-    ledger: [30, 30],
-    statement: [30, 30],
-    terminal: '30.00',
+    // Only the credit part is owed.
+    exported: [2, 20, 0, 20],
+    ledger: [20, 20],
+    terminal: '20.00',
   },
   {
     name: 'Fully Returned',
     sales: [{ total: 100, method: 'CREDIT', status: 'RETURNED', returns: [100] }],
     exported: [1, 0, 0, 0],
-    ledger: [100, 100],
-    statement: [0, 0],
+    ledger: [0, 0],
     terminal: '0.00',
   },
   {
@@ -62,17 +60,16 @@ const CASES: Case[] = [
     sales: [{ total: 50, method: 'CREDIT', status: 'PARTIALLY_RETURNED', returns: [15, 5] }],
     payments: [10],
     exported: [1, 30, 10, 20],
-    ledger: [50, 40],
-    statement: [30, 20],
+    ledger: [30, 20],
     terminal: '20.00',
   },
   {
     name: 'Overpaid',
     sales: [{ total: 40, method: 'CREDIT' }],
     payments: [25, 35],
-    exported: [1, 40, 60, 0],
+    // Paid beyond what is owed: below 0 on every figure, the export's too.
+    exported: [1, 40, 60, -20],
     ledger: [40, -20],
-    statement: [40, -20],
     terminal: '-20.00',
   },
   {
@@ -83,8 +80,15 @@ const CASES: Case[] = [
     ],
     exported: [2, 0, 0, 0],
     ledger: [0, 0],
-    statement: [0, 0],
     terminal: '0.00',
+  },
+  {
+    // The 8.000 went back to the customer in cash: the 20.000 still stands on the account.
+    name: 'Refunded In Cash',
+    sales: [{ total: 20, method: 'CREDIT', status: 'PARTIALLY_RETURNED', returns: [[8, 'CASH']] }],
+    exported: [1, 20, 0, 20],
+    ledger: [20, 20],
+    terminal: '20.00',
   },
   {
     name: 'Void And No Status',
@@ -93,10 +97,10 @@ const CASES: Case[] = [
       { total: 7, method: 'CREDIT', status: null },
       { total: 3.5, method: 'CREDIT' },
     ],
-    exported: [3, 3.5, 0, 3.5],
+    // Whatever the status: each of them stands on the receivables account.
+    exported: [3, 20.5, 0, 20.5],
     ledger: [20.5, 20.5],
-    statement: [20.5, 20.5],
-    terminal: '3.50',
+    terminal: '20.50',
   },
 ];
 
@@ -126,7 +130,12 @@ describe('what a customer owes, by each reader', () => {
         if (s.status !== undefined) row.status = s.status;
         const saleId = await insertRow(bridge, 'sales', row);
         for (const r of s.returns ?? []) {
-          await insertRow(bridge, 'returns', { sale_id: saleId, return_total: r, refund_method: 'CREDIT' });
+          const [amount, method] = typeof r === 'number' ? [r, 'CREDIT'] : r;
+          await insertRow(bridge, 'returns', {
+            sale_id: saleId,
+            return_total: amount,
+            refund_method: method,
+          });
         }
       }
       for (const p of c.payments ?? []) {
@@ -140,13 +149,13 @@ describe('what a customer owes, by each reader', () => {
   it.each(CASES)('$name', async (c) => {
     const index = exported.findIndex((row) => row.name === c.name);
     const sheetRow = customerExportRows(exported, 3)[index];
-    expect(sheetRow.slice(6, 10)).toEqual(c.exported);
+    expect(sheetRow.slice(6, 10).map((cell) => (typeof cell === 'object' ? cell.v : cell))).toEqual(
+      c.exported,
+    );
 
     const ledger = await loadCustomerLedger(bridge, ids.get(c.name)!);
-    const l = ledgerBalance(ledger);
+    const l = customerBalance(ledger);
     expect([l.totalCredit, l.balanceDue]).toEqual(c.ledger);
-    const s = statementBalance(ledger);
-    expect([s.totalCredit, s.balanceDue]).toEqual(c.statement);
 
     const questions: string[] = [];
     await creditAllowed(bridge, { id: ids.get(c.name)!, name: c.name }, 1000, (q) => {

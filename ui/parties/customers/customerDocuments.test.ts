@@ -39,7 +39,7 @@ describe('customer documents', () => {
     return insertRow(bridge, 'sales', { payment_method: 'CREDIT', customer_id: customerId, ...row });
   }
 
-  it('the invoice: lines under the stored product names, unpaid, the whole total due', async () => {
+  it('the invoice: lines under the stored product names, unpaid, what the sale put on credit due', async () => {
     const tea = await insertProduct(bridge, { name: 'Tea & Milk' });
     const general = await insertProduct(bridge, { name: 'General Item' });
     const gone = await insertProduct(bridge, { name: 'Old Lamp' });
@@ -90,7 +90,8 @@ describe('customer documents', () => {
         'Description Qty Unit Price Total',
         'Tea &amp; Milk 2 [rial] 3.00 [rial] 6.00',
         'General Item 0.25 [rial] 4.00 [rial] 1.00',
-        'Subtotal: [rial] 14.00 Discount: -[rial] 1.50 Total Due: [rial] 12.50',
+        // 12.50 less the 2.50 paid in cash at the counter.
+        'Subtotal: [rial] 14.00 Discount: -[rial] 1.50 Paid: -[rial] 2.50 Total Due: [rial] 10.00',
         'Thank you for your business! Please remit payment at your earliest convenience.',
       ].join(' '),
     );
@@ -108,14 +109,19 @@ describe('customer documents', () => {
     expect(text).not.toContain('Discount:');
   });
 
-  it('the statement: figures net of returns, newest first, a sale before a payment of the same time', async () => {
+  it('the statement: figures net of credit adjustments, newest first, a sale before a payment of the same time', async () => {
     const first = await creditSale({
       receipt_no: 'R-1',
       total: 100,
       status: 'RETURNED',
       created_at: '2027-03-01 08:00:00',
     });
-    await insertRow(bridge, 'returns', { sale_id: first, return_total: 100 });
+    await insertRow(bridge, 'returns', {
+      sale_id: first,
+      return_total: 100,
+      refund_method: 'CREDIT',
+      created_at: '2027-03-02 09:00:00',
+    });
     await creditSale({ receipt_no: 'R-2', total: 40.255, created_at: '2027-03-10 06:00:00' });
     await insertRow(bridge, 'customer_payments', {
       customer_id: customerId,
@@ -147,6 +153,7 @@ describe('customer documents', () => {
           '12/03/2027 Payment CASH [rial] 5.000',
           '10/03/2027 Invoice R-2 [rial] 40.255',
           '10/03/2027 Payment TRANSFER [rial] 15.000',
+          '02/03/2027 Credit Adj. R-1 [rial] 100.000',
           '01/03/2027 Invoice R-1 [rial] 100.000',
           'If you have any questions about this statement, please contact us.',
         ].join(' '),

@@ -4,11 +4,12 @@ import type { HostBridge } from '../../../host/bridge/operations.ts';
 import { currencySymbolMask, currencySymbolSheet } from '../../common/currencySymbolHtml.ts';
 import { DOCUMENT_FONT_FACES } from '../../common/documentFonts.ts';
 import { escapeHtml, escapeHtmlMultiline } from '../../common/html.ts';
-import { formatAmount } from '../../common/money.ts';
+import { formatAmount, formatQuantity, sumMoney } from '../../common/money.ts';
 import { dateText, localDate } from '../../common/dates.ts';
 import type { CustomerRow } from './customers.ts';
 import {
-  statementBalance,
+  creditPartOf,
+  customerBalance,
   statementRows,
   type CreditSaleRow,
   type CustomerLedger,
@@ -86,7 +87,10 @@ function page(settings: DocumentSettings, title: string, body: string, style = '
 
 const line = (text: string | null | undefined) => (text ? `<div>${escapeHtml(text)}</div>` : '');
 
-/** The credit invoice of one sale: always unpaid, with the sale's whole stored total due. */
+/**
+ * The credit invoice of one sale: always unpaid, with what the sale put on credit due (the whole
+ * total, or a split sale's credit part after what was paid at the counter).
+ */
 export function creditInvoicePage(
   settings: DocumentSettings,
   customer: Pick<CustomerRow, 'name' | 'phone' | 'email' | 'address'>,
@@ -96,12 +100,14 @@ export function creditInvoicePage(
   const rows = lines
     .map(
       (l) =>
-        `<tr><td>${escapeHtml(l.name)}</td><td>${escapeHtml(String(l.qty))}</td>` +
+        `<tr><td>${escapeHtml(l.name)}</td><td>${escapeHtml(formatQuantity(l.qty))}</td>` +
         `<td class="num">${money(settings, l.price)}</td><td class="num">${money(settings, l.total)}</td></tr>`,
     )
     .join('');
   const discount = Number(sale.discount) || 0;
   const tax = Number(sale.tax) || 0;
+  const due = creditPartOf(sale);
+  const paid = sumMoney([Number(sale.total) || 0, -due], settings.decimals);
   return page(
     settings,
     'Invoice',
@@ -120,8 +126,10 @@ export function creditInvoicePage(
 <div class="totals">
   <div><span>Subtotal:</span><span>${money(settings, sale.subtotal)}</span></div>${
     discount > 0 ? `\n  <div><span>Discount:</span><span>-${money(settings, discount)}</span></div>` : ''
-  }${tax > 0 ? `\n  <div><span>Tax:</span><span>${money(settings, tax)}</span></div>` : ''}
-  <div class="due"><span>Total Due:</span><span>${money(settings, sale.total)}</span></div>
+  }${tax > 0 ? `\n  <div><span>Tax:</span><span>${money(settings, tax)}</span></div>` : ''}${
+    paid > 0 ? `\n  <div><span>Paid:</span><span>-${money(settings, paid)}</span></div>` : ''
+  }
+  <div class="due"><span>Total Due:</span><span>${money(settings, due)}</span></div>
 </div>
 <p class="foot">Thank you for your business! Please remit payment at your earliest convenience.</p>`,
   );
@@ -170,7 +178,7 @@ export function buildCustomerStatementHtml(
   ledger: CustomerLedger,
   today: Date = new Date(),
 ): StatementPages {
-  const figures = statementBalance(ledger);
+  const figures = customerBalance(ledger);
   const rows = statementRows(ledger);
   const row = (r: (typeof rows)[number], sign: string) =>
     `<tr><td>${escapeHtml(localDate(r.date))}</td>` +

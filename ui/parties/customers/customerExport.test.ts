@@ -74,12 +74,12 @@ describe('the directory export', () => {
   });
 
   it.each([
-    ['no currency', null, ['100.000', 12.346, 2.1, 10.246]],
-    ['"OMR "', 'OMR ', ['100.000', 12.346, 2.1, 10.246]],
-    ['USD', 'USD', ['100.00', 12.35, 2.1, 10.25]],
+    ['no currency', null, ['100.000', 12.346, 2.1, 10.246], '0.000'],
+    ['"OMR "', 'OMR ', ['100.000', 12.346, 2.1, 10.246], '0.000'],
+    ['USD', 'USD', ['100.00', 12.35, 2.1, 10.25], '0.00'],
   ] as const)(
     'writes the sheet with %s',
-    async (_label, currency, [limitShown, credit, paid, outstanding]) => {
+    async (_label, currency, [limitShown, credit, paid, outstanding], format) => {
       if (currency === null) removeSetting('currency');
       else writeSetting('currency', currency);
       await seed();
@@ -88,7 +88,7 @@ describe('the directory export', () => {
       expect(await exportCustomersToExcel(bridge, NOW)).toBe('saved');
       expect(dialogs.asked[0].options.defaultPath).toBe('Customers_Directory_2027-03-14.xlsx');
 
-      const book = XLSX.read(readFileSync(target), { cellStyles: true });
+      const book = XLSX.read(readFileSync(target), { cellStyles: true, cellNF: true });
       expect(book.SheetNames).toEqual(['Customers']);
       const sheet = book.Sheets.Customers;
       expect(XLSX.utils.sheet_to_json(sheet, { header: 1 })).toEqual([
@@ -126,6 +126,12 @@ describe('the directory export', () => {
       const aisha = workbookShownCells(readFileSync(target))[2];
       expect([aisha[5], aisha[10]]).toEqual([limitShown, '15/03/2027']);
       expect(sheet['!cols']?.map((c) => c.wch)).toEqual([6, 26, 18, 25, 30, 15, 14, 18, 14, 20, 15]);
+      // The amounts are numbers with the currency's number format.
+      expect([sheet.H3, sheet.I3, sheet.J3].map((cell) => [cell.t, cell.z])).toEqual([
+        ['n', format],
+        ['n', format],
+        ['n', format],
+      ]);
       // The formula-like name is a text cell, and the sheet holds no formula at all.
       expect(sheet.B2).toMatchObject({ t: 's', v: FORMULA_NAME });
       expect(Object.values(sheet).some((cell) => cell && typeof cell === 'object' && 'f' in cell)).toBe(

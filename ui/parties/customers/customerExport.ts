@@ -1,7 +1,7 @@
 // The directory export: every customer with the credit figures, as a workbook the user saves.
 import type { HostBridge } from '../../../host/bridge/operations.ts';
 import { logActivity } from '../../common/activityLog.ts';
-import { currencyDecimalsOmrWhenAbsent, moneyCell, roundMoney, type NumberCell } from '../../common/money.ts';
+import { currencyDecimalsOmrWhenAbsent, moneyCell, type NumberCell } from '../../common/money.ts';
 import { showNotice } from '../../common/notices.ts';
 import { dateCell, parseStoredUtc, type DateCell } from '../../common/dates.ts';
 import {
@@ -39,9 +39,14 @@ export const EXPORT_HEADERS = [
 
 const COLUMN_WIDTHS = [6, 26, 18, 25, 30, 15, 14, 18, 14, 20, 15];
 
-export type ExportCell = string | number | NumberCell | DateCell | null;
+export type ExportCell = string | number | NumberCell | DateCell;
 
-/** The sheet's rows under the headers, in the query's order, amounts at `decimals`. */
+/**
+ * The sheet's rows under the headers, in the query's order: amounts as numbers at `decimals`, with
+ * that number format. "Total Credit Sales" is what stands on credit (customerCredit.ts) and the
+ * outstanding balance is it less the payments, below 0 after an overpayment as on every other
+ * customer figure.
+ */
 export function customerExportRows(
   customers: readonly CustomerExportRow[],
   decimals: number,
@@ -58,10 +63,10 @@ export function customerExportRows(
       c.address ?? '',
       c.credit_limit !== null && limit > 0 ? moneyCell(limit, decimals) : 'No Limit',
       Number(c.total_orders) || 0,
-      roundMoney(credit, decimals),
-      roundMoney(paid, decimals),
-      roundMoney(outstandingBalance(credit, paid), decimals),
-      c.created_at ? dateCell(parseStoredUtc(c.created_at)) : '',
+      moneyCell(credit, decimals),
+      moneyCell(paid, decimals),
+      moneyCell(outstandingBalance(credit, paid), decimals),
+      (c.created_at && dateCell(parseStoredUtc(c.created_at))) || '',
     ];
   });
 }

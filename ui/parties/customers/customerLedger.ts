@@ -1,9 +1,11 @@
-// A customer's credit ledger: the credit sales of every status and the payments, newest first, and
-// the two balances drawn from them. The ledger counts each sale's whole total; the statement counts
-// it net of its returns. Neither floors the balance: an overpayment shows below 0.
+// A customer's credit ledger: the credit sales of every status, the credit adjustments of their
+// returns and the payments, newest first, and the balance drawn from them by the one rule of the
+// books (what the sales put on credit, less the credit adjustments, less the payments), which the
+// ledger, the payment dialog and the statement all show. An overpayment shows below 0.
 import type { HostBridge } from '../../../host/bridge/operations.ts';
 import { storedUtcTime } from '../../common/dates.ts';
-import { CREDIT_SALE_CONDITION } from '../../books/customerCredit.ts';
+import { CREDIT_SALE_CONDITION, SALE_CREDIT_PART_SQL } from '../../books/customerCredit.ts';
+import { sumMoney } from '../../common/money.ts';
 
 export interface CreditSaleRow {
   id: number;
@@ -18,7 +20,18 @@ export interface CreditSaleRow {
   created_at: string;
   customer_id: number;
   returns_total: number;
+  /** What the sale put on credit: its total, or a split sale's credit part. */
+  credit_part: number;
   [column: string]: unknown;
+}
+
+/** A return of one of the customer's sales refunded as a credit adjustment. */
+export interface CreditAdjustmentRow {
+  id: number;
+  sale_id: number;
+  receipt_no: string;
+  return_total: number;
+  created_at: string;
 }
 
 export interface CustomerPaymentRow {
@@ -32,11 +45,14 @@ export interface CustomerPaymentRow {
 export interface CustomerLedger {
   sales: CreditSaleRow[];
   payments: CustomerPaymentRow[];
+  /** Credit adjustments of the customer's returns; none when not loaded. */
+  adjustments?: CreditAdjustmentRow[];
 }
 
 export async function loadCustomerLedger(bridge: HostBridge, customerId: number): Promise<CustomerLedger> {
   const sales = await bridge.dbQuery<CreditSaleRow>(
-    `SELECT s.*, COALESCE((SELECT SUM(r.return_total) FROM returns r WHERE r.sale_id = s.id), 0) AS returns_total
+    `SELECT s.*, COALESCE((SELECT SUM(r.return_total) FROM returns r WHERE r.sale_id = s.id), 0) AS returns_total,
+        ${SALE_CREDIT_PART_SQL} AS credit_part
        FROM sales s
       WHERE s.customer_id = ? AND ${CREDIT_SALE_CONDITION}
       ORDER BY s.id DESC`,
@@ -46,7 +62,14 @@ export async function loadCustomerLedger(bridge: HostBridge, customerId: number)
     'SELECT * FROM customer_payments WHERE customer_id = ? ORDER BY id DESC',
     [customerId],
   );
-  return { sales, payments };
+  const adjustments = await bridge.dbQuery<CreditAdjustmentRow>(
+    `SELECT r.id, r.sale_id, s.receipt_no, r.return_total, r.created_at
+       FROM returns r JOIN sales s ON s.id = r.sale_id
+      WHERE s.customer_id = ? AND r.refund_method = 'CREDIT'
+      ORDER BY r.id DESC`,
+    [customerId],
+  );
+  return { sales, payments, adjustments };
 }
 
 export interface CreditFigures {
@@ -55,52 +78,63 @@ export interface CreditFigures {
   balanceDue: number;
 }
 
-const sum = <T>(rows: readonly T[], value: (row: T) => unknown) =>
-  rows.reduce((total, row) => total + (Number(value(row)) || 0), 0);
-
-function figures(totalCredit: number, ledger: CustomerLedger): CreditFigures {
-  const totalPaid = sum(ledger.payments, (p) => p.amount);
-  return { totalCredit, totalPaid, balanceDue: totalCredit - totalPaid };
+/** What a listed sale put on credit (its total when the figure was not loaded). */
+export function creditPartOf(sale: Pick<CreditSaleRow, 'credit_part' | 'total'>): number {
+  const part = Number(sale.credit_part ?? sale.total);
+  return Number.isFinite(part) ? part : 0;
 }
 
-/** The ledger's figures: every listed sale's whole total less the payments. */
-export function ledgerBalance(ledger: CustomerLedger): CreditFigures {
-  return figures(
-    sum(ledger.sales, (s) => s.total),
-    ledger,
+/**
+ * The customer's figures: "Total Credit" is what the sales put on credit less the credit
+ * adjustments of their returns, "Total Paid" the payments, and the balance due their difference.
+ */
+export function customerBalance(ledger: CustomerLedger): CreditFigures {
+  // Finer than any currency's coin: the stored amounts add up exactly, and each screen rounds.
+  const decimals = 6;
+  const credit = sumMoney(ledger.sales.map(creditPartOf), decimals);
+  const adjusted = sumMoney(
+    (ledger.adjustments ?? []).map((a) => Number(a.return_total) || 0),
+    decimals,
   );
-}
-
-/** The statement's figures: every listed sale net of its returns, less the payments. */
-export function statementBalance(ledger: CustomerLedger): CreditFigures {
-  return figures(
-    sum(ledger.sales, (s) => (Number(s.total) || 0) - (Number(s.returns_total) || 0)),
-    ledger,
+  const totalCredit = sumMoney([credit, -adjusted], decimals);
+  const totalPaid = sumMoney(
+    ledger.payments.map((p) => Number(p.amount) || 0),
+    decimals,
   );
+  return { totalCredit, totalPaid, balanceDue: sumMoney([totalCredit, -totalPaid], decimals) };
 }
 
 export interface StatementRow {
   /** The stored UTC timestamp. */
   date: string;
-  type: 'Invoice' | 'Payment';
+  type: 'Invoice' | 'Payment' | 'Credit Adj.';
   reference: string;
   amount: number;
 }
 
-/** Sales, then payments, sorted newest first; rows of the same time keep that order. */
+/**
+ * Sales (what each put on credit), then payments, then credit adjustments, sorted newest first;
+ * rows of the same time keep that order.
+ */
 export function statementRows(ledger: CustomerLedger): StatementRow[] {
   const rows: StatementRow[] = [
     ...ledger.sales.map((s) => ({
       date: s.created_at,
       type: 'Invoice' as const,
       reference: String(s.receipt_no ?? ''),
-      amount: Number(s.total) || 0,
+      amount: creditPartOf(s),
     })),
     ...ledger.payments.map((p) => ({
       date: p.payment_date,
       type: 'Payment' as const,
       reference: String(p.payment_method ?? ''),
       amount: Number(p.amount) || 0,
+    })),
+    ...(ledger.adjustments ?? []).map((a) => ({
+      date: a.created_at,
+      type: 'Credit Adj.' as const,
+      reference: String(a.receipt_no ?? ''),
+      amount: Number(a.return_total) || 0,
     })),
   ];
   return rows

@@ -4,6 +4,8 @@
 // the receivables account are not.
 import type { HostBridge } from '../../../host/bridge/operations.ts';
 import { logActivity } from '../../common/activityLog.ts';
+import { bookDecimals, formatAmount, roundMoney, toMinorUnits } from '../../common/money.ts';
+import { askYesNo } from '../../common/notices.ts';
 import { BatchBuilder } from '../../common/batchBuilder.ts';
 import {
   ACCOUNTS_RECEIVABLE,
@@ -12,6 +14,7 @@ import {
   sendPaymentBatch,
 } from '../../books/journalAccounts.ts';
 import { paymentAmount } from '../vendorPayment.ts';
+import { CREDIT_BALANCE_SQL } from '../../books/customerCredit.ts';
 import type { CustomerRow } from './customers.ts';
 
 export type CustomerPaymentMethod = 'CASH' | 'TRANSFER';
@@ -68,15 +71,45 @@ export function planCustomerPayment(
 export type CustomerPaymentOutcome =
   { ok: true } | { ok: false; stopped: true } | { ok: false; message: string };
 
-/** Records the payment typed in the dialog. */
+/** The question before a payment above what the customer owes. */
+export function overpaymentQuestion(amount: number, balance: number, decimals: number): string {
+  return (
+    `The payment of ${formatAmount(amount, decimals)} is more than the balance due of ` +
+    `${formatAmount(balance, decimals)}. Record it anyway?`
+  );
+}
+
+/**
+ * Records the payment typed in the dialog, to the coin. A payment above what the customer owes is
+ * asked about first (the platform's yes/no question); "No" stores nothing and keeps the dialog.
+ */
 export async function recordCustomerPayment(
   bridge: HostBridge,
   customer: Payer,
   amountText: string,
   method: CustomerPaymentMethod,
+  confirm: (question: string) => boolean = askYesNo,
 ): Promise<CustomerPaymentOutcome> {
-  const amount = paymentAmount(amountText);
-  if (amount === null) return { ok: false, stopped: true };
+  const decimals = bookDecimals();
+  const typed = paymentAmount(amountText);
+  const amount = typed === null ? 0 : roundMoney(typed, decimals);
+  if (!(amount > 0)) return { ok: false, stopped: true };
+  try {
+    const [row] = await bridge.dbQuery<{ balance: number | null }>(CREDIT_BALANCE_SQL, [
+      customer.id,
+      customer.id,
+    ]);
+    const balance = Number(row?.balance) || 0;
+    if (toMinorUnits(amount, decimals) > toMinorUnits(balance, decimals)) {
+      if (!confirm(overpaymentQuestion(amount, balance, decimals))) return { ok: false, stopped: true };
+    }
+  } catch (err) {
+    console.error('Failed to save customer payment:', err);
+    return {
+      ok: false,
+      message: 'Error saving payment: ' + (err instanceof Error ? err.message : String(err)),
+    };
+  }
   const outcome = await sendPaymentBatch(
     bridge,
     ACCOUNTS_RECEIVABLE,

@@ -181,12 +181,14 @@ describe('receiving a customer payment', () => {
   afterEach(() => host.close());
 
   const store = () => host.test.host.ctx.store;
+  // The customer owes nothing here: every payment is paid ahead, recorded once the question is answered yes.
+  const paidAhead = () => true;
 
   it.each([
     ['CASH', '12.5', '1001'],
     ['TRANSFER', '40', '1002'],
   ] as const)('%s: the payment and one balanced entry on the customer', async (method, amount, code) => {
-    expect(await recordCustomerPayment(bridge, customer, amount, method)).toEqual({ ok: true });
+    expect(await recordCustomerPayment(bridge, customer, amount, method, paidAhead)).toEqual({ ok: true });
     expect(await bridge.dbQuery('SELECT customer_id, amount, payment_method FROM customer_payments')).toEqual(
       [{ customer_id: customer.id, amount: Number(amount), payment_method: method }],
     );
@@ -206,7 +208,7 @@ describe('receiving a customer payment', () => {
 
   it('a transfer creates the missing bank account and posts to it', async () => {
     await bridge.dbRun("DELETE FROM accounts WHERE code = '1002'");
-    await recordCustomerPayment(bridge, customer, '7', 'TRANSFER');
+    await recordCustomerPayment(bridge, customer, '7', 'TRANSFER', paidAhead);
     const [bank] = await bridge.dbQuery<{ id: number; name: string; type: string }>(
       "SELECT id, name, type FROM accounts WHERE code = '1002'",
     );
@@ -220,7 +222,7 @@ describe('receiving a customer payment', () => {
 
   it.each(['1001', '1200'])('without account %s the payment is stored with no entry', async (code) => {
     await store().run('DELETE FROM accounts WHERE code = ?', [code]);
-    expect(await recordCustomerPayment(bridge, customer, '5', 'CASH')).toEqual({ ok: true });
+    expect(await recordCustomerPayment(bridge, customer, '5', 'CASH', paidAhead)).toEqual({ ok: true });
     expect(await rowCounts(bridge, ['customer_payments', 'journal_entries', 'journal_lines'])).toEqual({
       customer_payments: 1,
       journal_entries: 0,
@@ -232,7 +234,7 @@ describe('receiving a customer payment', () => {
   it.each(['', '0', '-3', 'abc'])(
     'stops on the amount %j: nothing stored, nothing to show',
     async (amount) => {
-      expect(await recordCustomerPayment(bridge, customer, amount, 'CASH')).toEqual({
+      expect(await recordCustomerPayment(bridge, customer, amount, 'CASH', paidAhead)).toEqual({
         ok: false,
         stopped: true,
       });
@@ -248,7 +250,7 @@ describe('receiving a customer payment', () => {
     await store().run(
       "CREATE TRIGGER refuse_lines BEFORE INSERT ON journal_lines WHEN NEW.credit > 0 BEGIN SELECT RAISE(ABORT, 'lines refused'); END",
     );
-    expect(await recordCustomerPayment(bridge, customer, '9', 'TRANSFER')).toEqual({
+    expect(await recordCustomerPayment(bridge, customer, '9', 'TRANSFER', paidAhead)).toEqual({
       ok: false,
       message: 'Error saving payment: lines refused',
     });
@@ -263,7 +265,7 @@ describe('receiving a customer payment', () => {
 
   it('two quick submits store one payment', async () => {
     const guard = singleFlight();
-    const pay = () => recordCustomerPayment(bridge, customer, '4', 'CASH');
+    const pay = () => recordCustomerPayment(bridge, customer, '4', 'CASH', paidAhead);
     expect(await Promise.all([guard.run(pay), guard.run(pay)])).toEqual([{ ok: true }, undefined]);
     expect(await rowCounts(bridge, ['customer_payments', 'journal_entries'])).toEqual({
       customer_payments: 1,

@@ -4,6 +4,7 @@ import { Amount } from '../../common/Amount.tsx';
 import { CurrencySymbol } from '../../common/CurrencySymbol.tsx';
 import { currencyDecimalsOmrWhenAbsent, formatAmount } from '../../common/money.ts';
 import { readCurrency } from '../../common/settingsStore.ts';
+import { DialogFrame } from '../../common/DialogFrame.tsx';
 import {
   canConfirmSplit,
   chooseQuickMethod,
@@ -33,29 +34,6 @@ export interface PaymentDialogProps {
   onPickCustomer: (purpose: 'payment' | 'credit') => void;
   onRemoveCustomer: () => void;
 }
-
-export const dialogOverlay: CSSProperties = {
-  position: 'fixed',
-  inset: 0,
-  zIndex: 1000,
-  background: 'rgba(15, 23, 42, 0.55)',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  padding: 16,
-};
-
-export const dialogCard: CSSProperties = {
-  background: '#ffffff',
-  borderRadius: 16,
-  boxShadow: '0 20px 50px rgba(0, 0, 0, 0.25)',
-  width: '100%',
-  maxWidth: 520,
-  padding: 24,
-  display: 'flex',
-  flexDirection: 'column',
-  gap: 16,
-};
 
 const quickButton = (highlighted: boolean): CSSProperties => ({
   display: 'flex',
@@ -130,213 +108,211 @@ export function PaymentDialog({
   }[status];
 
   return (
-    <div style={dialogOverlay} role="dialog" aria-modal="true" aria-label="Mode of Payment">
-      <div style={dialogCard}>
-        <div>
-          <h2 style={{ margin: 0, fontSize: 20 }}>Mode of Payment</h2>
-          <div style={{ marginTop: 4, color: '#475569' }}>
-            Total Amount:{' '}
-            <strong data-testid="payment-total">
-              <Money amount={total} />
-            </strong>
-          </div>
+    <DialogFrame label="Mode of Payment">
+      <div>
+        <h2 style={{ margin: 0, fontSize: 20 }}>Mode of Payment</h2>
+        <div style={{ marginTop: 4, color: '#475569' }}>
+          Total Amount:{' '}
+          <strong data-testid="payment-total">
+            <Money amount={total} />
+          </strong>
         </div>
+      </div>
 
-        <div style={{ display: 'flex', gap: 8 }} role="tablist">
-          {(['quick', 'split'] as const).map((tab) => (
-            <button
-              key={tab}
-              type="button"
-              role="tab"
-              aria-selected={payment.tab === tab}
-              style={{
-                ...plainButton,
-                flex: 1,
-                background: payment.tab === tab ? 'var(--primary-color)' : '#f8fafc',
-                color: payment.tab === tab ? '#ffffff' : '#0f172a',
-              }}
-              onClick={() => onChange(switchTab(payment, tab))}
-            >
-              {tab === 'quick' ? '⚡ Quick Pay' : 'Split Payment'}
-            </button>
-          ))}
-        </div>
-
-        <div
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 8,
-            padding: '10px 12px',
-            borderRadius: 10,
-            background: customer ? '#f0fdf4' : '#f8fafc',
-            border: `1px solid ${customer ? '#86efac' : '#e2e8f0'}`,
-          }}
-        >
-          <UserRound size={16} aria-hidden="true" />
-          <span style={{ flex: 1 }}>
-            Customer: <strong>{customer ? customer.name : 'Walk-in (Optional)'}</strong>
-          </span>
-          <button type="button" style={plainButton} onClick={() => apply(pickCustomerFromPayment(payment))}>
-            {customer ? 'Change' : '+ Select Customer'}
+      <div style={{ display: 'flex', gap: 8 }} role="tablist">
+        {(['quick', 'split'] as const).map((tab) => (
+          <button
+            key={tab}
+            type="button"
+            role="tab"
+            aria-selected={payment.tab === tab}
+            style={{
+              ...plainButton,
+              flex: 1,
+              background: payment.tab === tab ? 'var(--primary-color)' : '#f8fafc',
+              color: payment.tab === tab ? '#ffffff' : '#0f172a',
+            }}
+            onClick={() => onChange(switchTab(payment, tab))}
+          >
+            {tab === 'quick' ? '⚡ Quick Pay' : 'Split Payment'}
           </button>
-          {customer && (
-            <button type="button" style={{ ...plainButton, color: '#dc2626' }} onClick={onRemoveCustomer}>
-              Remove
-            </button>
+        ))}
+      </div>
+
+      <div
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          padding: '10px 12px',
+          borderRadius: 10,
+          background: customer ? '#f0fdf4' : '#f8fafc',
+          border: `1px solid ${customer ? '#86efac' : '#e2e8f0'}`,
+        }}
+      >
+        <UserRound size={16} aria-hidden="true" />
+        <span style={{ flex: 1 }}>
+          Customer: <strong>{customer ? customer.name : 'Walk-in (Optional)'}</strong>
+        </span>
+        <button type="button" style={plainButton} onClick={() => apply(pickCustomerFromPayment(payment))}>
+          {customer ? 'Change' : '+ Select Customer'}
+        </button>
+        {customer && (
+          <button type="button" style={{ ...plainButton, color: '#dc2626' }} onClick={onRemoveCustomer}>
+            Remove
+          </button>
+        )}
+      </div>
+
+      {payment.tab === 'quick' ? (
+        <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 10 }}>
+          {choice('CASH', 'Cash', <Banknote size={18} aria-hidden="true" />)}
+          {choice('CARD', 'Card', <CreditCard size={18} aria-hidden="true" />)}
+          {choice('TRANSFER', 'Transfer', <Building2 size={18} aria-hidden="true" />)}
+          {choice('CREDIT', 'Customer Credit', <UserRound size={18} aria-hidden="true" />)}
+          {choice(
+            'SPLIT',
+            'Split Payment (Cash + Card / Multi)',
+            <Split size={18} aria-hidden="true" />,
+            true,
           )}
         </div>
-
-        {payment.tab === 'quick' ? (
-          <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 10 }}>
-            {choice('CASH', 'Cash', <Banknote size={18} aria-hidden="true" />)}
-            {choice('CARD', 'Card', <CreditCard size={18} aria-hidden="true" />)}
-            {choice('TRANSFER', 'Transfer', <Building2 size={18} aria-hidden="true" />)}
-            {choice('CREDIT', 'Customer Credit', <UserRound size={18} aria-hidden="true" />)}
-            {choice(
-              'SPLIT',
-              'Split Payment (Cash + Card / Multi)',
-              <Split size={18} aria-hidden="true" />,
-              true,
-            )}
-          </div>
-        ) : (
-          <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-            {SPLIT_ROWS.map(({ method, label, tip }) => (
-              <div key={method} style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
-                <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-                  <span style={{ width: 80, flexShrink: 0, fontWeight: 600 }}>{label}</span>
-                  <CurrencySymbol currency={readCurrency()} style={{ flexShrink: 0 }} />
+      ) : (
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+          {SPLIT_ROWS.map(({ method, label, tip }) => (
+            <div key={method} style={{ display: 'flex', flexDirection: 'column', gap: 6 }}>
+              <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+                <span style={{ width: 80, flexShrink: 0, fontWeight: 600 }}>{label}</span>
+                <CurrencySymbol currency={readCurrency()} style={{ flexShrink: 0 }} />
+                <input
+                  className="velmo-input"
+                  type="number"
+                  min={0}
+                  step="any"
+                  style={{ flex: 1, minWidth: 0 }}
+                  placeholder="0.000"
+                  aria-label={`${label} amount`}
+                  value={payment.splitAmounts[method]}
+                  onChange={(e) => onChange(setSplitAmount(payment, method, e.target.value))}
+                />
+                <button
+                  type="button"
+                  title={tip}
+                  style={plainButton}
+                  onClick={() => onChange(fillRest(payment, method, total, decimals))}
+                >
+                  Fill Rest
+                </button>
+              </div>
+              {method === 'CASH' && parseFloat(payment.splitAmounts.CASH) > 0 && (
+                <div
+                  style={{
+                    display: 'flex',
+                    flexWrap: 'wrap',
+                    alignItems: 'center',
+                    gap: 8,
+                    paddingLeft: 88,
+                  }}
+                >
+                  <span>Tendered:</span>
                   <input
                     className="velmo-input"
                     type="number"
                     min={0}
                     step="any"
-                    style={{ flex: 1, minWidth: 0 }}
-                    placeholder="0.000"
-                    aria-label={`${label} amount`}
-                    value={payment.splitAmounts[method]}
-                    onChange={(e) => onChange(setSplitAmount(payment, method, e.target.value))}
+                    style={{ flex: '0 1 140px', minWidth: 80 }}
+                    aria-label="Tendered cash"
+                    placeholder={formatAmount(parseFloat(payment.splitAmounts.CASH), decimals)}
+                    value={payment.tenderedCash}
+                    onChange={(e) => onChange(setTenderedCash(payment, e.target.value))}
                   />
-                  <button
-                    type="button"
-                    title={tip}
-                    style={plainButton}
-                    onClick={() => onChange(fillRest(payment, method, total, decimals))}
-                  >
-                    Fill Rest
-                  </button>
+                  <span style={{ whiteSpace: 'nowrap' }}>
+                    Change Due:{' '}
+                    <strong data-testid="split-change-due">
+                      <Money amount={figures.changeDue} />
+                    </strong>
+                  </span>
                 </div>
-                {method === 'CASH' && parseFloat(payment.splitAmounts.CASH) > 0 && (
-                  <div
-                    style={{
-                      display: 'flex',
-                      flexWrap: 'wrap',
-                      alignItems: 'center',
-                      gap: 8,
-                      paddingLeft: 88,
-                    }}
-                  >
-                    <span>Tendered:</span>
-                    <input
-                      className="velmo-input"
-                      type="number"
-                      min={0}
-                      step="any"
-                      style={{ flex: '0 1 140px', minWidth: 80 }}
-                      aria-label="Tendered cash"
-                      placeholder={formatAmount(parseFloat(payment.splitAmounts.CASH), decimals)}
-                      value={payment.tenderedCash}
-                      onChange={(e) => onChange(setTenderedCash(payment, e.target.value))}
-                    />
-                    <span style={{ whiteSpace: 'nowrap' }}>
-                      Change Due:{' '}
-                      <strong data-testid="split-change-due">
-                        <Money amount={figures.changeDue} />
-                      </strong>
-                    </span>
-                  </div>
-                )}
-              </div>
-            ))}
-
-            <div
-              data-testid="split-summary"
-              data-status={status}
-              style={{
-                display: 'flex',
-                justifyContent: 'space-between',
-                padding: '12px 14px',
-                borderRadius: 12,
-                background: statusColours.background,
-                border: `1px solid ${statusColours.border}`,
-              }}
-            >
-              <div>
-                <div style={{ fontSize: 12, color: '#64748b' }}>Allocated Total</div>
-                <strong>
-                  <Money amount={figures.allocated} />
-                </strong>
-              </div>
-              <div style={{ textAlign: 'right' }}>
-                {status === 'negative' && (
-                  <>
-                    <div style={{ fontSize: 12, color: '#64748b' }}>Status</div>
-                    <strong style={{ color: '#dc2626' }}>Amounts cannot be negative.</strong>
-                  </>
-                )}
-                {status === 'balanced' && (
-                  <>
-                    <div style={{ fontSize: 12, color: '#64748b' }}>Status</div>
-                    <strong style={{ color: '#16a34a' }}>✓ Balanced</strong>
-                  </>
-                )}
-                {status === 'over' && (
-                  <>
-                    <div style={{ fontSize: 12, color: '#64748b' }}>Over Allocated</div>
-                    <strong style={{ color: '#b45309' }}>
-                      + <Money amount={figures.overAllocated} />
-                    </strong>
-                  </>
-                )}
-                {status === 'remaining' && (
-                  <>
-                    <div style={{ fontSize: 12, color: '#64748b' }}>Remaining</div>
-                    <strong style={{ color: '#dc2626' }}>
-                      <Money amount={figures.remaining} />
-                    </strong>
-                  </>
-                )}
-              </div>
+              )}
             </div>
+          ))}
 
-            <div style={{ display: 'flex', gap: 8 }}>
-              <button type="button" style={plainButton} onClick={() => onChange(switchTab(payment, 'quick'))}>
-                Back
-              </button>
-              <button
-                type="button"
-                disabled={!canConfirmSplit(figures)}
-                style={{
-                  ...plainButton,
-                  flex: 1,
-                  border: 'none',
-                  background: canConfirmSplit(figures) ? 'var(--primary-color)' : '#cbd5e1',
-                  color: '#ffffff',
-                  cursor: canConfirmSplit(figures) ? 'pointer' : 'not-allowed',
-                }}
-                onClick={() => apply(confirmSplit(payment, total, customer !== null))}
-              >
-                Confirm Split Payment
-              </button>
+          <div
+            data-testid="split-summary"
+            data-status={status}
+            style={{
+              display: 'flex',
+              justifyContent: 'space-between',
+              padding: '12px 14px',
+              borderRadius: 12,
+              background: statusColours.background,
+              border: `1px solid ${statusColours.border}`,
+            }}
+          >
+            <div>
+              <div style={{ fontSize: 12, color: '#64748b' }}>Allocated Total</div>
+              <strong>
+                <Money amount={figures.allocated} />
+              </strong>
+            </div>
+            <div style={{ textAlign: 'right' }}>
+              {status === 'negative' && (
+                <>
+                  <div style={{ fontSize: 12, color: '#64748b' }}>Status</div>
+                  <strong style={{ color: '#dc2626' }}>Amounts cannot be negative.</strong>
+                </>
+              )}
+              {status === 'balanced' && (
+                <>
+                  <div style={{ fontSize: 12, color: '#64748b' }}>Status</div>
+                  <strong style={{ color: '#16a34a' }}>✓ Balanced</strong>
+                </>
+              )}
+              {status === 'over' && (
+                <>
+                  <div style={{ fontSize: 12, color: '#64748b' }}>Over Allocated</div>
+                  <strong style={{ color: '#b45309' }}>
+                    + <Money amount={figures.overAllocated} />
+                  </strong>
+                </>
+              )}
+              {status === 'remaining' && (
+                <>
+                  <div style={{ fontSize: 12, color: '#64748b' }}>Remaining</div>
+                  <strong style={{ color: '#dc2626' }}>
+                    <Money amount={figures.remaining} />
+                  </strong>
+                </>
+              )}
             </div>
           </div>
-        )}
 
-        <button type="button" style={plainButton} onClick={() => onChange(closePayment(payment))}>
-          Cancel
-        </button>
-      </div>
-    </div>
+          <div style={{ display: 'flex', gap: 8 }}>
+            <button type="button" style={plainButton} onClick={() => onChange(switchTab(payment, 'quick'))}>
+              Back
+            </button>
+            <button
+              type="button"
+              disabled={!canConfirmSplit(figures)}
+              style={{
+                ...plainButton,
+                flex: 1,
+                border: 'none',
+                background: canConfirmSplit(figures) ? 'var(--primary-color)' : '#cbd5e1',
+                color: '#ffffff',
+                cursor: canConfirmSplit(figures) ? 'pointer' : 'not-allowed',
+              }}
+              onClick={() => apply(confirmSplit(payment, total, customer !== null))}
+            >
+              Confirm Split Payment
+            </button>
+          </div>
+        </div>
+      )}
+
+      <button type="button" style={plainButton} onClick={() => onChange(closePayment(payment))}>
+        Cancel
+      </button>
+    </DialogFrame>
   );
 }

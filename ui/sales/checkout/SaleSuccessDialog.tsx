@@ -1,5 +1,5 @@
 import { CheckCircle2 } from 'lucide-react';
-import { DialogCloseButton, TerminalDialogFrame } from '../terminal/TerminalDialogFrame.tsx';
+import { DialogCloseButton, DialogFrame } from '../../common/DialogFrame.tsx';
 
 export interface SaleSuccessDialogProps {
   /** The receipt page of the sale just completed. */
@@ -14,7 +14,7 @@ export interface SaleSuccessDialogProps {
 /** The preview of the receipt of a sale just completed, when receipts are not printed on their own. */
 export function SaleSuccessDialog({ html, onPopDrawer, onPrint, onClose }: SaleSuccessDialogProps) {
   return (
-    <TerminalDialogFrame label="Sale Successful!" style={{ maxHeight: '90vh', maxWidth: 460 }}>
+    <DialogFrame label="Sale Successful!" style={{ maxHeight: '90vh', maxWidth: 460 }}>
       <div className="pos-dialog-head">
         <CheckCircle2 size={22} color="var(--primary-color)" aria-hidden="true" />
         <h2>Sale Successful!</h2>
@@ -33,6 +33,6 @@ export function SaleSuccessDialog({ html, onPopDrawer, onPrint, onClose }: SaleS
           Print Receipt
         </button>
       </div>
-    </TerminalDialogFrame>
+    </DialogFrame>
   );
 }

@@ -13,6 +13,7 @@ import { createCheckout, type CheckoutHooks, type CheckoutOutcome } from './chec
 import { ensureSaleColumnsAndRegister } from '../terminal/registerGate.ts';
 import { insertProduct, insertRow, openSaleTestHost, type SaleTestHost } from '../saleTestHost.ts';
 import { SaleTerminal } from '../terminal/saleTerminal.ts';
+import { confirmSplit, fillRest, initialPaymentState, setSplitAmount } from './payment.ts';
 
 const NOW = new Date(2026, 6, 30, 14, 5, 0, 123);
 /** Each checkout of the tests at its own moment, unless a test gives one: receipt numbers differ. */
@@ -468,19 +469,24 @@ describe('receipt numbers and the credit limit', () => {
       payment_method: 'CREDIT',
       customer_id: buyer.id,
     });
-    await insertRow(host.bridge, 'returns', { sale_id: past, return_total: 5 });
+    await insertRow(host.bridge, 'returns', { sale_id: past, return_total: 5, refund_method: 'CREDIT' });
     await insertRow(host.bridge, 'customer_payments', {
       customer_id: buyer.id,
       amount: 5,
       payment_method: 'CASH',
     });
-    // Returned and void sales do not count.
-    await insertRow(host.bridge, 'sales', {
+    // A sale returned whole as a credit adjustment leaves nothing on the account.
+    const returned = await insertRow(host.bridge, 'sales', {
       receipt_no: 'OLD-CREDIT-2',
       total: 500,
       payment_method: 'CREDIT',
       status: 'RETURNED',
       customer_id: buyer.id,
+    });
+    await insertRow(host.bridge, 'returns', {
+      sale_id: returned,
+      return_total: 500,
+      refund_method: 'CREDIT',
     });
     const rice = await product({ price: 30, stock: 10 });
     const no = counter(host.bridge, { answer: false });
@@ -503,7 +509,7 @@ describe('receipt numbers and the credit limit', () => {
     expect(yes.questions).toHaveLength(1);
   });
 
-  it('counts a split sale with a credit part with its whole total', async () => {
+  it('counts a split sale by its credit part', async () => {
     const buyer = await customer('Huda', 50);
     await insertRow(host.bridge, 'sales', {
       receipt_no: 'OLD-SPLIT-1',
@@ -512,15 +518,14 @@ describe('receipt numbers and the credit limit', () => {
       split_payments: '[{"method":"CASH","amount":30},{"method":"CREDIT","amount":10}]',
       customer_id: buyer.id,
     });
-    const jar = await product({ price: 10 });
+    // The earlier split owes its credit part, 10: a credit sale of 40 reaches the limit of 50 exactly.
     const exact = counter();
-    exact.terminal.addToCart(jar);
+    exact.terminal.addToCart(await product({ price: 40 }));
     exact.terminal.selectCustomer(buyer);
-    // 40 + 10 equals the limit: no question.
     posted(await exact.checkout('CREDIT'));
     expect(exact.questions).toEqual([]);
     const over = counter();
-    over.terminal.addToCart(jar);
+    over.terminal.addToCart(await product({ price: 10 }));
     over.terminal.selectCustomer(buyer);
     expect(
       (
@@ -817,5 +822,69 @@ describe('the register gate', () => {
     } finally {
       await own.close();
     }
+  });
+});
+
+describe('a sale written down to the baisa', () => {
+  it('posts a split filled with Fill Rest so that its parts and its entry add up to the rounded total', async () => {
+    // 2.650 at 5 %: 2.7825, which the customer pays as 2.783.
+    const pen = await product({ price: 2.65, tax: 5 });
+    const c = counter();
+    c.terminal.addToCart(pen);
+    const total = c.terminal.computeCartTotals().total;
+    let payment = setSplitAmount(initialPaymentState(), 'CASH', '1');
+    payment = fillRest(payment, 'CARD', total, 3);
+    expect(payment.splitAmounts.CARD).toBe('1.783');
+    const { state } = confirmSplit(payment, total, false);
+    const no = posted(await c.checkout('SPLIT', state.splitList, 0));
+    const { sale, journal } = await saleOf(no);
+    expect(sale).toMatchObject({ subtotal: 2.65, tax: 0.133, total: 2.783, amount_paid: 2.783 });
+    expect(sale.split_payments).toBe('[{"method":"CASH","amount":1},{"method":"CARD","amount":1.783}]');
+    expect(lines(journal)).toEqual(['1001 Dr 1', '1002 Dr 1.783', '4000 Cr 2.65', '2100 Cr 0.133']);
+  });
+
+  it.each([
+    ['a card part typed a baisa short', 1.782, '1.783'],
+    ['a card part typed at the half', 1.7825, '1.783'],
+  ])('gives the last part what the first leaves of the total: %s', async (_label, card, stored) => {
+    const pen = await product({ price: 2.65, tax: 5 });
+    const c = counter();
+    c.terminal.addToCart(pen);
+    const no = posted(
+      await c.checkout('SPLIT', [
+        { method: 'CASH', amount: 1 },
+        { method: 'CARD', amount: card },
+      ]),
+    );
+    const { sale, journal } = await saleOf(no);
+    expect(JSON.parse(String(sale.split_payments))[1].amount).toBe(Number(stored));
+    expect(lines(journal).slice(0, 2)).toEqual(['1001 Dr 1', `1002 Dr ${stored}`]);
+  });
+
+  it('stores 3.000 and 2.0005 of a 5.000 sale as 3.000 and 2.000', async () => {
+    const c = counter();
+    c.terminal.addToCart(await product({ price: 5 }));
+    const no = posted(
+      await c.checkout('SPLIT', [
+        { method: 'CASH', amount: 3 },
+        { method: 'CARD', amount: 2.0005 },
+      ]),
+    );
+    const { sale, journal } = await saleOf(no);
+    expect(sale.split_payments).toBe('[{"method":"CASH","amount":3},{"method":"CARD","amount":2}]');
+    expect(lines(journal)).toEqual(['1001 Dr 3', '1002 Dr 2', '4000 Cr 5']);
+  });
+
+  it('writes a 0.9725 sale as 0.973 on its row, its entry and its receipt', async () => {
+    // 0.500 at 0 % and 0.450 at 5 %: 0.95 + 0.0225, which binary sums hold as 0.97249999…
+    const c = counter(host.bridge, { answer: true });
+    c.terminal.addToCart(await product({ price: 0.5 }));
+    c.terminal.addToCart(await product({ price: 0.45, tax: 5 }));
+    const outcome = await c.checkout('CASH');
+    const { sale, journal } = await saleOf(posted(outcome));
+    expect(sale).toMatchObject({ subtotal: 0.95, tax: 0.023, total: 0.973, amount_paid: 0.973 });
+    expect(lines(journal)).toEqual(['1001 Dr 0.973', '4000 Cr 0.95', '2100 Cr 0.023']);
+    expect(outcome.status === 'posted' && outcome.receiptHtml).toContain('0.973');
+    expect(outcome.status === 'posted' && outcome.receiptHtml).not.toContain('0.972');
   });
 });

@@ -4,7 +4,7 @@
 import type { HostBridge } from '../../../host/bridge/operations.ts';
 import { hasOperation } from '../../common/hostBridge.ts';
 import { addMissingColumns } from '../../common/tableColumns.ts';
-import { formatAmount, moneyDecimals } from '../../common/money.ts';
+import { bookDecimals, formatAmount, moneyDecimals } from '../../common/money.ts';
 import { logActivity } from '../../common/activityLog.ts';
 import { askYesNo, showNotice } from '../../common/notices.ts';
 import {
@@ -20,13 +20,8 @@ import { popCashDrawer } from './cashDrawer.ts';
 import { displayLines } from '../terminal/cartTotals.ts';
 import type { TerminalCustomer } from '../terminal/cartTypes.ts';
 import { nextCustomReceiptNumber, timeBasedReceiptNumber } from './receiptNumbering.ts';
-import {
-  buildSaleBatch,
-  loadSaleAccounts,
-  paymentPartsOf,
-  planStock,
-  type SplitPaymentPart,
-} from './salePosting.ts';
+import { buildSaleBatch, loadSaleAccounts, planStock, type SplitPaymentPart } from './salePosting.ts';
+import { saleFigures } from './saleFigures.ts';
 import {
   buildSaleReceipt,
   printOnReceiptPrinter,
@@ -63,6 +58,11 @@ export type CheckoutOutcome =
 export function normaliseMethod(argument: unknown, chosen: string): string {
   if (typeof argument === 'string' && argument.trim() !== '') return argument.trim().toUpperCase();
   return chosen || 'CASH';
+}
+
+/** The sale's totals as written down, for the receipt. */
+function documentFigures(figures: { subtotal: number; discount: number; tax: number; total: number }) {
+  return { subtotal: figures.subtotal, discount: figures.discount, tax: figures.tax, total: figures.total };
 }
 
 /** The change due handed in, as a number; absent or unreadable counts 0. */
@@ -161,7 +161,9 @@ export function createCheckout(terminal: SaleTerminal, hooks: CheckoutHooks) {
     const customer = state.selectedCustomer;
     const promoCode = state.appliedDiscount?.code || state.promoText || null;
     const shop = (hooks.shop ?? readTerminalShop)();
-    const parts = paymentPartsOf(method, splitList, totals.total);
+    const decimals = bookDecimals();
+    const figures = saleFigures(method, splitList, totals, decimals);
+    const parts = figures.parts;
 
     if (parts.credit > 0 && customer) {
       if (!(await creditAllowed(bridge, customer, parts.credit, confirm))) return { status: 'declined' };
@@ -173,11 +175,11 @@ export function createCheckout(terminal: SaleTerminal, hooks: CheckoutHooks) {
     const sale = {
       receiptNo,
       method,
-      splitList,
-      parts,
       changeDue,
       lines,
       totals,
+      figures,
+      decimals,
       promoCode,
       customerId: customer ? Number(customer.id) : null,
     };
@@ -196,22 +198,21 @@ export function createCheckout(terminal: SaleTerminal, hooks: CheckoutHooks) {
     const split = method === 'SPLIT';
     logActivity(
       'Completed Sale',
-      `Receipt #${receiptNo} - Total: ${formatAmount(totals.total, 3)}${split ? ' (SPLIT)' : ''}`,
+      `Receipt #${receiptNo} - Total: ${formatAmount(figures.total, 3)}${split ? ' (SPLIT)' : ''}`,
     );
     if (hasOperation(bridge, 'cloudPushSnapshot')) {
       bridge.cloudPushSnapshot().catch((err) => console.error('Immediate sync failed', err));
     }
-    const amountPaid = method === 'CREDIT' ? 0 : split ? totals.total - parts.credit : totals.total;
     const receiptHtml = buildSaleReceipt({
       receiptNo,
       date: now,
       method,
       customerName: customer?.name ?? '',
       lines,
-      totals,
-      amountPaid,
+      totals: { ...totals, ...documentFigures(figures) },
+      amountPaid: figures.amountPaid,
       changeDue,
-      splitList,
+      splitList: figures.splitList,
       shop,
     });
     const autoPrint = readAutoPrintReceipt();

@@ -1,52 +1,18 @@
 // The stored form of a sale and the one batch that writes it: the `sales` row, its `sale_items`,
-// every stock movement with its ledger and raw-material usage rows, and the balanced `SALE` journal
-// entry. The stock rows and costs are read before the batch; the batch lowers the rows relative to
+// every stock movement with its ledger and raw-material usage rows, and the `SALE` journal entry,
+// which balances to the coin: the sale's figures are written down once (saleFigures.ts) and both
+// the row and the entry take them. The stock rows and costs are read before the batch; the batch lowers the rows relative to
 // their value when it runs, so a change made to the same row in between is not lost.
 import type { BatchRef, BatchStatement, HostBridge, SqlValue } from '../../../host/bridge/operations.ts';
+import { cleanQuantity, decimalValue, roundMoney } from '../../common/money.ts';
 import { lineQty } from '../terminal/cartRules.ts';
+import { partAmount, type SaleFigures, type SplitPaymentPart } from './saleFigures.ts';
 import { GENERAL_PRODUCT_ID, type CartLine, type CartTotals } from '../terminal/cartTypes.ts';
-import {
-  SALE_ACCOUNTS,
-  SALE_ACCOUNT_CODES,
-  saleJournalPosting,
-  type AccountCode,
-  type PaymentParts,
-} from './saleJournal.ts';
+import { SALE_ACCOUNTS, SALE_ACCOUNT_CODES, saleJournalPosting, type AccountCode } from './saleJournal.ts';
 
 type Param = SqlValue | BatchRef;
 
-/** One part of a split payment as checkout receives it. */
-export interface SplitPaymentPart {
-  method: string;
-  amount: number | string;
-}
-
-/** A part's amount read as a decimal number; unreadable counts 0. */
-export function partAmount(part: SplitPaymentPart | null | undefined): number {
-  const n = typeof part?.amount === 'number' ? part.amount : parseFloat(String(part?.amount ?? ''));
-  return Number.isFinite(n) ? n : 0;
-}
-
-/** The parts of the payment by method: a split sale adds its parts up; CREDIT owes the whole total. */
-export function paymentPartsOf(
-  method: string,
-  splitList: readonly SplitPaymentPart[],
-  total: number,
-): PaymentParts {
-  const parts: PaymentParts = { cash: 0, card: 0, transfer: 0, credit: 0 };
-  if (method === 'SPLIT') {
-    for (const part of splitList) {
-      const amount = partAmount(part);
-      if (part?.method === 'CASH') parts.cash += amount;
-      else if (part?.method === 'CARD') parts.card += amount;
-      else if (part?.method === 'TRANSFER') parts.transfer += amount;
-      else if (part?.method === 'CREDIT') parts.credit += amount;
-    }
-  } else if (method === 'CREDIT') {
-    parts.credit = total;
-  }
-  return parts;
-}
+export { partAmount, type SplitPaymentPart } from './saleFigures.ts';
 
 /** The split payments list as stored: compact JSON of `method` then `amount`, in the order given. */
 export function splitPaymentsJson(splitList: readonly SplitPaymentPart[]): string {
@@ -260,12 +226,14 @@ export interface SaleRecord {
   receiptNo: string;
   /** The normalised method. */
   method: string;
-  splitList: readonly SplitPaymentPart[];
-  parts: PaymentParts;
   changeDue: number;
   /** The display lines: the cart list, then the free line. */
   lines: readonly CartLine[];
   totals: CartTotals;
+  /** The sale's figures as written down: totals, split parts and payment parts to the coin. */
+  figures: SaleFigures;
+  /** The currency's decimals, to which the cost of the goods is posted. */
+  decimals: number;
   promoCode: string | null;
   customerId: number | null;
 }
@@ -285,11 +253,10 @@ export function buildSaleBatch(
   stock: StockPlan,
   accounts: ReadonlyMap<AccountCode, number>,
 ): BatchStatement[] {
-  const { totals } = sale;
+  const { totals, figures } = sale;
   const batch: BatchStatement[] = [];
   const add = (sql: string, params: Param[]): number => batch.push({ sql, params }) - 1;
   const split = sale.method === 'SPLIT';
-  const amountPaid = sale.method === 'CREDIT' ? 0 : split ? totals.total - sale.parts.credit : totals.total;
 
   const saleRef: BatchRef = {
     $ref: add(
@@ -297,14 +264,14 @@ export function buildSaleBatch(
         "split_payments, promo_code, status, customer_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'COMPLETED', ?)",
       [
         sale.receiptNo,
-        totals.subtotal,
-        totals.discount,
-        totals.tax,
-        totals.total,
+        figures.subtotal,
+        figures.discount,
+        figures.tax,
+        figures.total,
         sale.method,
-        amountPaid,
-        sale.changeDue,
-        split ? splitPaymentsJson(sale.splitList) : null,
+        figures.amountPaid,
+        roundMoney(sale.changeDue, sale.decimals),
+        split ? splitPaymentsJson(figures.splitList) : null,
         sale.promoCode,
         sale.customerId,
       ],
@@ -326,10 +293,10 @@ export function buildSaleBatch(
         saleRef,
         productId,
         variantOf(line.variant_id),
-        qty,
+        cleanQuantity(qty),
         price,
-        qty * price,
-        totals.lineTax[index] ?? 0,
+        decimalValue(qty * price),
+        decimalValue(totals.lineTax[index] ?? 0),
         line.imei ? String(line.imei) : null,
         line.is_custom ? String(line.name || 'General Product') : null,
         storedUnitLabel(line),
@@ -378,12 +345,12 @@ export function buildSaleBatch(
 
   const lines = saleJournalPosting({
     method: sale.method,
-    parts: sale.parts,
-    subtotal: totals.subtotal,
-    discount: totals.discount,
-    tax: totals.tax,
-    total: totals.total,
-    cost: stock.cost,
+    parts: figures.parts,
+    subtotal: figures.subtotal,
+    discount: figures.discount,
+    tax: figures.tax,
+    total: figures.total,
+    cost: roundMoney(stock.cost, sale.decimals),
   });
   // An account of the chart that the store lacks is made in the batch, so every line is posted.
   const accountRefs = new Map<AccountCode, Param>();

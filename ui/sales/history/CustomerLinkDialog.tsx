@@ -1,4 +1,4 @@
-import { TerminalDialogFrame } from '../terminal/TerminalDialogFrame.tsx';
+import { DialogFrame } from '../../common/DialogFrame.tsx';
 import type { CustomerDialogState, SalesHistoryView } from './salesHistoryView.ts';
 
 export function CustomerLinkDialog({
@@ -25,7 +25,7 @@ export function CustomerLinkDialog({
       </label>
     );
     return (
-      <TerminalDialogFrame label="Add New Customer">
+      <DialogFrame label="Add New Customer" onCancel={() => view.editCustomerDialog({ mode: 'pick' })}>
         <div className="pos-dialog-head">
           <h2>Add New Customer</h2>
         </div>
@@ -40,12 +40,12 @@ export function CustomerLinkDialog({
             Save &amp; Link
           </button>
         </div>
-      </TerminalDialogFrame>
+      </DialogFrame>
     );
   }
   const matches = view.matchingCustomers();
   return (
-    <TerminalDialogFrame label="Link Customer to Sale">
+    <DialogFrame label="Link Customer to Sale" onCancel={() => view.closeCustomerDialog()}>
       <div className="pos-dialog-head">
         <h2>Link Customer to Sale</h2>
       </div>
@@ -95,6 +95,6 @@ export function CustomerLinkDialog({
           + New Customer
         </button>
       </div>
-    </TerminalDialogFrame>
+    </DialogFrame>
   );
 }

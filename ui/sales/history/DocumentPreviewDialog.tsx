@@ -1,4 +1,4 @@
-import { DialogCloseButton, TerminalDialogFrame } from '../terminal/TerminalDialogFrame.tsx';
+import { DialogCloseButton, DialogFrame } from '../../common/DialogFrame.tsx';
 
 export interface DocumentPreviewDialogProps {
   title: string;
@@ -15,8 +15,9 @@ export interface DocumentPreviewDialogProps {
 /** A printable page shown without scripts of its own, with its print buttons. */
 export function DocumentPreviewDialog(props: DocumentPreviewDialogProps) {
   return (
-    <TerminalDialogFrame
+    <DialogFrame
       label={props.title}
+      onCancel={props.onClose}
       style={{ maxHeight: '92vh', maxWidth: props.wide ? 860 : 460, height: props.wide ? '92vh' : undefined }}
     >
       <div className="pos-dialog-head">
@@ -37,6 +38,6 @@ export function DocumentPreviewDialog(props: DocumentPreviewDialogProps) {
           </button>
         )}
       </div>
-    </TerminalDialogFrame>
+    </DialogFrame>
   );
 }

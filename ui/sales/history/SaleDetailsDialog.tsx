@@ -2,7 +2,7 @@ import { Amount } from '../../common/Amount.tsx';
 import { currencyDecimalsOmrWhenAbsent, storedCurrencyDecimals } from '../../common/money.ts';
 import { readCurrency } from '../../common/settingsStore.ts';
 import { localDateTime } from '../../common/dates.ts';
-import { DialogCloseButton, TerminalDialogFrame } from '../terminal/TerminalDialogFrame.tsx';
+import { DialogCloseButton, DialogFrame } from '../../common/DialogFrame.tsx';
 import { RefundMethodChip, SaleStatusBadge } from './HistoryBadges.tsx';
 import { carriesCredit, netTotal } from './saleHistory.ts';
 import type { SaleDetails, SalesHistoryView } from './salesHistoryView.ts';
@@ -24,7 +24,11 @@ export function SaleDetailsDialog({
   const returnDecimals = currencyDecimalsOmrWhenAbsent();
   const completed = sale.status === 'COMPLETED';
   return (
-    <TerminalDialogFrame label="Sale Details" style={{ maxWidth: 760, maxHeight: '92vh', overflowY: 'auto' }}>
+    <DialogFrame
+      label="Sale Details"
+      onCancel={() => view.closeDetails()}
+      style={{ maxWidth: 760, maxHeight: '92vh', overflowY: 'auto' }}
+    >
       <div className="pos-dialog-head">
         <h2>Sale Details</h2>
         <DialogCloseButton onClick={() => view.closeDetails()} />
@@ -151,6 +155,6 @@ export function SaleDetailsDialog({
           </button>
         )}
       </div>
-    </TerminalDialogFrame>
+    </DialogFrame>
   );
 }

@@ -15,7 +15,7 @@ import { getHostBridge } from '../../common/hostBridge.ts';
 import { storedCurrencyDecimals } from '../../common/money.ts';
 import { upperCaseTyped } from '../../common/upperCaseTyping.ts';
 import { StepNumberInput } from '../../common/StepNumberInput.tsx';
-import { dialogOverlay } from '../checkout/PaymentDialog.tsx';
+import { DialogFrame } from '../../common/DialogFrame.tsx';
 import { askYesNo, showNotice } from '../../common/notices.ts';
 import { readCurrency } from '../../common/settingsStore.ts';
 import type { DiscountType } from '../terminal/cartTypes.ts';
@@ -243,195 +243,194 @@ export function OffersScreen() {
       </div>
 
       {form && (
-        <div style={dialogOverlay}>
-          <form
-            onSubmit={(e) => void submit(e)}
-            aria-label={form.id !== null ? 'Edit Offer' : 'New Offer'}
-            style={{
-              background: '#ffffff',
-              borderRadius: 16,
-              width: '100%',
-              maxWidth: 560,
-              maxHeight: '90vh',
-              overflowY: 'auto',
-              padding: 24,
-              display: 'flex',
-              flexDirection: 'column',
-              gap: 14,
-            }}
-          >
-            <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
-              <h2 style={{ margin: 0, fontSize: 20 }}>{form.id !== null ? 'Edit Offer' : 'New Offer'}</h2>
-              <button type="button" aria-label="Close" style={iconButton} onClick={() => setForm(null)}>
-                <X size={18} aria-hidden="true" />
-              </button>
-            </div>
+        <DialogFrame
+          onSubmit={(e) => void submit(e)}
+          label={form.id !== null ? 'Edit Offer' : 'New Offer'}
+          onCancel={() => setForm(null)}
+          style={{
+            background: '#ffffff',
+            borderRadius: 16,
+            width: '100%',
+            maxWidth: 560,
+            maxHeight: '90vh',
+            overflowY: 'auto',
+            padding: 24,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 14,
+          }}
+        >
+          <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+            <h2 style={{ margin: 0, fontSize: 20 }}>{form.id !== null ? 'Edit Offer' : 'New Offer'}</h2>
+            <button type="button" aria-label="Close" style={iconButton} onClick={() => setForm(null)}>
+              <X size={18} aria-hidden="true" />
+            </button>
+          </div>
 
-            <Field title="Promo Code">
+          <Field title="Promo Code">
+            {(id) => (
+              <input
+                id={id}
+                className="velmo-input"
+                required
+                placeholder="e.g. SUMMER20"
+                value={form.code}
+                onChange={(e) => change({ code: upperCaseTyped(e.target) })}
+              />
+            )}
+          </Field>
+
+          <Field title="Discount Type">
+            {(id) => (
+              <select
+                id={id}
+                className="velmo-input"
+                value={form.discount_type}
+                onChange={(e) => change({ discount_type: e.target.value as DiscountType })}
+              >
+                <option value="PERCENT">Percentage (%)</option>
+                <option value="FIXED">Fixed Amount ({currency})</option>
+                <option value="FREE_PRODUCT">Free Product</option>
+              </select>
+            )}
+          </Field>
+
+          {free ? (
+            <div style={{ display: 'grid', gridTemplateColumns: '2fr 1fr', gap: 12 }}>
+              <Field title="Select Free Product">
+                {(id) => (
+                  <select
+                    id={id}
+                    className="velmo-input"
+                    required
+                    value={form.free_product_id}
+                    onChange={(e) => change({ free_product_id: e.target.value })}
+                  >
+                    <option value="">-- Choose Product --</option>
+                    {products.map((p) => (
+                      <option key={p.id} value={String(p.id)}>
+                        {p.name}
+                      </option>
+                    ))}
+                  </select>
+                )}
+              </Field>
+              <Field title="Quantity">
+                {(id) => (
+                  <StepNumberInput
+                    id={id}
+                    step={1}
+                    required
+                    value={form.free_product_qty}
+                    onValue={(v) => change({ free_product_qty: v })}
+                  />
+                )}
+              </Field>
+            </div>
+          ) : (
+            <Field title="Discount Value">
+              {(id) => (
+                <StepNumberInput
+                  id={id}
+                  step={0.01}
+                  required
+                  value={form.discount_value}
+                  onValue={(v) => change({ discount_value: v })}
+                />
+              )}
+            </Field>
+          )}
+
+          <Field title="Minimum Cart Amount (Optional)">
+            {(id) => (
+              <>
+                <StepNumberInput
+                  id={id}
+                  step={0.01}
+                  placeholder="0.00"
+                  value={form.min_cart_amount}
+                  onValue={(v) => change({ min_cart_amount: v })}
+                />
+                <span style={{ fontSize: 12, fontWeight: 400, color: '#64748b' }}>
+                  Customer must spend at least this amount for the offer to apply.
+                </span>
+              </>
+            )}
+          </Field>
+
+          <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}>
+            <Field title="Valid From (Optional)">
               {(id) => (
                 <input
                   id={id}
                   className="velmo-input"
-                  required
-                  placeholder="e.g. SUMMER20"
-                  value={form.code}
-                  onChange={(e) => change({ code: upperCaseTyped(e.target) })}
+                  type="date"
+                  value={form.valid_from}
+                  onChange={(e) => change({ valid_from: e.target.value })}
                 />
               )}
             </Field>
-
-            <Field title="Discount Type">
+            <Field title="Valid Until (Optional)">
               {(id) => (
-                <select
+                <input
                   id={id}
                   className="velmo-input"
-                  value={form.discount_type}
-                  onChange={(e) => change({ discount_type: e.target.value as DiscountType })}
-                >
-                  <option value="PERCENT">Percentage (%)</option>
-                  <option value="FIXED">Fixed Amount ({currency})</option>
-                  <option value="FREE_PRODUCT">Free Product</option>
-                </select>
+                  type="date"
+                  value={form.valid_until}
+                  onChange={(e) => change({ valid_until: e.target.value })}
+                />
               )}
             </Field>
+          </div>
 
-            {free ? (
-              <div style={{ display: 'grid', gridTemplateColumns: '2fr 1fr', gap: 12 }}>
-                <Field title="Select Free Product">
-                  {(id) => (
-                    <select
-                      id={id}
-                      className="velmo-input"
-                      required
-                      value={form.free_product_id}
-                      onChange={(e) => change({ free_product_id: e.target.value })}
-                    >
-                      <option value="">-- Choose Product --</option>
-                      {products.map((p) => (
-                        <option key={p.id} value={String(p.id)}>
-                          {p.name}
-                        </option>
-                      ))}
-                    </select>
-                  )}
-                </Field>
-                <Field title="Quantity">
-                  {(id) => (
-                    <StepNumberInput
-                      id={id}
-                      step={1}
-                      required
-                      value={form.free_product_qty}
-                      onValue={(v) => change({ free_product_qty: v })}
-                    />
-                  )}
-                </Field>
-              </div>
-            ) : (
-              <Field title="Discount Value">
-                {(id) => (
-                  <StepNumberInput
-                    id={id}
-                    step={0.01}
-                    required
-                    value={form.discount_value}
-                    onValue={(v) => change({ discount_value: v })}
-                  />
-                )}
-              </Field>
-            )}
+          <label style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+            <input
+              type="checkbox"
+              checked={form.is_active === 1}
+              onChange={(e) => change({ is_active: e.target.checked ? 1 : 0 })}
+            />
+            Offer is Active
+          </label>
+          <label style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+            <input
+              type="checkbox"
+              checked={form.is_auto_apply === 1}
+              onChange={(e) => change({ is_auto_apply: e.target.checked ? 1 : 0 })}
+            />
+            Auto-Apply to all Sales
+          </label>
 
-            <Field title="Minimum Cart Amount (Optional)">
-              {(id) => (
-                <>
-                  <StepNumberInput
-                    id={id}
-                    step={0.01}
-                    placeholder="0.00"
-                    value={form.min_cart_amount}
-                    onValue={(v) => change({ min_cart_amount: v })}
-                  />
-                  <span style={{ fontSize: 12, fontWeight: 400, color: '#64748b' }}>
-                    Customer must spend at least this amount for the offer to apply.
-                  </span>
-                </>
-              )}
-            </Field>
-
-            <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 12 }}>
-              <Field title="Valid From (Optional)">
-                {(id) => (
-                  <input
-                    id={id}
-                    className="velmo-input"
-                    type="date"
-                    value={form.valid_from}
-                    onChange={(e) => change({ valid_from: e.target.value })}
-                  />
-                )}
-              </Field>
-              <Field title="Valid Until (Optional)">
-                {(id) => (
-                  <input
-                    id={id}
-                    className="velmo-input"
-                    type="date"
-                    value={form.valid_until}
-                    onChange={(e) => change({ valid_until: e.target.value })}
-                  />
-                )}
-              </Field>
-            </div>
-
-            <label style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-              <input
-                type="checkbox"
-                checked={form.is_active === 1}
-                onChange={(e) => change({ is_active: e.target.checked ? 1 : 0 })}
-              />
-              Offer is Active
-            </label>
-            <label style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-              <input
-                type="checkbox"
-                checked={form.is_auto_apply === 1}
-                onChange={(e) => change({ is_auto_apply: e.target.checked ? 1 : 0 })}
-              />
-              Auto-Apply to all Sales
-            </label>
-
-            <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
-              <button
-                type="button"
-                onClick={() => setForm(null)}
-                style={{
-                  padding: '10px 16px',
-                  borderRadius: 10,
-                  border: '1px solid #e2e8f0',
-                  background: '#f8fafc',
-                  fontWeight: 600,
-                  cursor: 'pointer',
-                }}
-              >
-                Cancel
-              </button>
-              <button
-                type="submit"
-                style={{
-                  padding: '10px 16px',
-                  borderRadius: 10,
-                  border: 'none',
-                  background: 'var(--primary-color)',
-                  color: '#ffffff',
-                  fontWeight: 600,
-                  cursor: 'pointer',
-                }}
-              >
-                Save Offer
-              </button>
-            </div>
-          </form>
-        </div>
+          <div style={{ display: 'flex', justifyContent: 'flex-end', gap: 8 }}>
+            <button
+              type="button"
+              onClick={() => setForm(null)}
+              style={{
+                padding: '10px 16px',
+                borderRadius: 10,
+                border: '1px solid #e2e8f0',
+                background: '#f8fafc',
+                fontWeight: 600,
+                cursor: 'pointer',
+              }}
+            >
+              Cancel
+            </button>
+            <button
+              type="submit"
+              style={{
+                padding: '10px 16px',
+                borderRadius: 10,
+                border: 'none',
+                background: 'var(--primary-color)',
+                color: '#ffffff',
+                fontWeight: 600,
+                cursor: 'pointer',
+              }}
+            >
+              Save Offer
+            </button>
+          </div>
+        </DialogFrame>
       )}
     </div>
   );

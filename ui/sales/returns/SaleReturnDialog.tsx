@@ -1,8 +1,8 @@
 import { Undo2 } from 'lucide-react';
 import { Amount } from '../../common/Amount.tsx';
-import { currencyDecimalsOmrWhenAbsent } from '../../common/money.ts';
+import { currencyDecimalsOmrWhenAbsent, formatQuantity } from '../../common/money.ts';
 import { readCurrency } from '../../common/settingsStore.ts';
-import { DialogCloseButton, TerminalDialogFrame } from '../terminal/TerminalDialogFrame.tsx';
+import { DialogCloseButton, DialogFrame } from '../../common/DialogFrame.tsx';
 import type { ReturnDialogState, SalesHistoryView } from '../history/salesHistoryView.ts';
 import { calculateReturnRefund, num, remainingOf } from './returnRefund.ts';
 import type { RefundMode } from './saleReturn.ts';
@@ -19,12 +19,17 @@ export function SaleReturnDialog({ view, dialog }: { view: SalesHistoryView; dia
   const currency = readCurrency();
   const decimals = currencyDecimalsOmrWhenAbsent();
   const money = (amount: number) => <Amount amount={amount} currency={currency} decimals={decimals} nowrap />;
-  const figures = calculateReturnRefund({ sale, returnItems: lines, offer });
+  const figures = calculateReturnRefund({ sale, returnItems: lines, offer, decimals });
   const returning = lines.reduce((sum, l) => sum + num(l.returning_qty), 0);
   const minimum = offer ? num(offer.min_cart_amount) : 0;
   const title = `Process Return: #${sale.receipt_no}`;
   return (
-    <TerminalDialogFrame label={title} style={{ maxWidth: 760, maxHeight: '92vh', overflowY: 'auto' }}>
+    <DialogFrame
+      label={title}
+      onCancel={() => view.closeReturn()}
+      busy={dialog.busy}
+      style={{ maxWidth: 760, maxHeight: '92vh', overflowY: 'auto' }}
+    >
       <div className="pos-dialog-head">
         <Undo2 size={22} aria-hidden="true" />
         <h2>{title}</h2>
@@ -70,8 +75,10 @@ export function SaleReturnDialog({ view, dialog }: { view: SalesHistoryView; dia
                 </td>
                 <td>{free ? 'FREE' : money(num(line.price))}</td>
                 <td>
-                  {num(line.qty)}
-                  {line.returned_qty > 0 && <span className="sh-returned"> (-{line.returned_qty})</span>}
+                  {formatQuantity(num(line.qty))}
+                  {line.returned_qty > 0 && (
+                    <span className="sh-returned"> (-{formatQuantity(line.returned_qty)})</span>
+                  )}
                 </td>
                 <td>
                   <input
@@ -157,6 +164,6 @@ export function SaleReturnDialog({ view, dialog }: { view: SalesHistoryView; dia
           Confirm Return
         </button>
       </div>
-    </TerminalDialogFrame>
+    </DialogFrame>
   );
 }

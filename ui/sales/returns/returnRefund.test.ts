@@ -195,3 +195,60 @@ describe('findAppliedOffer', () => {
     expect(findAppliedOffer(sale2, free, offers)?.id).toBe(3);
   });
 });
+
+describe('the tax refunded is the returned lines own tax', () => {
+  const taxed = (id: number, price: number, tax: number, returning = 0): ReturnLine => ({
+    ...line(id, price, 1, 0, returning),
+    tax_amount: tax,
+  });
+  // One 5 % line of 1.200 (tax 0.060) beside two zero-rated lines of 0.500 and 0.600.
+  const mixed = { subtotal: 2.3, discount: 0, tax: 0.06, total: 2.36, returns_total: null, promo_code: null };
+
+  it.each([
+    [
+      'the 5 % line',
+      [1, 0, 0],
+      { totalRefund: 1.26, refundTax: 0.06, refundNet: 1.2, discountAdjustment: 0 },
+    ],
+    [
+      'a zero-rated line',
+      [0, 1, 0],
+      { totalRefund: 0.5, refundTax: 0, refundNet: 0.5, discountAdjustment: 0 },
+    ],
+    ['every line', [1, 1, 1], { totalRefund: 2.36, refundTax: 0.06, refundNet: 2.3, discountAdjustment: 0 }],
+  ])('returning %s of a sale of mixed rates', (_label, returning, expected) => {
+    const lines = [
+      taxed(1, 1.2, 0.06, returning[0]),
+      taxed(2, 0.5, 0, returning[1]),
+      taxed(3, 0.6, 0, returning[2]),
+    ];
+    expect(
+      calculateReturnRefund({ sale: mixed, returnItems: lines, offer: null, decimals: 3 }),
+    ).toMatchObject(expected);
+  });
+
+  it('keeps the promo share as before on a sale of one rate (example sale 1, each line 5 %)', () => {
+    // A 60.000 bore 2.700 of tax on its discounted 54.000, B 50.000 bore 2.250 on 45.000.
+    const a = (returning: number) => taxed(1, 60, 2.7, returning);
+    const b = (returning: number) => taxed(2, 50, 2.25, returning);
+    const minimum = (min: number) => offer({ min_cart_amount: min });
+    expect(
+      calculateReturnRefund({ sale: sale1, returnItems: [a(0), b(1)], offer: minimum(100), decimals: 3 }),
+    ).toMatchObject({ totalRefund: 41.25, refundTax: 2.25, refundNet: 39, discountAdjustment: 11 });
+    expect(
+      calculateReturnRefund({ sale: sale1, returnItems: [a(1), b(0)], offer: minimum(50), decimals: 3 }),
+    ).toMatchObject({ totalRefund: 56.7, refundTax: 2.7, refundNet: 54, discountAdjustment: 6 });
+  });
+
+  it('shows no discount taken back on a sale without one, whatever the binary sums leave', () => {
+    // 0.3 less the kept 0.1 is 0.19999999999999998 in binary: still no discount on the return.
+    const sale = { subtotal: 0.3, discount: 0, tax: 0, total: 0.3, returns_total: null, promo_code: null };
+    const figures = calculateReturnRefund({
+      sale,
+      returnItems: [line(1, 0.1, 1), line(2, 0.2, 1, 0, 1)],
+      offer: null,
+      decimals: 3,
+    });
+    expect(figures).toMatchObject({ totalRefund: 0.2, refundNet: 0.2, discountAdjustment: 0 });
+  });
+});

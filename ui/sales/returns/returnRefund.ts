@@ -1,6 +1,7 @@
 // The figures of a sale return: which offer the sale is taken to have used, and how much of the
-// remaining amount goes back to the customer, its tax share, and the discount taken back when the
-// goods kept fall below the offer's minimum spend.
+// remaining amount goes back to the customer, the tax the returned lines bore, and the discount
+// taken back when the goods kept fall below the offer's minimum spend.
+import { fromMinorUnits, roundMoney, toMinorUnits } from '../../common/money.ts';
 import type { SaleHistoryRow } from '../history/saleHistory.ts';
 
 /** The `offers` columns a return reads. */
@@ -26,6 +27,8 @@ export interface ReturnLine {
   returned_qty: number;
   /** Units to return now. */
   returning_qty: number;
+  /** The line's tax as sold, on all its units. */
+  tax_amount?: number | string | null;
   product_name: string | null;
   [column: string]: unknown;
 }
@@ -111,26 +114,48 @@ const NOTHING: RefundBreakdown = {
 };
 
 /**
- * The refund of the units being returned. The remaining amount (total less earlier refunds) bounds
- * it; a full return gives all of it back. The tax refunded is the returned goods' share of the
- * sale's tax, and never more than the refund itself, so the return's entry always balances.
+ * The tax each unit of every line bore, from the lines' stored tax (`tax_amount`, the tax of the
+ * line's own rate on its discounted amount); null when the lines do not hold the sale's tax (a
+ * sale stored before its lines kept their tax), and the tax is then spread by value.
+ */
+function taxPerUnit(lines: readonly ReturnLine[], saleTax: number, decimals: number): number[] | null {
+  let sum = 0;
+  for (const line of lines) {
+    if (line.tax_amount === null || line.tax_amount === undefined || line.tax_amount === '') return null;
+    sum += num(line.tax_amount);
+  }
+  if (Math.abs(sum - saleTax) > 10 ** -decimals) return null;
+  return lines.map((line) => (num(line.qty) > 0 ? num(line.tax_amount) / num(line.qty) : 0));
+}
+
+/**
+ * The refund of the units being returned, written down to the coin (`decimals`). The remaining
+ * amount (total less earlier refunds) bounds it; a full return gives all of it back. The tax
+ * refunded is the returned lines' own tax (each line's tax × returned / sold), and never more than
+ * the refund itself, so the return's entry always balances; the goods kept keep their own tax.
  */
 export function calculateReturnRefund(input: {
   sale: SaleFigures | null | undefined;
   returnItems: readonly ReturnLine[];
   offer: Pick<OfferRow, 'min_cart_amount'> | null | undefined;
+  /** The currency's decimals, to which the refund is rounded (3 when not given). */
+  decimals?: number;
 }): RefundBreakdown {
   const { sale, returnItems, offer } = input;
+  const decimals = input.decimals ?? 3;
   if (!sale) return { ...NOTHING };
   const G = grossOf(sale);
   const X = num(sale.discount);
   const A = num(sale.tax);
   const M = Math.max(0, num(sale.total) - num(sale.returns_total));
+  const perUnitTax = taxPerUnit(returnItems, A, decimals);
   let C = 0;
   let Q = 0;
   let K = 0;
   let N = 0;
-  for (const line of returnItems) {
+  let returningTax = 0;
+  let keptTax = 0;
+  returnItems.forEach((line, i) => {
     const price = num(line.price);
     const returning = num(line.returning_qty);
     const kept = Math.max(0, num(line.qty) - num(line.returned_qty) - returning);
@@ -138,20 +163,24 @@ export function calculateReturnRefund(input: {
     Q += returning;
     K += kept * price;
     N += kept;
-  }
-  if (Q <= 0) return { ...NOTHING, retainedGross: K };
-  const taxShare = G > 0 ? Math.max(0, Math.min(A, (A * C) / G)) : Math.min(A, 0);
+    if (perUnitTax) {
+      returningTax += returning * perUnitTax[i];
+      keptTax += kept * perUnitTax[i];
+    }
+  });
+  if (Q <= 0) return { ...NOTHING, retainedGross: roundMoney(K, decimals) };
+  const spreadTax = G > 0 ? Math.max(0, Math.min(A, (A * C) / G)) : Math.min(A, 0);
+  const taxShare = perUnitTax ? returningTax : spreadTax;
 
   if (N === 0 || K === 0) {
-    const refundTax = Math.max(0, Math.min(taxShare, M));
+    // A full return gives back what remains; no discount is taken back.
     return {
-      totalRefund: M,
-      refundTax,
-      refundNet: Math.max(0, M - refundTax),
-      isOfferDisqualified: false,
-      returningGross: C,
+      ...written(
+        { totalRefund: M, refundTax: taxShare, isOfferDisqualified: false, retainedGross: 0 },
+        C,
+        decimals,
+      ),
       discountAdjustment: 0,
-      retainedGross: 0,
     };
   }
 
@@ -163,17 +192,37 @@ export function calculateReturnRefund(input: {
     P = K * Math.min(1, Math.max(0, X / G));
     R = ((K - P) * A) / Math.max(0.001, G - X);
   }
+  if (perUnitTax) R = keptTax;
   const kept = Math.max(0, K - P + R);
   const totalRefund = Math.max(0, Math.min(M, M - kept));
-  const refundTax = Math.min(taxShare, totalRefund);
-  const refundNet = Math.max(0, totalRefund - refundTax);
+  return written(
+    { totalRefund, refundTax: taxShare, isOfferDisqualified: disqualified, retainedGross: K },
+    C,
+    decimals,
+  );
+}
+
+/**
+ * The breakdown as it is shown and booked: the refund rounded once, its tax rounded and never above
+ * it, the rest of the refund its net, and the discount taken back what the net leaves of the goods'
+ * value.
+ */
+function written(
+  figures: { totalRefund: number; refundTax: number; isOfferDisqualified: boolean; retainedGross: number },
+  returningGross: number,
+  decimals: number,
+): RefundBreakdown {
+  const total = toMinorUnits(figures.totalRefund, decimals);
+  const tax = Math.max(0, Math.min(toMinorUnits(figures.refundTax, decimals), total));
+  const gross = toMinorUnits(returningGross, decimals);
+  const money = (units: number) => fromMinorUnits(units, decimals);
   return {
-    totalRefund,
-    refundTax,
-    refundNet,
-    isOfferDisqualified: disqualified,
-    returningGross: C,
-    discountAdjustment: Math.max(0, C - refundNet),
-    retainedGross: K,
+    totalRefund: money(total),
+    refundTax: money(tax),
+    refundNet: money(total - tax),
+    isOfferDisqualified: figures.isOfferDisqualified,
+    returningGross: money(gross),
+    discountAdjustment: money(Math.max(0, gross - (total - tax))),
+    retainedGross: roundMoney(figures.retainedGross, decimals),
   };
 }

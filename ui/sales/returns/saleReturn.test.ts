@@ -182,10 +182,15 @@ describe('returns posted on the store', () => {
       await product(10, 4, { tax_rate: 5 }),
       await product(10, 4, { tax_rate: 5 }),
     ];
-    const { saleId } = await postSale(host.bridge, (t) => {
-      for (const item of items) t.addToCart(item);
-    });
-    await host.bridge.dbRun('UPDATE sales SET customer_id = ? WHERE id = ?', [customer, saleId]);
+    // Sold on the customer's credit: every refund mode is offered, the credit adjustment among them.
+    const { saleId } = await postSale(
+      host.bridge,
+      (t) => {
+        for (const item of items) t.addToCart(item);
+        t.selectCustomer({ id: customer, name: 'Mina Farsi' } as never);
+      },
+      { method: 'CREDIT' },
+    );
     expect(refundModesFor(await saleRow(saleId))).toEqual(['CASH', 'CARD', 'TRANSFER', 'CREDIT']);
     const statuses: unknown[] = [];
     const modes: Array<[RefundMode, string]> = [
@@ -218,9 +223,11 @@ describe('returns posted on the store', () => {
     ]);
   });
 
-  it('offers no credit adjustment for a walk-in cash sale, but for a split sale with a credit part', () => {
+  it('offers no credit adjustment for a cash sale, walk-in or linked, but for a split sale with a credit part', () => {
     const base = { customer_id: null, split_payments: null };
     expect(refundModesFor({ ...base, payment_method: 'CASH' })).toEqual(['CASH', 'CARD', 'TRANSFER']);
+    const linked = { ...base, customer_id: 7 };
+    expect(refundModesFor({ ...linked, payment_method: 'CARD' })).toEqual(['CASH', 'CARD', 'TRANSFER']);
     expect(
       refundModesFor({
         ...base,

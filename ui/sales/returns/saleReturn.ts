@@ -1,6 +1,7 @@
 // Posting a sale return in one transaction: the returned quantities, the stock put back as the sale
 // took it out, the returns row, the sale's status and a balanced RETURN journal entry.
 import type { HostBridge } from '../../../host/bridge/operations.ts';
+import { bookDecimals, roundMoney } from '../../common/money.ts';
 import { addMissingColumns } from '../../common/tableColumns.ts';
 import { BatchBuilder } from '../../common/batchBuilder.ts';
 import {
@@ -51,15 +52,17 @@ export function initialRefundMode(paymentMethod: string | null | undefined): Ref
 }
 
 /**
- * The refund modes offered: a credit adjustment lowers what a customer owes, so it is offered only
- * for a sale with a linked customer or one that carried credit.
+ * The refund modes offered: a credit adjustment lowers what the customer owes on the sale, so it is
+ * offered only for a sale that carried credit (paid on credit, wholly or in part). A sale paid in
+ * money is refunded in money, whether a customer is linked to it or not.
  */
 export function refundModesFor(
-  sale: Pick<SaleHistoryRow, 'customer_id' | 'payment_method' | 'split_payments'>,
+  sale: Pick<SaleHistoryRow, 'payment_method' | 'split_payments'>,
 ): RefundMode[] {
-  const credit = sale.customer_id !== null && sale.customer_id !== undefined ? true : carriesCredit(sale);
-  return credit ? [...REFUND_MODES] : REFUND_MODES.filter((m) => m !== 'CREDIT');
+  return carriesCredit(sale) ? [...REFUND_MODES] : REFUND_MODES.filter((m) => m !== 'CREDIT');
 }
+
+export const CREDIT_REFUND_REFUSED = 'A credit adjustment can only refund a sale that was paid on credit';
 
 /** A typed quantity as stored on the line: a number, not below 0, not above what remains. */
 export function clampReturningQty(line: Pick<ReturnLine, 'qty' | 'returned_qty'>, typed: unknown): number {
@@ -132,7 +135,8 @@ export function buildSaleReturnBatch(input: {
   costPrices: Map<number, number>;
 }): ReturnPosting {
   const { sale, lines, offer, mode, accounts, costPrices } = input;
-  const breakdown = calculateReturnRefund({ sale, returnItems: lines, offer });
+  const decimals = bookDecimals();
+  const breakdown = calculateReturnRefund({ sale, returnItems: lines, offer, decimals });
   const batch = new BatchBuilder();
   const reason = 'Sale Return ' + sale.receipt_no;
   let cost = 0;
@@ -190,6 +194,7 @@ export function buildSaleReturnBatch(input: {
     });
   const inventory = accounts.get(INVENTORY.code);
   const cogs = accounts.get(COST_OF_GOODS_SOLD);
+  cost = roundMoney(cost, decimals);
   if (cost > 0 && inventory !== undefined && cogs !== undefined) {
     journal.push({ account: inventory, debit: cost, credit: 0 });
     journal.push({ account: cogs, debit: 0, credit: cost });
@@ -201,7 +206,7 @@ export function buildSaleReturnBatch(input: {
       journal,
     );
   }
-  return { statements: batch.statements, breakdown, cost };
+  return { statements: batch.statements, breakdown, cost: roundMoney(cost, decimals) };
 }
 
 export type SaleReturnOutcome =
@@ -228,6 +233,9 @@ export async function processSaleReturn(
     dialog.lines.filter((l) => num(l.returning_qty) > 0).map((l) => [Number(l.id), num(l.returning_qty)]),
   );
   if (wanted.size === 0) return { status: 'nothing' };
+  if (dialog.mode === 'CREDIT' && !refundModesFor(dialog.sale).includes('CREDIT')) {
+    return { status: 'failed', message: CREDIT_REFUND_REFUSED };
+  }
   try {
     const [fresh] = await bridge.dbQuery<SaleHistoryRow>(
       `SELECT s.*, (SELECT SUM(r.return_total) FROM returns r WHERE r.sale_id = s.id) AS returns_total

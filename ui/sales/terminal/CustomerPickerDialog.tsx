@@ -1,7 +1,7 @@
 import { Search } from 'lucide-react';
 import type { TerminalCustomer } from './cartTypes.ts';
 import { filterCustomers } from './terminalDisplay.ts';
-import { TerminalDialogFrame } from './TerminalDialogFrame.tsx';
+import { DialogFrame } from '../../common/DialogFrame.tsx';
 import type { CustomerPickerState, NewCustomerForm } from './terminalViewState.ts';
 
 export interface CustomerPickerDialogProps {
@@ -32,7 +32,7 @@ export function CustomerPickerDialog({
   const title = picker.formShown ? 'Add New Customer' : 'Select Customer';
   const { form } = picker;
   return (
-    <TerminalDialogFrame label={title}>
+    <DialogFrame label={title}>
       <div className="pos-dialog-head">
         <h2>{title}</h2>
       </div>
@@ -68,7 +68,7 @@ export function CustomerPickerDialog({
         </>
       ) : (
         <>
-          <div className="pos-search">
+          <div className="pos-search in-dialog">
             <Search size={18} color="#94a3b8" aria-hidden="true" />
             <input
               autoFocus
@@ -89,7 +89,7 @@ export function CustomerPickerDialog({
           </div>
         </>
       )}
-    </TerminalDialogFrame>
+    </DialogFrame>
   );
 }
 

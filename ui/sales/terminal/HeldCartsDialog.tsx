@@ -1,6 +1,6 @@
 import { Trash2 } from 'lucide-react';
 import type { HeldCart } from './cartTypes.ts';
-import { DialogCloseButton, TerminalDialogFrame } from './TerminalDialogFrame.tsx';
+import { DialogCloseButton, DialogFrame } from '../../common/DialogFrame.tsx';
 
 export interface HeldCartsDialogProps {
   /** The held carts in stored order, the oldest first. */
@@ -15,7 +15,7 @@ export interface HeldCartsDialogProps {
 /** The sales parked at the counter. */
 export function HeldCartsDialog({ heldCarts, onRetrieve, onDrop, onClose }: HeldCartsDialogProps) {
   return (
-    <TerminalDialogFrame label="Held Carts" style={{ maxWidth: 420 }}>
+    <DialogFrame label="Held Carts" style={{ maxWidth: 420 }}>
       <div className="pos-dialog-head">
         <h2>Held Carts</h2>
         <DialogCloseButton onClick={onClose} />
@@ -56,6 +56,6 @@ export function HeldCartsDialog({ heldCarts, onRetrieve, onDrop, onClose }: Held
           ))}
         </div>
       )}
-    </TerminalDialogFrame>
+    </DialogFrame>
   );
 }

@@ -1,5 +1,5 @@
 import { ScanLine } from 'lucide-react';
-import { TerminalDialogFrame } from './TerminalDialogFrame.tsx';
+import { DialogFrame } from '../../common/DialogFrame.tsx';
 
 export interface SerialNumberDialogProps {
   productName: string;
@@ -23,7 +23,7 @@ export function SerialNumberDialog({
 }: SerialNumberDialogProps) {
   const blank = text.trim() === '';
   return (
-    <TerminalDialogFrame label="Enter IMEI / Serial No" style={{ maxWidth: 440 }}>
+    <DialogFrame label="Enter IMEI / Serial No" style={{ maxWidth: 440 }}>
       <div className="pos-dialog-head">
         <ScanLine size={22} color="var(--primary-color)" aria-hidden="true" />
         <h2>Enter IMEI / Serial No</h2>
@@ -58,6 +58,6 @@ export function SerialNumberDialog({
           Confirm (Enter)
         </button>
       </div>
-    </TerminalDialogFrame>
+    </DialogFrame>
   );
 }

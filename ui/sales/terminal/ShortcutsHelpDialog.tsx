@@ -1,5 +1,5 @@
 import { Keyboard } from 'lucide-react';
-import { DialogCloseButton, TerminalDialogFrame } from './TerminalDialogFrame.tsx';
+import { DialogCloseButton, DialogFrame } from '../../common/DialogFrame.tsx';
 
 /** The groups of the shortcut help, each entry a description and its key cap. */
 export const SHORTCUT_GROUPS: ReadonlyArray<{ heading: string; entries: ReadonlyArray<[string, string]> }> = [
@@ -35,7 +35,7 @@ export const SHORTCUT_GROUPS: ReadonlyArray<{ heading: string; entries: Readonly
 /** The keyboard shortcuts of the terminal. */
 export function ShortcutsHelpDialog({ onClose }: { onClose: () => void }) {
   return (
-    <TerminalDialogFrame label="POS Keyboard Shortcuts" style={{ maxWidth: 620 }}>
+    <DialogFrame label="POS Keyboard Shortcuts" style={{ maxWidth: 620 }}>
       <div className="pos-dialog-head">
         <Keyboard size={22} color="var(--primary-color)" aria-hidden="true" />
         <div style={{ flex: 1 }}>
@@ -60,6 +60,6 @@ export function ShortcutsHelpDialog({ onClose }: { onClose: () => void }) {
       <button type="button" className="pos-btn primary" style={{ width: '100%' }} onClick={onClose}>
         Got It
       </button>
-    </TerminalDialogFrame>
+    </DialogFrame>
   );
 }

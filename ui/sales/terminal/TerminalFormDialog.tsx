@@ -1,5 +1,5 @@
 import type { CSSProperties, FormEvent, ReactNode } from 'react';
-import { DialogCloseButton, TerminalDialogFrame } from './TerminalDialogFrame.tsx';
+import { DialogCloseButton, DialogFrame } from '../../common/DialogFrame.tsx';
 
 export interface TerminalFormDialogProps {
   /** The dialog's accessible name (its title). */
@@ -33,7 +33,7 @@ export function TerminalFormDialog({
     onSubmit();
   };
   return (
-    <TerminalDialogFrame label={label} style={style}>
+    <DialogFrame label={label} style={style}>
       <form onSubmit={submit} style={{ display: 'flex', flexDirection: 'column', gap: 14 }}>
         <div className="pos-dialog-head">
           {head}
@@ -49,6 +49,6 @@ export function TerminalFormDialog({
           </button>
         </div>
       </form>
-    </TerminalDialogFrame>
+    </DialogFrame>
   );
 }

@@ -1,6 +1,6 @@
 import type { CartSource } from './cartTypes.ts';
 import type { VariantRow } from './productLookup.ts';
-import { TerminalDialogFrame } from './TerminalDialogFrame.tsx';
+import { DialogFrame } from '../../common/DialogFrame.tsx';
 import { VariantCard } from './VariantCard.tsx';
 
 export interface VariantPickerDialogProps {
@@ -16,7 +16,7 @@ export interface VariantPickerDialogProps {
 export function VariantPickerDialog({ product, variants, onChoose, onCancel }: VariantPickerDialogProps) {
   const title = `Select Variant for ${product.name}`;
   return (
-    <TerminalDialogFrame label={title} style={{ maxHeight: '80vh', maxWidth: 560 }}>
+    <DialogFrame label={title} style={{ maxHeight: '80vh', maxWidth: 560 }}>
       <div className="pos-dialog-head">
         <h2>{title}</h2>
       </div>
@@ -38,6 +38,6 @@ export function VariantPickerDialog({ product, variants, onChoose, onCancel }: V
           Cancel
         </button>
       </div>
-    </TerminalDialogFrame>
+    </DialogFrame>
   );
 }

@@ -1,6 +1,7 @@
 // The rules of the cart list: adding and merging lines, typed and stepped quantities, the stock
 // block, removal and the line selection. Pure functions over the current list; the terminal state
 // (terminalState.ts) applies them and shows their notices.
+import { formatQuantity } from '../../common/money.ts';
 import type { CartLine, CartSource } from './cartTypes.ts';
 
 /** Quantity rounding: 2^-52 is added first so that sums such as 0.1 + 0.2 land on 0.3. */
@@ -144,7 +145,7 @@ export function addToCart(
         cart: [...cart],
         notice:
           'Cannot add item. Out of stock!\n' +
-          `(Available: ${Number(record.inventory_qty) || 0}, Current in Cart: ${qtyText(alreadyDrawn)})`,
+          `(Available: ${formatQuantity(record.inventory_qty)}, Current in Cart: ${qtyText(alreadyDrawn)})`,
       };
     }
   }
@@ -198,7 +199,7 @@ export function setLineQty(
   if (!fitsStock(cart, position, value, blockOn)) {
     return {
       cart: [...cart],
-      notice: `Entered quantity exceeds available stock!\n(Available: ${Number(cart[position].inventory_qty) || 0})`,
+      notice: `Entered quantity exceeds available stock!\n(Available: ${formatQuantity(cart[position].inventory_qty)})`,
     };
   }
   const next = [...cart];
@@ -229,7 +230,7 @@ export function stepLineQty(
   if (step > 0 && !fitsStock(cart, position, qty, blockOn)) {
     return {
       cart: [...cart],
-      notice: `Cannot increase quantity. Out of stock!\n(Available: ${Number(cart[position].inventory_qty) || 0})`,
+      notice: `Cannot increase quantity. Out of stock!\n(Available: ${formatQuantity(cart[position].inventory_qty)})`,
     };
   }
   if (qty <= 0) return removeAt(cart, position);

@@ -3,7 +3,7 @@
 // scanned text travels as a bound parameter; search patterns escape LIKE's wildcards so that the
 // text matches as typed.
 import type { HostBridge, SqlValue } from '../../../host/bridge/operations.ts';
-import { escapeLike } from '../../common/sqlText.ts';
+import { isBroadText, productTextCondition } from '../../common/productTextSearch.ts';
 import type { CartSource } from './cartTypes.ts';
 
 export const SEARCH_LIMIT = 50;
@@ -46,19 +46,31 @@ const BASE_STOCK = (alias: string) =>
 
 const PRODUCT_COLUMNS = `p.*, ${BASE_STOCK('p')} AS inventory_qty`;
 
-/** The SQL and parameters of the product list for a search text. */
+const SEARCHED_COLUMNS = ['name', 'name_ar', 'barcode'] as const;
+
+/**
+ * Index candidates from which on a search tests the products in list order instead (it then meets
+ * its 50 matches early): below it, reading and sorting the candidates is the quicker way.
+ */
+const BROAD_SEARCH = 2000;
+
+/**
+ * The SQL and parameters of the product list for a search text; `broad` tests the products in
+ * list order rather than asking the text index for candidates.
+ */
 export function productListQuery(
   searchText: string,
   rawMaterials: boolean,
+  broad = false,
 ): { sql: string; params: SqlValue[] } {
   const base = `SELECT ${PRODUCT_COLUMNS} FROM products p WHERE p.is_active = 1${kindFilter(rawMaterials)}`;
   if (searchText !== '') {
-    const pattern = `%${escapeLike(searchText)}%`;
+    const match = productTextCondition('p', SEARCHED_COLUMNS, searchText, !broad);
+    // By kind, then id: the order the store gives the matches through the index of the active
+    // switch and kind, written out so that a search through the text index keeps it.
     return {
-      sql:
-        `${base} AND (p.name LIKE ? ESCAPE '\\' OR p.name_ar LIKE ? ESCAPE '\\' OR p.barcode LIKE ? ESCAPE '\\')` +
-        ` LIMIT ${SEARCH_LIMIT}`,
-      params: [pattern, pattern, pattern],
+      sql: `${base} AND ${match.sql} ORDER BY p.product_type, p.id LIMIT ${SEARCH_LIMIT}`,
+      params: match.params,
     };
   }
   return { sql: `${base} AND p.is_quick_add = 1 LIMIT ${QUICK_ADD_LIMIT}`, params: [] };
@@ -70,8 +82,10 @@ export async function loadTerminalProducts(
   searchText: string,
   rawMaterials: boolean,
 ): Promise<ProductRow[]> {
-  const { sql, params } = productListQuery(searchText, rawMaterials);
-  return bridge.dbQuery<ProductRow>(sql, params);
+  const broad = searchText !== '' && (await isBroadText(bridge, SEARCHED_COLUMNS, searchText, BROAD_SEARCH));
+  const { sql, params } = productListQuery(searchText, rawMaterials, broad);
+  // On the store's reader: a search, however long it takes, never holds up a checkout.
+  return bridge.dbQuery<ProductRow>(sql, params, { long: true });
 }
 
 // ---- Weighed-item labels ---------------------------------------------------------------------

@@ -1,6 +1,7 @@
 // What the terminal screen and its dialogs show, decided apart from the drawing: the promo chip,
 // the selection bar, the stock warning of a cart row, the tax label and the customer picker's
 // filter.
+import { cleanQuantity } from '../../common/money.ts';
 import { lineQty } from './cartRules.ts';
 import type { AppliedDiscount, CartLine, TerminalCustomer } from './cartTypes.ts';
 
@@ -33,7 +34,7 @@ export function stockWarning(line: CartLine, inventoryOn: boolean): number | nul
   if (!inventoryOn) return null;
   const known = line.inventory_qty;
   if (known === undefined || known === null) return 0;
-  return lineQty(line) > Number(known) ? Number(known) : null;
+  return lineQty(line) > Number(known) ? cleanQuantity(Number(known)) : null;
 }
 
 /** The tax label of the totals. */
