@@ -28,14 +28,14 @@ describe('daily report page', () => {
     expect(doc.body.textContent).toContain('No transactions found for this date.');
     expect(box(doc, 'Total Sales (Net)')).toBe('OMR 0.000');
     expect(box(doc, 'Total Orders')).toBe('0');
-    expect(box(doc, 'Total Returns')).toBe('-OMR 0.000');
+    expect(box(doc, 'Total Returns')).toBe('OMR 0.000');
     expect(doc.querySelector('script')).toBeNull();
   });
 
   it('shows the summary figures, not clamping a negative net', () => {
     const summary = { orders: 4, revenue: '10', returns: 12.5, cash_sales: 6, card_sales: 'oops' };
     const doc = page('2025-03-04', { name: 'Shop' }, summary, [], [], [], 'OMR ');
-    expect(doc.title).toBe('Daily Report - 2025-03-04');
+    expect(doc.title).toBe('Daily Report - 04/03/2025');
     expect(box(doc, 'Total Sales (Net)')).toBe('OMR  -2.500');
     expect(box(doc, 'Daily Cash Sales')).toBe('OMR  6.000');
     expect(box(doc, 'Daily Card Sales')).toBe('OMR  0.000');

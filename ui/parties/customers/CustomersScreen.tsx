@@ -10,7 +10,7 @@ import { usePartyForm } from '../partyForm.ts';
 import { usePartyLedger } from '../partyLedger.ts';
 import { SearchField } from '../SearchField.tsx';
 import { singleFlight } from '../../common/singleFlight.ts';
-import { parseStoredUtc, shortMonthDate } from '../../common/dates.ts';
+import { localDate } from '../../common/dates.ts';
 import { CustomerFormDialog } from './CustomerFormDialog.tsx';
 import { CustomerLedgerModal, type LedgerTab } from './CustomerLedgerModal.tsx';
 import { DocumentPreviewDialog } from './DocumentPreviewDialog.tsx';
@@ -249,7 +249,7 @@ export function CustomersScreen() {
                       '-'
                     )}
                   </td>
-                  <td>{c.created_at ? shortMonthDate(parseStoredUtc(c.created_at)) : ''}</td>
+                  <td>{c.created_at ? localDate(c.created_at) : ''}</td>
                   <td>
                     <div className="office-actions" style={{ justifyContent: 'flex-end' }}>
                       <button
