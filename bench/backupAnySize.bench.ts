@@ -1,7 +1,7 @@
 // A backup and a restore of a store larger than any buffer Node holds (4.6 GB: the shop's schema
 // and 17 blob rows of 256 MiB, built in about half a minute), through the host's own functions:
 // the time, the longest the host's event loop was held, and the host's highest resident memory.
-import { mkdtempSync, readdirSync, rmSync, statfsSync, statSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync, statfsSync, statSync, truncateSync, writeFileSync } from 'node:fs';
 import { randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -68,6 +68,24 @@ export default async function run(): Promise<void> {
       );
       const [{ n }] = await ctx.store.query<{ n: number }>('SELECT count(*) AS n FROM bulk');
       console.log(`restored store: ${n} of ${BLOBS} blob rows`);
+
+      // A 1.5 GB file with a sound header whose payload fails its checksum (left sparse on disk).
+      const bad = join(dataDir, 'large.abk');
+      const header = Buffer.from(
+        JSON.stringify({ magic: 'ABK1', schemaVersion: 1, createdAt: Date.now(), checksum: '0'.repeat(64) }),
+      );
+      const length = Buffer.alloc(4);
+      length.writeUInt32BE(header.length);
+      writeFileSync(bad, Buffer.concat([length, header]));
+      truncateSync(bad, 4 + header.length + 1.5e9);
+      let refusal = '';
+      const refused = await measureHostLoad(() =>
+        restoreBackup(ctx, bad).catch((err: Error) => (refusal = err.message)),
+      );
+      const [{ after }] = await ctx.store.query<{ after: number }>('SELECT count(*) AS after FROM bulk');
+      console.log(
+        `a 1.5 GB file refused ("${refusal}"): ${ms(refused.ms)}; ${loadText(refused)}; the store still holds ${after} blob rows`,
+      );
     } finally {
       console.log = () => undefined;
       await test.close();

@@ -90,7 +90,7 @@ describe('the customer directory and a credit account', () => {
     await shop.cups.waitForOutput(printed);
   });
 
-  it('opens the ledger and receives a payment; 1.234 cannot be submitted', async () => {
+  it('opens the ledger and receives a payment; 1.2345 cannot be submitted', async () => {
     await openCustomers();
     const [sale] = await dbQuery<{ receipt_no: string; total: number }>(
       page,
@@ -111,7 +111,8 @@ describe('the customer directory and a credit account', () => {
     const pay = dialog('Receive Payment');
     const amount = pay.getByLabel('Amount');
     expect(await amount.evaluate((el) => el === document.activeElement)).toBe(true);
-    await amount.fill('1.234');
+    // The field steps by the baisa: an amount finer than that cannot be submitted.
+    await amount.fill('1.2345');
     await pay.getByRole('button', { name: 'Record Payment' }).click();
     expect(await amount.evaluate((el: HTMLInputElement) => el.validity.valid)).toBe(false);
     expect(await dbQuery(page, 'SELECT * FROM customer_payments')).toEqual([]);

@@ -88,9 +88,9 @@ describe('the recovery key', () => {
     expect(pdfInfo(sheet).pages).toBe(1);
     const text = pdfText(sheet);
     expect(text).toContain('Corner Grocer');
-    expect(text).toContain(
-      new Date().toLocaleDateString('en-GB', { year: 'numeric', month: 'long', day: 'numeric' }),
-    );
+    const today = new Date();
+    const pad = (n: number) => String(n).padStart(2, '0');
+    expect(text).toContain(`${pad(today.getDate())}/${pad(today.getMonth() + 1)}/${today.getFullYear()}`);
     expect(text).toContain('Import .abk File');
     const printed = KEY_RE.exec(text.replace(/\s+(?=[0-9A-Z]{5}\b)/g, '-'))?.[0];
     expect(printed).toBe(shown);

@@ -148,7 +148,8 @@ describe('selling at the counter', () => {
       discount: 1.5,
       subtotal: 6.5,
     });
-    expect(sale.total).toBeCloseTo(5 + 0.05 * 2.5 * (5 / 6.5), 9);
+    // 5 + 0.05 × 2.5 × 5 / 6.5 = 5.0961538…, written down to the baisa.
+    expect(sale.total).toBe(5.096);
     expect(pdfText(await cups.waitForOutput(printed))).toContain(sale.receipt_no);
   });
 

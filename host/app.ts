@@ -191,6 +191,8 @@ export class Host {
       stepMs: this.options.windowStepMs,
       // Spoken commands belong to the sales terminal.
       mayStartModel: () => sessionHoldsModule(this.ctx.session, this.signedInUser(), 'pos'),
+      // Read at each question: tests put scripted dialogs in the context after the start.
+      ask: (question) => this.ctx.dialogs.askYesNo(question),
       onClosed: () => {
         if (this.ctx.mainWindow === win) this.ctx.mainWindow = null;
         this.options.onWindowClosed?.();

@@ -1,6 +1,7 @@
-// Open and save dialogs of the desktop, shown by the host. On Linux the desktop's dialog tool
-// (zenity) draws them: it prints the chosen path, or exits with code 1 when the user cancels.
-// Tests put a scripted service in the host context in place of the desktop's.
+// Open and save dialogs and yes/no questions of the desktop, shown by the host. On Linux the
+// desktop's dialog tool (zenity) draws them: it prints the chosen path, or exits with code 1 when
+// the user cancels or answers no. Tests put a scripted service in the host context in place of the
+// desktop's.
 import { execFile } from 'node:child_process';
 import { join, isAbsolute } from 'node:path';
 
@@ -23,6 +24,8 @@ export interface DialogService {
   saveFile(options: FileDialogOptions): Promise<string | null>;
   /** The chosen path, or null when the user cancelled. */
   openFile(options: FileDialogOptions): Promise<string | null>;
+  /** Asks a yes/no question; true for yes. */
+  askYesNo(question: string): Promise<boolean>;
 }
 
 const ZENITY = 'zenity';
@@ -65,24 +68,54 @@ function runZenity(args: string[]): Promise<string | null> {
   });
 }
 
+/** The window's yes/no question: the question as plain text (no markup), Yes and No. */
+export function questionArgs(question: string): string[] {
+  return [
+    '--question',
+    '--title=Velmo One',
+    '--no-markup',
+    '--ok-label=Yes',
+    '--cancel-label=No',
+    `--text=${question}`,
+  ];
+}
+
 /** The desktop's dialogs. */
 export function createSystemDialogs(): DialogService {
   return {
     saveFile: (options) => runZenity(zenityArgs('save', options)),
     openFile: (options) => runZenity(zenityArgs('open', options)),
+    // Yes prints nothing and exits 0: the empty answer counts as null, so success itself is yes.
+    askYesNo: (question) =>
+      new Promise((resolve, reject) => {
+        execFile(ZENITY, questionArgs(question), (err, _stdout, stderr) => {
+          if (!err) resolve(true);
+          else if ((err as NodeJS.ErrnoException).code === 'ENOENT') {
+            reject(new Error('No question dialog is available: install zenity (apt-get install -y zenity)'));
+          } else if (err.code === 1) resolve(false);
+          else reject(new Error(`The question dialog failed: ${String(stderr).trim() || err.message}`));
+        });
+      }),
   };
 }
 
 export type ScriptedAnswer = string | null | Error;
 
 /**
- * Dialogs that answer from a list, in order, and remember what they were asked: for tests.
- * A string is the chosen path, null a cancel, an Error a failing dialog.
+ * Dialogs that answer from lists, in order, and remember what they were asked: for tests.
+ * A string is the chosen path, null a cancel, an Error a failing dialog; the questions are
+ * answered from their own list of yes (true) and no (false).
  */
-export function createScriptedDialogs(answers: ScriptedAnswer[]): DialogService & {
+export function createScriptedDialogs(
+  answers: ScriptedAnswer[],
+  questionAnswers: boolean[] = [],
+): DialogService & {
   asked: Array<{ kind: 'save' | 'open'; options: FileDialogOptions }>;
+  questions: string[];
 } {
   const queue = [...answers];
+  const yesNo = [...questionAnswers];
+  const questions: string[] = [];
   const asked: Array<{ kind: 'save' | 'open'; options: FileDialogOptions }> = [];
   const next = (kind: 'save' | 'open', options: FileDialogOptions) => {
     asked.push({ kind, options });
@@ -92,7 +125,13 @@ export function createScriptedDialogs(answers: ScriptedAnswer[]): DialogService 
   };
   return {
     asked,
+    questions,
     saveFile: (options) => next('save', options),
     openFile: (options) => next('open', options),
+    askYesNo: (question) => {
+      questions.push(question);
+      if (yesNo.length === 0) return Promise.reject(new Error('No scripted question answer is left'));
+      return Promise.resolve(yesNo.shift()!);
+    },
   };
 }

@@ -3,6 +3,7 @@
 // chosen file has been checked. Several installations may share the folders: each file's header
 // names the installation that wrote it, and files of older versions (no id) count as this one's.
 import { existsSync, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { HostContext } from '../context.ts';
 import type { HeldStore, Store, StoreSnapshot } from '../db/store.ts';
@@ -90,12 +91,13 @@ export function removeStalePartials(dir: string, id: string): void {
 /**
  * Keeps this installation's newest 30 backups of the primary folder and removes what its cut-off
  * backups left behind. Other installations' files are not touched; the secondary folder keeps every
- * whole file.
+ * whole file. Files are removed off the event loop: freeing a large file takes the file system a
+ * while.
  */
-export function cleanupBackups(ctx: Pick<HostContext, 'paths'>): void {
+export async function cleanupBackups(ctx: Pick<HostContext, 'paths'>): Promise<void> {
   const dir = getPrimaryBackupDir(ctx);
   const id = installationId(ctx.paths.dataDir);
-  for (const old of ownBackups(dir, id).slice(KEEP_BACKUPS)) rmSync(old.path);
+  for (const old of ownBackups(dir, id).slice(KEEP_BACKUPS)) await rm(old.path);
   removeStalePartials(dir, id);
 }
 
@@ -155,7 +157,7 @@ async function writeBackup(
         console.error('Failed to write secondary backup:', errorMessage(err));
       }
     }
-    cleanupBackups(ctx);
+    await cleanupBackups(ctx);
     report?.('backup: cleaned up');
     ctx.log.info(`Backup written: ${file} (${size} bytes)`);
     return { success: true, file };
@@ -224,14 +226,28 @@ async function backupFromSnapshot(
   report?: StepReport,
 ): Promise<BackupAnswer> {
   let snapshot: StoreSnapshot | null = null;
+  if (ctx.store.isOpen) {
+    try {
+      snapshot = await ctx.store.snapshotReader();
+    } catch (err) {
+      console.error('Backup creation failed:', errorMessage(err));
+      return { success: false, error: errorMessage(err) };
+    }
+  }
   let copied = () => undefined as void;
   const heldAnswer = await ctx.store.exclusive(async (held): Promise<BackupAnswer | null> => {
     // A closed store does not change: it is copied under the hold.
-    if (!held.isOpen()) return createBackupHeld(ctx, held, secondaryPath, report);
+    if (!held.isOpen() || !snapshot) {
+      await snapshot?.end();
+      snapshot = null;
+      return createBackupHeld(ctx, held, secondaryPath, report);
+    }
     try {
       await checkpoint(held, report);
-      snapshot = await held.snapshot();
+      await snapshot.begin();
     } catch (err) {
+      await snapshot.end();
+      snapshot = null;
       console.error('Backup creation failed:', errorMessage(err));
       return { success: false, error: errorMessage(err) };
     }

@@ -6,6 +6,7 @@
 import {
   closeSync,
   existsSync,
+  linkSync,
   mkdtempSync,
   openSync,
   readSync,
@@ -14,6 +15,7 @@ import {
   statSync,
   writeFileSync,
 } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3-multiple-ciphers';
@@ -249,7 +251,7 @@ export async function restoreBackup(
       if (!couldBeStore(copied.bytes)) throw new Error(NOT_A_STORE);
       renameSync(partial, candidate);
     } finally {
-      rmSync(partial, { force: true });
+      await rm(partial, { force: true });
     }
     report?.('restore: candidate written');
     await checkCandidate(candidate, key);
@@ -274,6 +276,10 @@ export async function restoreBackup(
       }
       removeCompanions(dbFile);
       report?.('restore: log files removed');
+      // The replaced store keeps a second name until it is removed off the event loop: freeing a
+      // large file inside the rename would hold the host for as long as that takes.
+      rmSync(replacedName(dbFile), { force: true });
+      if (existsSync(dbFile)) linkSync(dbFile, replacedName(dbFile));
       renameSync(candidate, dbFile);
       syncFolder(dirname(dbFile));
       report?.('restore: store replaced');
@@ -289,12 +295,17 @@ export async function restoreBackup(
     await ctx.cloud.afterRestore();
     return true;
   } finally {
-    rmSync(candidate, { force: true });
+    await rm(candidate, { force: true });
+    await rm(replacedName(dbFile), { force: true });
   }
 }
 
+/** The second name of a store replaced by a restore, until it is removed. */
+const replacedName = (dbFile: string) => `${dbFile}.replaced`;
+
 /** What a restore cut off by a kill left beside the store; removed before the store opens. */
 export function removeRestoreLeftovers(dbFile: string): void {
+  rmSync(replacedName(dbFile), { force: true });
   const candidate = `${dbFile}.restoring`;
   rmSync(candidate, { force: true });
   rmSync(`${candidate}${PARTIAL_SUFFIX}`, { force: true });

@@ -6,7 +6,7 @@ import { makeTestCertificate, type TestCertificate } from '../mail/smtpTestServe
 import { startCloudStandIn, type CloudStandIn } from '../testSupport/cloudStandIn.ts';
 import { startTempHost, type TempHost } from '../testSupport/tempHost.ts';
 import { startSecretService } from '../testSupport/secretService.ts';
-import { readHostSettings } from '../hostSettings.ts';
+import { readHostSettings, setHostSettings } from '../hostSettings.ts';
 import { normalizeApiUrl } from './cloudConfig.ts';
 import { CloudLink } from './cloudLink.ts';
 import { getPrimaryBackupDir } from '../backup/backups.ts';
@@ -135,6 +135,15 @@ describe('cloud link against a stand-in cloud API', () => {
     expect(readHostSettings(ctx()).cloudApiKey).toBe('vk_old_store_key');
     // Only the exact text "true" switches sync on.
     expect((await temp.bridge.cloudGetConfig())?.syncEnabled).toBe(false);
+  });
+
+  it('binds a key kept without its address, as older versions kept it, to the stored address at start', async () => {
+    await link();
+    setHostSettings(ctx(), { cloudApiKeyUrl: null });
+    await temp.restart();
+    temp.session.signIn('u_1', 'ADMIN');
+    expect(readHostSettings(ctx())).toMatchObject({ cloudApiKey: cloud.key, cloudApiKeyUrl: cloud.origin });
+    expect(await temp.bridge.cloudPushSnapshot({ manual: true })).toMatchObject({ success: true });
   });
 
   it('lets only administrators read or change the link and upload; the queue needs a session', async () => {

@@ -53,6 +53,8 @@ export interface AppWindowOptions {
   models?: ModelDownload;
   /** Whether the page's sign-in may start the speech model's download now. */
   mayStartModel?: () => boolean;
+  /** Asks the user the page's yes/no questions; without it they are answered no. */
+  ask?: (question: string) => Promise<boolean>;
   /** Called once when the window is gone (closed by the user or the browser ended). */
   onClosed?: () => void;
   /** Called once when the page's renderer crashed; the window is then closed without `onClosed`. */
@@ -155,7 +157,7 @@ export async function openAppWindow(options: AppWindowOptions): Promise<AppWindo
     if (!crashed) options.onClosed?.();
   };
   context.on('close', closed);
-  guardClosing(context);
+  guardClosing(context, options.ask);
   const step = <T>(what: string, work: Promise<T>, ms = limits.step) => withTimeLimit(what, ms, work);
 
   try {

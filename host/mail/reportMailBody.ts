@@ -22,17 +22,23 @@ export interface ReportMailText {
 export const PRODUCT_LOGO_CID = 'velmologo';
 export const SHOP_LOGO_CID = 'shoplogo';
 
+/** The report day as the shop reads dates, day first: 2025-03-04 is written 04/03/2025. */
+export function shownReportDay(dateStr: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(dateStr);
+  return m ? `${m[3]}/${m[2]}/${m[1]}` : dateStr;
+}
+
 export function reportMailSubject(shopName: string, dateStr: string): string {
-  return `📊 Daily Sales Report - ${shopName} - ${dateStr}`;
+  return `📊 Daily Sales Report - ${shopName} - ${shownReportDay(dateStr)}`;
 }
 
 export function reportMailPlainText(shopName: string, dateStr: string): string {
-  return `Attached is the daily sales report for ${shopName} on ${dateStr}.`;
+  return `Attached is the daily sales report for ${shopName} on ${shownReportDay(dateStr)}.`;
 }
 
 export function reportMailHtml(text: ReportMailText): string {
   const shop = escapeHtml(text.shopName);
-  const date = escapeHtml(text.dateStr);
+  const date = escapeHtml(shownReportDay(text.dateStr));
   const pdf = escapeHtml(text.pdfFileName);
   const sender = escapeHtml(text.senderAddress);
   const shopLogo = text.hasShopLogo

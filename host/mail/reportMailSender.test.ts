@@ -99,9 +99,9 @@ describe('report mail over implicit TLS', () => {
     const mail = await sendAndParse(REPORT_PAGE, 'owner@shop.test', '2025-03-04', shop, LINES);
 
     expect(smtp.received.at(-1)).toMatchObject({ to: ['owner@shop.test'], user: 'reports@shop.test' });
-    expect(mail.subject).toBe('📊 Daily Sales Report - Tom <&> Jerry - 2025-03-04');
+    expect(mail.subject).toBe('📊 Daily Sales Report - Tom <&> Jerry - 04/03/2025');
     expect(mail.from?.value[0]).toMatchObject({ name: 'Velmo One POS', address: 'reports@shop.test' });
-    expect(mail.text?.trim()).toBe('Attached is the daily sales report for Tom <&> Jerry on 2025-03-04.');
+    expect(mail.text?.trim()).toBe('Attached is the daily sales report for Tom <&> Jerry on 04/03/2025.');
     const html = String(mail.html);
     expect(html).toContain('Hello <strong>Tom &lt;&amp;&gt; Jerry</strong> team,');
     expect(html).not.toContain('Tom <&> Jerry');
@@ -148,7 +148,7 @@ describe('report mail over implicit TLS', () => {
       null as never,
       'x' as never,
     );
-    expect(mail.subject).toBe('📊 Daily Sales Report - Your Shop - 2025-03-04');
+    expect(mail.subject).toBe('📊 Daily Sales Report - Your Shop - 04/03/2025');
     expect(String(mail.html)).toContain('<strong>Your Shop</strong>');
     expect(mail.attachments.map((a) => a.filename).sort()).toEqual([
       'Daily_Report_2025-03-04.pdf',

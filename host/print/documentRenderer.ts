@@ -166,6 +166,7 @@ export class DocumentRenderer {
         ),
       );
       return page.pdf({
+        tagged: true,
         width: '80mm',
         height: `${Math.max(Number.isFinite(height) ? height : 0, 4) + 1}px`,
         printBackground: true,
@@ -182,6 +183,7 @@ export class DocumentRenderer {
       await page.emulateMedia({ media: 'print' });
       await this.load(page, html);
       return page.pdf({
+        tagged: true,
         format: 'A4',
         printBackground: true,
         preferCSSPageSize: true,

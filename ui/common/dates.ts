@@ -34,21 +34,106 @@ function shown(date: Date, format: (d: Date) => string): string {
   return Number.isNaN(date.getTime()) ? '' : format(date);
 }
 
+// Every date and time the application shows, prints or exports is written one way, whatever the
+// machine's locale: day/month/year with two-digit day and month (04/01/2027) and the time on the
+// 12-hour clock with two-digit hour and minute (02:05 pm), as the receipt writes them. The parts
+// come from Intl in local time and are put together here, so no locale's order or spacing leaks in.
+const NUMERIC_OPTIONS: Intl.DateTimeFormatOptions = {
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h12',
+};
+
+// A formatter takes the local time zone when it is made; it is made again when the zone changes
+// (told apart by its winter and summer offsets, which the Date reads afresh each time).
+let numeric: { zone: string; format: Intl.DateTimeFormat } | null = null;
+
+function numericFormat(): Intl.DateTimeFormat {
+  const zone = `${new Date(2000, 0, 1).getTimezoneOffset()}/${new Date(2000, 6, 1).getTimezoneOffset()}`;
+  if (numeric?.zone !== zone) numeric = { zone, format: new Intl.DateTimeFormat('en-GB', NUMERIC_OPTIONS) };
+  return numeric.format;
+}
+
+function parts(date: Date): Record<'day' | 'month' | 'year' | 'hour' | 'minute' | 'dayPeriod', string> {
+  const found: Record<string, string> = {};
+  for (const part of numericFormat().formatToParts(date)) found[part.type] = part.value;
+  const { day, month, year, hour, minute } = found;
+  return { day, month, year, hour, minute, dayPeriod: (found.dayPeriod ?? '').toLowerCase() };
+}
+
+/** A moment's local date, day/month/year ("04/01/2027"); empty for an invalid date. */
+export function dateText(date: Date): string {
+  return shown(date, (d) => {
+    const p = parts(d);
+    return `${p.day}/${p.month}/${p.year}`;
+  });
+}
+
+/** A moment's local time of day ("02:05 pm"); empty for an invalid date. */
+export function timeText(date: Date): string {
+  return shown(date, (d) => {
+    const p = parts(d);
+    return `${p.hour}:${p.minute} ${p.dayPeriod}`;
+  });
+}
+
+/** A moment's local date and time ("04/01/2027, 02:05 pm"); empty for an invalid date. */
+export function dateTimeText(date: Date): string {
+  return shown(date, (d) => `${dateText(d)}, ${timeText(d)}`);
+}
+
 /** Local date and time of a stored timestamp. */
 export function localDateTime(value: string | null | undefined): string {
-  return shown(parseStoredUtc(value), (d) => d.toLocaleString());
+  return dateTimeText(parseStoredUtc(value));
 }
 
 /** Local date of a stored timestamp. */
 export function localDate(value: string | null | undefined): string {
-  return shown(parseStoredUtc(value), (d) => d.toLocaleDateString());
+  return dateText(parseStoredUtc(value));
 }
 
-/** A local date with the abbreviated month name, the day and the year ("Dec 21, 2026"). */
-export function shortMonthDate(date: Date): string {
-  return shown(date, (d) =>
-    d.toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' }),
+/** Local time of day of a stored timestamp. */
+export function localTime(value: string | null | undefined): string {
+  return timeText(parseStoredUtc(value));
+}
+
+/** A report day written YYYY-MM-DD in the shown form ("2027-01-04" reads "04/01/2027"); other text unchanged. */
+export function reportDayText(day: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day.trim());
+  return m ? `${m[3]}/${m[2]}/${m[1]}` : day;
+}
+
+/** A workbook cell holding a real date: the spreadsheet's day count, shown day/month/year. */
+export interface DateCell {
+  t: 'n';
+  v: number;
+  z: string;
+}
+
+const SHEET_EPOCH = Date.UTC(1899, 11, 30);
+
+/**
+ * A moment as a workbook date cell in local time, shown 04/01/2027 or, with the time,
+ * 04/01/2027 02:05 PM; an invalid moment gives null (an empty cell).
+ */
+export function dateCell(date: Date, withTime = false): DateCell | null {
+  if (Number.isNaN(date.getTime())) return null;
+  const local = Date.UTC(
+    date.getFullYear(),
+    date.getMonth(),
+    date.getDate(),
+    withTime ? date.getHours() : 0,
+    withTime ? date.getMinutes() : 0,
+    withTime ? date.getSeconds() : 0,
   );
+  return {
+    t: 'n',
+    v: (local - SHEET_EPOCH) / 86_400_000,
+    z: withTime ? 'dd/mm/yyyy hh:mm AM/PM' : 'dd/mm/yyyy',
+  };
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');

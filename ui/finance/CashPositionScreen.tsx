@@ -1,3 +1,4 @@
+import { dateText, timeText } from '../common/dates.ts';
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
 import { Banknote, Clock, TrendingDown, TrendingUp, Wallet } from 'lucide-react';
 import { ScreenTitle } from '../common/ScreenTitle.tsx';
@@ -131,8 +132,8 @@ export function CashPositionScreen() {
             <FigureCard
               title="Shift Opened At"
               icon={<Clock size={16} aria-hidden="true" />}
-              value={openedAt.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' })}
-              note={openedAt.toLocaleDateString()}
+              value={timeText(openedAt)}
+              note={dateText(openedAt)}
             />
             <FigureCard
               title="Opening Cash"

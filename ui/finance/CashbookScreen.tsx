@@ -29,7 +29,7 @@ import {
   type CashbookPeriod,
   type ManualEntryForm,
 } from './cashbook.ts';
-import { parseStoredUtc } from './registerShifts.ts';
+import { localDateTime } from '../common/dates.ts';
 import { cardStyle as card, FigureCard, FormDialog, inputStyle as input } from './financeWidgets.tsx';
 import { MISMATCH_DESCRIPTION_TITLE, readMismatchReasons } from './mismatchReasons.ts';
 import '../common/backOffice.css';
@@ -273,12 +273,7 @@ export function CashbookScreen() {
               const badge = line.reference_type ? BADGES[line.reference_type] : undefined;
               return (
                 <tr key={`${line.je_id}-${i}`}>
-                  <td style={{ ...cell, minWidth: 90 }}>
-                    {parseStoredUtc(line.entry_date).toLocaleString(undefined, {
-                      dateStyle: 'medium',
-                      timeStyle: 'short',
-                    })}
-                  </td>
+                  <td style={{ ...cell, minWidth: 90 }}>{localDateTime(line.entry_date)}</td>
                   <td style={{ ...cell, maxWidth: 320, minWidth: 120, overflowWrap: 'anywhere' }}>
                     {renderEntryDescription(line.description, decimals)}
                   </td>

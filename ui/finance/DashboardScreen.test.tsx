@@ -65,7 +65,7 @@ describe('a line of the recent transactions', () => {
     process.env.TZ = 'Asia/Muscat';
     try {
       const [, time, , , amount] = cells(sale({ status: 'RETURNED', returns_total: 10 }), 'OMR');
-      expect(time.textContent).toMatch(/^(14:05|02:05\s?PM)$/);
+      expect(time.textContent).toBe('02:05 pm');
       const struck = [...amount.querySelectorAll('div')].find(
         (d) => d.style.textDecoration === 'line-through',
       );

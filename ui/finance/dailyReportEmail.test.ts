@@ -23,7 +23,12 @@ import { readSetting, writeSetting } from '../common/settingsStore.ts';
 import { localDayBounds } from '../common/dates.ts';
 import { readDailyReportFigures, sendDailyReportEmail } from './dailyReportEmail.ts';
 import { buildDailyReportHtml } from './dailyReportHtml.ts';
-import { closeRegisterShift, loadShiftState, openRegisterShift } from './registerShifts.ts';
+import {
+  closeRegisterShift,
+  loadShiftState,
+  openRegisterShift,
+  reportDayOfShifts,
+} from './registerShifts.ts';
 
 const DAY = '2025-03-04';
 const PREVIOUS_DAY = '2025-03-03';
@@ -272,7 +277,7 @@ describe('the report mail end to end', () => {
     const arriving = smtp.nextMail();
     expect(await sendDailyReportEmail(bridge, '', true, DAY)).toEqual({ success: true });
     const mail = await simpleParser((await arriving).raw, { keepCidLinks: true });
-    expect(mail.subject).toBe(`📊 Daily Sales Report - Corner <Shop> - ${DAY}`);
+    expect(mail.subject).toBe('📊 Daily Sales Report - Corner <Shop> - 04/03/2025');
     const files = new Map(mail.attachments.map((a) => [a.filename, a.content]));
 
     const sheet = XLSX.read(files.get(`Daily_Report_${DAY}.xlsx`)!);
@@ -295,7 +300,7 @@ describe('the report mail end to end', () => {
     for (const words of [
       'Corner <Shop>',
       'Daily Sales Analytics',
-      DAY,
+      '04/03/2025',
       '20.500',
       'Cake <&>',
       'PARTIALLY RETURNED',
@@ -357,7 +362,122 @@ describe('the report mail end to end', () => {
     const mail = await simpleParser((await arriving).raw);
     const pad = (n: number) => String(n).padStart(2, '0');
     const now = new Date();
-    const today = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+    const today = `${pad(now.getDate())}/${pad(now.getMonth() + 1)}/${now.getFullYear()}`;
     expect(mail.subject).toBe(`📊 Daily Sales Report - Velmo Store - ${today}`);
+  });
+
+  it('reports the day a shift was opened when it is closed after local midnight', async () => {
+    const saved = process.env.TZ;
+    process.env.TZ = 'Asia/Muscat';
+    // The clock reads 00:20 on the 5th in Muscat (20:20 UTC on the 4th).
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2025-03-04T20:20:00Z'));
+    onTestFinished(() => {
+      vi.useRealTimers();
+      if (saved === undefined) delete process.env.TZ;
+      else process.env.TZ = saved;
+    });
+    writeSetting('autoEmailEnabled', 'true');
+    await receiverSavedInSettings('owner@shop.test');
+    const state = await loadShiftState(bridge);
+    await openRegisterShift(bridge, { openingText: '25', currency: 'OMR', depositLink: state.depositLink });
+    const open = await loadShiftState(bridge);
+    // Opened at 23:30 on the 4th, a sale at 23:40 (19:30 and 19:40 UTC).
+    await bridge.dbRun('UPDATE register_sessions SET opened_at = ? WHERE id = ?', [
+      '2025-03-04 19:30:00',
+      open.openShift!.id,
+    ]);
+    await sale({ receipt_no: 'R-LATE', created_at: '2025-03-04 19:40:00', payment_method: 'CASH', total: 7 });
+    const arriving = smtp.nextMail();
+    const outcome = await closeRegisterShift(bridge, {
+      shift: { ...open.openShift!, opened_at: '2025-03-04 19:30:00' },
+      expected: open.expected,
+      countedText: '25',
+      reasons: [],
+      currency: 'OMR',
+      decimals: 3,
+    });
+    expect(outcome).toEqual({ ok: true });
+    const mail = await simpleParser((await arriving).raw);
+    expect(mail.subject).toBe('📊 Daily Sales Report - Velmo Store - 04/03/2025');
+    const files = new Map(mail.attachments.map((a) => [a.filename, a.content]));
+    const sheet = XLSX.read(files.get('Daily_Report_2025-03-04.xlsx')!);
+    expect(XLSX.utils.sheet_to_json<Record<string, unknown>>(sheet.Sheets['Daily Sales'])).toMatchObject([
+      { receipt_no: 'R-LATE', total: 7 },
+    ]);
+    const out = mkdtempSync(join(tmpdir(), 'velmo-daily-report-'));
+    onTestFinished(() => rmSync(out, { recursive: true, force: true }));
+    const pdf = join(out, 'report.pdf');
+    writeFileSync(pdf, files.get('Daily_Report_2025-03-04.pdf')!);
+    const text = pdfText(pdf);
+    expect(text).toMatch(/11:40 pm\s+R-LATE/);
+    // The dashboard's button, pressed after the close (at 00:15 by the clock), reports the same day.
+    await bridge.dbRun('UPDATE register_sessions SET closed_at = ? WHERE id = ?', [
+      '2025-03-04 20:15:00',
+      open.openShift!.id,
+    ]);
+    expect(await reportDayOfShifts(bridge)).toBe('2025-03-04');
+  });
+});
+
+describe('the report PDF', () => {
+  const ledger = [1, 2, 3].map((n) => ({
+    receipt_no: `R-${n}`,
+    created_at: storedAt(DAY, `1${n}:30`),
+    payment_method: 'CASH',
+    status: 'COMPLETED',
+    total: 5 * n,
+    return_total: 0,
+  }));
+
+  async function rendered(products: number): Promise<string> {
+    const top = Array.from({ length: products }, (_, i) => ({
+      name: `Product ${i}`,
+      qty: 10 - i,
+      revenue: i,
+    }));
+    const html = buildDailyReportHtml(
+      DAY,
+      { name: 'Corner Shop' },
+      { orders: 3, revenue: 30 },
+      [],
+      top,
+      ledger,
+      'OMR',
+    );
+    const out = mkdtempSync(join(tmpdir(), 'velmo-daily-report-'));
+    onTestFinished(() => rmSync(out, { recursive: true, force: true }));
+    const pdf = join(out, 'report.pdf');
+    writeFileSync(pdf, await reportPdfRenderer(host.test.host.ctx)(html, { loadTimeoutMs: 30_000 }));
+    return pdf;
+  }
+
+  const pages = (pdf: string) =>
+    pdfText(pdf)
+      .split('\f')
+      .filter((page) => page.trim() !== '');
+
+  it('keeps three sales on the first page beside a short product list, tagged, with the day written 04/03/2025', async () => {
+    const pdf = await rendered(1);
+    expect(pages(pdf)).toHaveLength(1);
+    const text = pdfText(pdf);
+    expect(text).toMatch(/Report Date\s+04\/03\/2025/);
+    expect(text).toMatch(/Generated On\s+\d{2}\/\d{2}\/\d{4}, \d{2}:\d{2} [ap]m/);
+    expect(text).toMatch(/11:30 am\s+R-1/);
+    expect(text).toMatch(/TOTAL RETURNS\s+OMR 0\.000/);
+    expect(text).not.toContain('-OMR');
+    const info = execFileSync('pdfinfo', [pdf]).toString();
+    expect(info).toMatch(/Tagged:\s+yes/);
+    expect(info).toMatch(/Title:\s+Daily Report - 04\/03\/2025/);
+    expect(pdfFonts(pdf).filter((f) => f.type.startsWith('Type 3'))).toEqual([]);
+  });
+
+  it('never leaves the ledger heading or its header row on a page without ledger rows', async () => {
+    for (const products of [4, 7, 10]) {
+      for (const page of pages(await rendered(products))) {
+        if (/Complete Sales Ledger|RECEIPT NO/.test(page))
+          expect(page, `${products} products`).toMatch(/R-\d/);
+      }
+    }
   });
 });

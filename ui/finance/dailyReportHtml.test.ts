@@ -28,14 +28,14 @@ describe('daily report page', () => {
     expect(doc.body.textContent).toContain('No transactions found for this date.');
     expect(box(doc, 'Total Sales (Net)')).toBe('OMR 0.000');
     expect(box(doc, 'Total Orders')).toBe('0');
-    expect(box(doc, 'Total Returns')).toBe('-OMR 0.000');
+    expect(box(doc, 'Total Returns')).toBe('OMR 0.000');
     expect(doc.querySelector('script')).toBeNull();
   });
 
   it('shows the summary figures, not clamping a negative net', () => {
     const summary = { orders: 4, revenue: '10', returns: 12.5, cash_sales: 6, card_sales: 'oops' };
     const doc = page('2025-03-04', { name: 'Shop' }, summary, [], [], [], 'OMR ');
-    expect(doc.title).toBe('Daily Report - 2025-03-04');
+    expect(doc.title).toBe('Daily Report - 04/03/2025');
     expect(box(doc, 'Total Sales (Net)')).toBe('OMR  -2.500');
     expect(box(doc, 'Daily Cash Sales')).toBe('OMR  6.000');
     expect(box(doc, 'Daily Card Sales')).toBe('OMR  0.000');
@@ -64,12 +64,15 @@ describe('daily report page', () => {
       [],
       [
         { name: 'Tea', qty: 5, revenue: 2.5 },
+        // Three weighings of 0.1 kg, as the store's sum holds them.
+        { name: 'Saffron', qty: 0.1 + 0.1 + 0.1, revenue: 1.5 },
         { name: '', qty: null, revenue: 'x' },
       ],
     );
     const rows = [...doc.querySelectorAll('table.data')[0].querySelectorAll('tbody tr')].map(cells);
     expect(rows).toEqual([
       ['Tea', '5', 'OMR 2.500'],
+      ['Saffron', '0.3', 'OMR 1.500'],
       ['Item', '0', 'OMR 0.000'],
     ]);
   });

@@ -1,7 +1,9 @@
 // The daily sales report: one complete, printable A4 page built from one day's figures. It reads
 // nothing but the clock (for "Generated On"); the logo travels inside it as a data URL.
+import { dateTimeText, parseStoredUtc, reportDayText, timeText } from '../common/dates.ts';
 import { escapeHtml } from '../common/html.ts';
 import { DOCUMENT_FONT_FACES } from '../common/documentFonts.ts';
+import { formatQuantity } from '../common/money.ts';
 import type {
   DailyReportSummary,
   DailySalesLine,
@@ -10,35 +12,19 @@ import type {
   TopProductLine,
 } from './dailyReportTypes.ts';
 import { paymentDonutHtml } from './paymentDonut.ts';
-import { reportMoneyHtml, reportNumber } from './reportNumbers.ts';
+import { formatAmount } from '../common/money.ts';
+import { reportDecimals, reportMoneyHtml, reportNumber } from './reportNumbers.ts';
 
 const asList = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 const asRecord = <T extends object>(value: unknown): Partial<T> =>
   value && typeof value === 'object' && !Array.isArray(value) ? (value as Partial<T>) : {};
 const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
-/** A stored UTC timestamp ("YYYY-MM-DD HH:MM:SS") as a Date; invalid when it cannot be read. */
-function utcTimestamp(value: string): Date {
-  const plain = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?)$/.exec(value.trim());
-  return new Date(plain ? `${plain[1]}T${plain[2]}Z` : value);
-}
-
 function ledgerTime(createdAt: unknown): string {
   const raw = text(createdAt);
   if (!raw) return '-';
-  const when = utcTimestamp(raw);
-  if (Number.isNaN(when.getTime())) return escapeHtml(raw);
-  return escapeHtml(when.toLocaleTimeString(undefined, { hour: '2-digit', minute: '2-digit' }));
-}
-
-function generatedOn(): string {
-  return new Date().toLocaleString(undefined, {
-    year: 'numeric',
-    month: 'short',
-    day: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-  });
+  const when = parseStoredUtc(raw);
+  return escapeHtml(Number.isNaN(when.getTime()) ? raw : timeText(when));
 }
 
 // Small line icons for the panel headings.
@@ -50,6 +36,12 @@ const ICONS = {
   products: icon('<path d="M21 8l-9-5-9 5 9 5 9-5z"/><path d="M3 8v8l9 5 9-5V8"/>'),
   ledger: icon('<path d="M4 4h16v16H4z"/><path d="M8 9h8M8 13h8M8 17h5"/>'),
 };
+
+/** The day's returns as a deduction ("-OMR 2.500"); nothing returned reads "OMR 0.000", never a negative zero. */
+function returnsHtml(returns: number, currency: string): string {
+  const shown = reportMoneyHtml(Math.abs(returns), currency);
+  return /[1-9]/.test(formatAmount(Math.abs(returns), reportDecimals(currency))) ? `-${shown}` : shown;
+}
 
 function summaryBoxes(summary: Partial<DailyReportSummary>, currency: string): string {
   const revenue = reportNumber(summary.revenue);
@@ -63,7 +55,7 @@ function summaryBoxes(summary: Partial<DailyReportSummary>, currency: string): s
     box('Daily Card Sales', reportMoneyHtml(summary.card_sales, currency), 'blue'),
     box('Total Orders', escapeHtml(orders), 'plain'),
     box('Gross Revenue', reportMoneyHtml(revenue, currency), 'plain'),
-    box('Total Returns', `-${reportMoneyHtml(returns, currency)}`, 'wide red'),
+    box('Total Returns', returnsHtml(returns, currency), 'wide red'),
   ].join('');
 }
 
@@ -76,7 +68,7 @@ function topProductRows(products: TopProductLine[], currency: string): string {
       const line = asRecord<TopProductLine>(p);
       return (
         `<tr><td>${escapeHtml(line.name || 'Item')}</td>` +
-        `<td class="num">${escapeHtml(line.qty || 0)}</td>` +
+        `<td class="num">${escapeHtml(formatQuantity(line.qty))}</td>` +
         `<td class="num"><strong>${reportMoneyHtml(line.revenue, currency)}</strong></td></tr>`
       );
     })
@@ -109,10 +101,10 @@ function ledgerRows(lines: DailySalesLine[], currency: string): string {
 
 const STYLE = `
 ${DOCUMENT_FONT_FACES}
-@page { size: A4; margin: 0; }
+@page { size: A4; margin: 15mm 0; }
 * { box-sizing: border-box; }
 html { -webkit-print-color-adjust: exact; print-color-adjust: exact; }
-body { margin: 0; padding: 30mm 15mm; font-family: Arial, 'Cairo', sans-serif; font-size: 12px; color: #0f172a; background: #ffffff; -webkit-print-color-adjust: exact; print-color-adjust: exact; }
+body { margin: 0; padding: 15mm 15mm; font-family: Arial, 'Cairo', sans-serif; font-size: 12px; color: #0f172a; background: #ffffff; -webkit-print-color-adjust: exact; print-color-adjust: exact; }
 .header { display: flex; justify-content: space-between; align-items: flex-start; border-bottom: 3px solid #0f172a; padding-bottom: 14px; margin-bottom: 18px; }
 .shop { display: flex; align-items: center; gap: 14px; }
 .shop img { max-height: 64px; max-width: 140px; object-fit: contain; }
@@ -127,7 +119,7 @@ body { margin: 0; padding: 30mm 15mm; font-family: Arial, 'Cairo', sans-serif; f
 .panel { flex: 1; border: 1px solid #e2e8f0; border-radius: 8px; padding: 12px; margin-bottom: 14px; break-inside: avoid; }
 .row .panel { margin-bottom: 0; }
 .panel.ledger { break-inside: auto; }
-.panel h3 { margin: 0 0 10px; font-size: 13px; display: flex; align-items: center; gap: 6px; color: #1e293b; }
+.panel h3 { break-after: avoid; margin: 0 0 10px; font-size: 13px; display: flex; align-items: center; gap: 6px; color: #1e293b; }
 .grid { display: grid; grid-template-columns: 1fr 1fr; gap: 8px; }
 .box { border-radius: 6px; padding: 8px 10px; background: #f8fafc; border: 1px solid #e2e8f0; }
 .box.wide { grid-column: span 2; }
@@ -149,7 +141,7 @@ table.data tr:nth-child(even) td { background: #f1f5f9; }
 table.data .num { text-align: right; white-space: nowrap; }
 table.data td { font-size: 11px; }
 .ledger table.data td:first-child, .ledger table.data td:nth-child(2) { white-space: nowrap; }
-table.data thead { display: table-header-group; }
+table.data thead { display: table-header-group; break-after: avoid; }
 table.data tr { break-inside: avoid; }
 .empty-row { text-align: center; color: #64748b; font-style: italic; }
 .badge { white-space: nowrap; display: inline-block; padding: 1px 6px; border-radius: 4px; font-size: 9px; font-weight: bold; text-transform: uppercase; letter-spacing: 0.3px; }
@@ -171,7 +163,7 @@ export function buildDailyReportHtml(
   ledger?: unknown,
   currency?: unknown,
 ): string {
-  const day = text(date);
+  const day = reportDayText(text(date));
   const shopConfig = asRecord<ShopConfig>(shop);
   const currencyText = text(currency) || 'OMR';
   const logo = text(shopConfig.logo);
@@ -198,7 +190,7 @@ export function buildDailyReportHtml(
     <h2>Daily Sales Analytics</h2>
     <table>
       <tr><td>Report Date</td><td>${escapeHtml(day)}</td></tr>
-      <tr><td>Generated On</td><td>${escapeHtml(generatedOn())}</td></tr>
+      <tr><td>Generated On</td><td>${escapeHtml(dateTimeText(new Date()))}</td></tr>
     </table>
   </div>
 </div>

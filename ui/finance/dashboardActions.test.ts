@@ -158,7 +158,7 @@ describe('"Close Shift & Email Report" with the cloud link', () => {
 
   const today = () => {
     const now = new Date();
-    return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+    return `${String(now.getDate()).padStart(2, '0')}/${String(now.getMonth() + 1).padStart(2, '0')}/${now.getFullYear()}`;
   };
 
   it("acknowledges the pulled commands without serving them, and mails today's report once", async () => {
@@ -175,7 +175,7 @@ describe('"Close Shift & Email Report" with the cloud link', () => {
     const mails = await Promise.all(smtp.received.slice(before).map((m) => simpleParser(m.raw)));
     expect(mails.map((m) => m.subject)).toHaveLength(1);
     expect(mails[0].subject).toContain(today());
-    expect(mails[0].subject).not.toContain('2020-01-01');
+    expect(mails[0].subject).not.toContain('01/01/2020');
   });
 
   it('still mails the report when the cloud refuses the acknowledgement or cannot be reached', async () => {

@@ -4,6 +4,7 @@ import { hasOperation } from '../common/hostBridge.ts';
 import { askYesNo, showNotice } from '../common/notices.ts';
 import { readAutoEmailEnabled, readAutoEmailReceiver, writeSetting } from '../common/settingsStore.ts';
 import { sendDailyReportEmail } from './dailyReportEmail.ts';
+import { reportDayOfShifts } from './registerShifts.ts';
 
 export const DASHBOARD_REFRESH_MS = 5000;
 
@@ -71,7 +72,8 @@ export async function closeShiftAndEmailReport(
     sending = true;
     deps.onSending?.(true);
     if (bridge) await clearCloudQueue(bridge);
-    const answer = await sendDailyReportEmail(bridge, currency, true);
+    const day = bridge ? await reportDayOfShifts(bridge) : undefined;
+    const answer = await sendDailyReportEmail(bridge, currency, true, day);
     if (answer.success) return tell('Daily report emailed successfully!');
     if (answer.skipped) return null;
     const error = String(answer.error ?? '');

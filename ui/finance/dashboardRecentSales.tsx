@@ -1,5 +1,6 @@
 // The dashboard's "Recent Transactions": the latest sales of today, each with its payment, status
 // and what it still brings after returns.
+import { timeText } from '../common/dates.ts';
 import type { ReactNode } from 'react';
 import { formatAmount, moneyDecimals } from '../common/money.ts';
 import { badge, Card, dashboardMoney } from './dashboardCards.tsx';
@@ -7,9 +8,7 @@ import type { RecentSale } from './dashboard.ts';
 
 const timeOf = (stored: string) => {
   const when = new Date(`${String(stored ?? '').replace(' ', 'T')}Z`);
-  return Number.isNaN(when.getTime())
-    ? ''
-    : when.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+  return Number.isNaN(when.getTime()) ? '' : timeText(when);
 };
 
 /** One line of "Recent Transactions". */

@@ -5,6 +5,7 @@ import type { BatchStatement, HostBridge } from '../../host/bridge/operations.ts
 import { bookDecimals, formatAmount, roundMoney } from '../common/money.ts';
 import { logActivity } from '../common/activityLog.ts';
 import { readActiveUserText } from '../common/activeUser.ts';
+import { localToday, parseStoredUtc as storedUtcDate } from '../common/dates.ts';
 import { sendDailyReportEmail } from './dailyReportEmail.ts';
 import {
   filledReasons,
@@ -83,7 +84,7 @@ async function readHistory(bridge: HostBridge): Promise<HistoryPoint[]> {
       WHERE status = 'CLOSED' ORDER BY id DESC LIMIT 7`,
   );
   return rows.reverse().map((row) => ({
-    day: parseStoredUtc(String(row.opened_at ?? '')).toLocaleDateString(undefined, {
+    day: parseStoredUtc(String(row.opened_at ?? '')).toLocaleDateString('en-GB', {
       weekday: 'short',
       day: 'numeric',
     }),
@@ -252,6 +253,30 @@ export function mismatchRefusal(
 }
 
 /**
+ * The report day of a shift: the local calendar day on which it was opened, so a shift closed
+ * after midnight reports the day its sales were made (a sale after midnight belongs to the next
+ * day's report). Today when the opening time cannot be read.
+ */
+export function shiftDay(openedAt: string | null | undefined, now = new Date()): string {
+  const opened = storedUtcDate(openedAt);
+  return localToday(Number.isNaN(opened.getTime()) ? now : opened);
+}
+
+/**
+ * The day the dashboard's "Close Shift & Email Report" reports: that of the open shift, or of
+ * the last shift when it was closed today (closed after midnight, its day is yesterday); else today.
+ */
+export async function reportDayOfShifts(bridge: HostBridge, now = new Date()): Promise<string> {
+  const today = localToday(now);
+  const [last] = await bridge.dbQuery<Pick<RegisterSession, 'opened_at' | 'closed_at' | 'status'>>(
+    'SELECT opened_at, closed_at, status FROM register_sessions ORDER BY id DESC LIMIT 1',
+  );
+  if (!last) return today;
+  const closedToday = last.closed_at !== null && shiftDay(last.closed_at, now) === today;
+  return last.status === 'OPEN' || closedToday ? shiftDay(last.opened_at, now) : today;
+}
+
+/**
  * "Confirm Close": the shift row closed with the count and its reasons and, for a count more than
  * 0.01 away from the expected cash, the shortage or overage posting, in one batch; then the
  * activity-log entry and the daily report e-mail, which runs on without being waited for.
@@ -259,13 +284,14 @@ export function mismatchRefusal(
 export function closeRegisterShift(
   bridge: HostBridge,
   input: CloseShiftInput,
-  sendReport: ReportSender = (currency) => sendDailyReportEmail(bridge, currency),
+  sendReport: ReportSender = (currency, day) => sendDailyReportEmail(bridge, currency, false, day),
 ): Promise<ShiftOutcome> {
   return once(bridge, 'close', () => closeShiftNow(bridge, input, sendReport));
 }
 
 export type ReportSender = (
   currency: string,
+  day: string,
 ) => Promise<{ success: boolean; skipped?: boolean; error?: string }>;
 
 async function closeShiftNow(
@@ -306,7 +332,7 @@ async function closeShiftNow(
     'Closed Shift',
     `Closed register shift. Expected: ${input.expected.toFixed(2)}, Actual: ${counted.toFixed(2)}`,
   );
-  sendReport(input.currency)
+  sendReport(input.currency, shiftDay(input.shift.opened_at))
     .then((answer) => {
       if (!answer.success && !answer.skipped) console.error('Auto-email failed: ', answer.error);
     })

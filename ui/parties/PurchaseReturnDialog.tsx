@@ -1,6 +1,7 @@
 import { DialogFrame } from '../common/DialogFrame.tsx';
 import { invoiceLabel, type PurchaseRow } from './purchaseRecords.ts';
 import { editReturningQty, remainingQty, type PurchaseReturnItem } from './purchaseReturn.ts';
+import { formatQuantity } from '../common/money.ts';
 
 export interface PurchaseReturnDialogProps {
   purchase: PurchaseRow;
@@ -49,8 +50,8 @@ export function PurchaseReturnDialog({
                   {item.product_name}
                   {item.variant_id !== null && item.variant_name !== null ? ` (${item.variant_name})` : ''}
                 </td>
-                <td className="num">{item.qty}</td>
-                <td className="num">{item.returned_qty}</td>
+                <td className="num">{formatQuantity(item.qty)}</td>
+                <td className="num">{formatQuantity(item.returned_qty)}</td>
                 <td style={{ width: 140 }}>
                   <input
                     className="pur-input"

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { comboboxOptions } from './ProductCombobox.tsx';
-import { parseStoredUtc, shortMonthDate, storedUtcTime } from '../common/dates.ts';
+import { dateText, parseStoredUtc, storedUtcTime } from '../common/dates.ts';
 
 describe('stored times on a computer four hours ahead of UTC', () => {
   const saved = process.env.TZ;
@@ -16,7 +16,7 @@ describe('stored times on a computer four hours ahead of UTC', () => {
     const date = parseStoredUtc('2026-12-21 20:30:00');
     expect(date.toISOString()).toBe('2026-12-21T20:30:00.000Z');
     expect(date.getHours()).toBe(0);
-    expect(shortMonthDate(date)).toBe('Dec 22, 2026');
+    expect(dateText(date)).toBe('22/12/2026');
   });
 
   it('counts unreadable text as the earliest time', () => {

@@ -45,10 +45,10 @@ describe('the statement page', () => {
     expect(html).toContain('USD40.00');
     expect(html).toContain('USD60.00');
     expect(html).toMatch(
-      /May 1, 2026<\/td><td>Purchase Invoice<\/td><td>INV-&lt;4&gt;<\/td><td class="num">100\.00<\/td><td class="num">-<\/td>/,
+      /01\/05\/2026<\/td><td>Purchase Invoice<\/td><td>INV-&lt;4&gt;<\/td><td class="num">100\.00<\/td><td class="num">-<\/td>/,
     );
     expect(html).toContain('<strong>60.00</strong>');
-    expect(html).toContain('May 20, 2026');
+    expect(html).toContain('20/05/2026');
     // No address line when the address is empty.
     expect(html).not.toMatch(/<h1>Corner &amp; Co<\/h1><p><\/p>/);
   });

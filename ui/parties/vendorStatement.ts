@@ -12,7 +12,7 @@ import {
   readStoreName,
 } from '../common/settingsStore.ts';
 import type { VendorRow } from './purchaseRecords.ts';
-import { parseStoredUtc, shortMonthDate } from '../common/dates.ts';
+import { dateText, localDate } from '../common/dates.ts';
 import { buildVendorLedger, vendorFigures, type VendorAccount } from './vendorLedger.ts';
 
 export interface VendorStatementInput {
@@ -64,7 +64,7 @@ export function buildVendorStatementHtml(input: VendorStatementInput): string {
       : rows
           .map(
             (r) =>
-              `<tr><td>${escapeHtml(shortMonthDate(parseStoredUtc(r.date)))}</td><td>${escapeHtml(r.type)}</td>` +
+              `<tr><td>${escapeHtml(localDate(r.date))}</td><td>${escapeHtml(r.type)}</td>` +
               `<td>${escapeHtml(r.ref)}</td><td class="num">${orDash(r.debit)}</td>` +
               `<td class="num">${orDash(r.credit)}</td><td class="num"><strong>${amount(r.balance)}</strong></td></tr>`,
           )
@@ -79,7 +79,7 @@ export function buildVendorStatementHtml(input: VendorStatementInput): string {
   }</header>
 <section class="heading"><div><h2>Vendor Statement</h2><p><strong>${escapeHtml(vendor.name)}</strong></p>${
     vendor.phone ? `<p>${escapeHtml(vendor.phone)}</p>` : ''
-  }</div><div class="date"><p class="muted">Statement Date</p><p>${escapeHtml(shortMonthDate(input.today))}</p></div></section>
+  }</div><div class="date"><p class="muted">Statement Date</p><p>${escapeHtml(dateText(input.today))}</p></div></section>
 <section class="figures">${figure('Total Purchases', figures.totalPurchases)}${figure('Total Paid', figures.totalPaid)}${figure(
     'Balance Due',
     figures.balanceDue,

@@ -1,3 +1,4 @@
+import { dateTimeText } from '../common/dates.ts';
 import { useMemo, useState } from 'react';
 import { History, Search, Trash2 } from 'lucide-react';
 import { ScreenTitle } from '../common/ScreenTitle.tsx';
@@ -7,14 +8,7 @@ import { askYesNo } from '../common/notices.ts';
 import { SoftDangerButton } from './SoftDangerButton.tsx';
 
 function formatTimestamp(timestamp: string): string {
-  return new Date(timestamp).toLocaleString(undefined, {
-    month: 'short',
-    day: 'numeric',
-    year: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  });
+  return dateTimeText(new Date(timestamp));
 }
 
 const { cell, headCell } = tableCellStyles(16);

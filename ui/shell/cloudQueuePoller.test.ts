@@ -51,9 +51,10 @@ afterEach(async () => {
   await host.close();
 });
 
-const localToday = () => {
+/** Today as the report mail writes it, day first. */
+const shownToday = () => {
   const now = new Date();
-  return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+  return `${String(now.getDate()).padStart(2, '0')}/${String(now.getMonth() + 1).padStart(2, '0')}/${now.getFullYear()}`;
 };
 
 async function subjectsAfter(poll: Promise<void>): Promise<string[]> {
@@ -73,7 +74,7 @@ describe('cloud command-queue poller', () => {
     const subjects = await subjectsAfter(new CloudQueuePolling(bridge).poll());
     expect(cloud.acks.at(-1)).toEqual([11, 12, 13]);
     expect(subjects).toHaveLength(1);
-    expect(subjects[0]).toContain('2026-12-30');
+    expect(subjects[0]).toContain('30/12/2026');
     expect(smtp.received.at(-1)?.to).toEqual(['owner@shop.test']);
   });
 
@@ -84,7 +85,7 @@ describe('cloud command-queue poller', () => {
     cloud.queue = [item];
     const subjects = await subjectsAfter(new CloudQueuePolling(bridge).poll());
     expect(subjects).toHaveLength(1);
-    expect(subjects[0]).toContain(localToday());
+    expect(subjects[0]).toContain(shownToday());
   });
 
   it('serves nothing while the acknowledgement fails, then mails once when it is accepted', async () => {

@@ -1,6 +1,7 @@
 // The recovery key on the page: shown to the administrator behind their password (checked by the
 // host), printed as a one-page recovery sheet, and typed into the restore of another installation's
 // backup. The host holds the key; the page keeps nothing of it.
+import { dateText } from '../common/dates.ts';
 import type { HostBridge } from '../../host/bridge/operations.ts';
 import { hasOperation } from '../common/hostBridge.ts';
 import { logActivity } from '../common/activityLog.ts';
@@ -46,7 +47,7 @@ export interface RecoverySheet {
 
 /** The one-page recovery sheet: the shop, the date, the key in its groups, and what to do with it. */
 export function recoverySheetHtml({ shopName, recoveryKey, date }: RecoverySheet): string {
-  const day = date.toLocaleDateString('en-GB', { year: 'numeric', month: 'long', day: 'numeric' });
+  const day = dateText(date);
   const groups = recoveryKey
     .split('-')
     .map((group) => `<span class="group">${escapeHtml(group)}</span>`)

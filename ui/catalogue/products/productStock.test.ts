@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { getActivityLogs } from '../../common/activityLog.ts';
 import { catalogueHostPerTest } from '../catalogueTestHost.ts';
 import {
@@ -72,8 +72,13 @@ describe("changing a product's base stock", () => {
 });
 
 describe('ledger times', () => {
-  it('reads stored UTC text as UTC', () => {
-    const shown = formatLedgerTime('2024-03-01 20:30:00');
-    expect(shown).toBe(new Date(Date.UTC(2024, 2, 1, 20, 30)).toLocaleString());
+  it('reads stored UTC text as UTC and shows it in local time, day first', () => {
+    const saved = process.env.TZ;
+    process.env.TZ = 'Asia/Muscat';
+    onTestFinished(() => {
+      if (saved === undefined) delete process.env.TZ;
+      else process.env.TZ = saved;
+    });
+    expect(formatLedgerTime('2024-03-01 20:30:00')).toBe('02/03/2024, 12:30 am');
   });
 });

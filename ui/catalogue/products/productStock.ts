@@ -1,5 +1,6 @@
 // A product's base stock from the products screen: the change with its ledger row, and the
 // product's stock movements.
+import { dateTimeText } from '../../common/dates.ts';
 import type { BatchStatement, HostBridge } from '../../../host/bridge/operations.ts';
 import { logActivity } from '../../common/activityLog.ts';
 
@@ -85,5 +86,5 @@ export function formatLedgerTime(createdAt: string): string {
     ? createdAt.replace(' ', 'T') + 'Z'
     : createdAt;
   const date = new Date(iso);
-  return Number.isNaN(date.getTime()) ? createdAt : date.toLocaleString();
+  return Number.isNaN(date.getTime()) ? createdAt : dateTimeText(date);
 }

@@ -7,7 +7,7 @@ import { formatAmount } from '../../common/money.ts';
 import { tableCellStyles } from '../../common/tableCellStyles.ts';
 import { PlainTable } from '../../common/PlainTable.tsx';
 import { parseMismatchReasons } from '../mismatchReasons.ts';
-import { parseStoredUtc } from '../registerShifts.ts';
+import { localDateTime, localTime } from '../../common/dates.ts';
 import type { DailyReportRow } from './dailySales.ts';
 import { DailySalesChart, ProfitChart } from './ReportCharts.tsx';
 import type { LoadedReport } from './reportQueries.ts';
@@ -61,16 +61,7 @@ const money = (amount: number, m: MoneyFormat) => (
 );
 const sum = (rows: readonly DailyReportRow[], key: keyof Omit<DailyReportRow, 'date'>) =>
   rows.reduce((total, r) => total + (Number(r[key]) || 0), 0);
-const dateTime = (stored: string | null) =>
-  stored
-    ? parseStoredUtc(stored).toLocaleString(undefined, {
-        year: 'numeric',
-        month: 'short',
-        day: 'numeric',
-        hour: '2-digit',
-        minute: '2-digit',
-      })
-    : '-';
+const dateTime = (stored: string | null) => (stored ? localDateTime(stored) : '-');
 
 export function DailyList(props: {
   report: Extract<LoadedReport, { tab: 'daily' }>;
@@ -183,9 +174,7 @@ export function DayView(props: {
         rows={invoices.map((inv) => (
           <tr key={inv.receipt_no}>
             <td style={{ ...cell, whiteSpace: 'nowrap' }}>{inv.receipt_no}</td>
-            <td style={{ ...cell, whiteSpace: 'nowrap' }}>
-              {parseStoredUtc(inv.created_at).toLocaleTimeString()}
-            </td>
+            <td style={{ ...cell, whiteSpace: 'nowrap' }}>{localTime(inv.created_at)}</td>
             <td
               style={{
                 ...cell,

@@ -11,7 +11,7 @@ import { usePartyLedger } from '../partyLedger.ts';
 import { SearchField } from '../SearchField.tsx';
 import { singleFlight } from '../../common/singleFlight.ts';
 import { useWindowedRows } from '../../common/useWindowedRows.ts';
-import { parseStoredUtc, shortMonthDate } from '../../common/dates.ts';
+import { localDate } from '../../common/dates.ts';
 import { CustomerFormDialog } from './CustomerFormDialog.tsx';
 import { CustomerLedgerModal, type LedgerTab } from './CustomerLedgerModal.tsx';
 import { DocumentPreviewDialog } from './DocumentPreviewDialog.tsx';
@@ -264,7 +264,7 @@ export function CustomersScreen() {
                         '-'
                       )}
                     </td>
-                    <td>{c.created_at ? shortMonthDate(parseStoredUtc(c.created_at)) : ''}</td>
+                    <td>{c.created_at ? localDate(c.created_at) : ''}</td>
                     <td>
                       <div className="office-actions" style={{ justifyContent: 'flex-end' }}>
                         <button

@@ -84,7 +84,7 @@ describe('customer documents', () => {
     expect(html).not.toContain('<Rahman>');
     expect(words(html)).toBe(
       [
-        'Corner &lt;Shop&gt; Professional Invoice INVOICE #REC-&lt;7&gt; 3/15/2027',
+        'Corner &lt;Shop&gt; Professional Invoice INVOICE #REC-&lt;7&gt; 15/03/2027',
         'Billed To Aisha &lt;Rahman&gt; &amp; &quot;Sons&quot; 9123 Way 12 Ruwi',
         'Payment Status CREDIT (UNPAID)',
         'Description Qty Unit Price Total',
@@ -147,14 +147,14 @@ describe('customer documents', () => {
     for (const html of [pages.printed, pages.shown])
       expect(words(html)).toBe(
         [
-          'Corner Shop Customer Statement STATEMENT Aisha &lt;Rahman&gt; &amp; &quot;Sons&quot; Generated on: 3/15/2027',
+          'Corner Shop Customer Statement STATEMENT Aisha &lt;Rahman&gt; &amp; &quot;Sons&quot; Generated on: 15/03/2027',
           'Total Credit [rial] 40.255 Total Paid [rial] 20.000 Balance Due [rial] 20.255',
           'Transaction History Date Type Reference Amount',
-          '3/12/2027 Payment CASH [rial] 5.000',
-          '3/10/2027 Invoice R-2 [rial] 40.255',
-          '3/10/2027 Payment TRANSFER [rial] 15.000',
-          '3/2/2027 Credit Adj. R-1 [rial] 100.000',
-          '3/1/2027 Invoice R-1 [rial] 100.000',
+          '12/03/2027 Payment CASH [rial] 5.000',
+          '10/03/2027 Invoice R-2 [rial] 40.255',
+          '10/03/2027 Payment TRANSFER [rial] 15.000',
+          '02/03/2027 Credit Adj. R-1 [rial] 100.000',
+          '01/03/2027 Invoice R-1 [rial] 100.000',
           'If you have any questions about this statement, please contact us.',
         ].join(' '),
       );

@@ -5,7 +5,7 @@ import { currencySymbolMask, currencySymbolSheet } from '../../common/currencySy
 import { DOCUMENT_FONT_FACES } from '../../common/documentFonts.ts';
 import { escapeHtml, escapeHtmlMultiline } from '../../common/html.ts';
 import { formatAmount, formatQuantity, sumMoney } from '../../common/money.ts';
-import { localDate } from '../../common/dates.ts';
+import { dateText, localDate } from '../../common/dates.ts';
 import type { CustomerRow } from './customers.ts';
 import {
   creditPartOf,
@@ -193,7 +193,7 @@ export function buildCustomerStatementHtml(
       `<div class="band">
   <div><h1 class="shop">${escapeHtml(settings.shopName)}</h1><div class="sub">Customer Statement</div></div>
   <div class="right"><h2 class="title">STATEMENT</h2><div>${escapeHtml(customer.name)}</div><div>Generated on: ${escapeHtml(
-    today.toLocaleDateString(),
+    dateText(today),
   )}</div></div>
 </div>
 <div class="boxes">${box('Total Credit', figures.totalCredit)}${box('Total Paid', figures.totalPaid)}${box(

@@ -7,6 +7,8 @@ import * as XLSX from '@e965/xlsx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 // eslint-disable-next-line no-restricted-imports -- the tests script the host's save dialog
 import { createScriptedDialogs, type ScriptedAnswer } from '../../../host/dialogs.ts';
+// eslint-disable-next-line no-restricted-imports -- the workbook is read back by a real spreadsheet program
+import { workbookShownCells } from '../../../host/testSupport/libreOffice.ts';
 import type { HostBridge } from '../../../host/bridge/operations.ts';
 import { insertRow, openSaleTestHost, type SaleTestHost } from '../../sales/saleTestHost.ts';
 import { getActivityLogs } from '../../common/activityLog.ts';
@@ -77,7 +79,7 @@ describe('the directory export', () => {
     ['USD', 'USD', ['100.00', 12.35, 2.1, 10.25], '0.00'],
   ] as const)(
     'writes the sheet with %s',
-    async (_label, currency, [limit, credit, paid, outstanding], format) => {
+    async (_label, currency, [limitShown, credit, paid, outstanding], format) => {
       if (currency === null) removeSetting('currency');
       else writeSetting('currency', currency);
       await seed();
@@ -103,10 +105,26 @@ describe('the directory export', () => {
           'Outstanding Balance',
           'Added On',
         ],
-        [1, FORMULA_NAME, '', '', '', 'No Limit', 1, 0, 0, 0, expect.stringMatching(/\d/)],
-        [2, 'Aisha', '9123', 'a@x.om', 'Ruwi', limit, 1, credit, paid, outstanding, '3/15/2027'],
+        [1, FORMULA_NAME, '', '', '', 'No Limit', 1, 0, 0, 0, expect.any(Date)],
+        // The credit limit is a number and "Added On" a real date: local midnight of 15 March in Muscat.
+        [
+          2,
+          'Aisha',
+          '9123',
+          'a@x.om',
+          'Ruwi',
+          100,
+          1,
+          credit,
+          paid,
+          outstanding,
+          new Date('2027-03-14T20:00:00Z'),
+        ],
         [3, 'Bilal', '', '', '', 'No Limit', 0, 0, 0, 0, ''],
       ]);
+      // As a spreadsheet program shows them: the amounts with the currency's decimals, the day first.
+      const aisha = workbookShownCells(readFileSync(target))[2];
+      expect([aisha[5], aisha[10]]).toEqual([limitShown, '15/03/2027']);
       expect(sheet['!cols']?.map((c) => c.wch)).toEqual([6, 26, 18, 25, 30, 15, 14, 18, 14, 20, 15]);
       // The amounts are numbers with the currency's number format.
       expect([sheet.H3, sheet.I3, sheet.J3].map((cell) => [cell.t, cell.z])).toEqual([

@@ -1,14 +1,9 @@
 // The directory export: every customer with the credit figures, as a workbook the user saves.
 import type { HostBridge } from '../../../host/bridge/operations.ts';
 import { logActivity } from '../../common/activityLog.ts';
-import {
-  currencyDecimalsOmrWhenAbsent,
-  formatAmount,
-  moneyCell,
-  type NumberCell,
-} from '../../common/money.ts';
+import { currencyDecimalsOmrWhenAbsent, moneyCell, type NumberCell } from '../../common/money.ts';
 import { showNotice } from '../../common/notices.ts';
-import { localDate } from '../../common/dates.ts';
+import { dateCell, parseStoredUtc, type DateCell } from '../../common/dates.ts';
 import {
   customerPaymentsSql,
   outstandingBalance,
@@ -44,7 +39,7 @@ export const EXPORT_HEADERS = [
 
 const COLUMN_WIDTHS = [6, 26, 18, 25, 30, 15, 14, 18, 14, 20, 15];
 
-export type ExportCell = string | number | NumberCell;
+export type ExportCell = string | number | NumberCell | DateCell;
 
 /**
  * The sheet's rows under the headers, in the query's order: amounts as numbers at `decimals`, with
@@ -66,12 +61,12 @@ export function customerExportRows(
       c.phone ?? '',
       c.email ?? '',
       c.address ?? '',
-      c.credit_limit !== null && limit > 0 ? formatAmount(limit, decimals) : 'No Limit',
+      c.credit_limit !== null && limit > 0 ? moneyCell(limit, decimals) : 'No Limit',
       Number(c.total_orders) || 0,
       moneyCell(credit, decimals),
       moneyCell(paid, decimals),
       moneyCell(outstandingBalance(credit, paid), decimals),
-      c.created_at ? localDate(c.created_at) : '',
+      (c.created_at && dateCell(parseStoredUtc(c.created_at))) || '',
     ];
   });
 }

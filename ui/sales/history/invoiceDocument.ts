@@ -1,5 +1,6 @@
 // The customer invoice of a past sale: one A4 page in one string, the sale net of its returns, the
 // discount and tax shared out over the goods kept. Every stored or configured text is escaped.
+import { dateText } from '../../common/dates.ts';
 import { DOCUMENT_FONT_FACES } from '../../common/documentFonts.ts';
 import { escapeHtml, escapeHtmlMultiline } from '../../common/html.ts';
 import { formatAmount, moneyDecimals } from '../../common/money.ts';
@@ -145,7 +146,7 @@ export function buildInvoiceHtml(
   return `<!DOCTYPE html><html><head><meta charset="utf-8"><title>Invoice ${escapeHtml(sale.receipt_no)}</title>
 <style>${STYLE}</style></head><body>
 <div class="header"><div><div class="store">${escapeHtml(settings.storeName)}</div><div class="caption">Professional Invoice</div></div>
-<div class="title"><h1>INVOICE</h1><div>#${escapeHtml(sale.receipt_no)}</div><div>${escapeHtml(saleMoment(sale.created_at).toLocaleDateString())}</div></div></div>
+<div class="title"><h1>INVOICE</h1><div>#${escapeHtml(sale.receipt_no)}</div><div>${escapeHtml(dateText(saleMoment(sale.created_at)))}</div></div></div>
 <div class="boxes"><div class="box"><h3>Billed To</h3>${billedTo}</div><div class="box"><h3>Payment Status</h3>${status}</div></div>
 <table><thead><tr><th>Description</th><th class="num">Qty</th><th class="num">Unit Price</th><th class="num">Total</th></tr></thead>
 <tbody>${rows.join('')}</tbody></table>

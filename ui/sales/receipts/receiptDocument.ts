@@ -2,6 +2,7 @@
 // with the Arabic words beside or below when the receipt is bilingual. The page carries its style,
 // the Arabic font and the logo inside itself, so the host prints it without any file or network.
 import { DOCUMENT_FONT_FACES } from '../../common/documentFonts.ts';
+import { dateTimeText } from '../../common/dates.ts';
 import { escapeHtml, escapeHtmlMultiline } from '../../common/html.ts';
 import { formatAmount } from '../../common/money.ts';
 import { qrSvg } from '../../common/qrSymbol.ts';
@@ -122,19 +123,9 @@ function firstPresent(...values: unknown[]): unknown {
 
 const quantityText = (qty: number) => (Number.isInteger(qty) ? String(qty) : qty.toFixed(3));
 
-function dateText(value: unknown): string {
+function saleDateText(value: unknown): string {
   const when = saleTime(value);
-  if (!Number.isNaN(when.getTime())) {
-    return when.toLocaleString('en-GB', {
-      day: '2-digit',
-      month: '2-digit',
-      year: 'numeric',
-      hour: '2-digit',
-      minute: '2-digit',
-      hour12: true,
-    });
-  }
-  return text(value);
+  return Number.isNaN(when.getTime()) ? text(value) : dateTimeText(when);
 }
 
 /** The moment of the sale; an invalid time when the date does not read as one. */
@@ -273,7 +264,7 @@ export function buildReceiptHtml(input: ReceiptInput = {}): string {
   const customer = text(source.customerName);
   const data = [
     dataRow(bilingualLabel('Receipt No', 'رقم الإيصال', bilingual), escapeHtml(text(source.receiptNo))),
-    dataRow(bilingualLabel('Date', 'التاريخ', bilingual), escapeHtml(dateText(source.date))),
+    dataRow(bilingualLabel('Date', 'التاريخ', bilingual), escapeHtml(saleDateText(source.date))),
     cashier !== '' ? dataRow(bilingualLabel('Cashier', 'أمين الصندوق', bilingual), escapeHtml(cashier)) : '',
     customer !== '' ? dataRow(bilingualLabel('Customer', 'العميل', bilingual), escapeHtml(customer)) : '',
     dataRow(

@@ -1,6 +1,6 @@
 import { Undo2 } from 'lucide-react';
 import { Amount } from '../../common/Amount.tsx';
-import { currencyDecimalsOmrWhenAbsent } from '../../common/money.ts';
+import { currencyDecimalsOmrWhenAbsent, formatQuantity } from '../../common/money.ts';
 import { readCurrency } from '../../common/settingsStore.ts';
 import { DialogCloseButton, DialogFrame } from '../../common/DialogFrame.tsx';
 import type { ReturnDialogState, SalesHistoryView } from '../history/salesHistoryView.ts';
@@ -75,8 +75,10 @@ export function SaleReturnDialog({ view, dialog }: { view: SalesHistoryView; dia
                 </td>
                 <td>{free ? 'FREE' : money(num(line.price))}</td>
                 <td>
-                  {num(line.qty)}
-                  {line.returned_qty > 0 && <span className="sh-returned"> (-{line.returned_qty})</span>}
+                  {formatQuantity(num(line.qty))}
+                  {line.returned_qty > 0 && (
+                    <span className="sh-returned"> (-{formatQuantity(line.returned_qty)})</span>
+                  )}
                 </td>
                 <td>
                   <input

@@ -1,5 +1,6 @@
 // Held carts: sales parked at the counter, kept as one JSON array under `pos_held_carts` in the
 // settings store (oldest first), so they survive restarts of the application.
+import { timeText } from '../../common/dates.ts';
 import { readSetting, writeSetting } from '../../common/settingsStore.ts';
 import type { AppliedDiscount, CartLine, HeldCart } from './cartTypes.ts';
 
@@ -23,7 +24,7 @@ export function writeHeldCarts(list: readonly HeldCart[]): void {
 
 /** The local time of day of a hold: hours and minutes, two digits each, in the locale's format. */
 export function holdTimestamp(date: Date): string {
-  return date.toLocaleTimeString([], { hour: '2-digit', minute: '2-digit' });
+  return timeText(date);
 }
 
 /** A held entry for the sale as it stands; the free line is not kept. */
