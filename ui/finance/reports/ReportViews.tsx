@@ -26,7 +26,7 @@ const panel: CSSProperties = {
   padding: 16,
   minWidth: 0,
 };
-const POSITIVE = 'var(--primary-color)';
+const POSITIVE = 'var(--primary-ink)';
 const NEGATIVE = '#dc2626';
 
 function Card(props: { title: string; children: ReactNode; tone?: 'positive' | 'negative' }) {
