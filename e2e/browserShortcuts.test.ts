@@ -8,7 +8,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { Host } from '../host/app.ts';
+import { launchApp, type LaunchedApp } from './harness.ts';
 import { appWindowId, pressKey, startDisplay, typeText, visibleWindows } from './support/display.ts';
 import { dbQuery } from './support/dbQuery.ts';
 import { waitFor } from './support/processes.ts';
@@ -18,10 +18,9 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 describe("the browser's own windows from the keyboard", () => {
   const ready = existsSync('/usr/bin/xdotool') && existsSync('/usr/bin/xprop');
   let display: Awaited<ReturnType<typeof startDisplay>>;
-  let host: Host | undefined;
+  let app: LaunchedApp | undefined;
   let page: Page;
   let browserCdp: CDPSession;
-  let savedDisplay: string | undefined;
   let dataDir: string;
   /** Every target the browser reported, by address, whether or not it is still there. */
   const targetsSeen: string[] = [];
@@ -29,12 +28,13 @@ describe("the browser's own windows from the keyboard", () => {
   beforeAll(async () => {
     display = ready ? await startDisplay() : null;
     if (!display) return;
-    savedDisplay = process.env.DISPLAY;
-    process.env.DISPLAY = display.display;
-    process.env.VELMO_NO_KEYSTORE = '1';
     dataDir = mkdtempSync(join(tmpdir(), 'velmo-shortcuts-'));
-    host = await Host.start({ dataDir, documentsDir: join(dataDir, 'documents'), headless: false });
-    page = host.window!.page;
+    app = await launchApp({
+      dataDir,
+      headless: false,
+      env: { DISPLAY: display.display, VELMO_NO_KEYSTORE: '1' },
+    });
+    page = app.page;
     browserCdp = await page.context().browser()!.newBrowserCDPSession();
     browserCdp.on('Target.targetCreated', ({ targetInfo }) => targetsSeen.push(targetInfo.url));
     await browserCdp.send('Target.setDiscoverTargets', { discover: true });
@@ -49,10 +49,7 @@ describe("the browser's own windows from the keyboard", () => {
   });
 
   afterAll(async () => {
-    await host?.quit();
-    if (savedDisplay === undefined) delete process.env.DISPLAY;
-    else process.env.DISPLAY = savedDisplay;
-    delete process.env.VELMO_NO_KEYSTORE;
+    await app?.close();
     display?.stop();
     if (dataDir) rmSync(dataDir, { recursive: true, force: true });
   });
@@ -116,7 +113,7 @@ describe("the browser's own windows from the keyboard", () => {
   }
 
   it('leaves nothing open at the sign-in screen, and no password offer after a typed sign-in', async (t) => {
-    if (!host) return t.skip('needs an X display (or Xvfb), xdotool and xprop for real key presses');
+    if (!app) return t.skip('needs an X display (or Xvfb), xdotool and xprop for real key presses');
     const before = await browserState();
     expect(before.windows).toEqual(['Velmo One (velmo-one/Velmo One)']);
     expect(before.targets).toEqual([`page ${page.url()}`]);
@@ -135,7 +132,7 @@ describe("the browser's own windows from the keyboard", () => {
   });
 
   it('leaves nothing open signed in, and the store and the storage unchanged', async (t) => {
-    if (!host) return t.skip('needs an X display (or Xvfb), xdotool and xprop for real key presses');
+    if (!app) return t.skip('needs an X display (or Xvfb), xdotool and xprop for real key presses');
     if ((await page.getByTestId('login-screen').count()) > 0) return t.skip('runs after the sign-in above');
     const shop = await shopState();
     await pressEachKey();
@@ -143,7 +140,7 @@ describe("the browser's own windows from the keyboard", () => {
   });
 
   it('runs no address typed straight after a new-window key', async (t) => {
-    if (!host) return t.skip('needs an X display (or Xvfb), xdotool and xprop for real key presses');
+    if (!app) return t.skip('needs an X display (or Xvfb), xdotool and xprop for real key presses');
     if ((await page.getByTestId('login-screen').count()) > 0) return t.skip('runs after the sign-in above');
     const before = await browserState();
     const shop = await shopState();
@@ -165,7 +162,7 @@ describe("the browser's own windows from the keyboard", () => {
   });
 
   it('turns the window back to the app when the page is sent to an address of the browser', async (t) => {
-    if (!host) return t.skip('needs an X display (or Xvfb), xdotool and xprop for real key presses');
+    if (!app) return t.skip('needs an X display (or Xvfb), xdotool and xprop for real key presses');
     for (const address of [
       'chrome://history',
       'view-source:https://velmo.localhost/',

@@ -11,7 +11,8 @@ export interface LaunchedApp {
 }
 
 /**
- * Starts the real host with its frame headless on `dataDir` and hands back the app window's page.
+ * Starts the real host with its frame on `dataDir` (headless unless `headless` is false: then on
+ * the display that `env` names) and hands back the app window's page.
  * `env` is set for the host's whole life (it reads some settings when they are used) and put back
  * on close. Unless `recoveryKeyUnseen`, the data folder counts as one whose administrator has seen
  * the recovery key, so that the first sign-in of a flow goes straight to the shell.
@@ -24,6 +25,8 @@ export async function launchApp(options: {
   /** Stand-ins for the outside services (see `HostOptions.outbound`). */
   outbound?: HostOptions['outbound'];
   recoveryKeyUnseen?: boolean;
+  headless?: boolean;
+  onWindowClosed?: HostOptions['onWindowClosed'];
 }): Promise<LaunchedApp> {
   if (!options.recoveryKeyUnseen) {
     mkdirSync(options.dataDir, { recursive: true });
@@ -45,9 +48,10 @@ export async function launchApp(options: {
     host = await Host.start({
       dataDir: options.dataDir,
       documentsDir: options.documentsDir ?? join(options.dataDir, 'documents'),
-      headless: true,
+      headless: options.headless ?? true,
       extraArgs: options.extraArgs,
       outbound: options.outbound,
+      onWindowClosed: options.onWindowClosed,
     });
   } catch (err) {
     restore();

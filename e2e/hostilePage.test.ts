@@ -1,14 +1,14 @@
 // What a page, or somebody at the till, can try against the real window: DevTools by every key on
 // every kind of screen, and peer connections to the network. Each is refused, and the app stays up.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createSocket, type Socket as UdpSocket } from 'node:dgram';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { Host } from '../host/app.ts';
-import { RECOVERY_KEY_SHOWN_FILE } from '../host/backup/handlers.ts';
+import { launchApp, type LaunchedApp } from './harness.ts';
 import { pressKey, startDisplay } from './support/display.ts';
 import { signInAsAdmin } from './support/signIn.ts';
 import { openTerminal, SHOP, seedTerminalShop } from './support/terminalShop.ts';
@@ -19,25 +19,23 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 describe('DevTools in the app window', () => {
   const hasXdotool = existsSync('/usr/bin/xdotool');
   let display: Awaited<ReturnType<typeof startDisplay>>;
-  let host: Host | undefined;
+  let app: LaunchedApp | undefined;
   let page: Page;
   let browserCdp: CDPSession;
-  let savedDisplay: string | undefined;
   let dataDir: string;
   /** DevTools pages the browser reported while the test ran, open or closed since. */
   const devToolsSeen: string[] = [];
 
   beforeAll(async () => {
-    display = await startDisplay();
-    if (!display || !hasXdotool) return;
-    savedDisplay = process.env.DISPLAY;
-    process.env.DISPLAY = display.display;
-    process.env.VELMO_NO_KEYSTORE = '1';
+    display = hasXdotool ? await startDisplay() : null;
+    if (!display) return;
     dataDir = mkdtempSync(join(tmpdir(), 'velmo-devtools-'));
-    // The administrator has seen the recovery key: the sign-in goes straight to the shell.
-    writeFileSync(join(dataDir, RECOVERY_KEY_SHOWN_FILE), '');
-    host = await Host.start({ dataDir, documentsDir: join(dataDir, 'documents'), headless: false });
-    page = host.window!.page;
+    app = await launchApp({
+      dataDir,
+      headless: false,
+      env: { DISPLAY: display.display, VELMO_NO_KEYSTORE: '1' },
+    });
+    page = app.page;
     browserCdp = await page.context().browser()!.newBrowserCDPSession();
     browserCdp.on('Target.targetCreated', ({ targetInfo }) => {
       if (targetInfo.url.startsWith('devtools://')) devToolsSeen.push(targetInfo.targetId);
@@ -46,10 +44,7 @@ describe('DevTools in the app window', () => {
   });
 
   afterAll(async () => {
-    await host?.quit();
-    if (savedDisplay === undefined) delete process.env.DISPLAY;
-    else process.env.DISPLAY = savedDisplay;
-    delete process.env.VELMO_NO_KEYSTORE;
+    await app?.close();
     display?.stop();
     if (dataDir) rmSync(dataDir, { recursive: true, force: true });
   });
@@ -74,7 +69,7 @@ describe('DevTools in the app window', () => {
   }
 
   it('opens none at the sign-in screen, nor signed in on the dashboard', async (t) => {
-    if (!host) return t.skip('needs an X display (or Xvfb) and xdotool for real key presses');
+    if (!app) return t.skip('needs an X display (or Xvfb) and xdotool for real key presses');
     await page.getByTestId('login-screen').waitFor();
     await pressEachKey();
     await signInAsAdmin(page, 'devtools secret');
@@ -83,7 +78,7 @@ describe('DevTools in the app window', () => {
   });
 
   it("opens none at the terminal, where F12 keeps deleting the cart's last line", async (t) => {
-    if (!host) return t.skip('needs an X display (or Xvfb) and xdotool for real key presses');
+    if (!app) return t.skip('needs an X display (or Xvfb) and xdotool for real key presses');
     if ((await page.getByTestId('login-screen').count()) > 0) await signInAsAdmin(page, 'devtools secret');
     await seedTerminalShop(page);
     await openTerminal(page);

@@ -16,6 +16,7 @@ import { Host } from '../host/app.ts';
 import { appWindowId, startDisplay, visibleWindows } from './support/display.ts';
 import { pidsWithArgument, waitFor } from './support/processes.ts';
 import { signInAsAdmin } from './support/signIn.ts';
+import { launchApp, type LaunchedApp } from './harness.ts';
 
 const root = resolve(import.meta.dirname, '..');
 const made: string[] = [];
@@ -103,16 +104,20 @@ describe('the desktop window', () => {
     }
   });
 
-  it('opens again after its renderer crashed, the user still signed in', async () => {
-    process.env.VELMO_NO_KEYSTORE = '1';
+  /** A headless app on a new folder, counting how often its host is told the window closed. */
+  async function appCountingCloses(): Promise<{ app: LaunchedApp; closes: () => number }> {
     let closed = 0;
-    const dataDir = tempDir();
-    const host = await Host.start({
-      dataDir,
-      documentsDir: join(dataDir, 'documents'),
-      headless: true,
+    const app = await launchApp({
+      dataDir: tempDir(),
+      env: { VELMO_NO_KEYSTORE: '1' },
       onWindowClosed: () => closed++,
     });
+    return { app, closes: () => closed };
+  }
+
+  it('opens again after its renderer crashed, the user still signed in', async () => {
+    const { app, closes } = await appCountingCloses();
+    const host = app.host;
     try {
       const first = host.window!;
       await signInAsAdmin(first.page, 'crash secret');
@@ -123,26 +128,18 @@ describe('the desktop window', () => {
       await page.getByTitle('Edit My Profile').waitFor();
       expect(await page.getByTestId('login-screen').count()).toBe(0);
       expect(await page.evaluate(() => window.hostBridge!.ping())).toBe('pong');
-      expect(closed).toBe(0);
+      expect(closes()).toBe(0);
     } finally {
-      await host.quit();
-      delete process.env.VELMO_NO_KEYSTORE;
+      await app.close();
     }
   });
 
   it('tells the host when the window is closed', async () => {
-    let closed = 0;
-    const dataDir = tempDir();
-    const host = await Host.start({
-      dataDir,
-      documentsDir: join(dataDir, 'documents'),
-      headless: true,
-      onWindowClosed: () => closed++,
-    });
-    await host.window!.page.close();
-    expect(await waitFor(() => closed === 1, 5000)).toBe(true);
-    expect(host.window).toBeNull();
-    await host.quit();
+    const { app, closes } = await appCountingCloses();
+    await app.page.close();
+    expect(await waitFor(() => closes() === 1, 5000)).toBe(true);
+    expect(app.host.window).toBeNull();
+    await app.close();
   });
 
   it('goes down with a killed host', async () => {

@@ -385,12 +385,16 @@ describe('the store while a backup or a restore holds it', () => {
     return value;
   };
 
-  it('takes a write sent during a backup after the file is read', async () => {
+  it('takes a write sent while a backup holds the store after its snapshot', async () => {
     const t = await start();
     await setMarker(t, 'before');
-    const backup = createBackup(t.host.ctx, '');
-    const write = setMarker(t, 'during');
-    const [answer] = await Promise.all([backup, write]);
+    let write: Promise<unknown> = Promise.resolve();
+    const backup = createBackup(t.host.ctx, '', (step) => {
+      // Inside the hold, between the checkpoint and the start of the snapshot.
+      if (step === 'backup: checkpointed') write = setMarker(t, 'during');
+    });
+    const answer = await backup;
+    await write;
     expect(payloadMarker(t, answer.file!)).toBe('before');
     expect(await marker(t)).toBe('during');
   });

@@ -226,14 +226,28 @@ async function backupFromSnapshot(
   report?: StepReport,
 ): Promise<BackupAnswer> {
   let snapshot: StoreSnapshot | null = null;
+  if (ctx.store.isOpen) {
+    try {
+      snapshot = await ctx.store.snapshotReader();
+    } catch (err) {
+      console.error('Backup creation failed:', errorMessage(err));
+      return { success: false, error: errorMessage(err) };
+    }
+  }
   let copied = () => undefined as void;
   const heldAnswer = await ctx.store.exclusive(async (held): Promise<BackupAnswer | null> => {
     // A closed store does not change: it is copied under the hold.
-    if (!held.isOpen()) return createBackupHeld(ctx, held, secondaryPath, report);
+    if (!held.isOpen() || !snapshot) {
+      await snapshot?.end();
+      snapshot = null;
+      return createBackupHeld(ctx, held, secondaryPath, report);
+    }
     try {
       await checkpoint(held, report);
-      snapshot = await held.snapshot();
+      await snapshot.begin();
     } catch (err) {
+      await snapshot.end();
+      snapshot = null;
       console.error('Backup creation failed:', errorMessage(err));
       return { success: false, error: errorMessage(err) };
     }

@@ -164,7 +164,6 @@ export class Store {
         close: () => this.close(),
         open: (key: string) => this.open(key),
         replaced: () => void this.generation++,
-        snapshot: () => this.snapshot(),
       };
       return await work(held);
     } finally {
@@ -174,28 +173,28 @@ export class Store {
   }
 
   /**
-   * A reader of its own holding one read transaction begun now. Begun on an emptied log (after a
-   * TRUNCATE checkpoint, while the store is held), it reads the file alone, and while it lasts no
-   * checkpoint writes into the file: the writer's commits go on into the log, and the store file
-   * stays byte for byte as it is until `end`.
+   * A reader of its own, opened now, for a snapshot that `begin` starts later. Begun while the
+   * store is held, on an emptied log (after a TRUNCATE checkpoint), its read transaction reads the
+   * file alone, and while it lasts no checkpoint writes into the file: the writer's commits go on
+   * into the log, and the store file stays byte for byte as it is until `end`. Opened before the
+   * hold, it keeps the hold as short as the checkpoint.
    */
-  private async snapshot(): Promise<StoreSnapshot> {
+  async snapshotReader(): Promise<StoreSnapshot> {
     if (!this.writer || !this.key) throw new StoreError({ message: STORE_NOT_OPEN, refused: true });
     const { connection } = await connectStoreProcess(this.dbFile, this.key, 'reader');
-    try {
-      for (const sql of ['BEGIN', 'SELECT count(*) FROM sqlite_master']) {
-        const answer = await connection.execute(
-          { kind: 'query', sql, params: [], onlyReads: false },
-          PAGE_LIMITS,
-        );
-        if (!answer.ok) throw new StoreError(answer.error);
-      }
-    } catch (err) {
-      await connection.close();
-      throw err;
-    }
-    // The transaction ends with the reader's process.
-    return { end: () => connection.close() };
+    return {
+      begin: async () => {
+        for (const sql of ['BEGIN', 'SELECT count(*) FROM sqlite_master']) {
+          const answer = await connection.execute(
+            { kind: 'query', sql, params: [], onlyReads: false },
+            PAGE_LIMITS,
+          );
+          if (!answer.ok) throw new StoreError(answer.error);
+        }
+      },
+      // The transaction ends with the reader's process.
+      end: () => connection.close(),
+    };
   }
 
   private drained(): Promise<void> {
@@ -265,12 +264,11 @@ export interface HeldStore {
   open(key: string): Promise<void>;
   /** The file now holds another store: requests that waited for the hold fail instead of running. */
   replaced(): void;
-  /** The store file held still for a copy while the writer goes on (see `Store.snapshot`). */
-  snapshot(): Promise<StoreSnapshot>;
 }
 
-/** A read transaction that keeps the store file unchanged until it ends. */
+/** A reader whose read transaction, once begun, keeps the store file unchanged until it ends. */
 export interface StoreSnapshot {
+  begin(): Promise<void>;
   end(): Promise<void>;
 }
 

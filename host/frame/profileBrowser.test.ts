@@ -1,7 +1,16 @@
 import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { chmodSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { hostname, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Host } from '../app.ts';
 import { browserPidsOn, endBrowserOn } from './profileBrowser.ts';
@@ -56,6 +65,20 @@ describe("a browser an earlier run left on the window's profile", () => {
     expect(await exitOf(browser)).toBe('SIGKILL');
     expect(other.exitCode).toBeNull();
     expect(browserPidsOn(profile)).toEqual([]);
+  });
+});
+
+describe("the profile's single-instance lock of a browser that is gone", () => {
+  it('is removed, and the program that now has its process id is left alone', async () => {
+    const profile = join(folder(), 'window-profile');
+    mkdirSync(profile, { recursive: true });
+    const other = await leftBrowser(`${profile}-other`, 60_000);
+    symlinkSync(`${hostname()}-${other.pid}`, join(profile, 'SingletonLock'));
+    writeFileSync(join(profile, 'SingletonCookie'), '1');
+    await endBrowserOn(profile, 300);
+    expect(other.exitCode).toBeNull();
+    expect(other.signalCode).toBeNull();
+    expect(readdirSync(profile)).toEqual([]);
   });
 });
 

@@ -1,7 +1,7 @@
 // The browser processes that run on the window's profile. The host holds the data folder's lock
 // before it opens the window, so a browser still on the profile then is one a host left behind
 // (killed, or crashed): it is waited for while it shuts down and ended when it does not.
-import { existsSync, readdirSync, readFileSync, readlinkSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, readlinkSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** Process ids whose command line contains `needle` (read from /proc; none where there is none). */
@@ -35,22 +35,28 @@ function alive(pid: number): boolean {
   }
 }
 
-/** The browser that holds the profile's own single-instance lock ("host-pid"), when it is alive. */
-function lockHolder(profileDir: string): number | null {
+const LOCK_FILES = ['SingletonLock', 'SingletonSocket', 'SingletonCookie'];
+
+/** The process id that the profile's own single-instance lock ("host-pid") names, if any. */
+function lockPid(profileDir: string): number | null {
   try {
     const pid = Number(readlinkSync(join(profileDir, 'SingletonLock')).split('-').pop());
-    return Number.isInteger(pid) && pid > 0 && pid !== process.pid && alive(pid) ? pid : null;
+    return Number.isInteger(pid) && pid > 0 ? pid : null;
   } catch {
     return null;
   }
 }
 
-/** Every live process of a browser on `profileDir`. */
+/**
+ * Every live process of a browser on `profileDir`, known by its command line. Where the system
+ * shows no command lines, the live process that the profile's lock names.
+ */
 export function browserPidsOn(profileDir: string): number[] {
-  const pids = new Set(pidsWithArgument(`--user-data-dir=${profileDir}\0`).filter(alive));
-  const holder = lockHolder(profileDir);
-  if (holder !== null) pids.add(holder);
-  return [...pids];
+  if (!existsSync('/proc')) {
+    const holder = lockPid(profileDir);
+    return holder !== null && holder !== process.pid && alive(holder) ? [holder] : [];
+  }
+  return pidsWithArgument(`--user-data-dir=${profileDir}\0`).filter(alive);
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -66,20 +72,29 @@ async function goneWithin(profileDir: string, ms: number): Promise<boolean> {
 
 /**
  * Waits until no browser runs on `profileDir`: one that is shutting down gets `graceMs`, then
- * every process left is killed. Throws when they outlive the kill as well.
+ * every process of it left is killed (only processes whose command line names the profile).
+ * The profile's single-instance lock of a browser that is gone is removed: its process id may
+ * since belong to another program, and the next browser would wait on it. Throws when the
+ * browser outlives the kill as well.
  */
 export async function endBrowserOn(profileDir: string, graceMs = 3000): Promise<void> {
-  if (await goneWithin(profileDir, graceMs)) return;
-  for (const pid of browserPidsOn(profileDir)) {
-    try {
-      process.kill(pid, 'SIGKILL');
-    } catch {
-      // gone meanwhile
+  if (!(await goneWithin(profileDir, graceMs))) {
+    if (existsSync('/proc')) {
+      for (const pid of browserPidsOn(profileDir)) {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          // gone meanwhile
+        }
+      }
+    }
+    if (!(await goneWithin(profileDir, 3000))) {
+      throw new Error(
+        `a browser of an earlier run still holds the window's profile (${profileDir}) and could not be ended`,
+      );
     }
   }
-  if (!(await goneWithin(profileDir, 3000))) {
-    throw new Error(
-      `a browser of an earlier run still holds the window's profile (${profileDir}) and could not be ended`,
-    );
+  if (existsSync('/proc')) {
+    for (const name of LOCK_FILES) rmSync(join(profileDir, name), { force: true });
   }
 }

@@ -11,6 +11,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createScriptedDialogs } from '../../../host/dialogs.ts';
 // eslint-disable-next-line no-restricted-imports -- the exported PDF is read back with the host's test tools
 import { pdfText } from '../../../host/testSupport/pdfTools.ts';
+// eslint-disable-next-line no-restricted-imports -- the workbook is read back by a real spreadsheet program
+import { workbookShownCells } from '../../../host/testSupport/libreOffice.ts';
 import type { HostBridge, SqlValue } from '../../../host/bridge/operations.ts';
 import { writeSetting } from '../../common/settingsStore.ts';
 import {
@@ -470,10 +472,17 @@ describe('the exports', () => {
       'Discrepancy',
       'Reason',
     ]);
+    // The opening and the close are real dates with their times: 09:00 and 17:00 in Muscat.
+    expect(workbookShownCells(readFileSync(join(folder, 'shifts.xlsx')))[1].slice(0, 3)).toEqual([
+      'System/Unknown',
+      '01/04/2026 09:00 AM',
+      '01/04/2026 05:00 PM',
+    ]);
     expect(shifts[1]).toEqual([
       'System/Unknown',
-      new Date('2026-04-01T05:00:00Z').toLocaleString(),
-      new Date('2026-04-01T13:00:00Z').toLocaleString(),
+      // Day 46113 of the sheet's calendar is 1 April 2026.
+      46113 + 9 / 24,
+      expect.closeTo(46113 + 17 / 24, 9),
       'CLOSED',
       10,
       10,
