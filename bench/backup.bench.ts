@@ -10,9 +10,12 @@ import { createBackup } from '../host/backup/backups.ts';
 import { restoreBackup } from '../host/backup/restore.ts';
 import { recoveryKeyOf } from '../host/backup/recoveryKey.ts';
 import { openWithKey } from '../host/db/storeFile.ts';
-import { copyLargeStore } from './largeStore.ts';
+import { benchScale, copyLargeStore } from './largeStore.ts';
 import { line, ms, summarize } from './stats.ts';
 import { loadText, measureHostLoad } from './hostLoad.ts';
+
+/** The targets of the store ten times larger (2.3 GB) are its own. */
+const tenfold = benchScale() >= 10;
 
 async function timed(fn: () => Promise<unknown>): Promise<number> {
   const start = performance.now();
@@ -57,7 +60,7 @@ export default async function run(): Promise<void> {
     line(
       'backup of the whole store',
       backups,
-      1000,
+      tenfold ? 30_000 : 1000,
       `; the store held for ${ms(summarize(held).median)} of it`,
     );
     clearBackups();
@@ -76,7 +79,7 @@ export default async function run(): Promise<void> {
     } finally {
       console.log = original;
     }
-    line('restore end to end', restores, 6000);
+    line('restore end to end', restores, tenfold ? 60_000 : 6000);
     await restoreWithRecoveryKey(ctx.paths.dataDir, last, summarize(restores).median);
 
     // A restore starts the host over with nobody signed in.

@@ -19,7 +19,7 @@ import { loadCustomerLedger } from '../ui/parties/customers/customerLedger.ts';
 import { fetchCustomers } from '../ui/parties/customers/customers.ts';
 import { registerInlineAssets } from './inlineAssets.ts';
 import { copyLargeStore, type LargeStoreFacts } from './largeStore.ts';
-import { line, pageTimer, timeRuns, typeIntoInput } from './stats.ts';
+import { line, ms, pageTimer, scaled, timeRuns, timeScreenOpenings, typeIntoInput } from './stats.ts';
 
 const HEAVY_NAME = 'Customer 4321';
 const HEAVY_SALES = 2_000;
@@ -148,8 +148,29 @@ async function windowFigures(dataDir: string): Promise<void> {
   try {
     const { page } = app;
     await signInAsAdmin(page, 'bench secret');
-    await page.evaluate(() => (location.hash = '#/customers'));
-    await page.locator('tbody[data-search=""] [data-testid="customer-row"]').first().waitFor();
+    // The screen opened (from the activity log) to its first rows drawn, then what the page holds.
+    const opening = await timeScreenOpenings(page, {
+      testId: 'customers-screen',
+      hash: '#/customers',
+      drawn: `'tbody[data-search=""] [data-testid="customer-row"]'`,
+    });
+    line(
+      'directory: screen opened to its first rows drawn, window',
+      opening.rest,
+      scaled(300, 150),
+      `; first opening ${ms(opening.first)}`,
+    );
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    const dom = (await cdp.send('Memory.getDOMCounters')) as { nodes: number };
+    const rows = await page.getByTestId('customer-row').count();
+    const total = await page.getByTestId('total-customers').textContent();
+    console.log(
+      `directory: ${total} customers counted, ${rows} rows drawn, ${dom.nodes} DOM nodes, ` +
+        `page JS heap after GC ${(heap.usedSize / 1e6).toFixed(1)} MB (target < 100 MB)`,
+    );
+    await cdp.detach();
 
     const search = page.getByPlaceholder('Search by name, phone or email...');
     const samples: number[] = [];
@@ -172,7 +193,8 @@ async function windowFigures(dataDir: string): Promise<void> {
     );
 
     await search.fill(HEAVY_NAME);
-    const row = page.getByTestId('customer-row').filter({ hasText: HEAVY_NAME });
+    // The row of that name only, not of every longer name that begins with it.
+    const row = page.getByTestId('customer-row').filter({ has: page.getByText(HEAVY_NAME, { exact: true }) });
     const open: number[] = [];
     const whole: number[] = [];
     const shown: number[] = [];

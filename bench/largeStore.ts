@@ -32,6 +32,8 @@ import { launchApp, type LaunchedApp } from '../e2e/harness.ts';
 import type { OutboundTestOptions } from '../host/net/outbound.ts';
 import { benchScale } from './stats.ts';
 
+export { benchScale };
+
 export const LARGE_STORE_VERSION = 2;
 
 const SCALE = benchScale();

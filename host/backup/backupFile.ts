@@ -146,7 +146,11 @@ export async function writeBackupDurably(
 }
 
 /** Copies a finished file to `path` through a temporary name beside it, flushed before the rename. */
-export async function copyFileDurably(source: string, path: string): Promise<void> {
+export async function copyFileDurably(
+  source: string,
+  path: string,
+  beforeRename?: () => void,
+): Promise<void> {
   const partial = `${path}${PARTIAL_SUFFIX}`;
   try {
     await copyFile(source, partial);
@@ -156,6 +160,7 @@ export async function copyFileDurably(source: string, path: string): Promise<voi
     } finally {
       await handle.close();
     }
+    beforeRename?.();
     await rename(partial, path);
   } catch (err) {
     await rm(partial, { force: true });

@@ -64,8 +64,9 @@ interface Run {
   ended: Promise<void>;
 }
 
-function startChild(mode: 'backup' | 'restore', holdAt = ''): Run {
-  const args = ['--import', 'tsx', CHILD, dataDir, mode, ...(mode === 'restore' ? [source] : [])];
+function startChild(mode: 'backup' | 'restore', holdAt = '', secondary = ''): Run {
+  const extra = mode === 'restore' ? [source] : secondary ? [secondary] : [];
+  const args = ['--import', 'tsx', CHILD, dataDir, mode, ...extra];
   const child = spawn(process.execPath, args, {
     env: { ...process.env, HOLD_AT: holdAt },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -201,4 +202,28 @@ describe.each(['backup', 'restore'] as const)('a host killed during a %s', (mode
     expect(existsSync(test.host.ctx.store.dbFile)).toBe(true);
     await test.close();
   }, 240_000);
+});
+
+describe('a host killed while it copies a backup to the secondary folder', () => {
+  it('leaves a cut-off copy there, which the next backup removes', async () => {
+    const usb = mkdtempSync(join(tmpdir(), 'velmo-backup-usb-'));
+    try {
+      trimBackups();
+      const run = startChild('backup', 'backup: secondary copy written, not renamed', usb);
+      await run.waitFor('ready');
+      await run.waitFor('step backup: secondary copy written, not renamed');
+      await killAll(run);
+      const cut = readdirSync(usb);
+      expect(cut).toHaveLength(1);
+      expect(cut[0]).toMatch(/\.abk\.partial$/);
+
+      const test = await createTestHost({ dataDir });
+      const answer = await test.bridge.createBackup(usb);
+      await test.close();
+      expect(answer.success).toBe(true);
+      expect(readdirSync(usb)).toEqual([answer.file!.split('/').at(-1)]);
+    } finally {
+      rmSync(usb, { recursive: true, force: true });
+    }
+  }, 60_000);
 });

@@ -152,7 +152,9 @@ async function writeBackup(
     if (secondary !== '' && isFolder(secondary)) {
       try {
         removeStalePartials(secondary, id);
-        await copyFileDurably(file, join(secondary, name));
+        await copyFileDurably(file, join(secondary, name), () =>
+          report?.('backup: secondary copy written, not renamed'),
+        );
       } catch (err) {
         console.error('Failed to write secondary backup:', errorMessage(err));
       }

@@ -35,6 +35,7 @@ export function registerBackupOperations(ctx: HostContext, accounts: Accounts): 
     try {
       const { key } = obtainStoreKey(ctx.keys, existsSync(ctx.paths.dbFile));
       writeFileSync(shownMark, '', { mode: 0o600 });
+      ctx.log.info('The recovery key was shown to the administrator', ctx.session.sessionUserId);
       return { success: true, recoveryKey: recoveryKeyOf(key) };
     } catch (err) {
       return { success: false, error: errorMessage(err) };

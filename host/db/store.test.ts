@@ -62,6 +62,7 @@ describe('a new store', () => {
       'account_totals',
       'sales_quarter_totals',
       'sales_product_totals',
+      'sales_category_totals',
       'sales_method_totals',
     ]);
 

@@ -94,6 +94,12 @@ describe('the kept totals', () => {
     ]);
     expect(revenue(1)).toBe(20);
     expect(revenue(2)).toBe(25);
+    expect(db.prepare('SELECT category, revenue FROM sales_category_totals ORDER BY category').all()).toEqual(
+      [
+        { category: '1', revenue: 20 },
+        { category: '2', revenue: 25 },
+      ],
+    );
     expect(balance('1001')).toBe(14);
     expect(balance('1002')).toBe(26);
     expect(await recount()).toEqual([]);
@@ -168,6 +174,22 @@ describe('the kept totals', () => {
       `UPDATE sale_items SET product_id = 2, qty = 3 WHERE sale_id = 1`,
     ],
     ['a sale line removed', `DELETE FROM sale_items WHERE sale_id = 4`],
+    [
+      'a product moved to another category, then to none',
+      `
+      UPDATE products SET category_id = 2 WHERE id = 1;
+      UPDATE products SET category_id = NULL WHERE id = 2`,
+    ],
+    [
+      'a sold product removed, then stored again under its id',
+      `
+      DELETE FROM products WHERE id = 2;
+      INSERT INTO products (id, name, category_id) VALUES (2, 'Olive Soap', 1)`,
+    ],
+    [
+      'a product replaced under its id in another category',
+      `REPLACE INTO products (id, name, category_id) VALUES (1, 'Green Tea', 2)`,
+    ],
     [
       'journal lines changed, moved and removed',
       `

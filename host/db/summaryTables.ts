@@ -5,6 +5,8 @@
 //   account_totals         per account: sums of debit and credit, of their positive parts, lines
 //   sales_quarter_totals   per quarter hour of stored (UTC) time: sold sales' net and their number
 //   sales_product_totals   per product: sold lines' revenue (quantity kept × price)
+//   sales_category_totals  the same per category of the products still in the store, keyed by
+//                          quote(category_id) (so a product without a category has 'NULL')
 //   sales_method_totals    per payment method: sold sales' net (split sales by their parts), with
 //                          the first place the method occurs in sale order
 //
@@ -53,6 +55,10 @@ export const SUMMARY_TABLES: ReadonlyArray<{ name: string; columns: string }> = 
   {
     name: 'sales_product_totals',
     columns: `product_id INTEGER PRIMARY KEY, revenue REAL NOT NULL DEFAULT 0, lines INTEGER NOT NULL DEFAULT 0`,
+  },
+  {
+    name: 'sales_category_totals',
+    columns: `category TEXT PRIMARY KEY, revenue REAL NOT NULL DEFAULT 0, lines INTEGER NOT NULL DEFAULT 0`,
   },
   {
     name: 'sales_method_totals',
@@ -116,6 +122,32 @@ const productLinesOfSale = (row: 'new' | 'old', sign: 1 | -1) => `
   ON CONFLICT (product_id) DO UPDATE SET
     revenue = CASE WHEN lines + excluded.lines = 0 THEN 0 ELSE revenue + excluded.revenue END,
     lines = lines + excluded.lines;`;
+
+const categoryUpsert = `
+  ON CONFLICT (category) DO UPDATE SET
+    revenue = CASE WHEN lines + excluded.lines = 0 THEN 0 ELSE revenue + excluded.revenue END,
+    lines = lines + excluded.lines;`;
+
+/** One sale line's revenue in its product's category (a product no longer stored counts nowhere). */
+const categoryLine = (row: 'new' | 'old', sign: 1 | -1) => `
+  INSERT INTO sales_category_totals (category, revenue, lines)
+  SELECT quote(p.category_id), ${sign} * ${lineRevenue(row)}, ${sign} FROM products p
+  WHERE p.id = ${row}.product_id AND EXISTS (SELECT 1 FROM sales s WHERE s.id = ${row}.sale_id AND ${sold('s')})
+  ${categoryUpsert}`;
+
+const categoryLinesOfSale = (row: 'new' | 'old', sign: 1 | -1) => `
+  INSERT INTO sales_category_totals (category, revenue, lines)
+  SELECT quote(p.category_id), ${sign} * SUM(${lineRevenue('si')}), ${sign} * COUNT(*)
+  FROM sale_items si JOIN products p ON p.id = si.product_id WHERE si.sale_id = ${row}.id AND ${sold(row)}
+  GROUP BY 1
+  ${categoryUpsert}`;
+
+/** A product's whole revenue into (or out of) the category `row` gives it. */
+const categoryOfProduct = (row: 'new' | 'old', sign: 1 | -1) => `
+  INSERT INTO sales_category_totals (category, revenue, lines)
+  SELECT quote(${row}.category_id), ${sign} * t.revenue, ${sign} * t.lines FROM sales_product_totals t
+  WHERE t.product_id = ${row}.id AND t.lines <> 0
+  ${categoryUpsert}`;
 
 // ---- Payment methods -----------------------------------------------------------------------
 
@@ -213,6 +245,7 @@ const TRIGGERS: ReadonlyArray<[string, string]> = [
     `CREATE TRIGGER sales_totals_on_insert AFTER INSERT ON sales BEGIN
        ${quarterSale('new', `new.total - ${RET_NOW('new.id')}`, 1)}
        ${productLinesOfSale('new', 1)}
+       ${categoryLinesOfSale('new', 1)}
        ${methodSale(rowSource('new', RET_NOW('new.id')), 1)}
      END`,
   ],
@@ -224,6 +257,8 @@ const TRIGGERS: ReadonlyArray<[string, string]> = [
        ${quarterSale('new', `new.total - ${RET_NOW('new.id')}`, 1)}
        ${productLinesOfSale('old', -1)}
        ${productLinesOfSale('new', 1)}
+       ${categoryLinesOfSale('old', -1)}
+       ${categoryLinesOfSale('new', 1)}
        ${methodSale(rowSource('old', RET_NOW('old.id')), -1)}
        ${methodFirstPlaces('old')}
        ${methodSale(rowSource('new', RET_NOW('new.id')), 1)}
@@ -234,6 +269,7 @@ const TRIGGERS: ReadonlyArray<[string, string]> = [
     `CREATE TRIGGER sales_totals_on_delete AFTER DELETE ON sales BEGIN
        ${quarterSale('old', `old.total - ${RET_NOW('old.id')}`, -1)}
        ${productLinesOfSale('old', -1)}
+       ${categoryLinesOfSale('old', -1)}
        ${methodSale(rowSource('old', RET_NOW('old.id')), -1)}
        ${methodFirstPlaces('old')}
      END`,
@@ -286,17 +322,33 @@ const TRIGGERS: ReadonlyArray<[string, string]> = [
   ],
   [
     'sale_items_totals_on_insert',
-    `CREATE TRIGGER sale_items_totals_on_insert AFTER INSERT ON sale_items BEGIN ${productLine('new', 1)} END`,
+    `CREATE TRIGGER sale_items_totals_on_insert AFTER INSERT ON sale_items BEGIN
+       ${productLine('new', 1)} ${categoryLine('new', 1)} END`,
   ],
   [
     'sale_items_totals_on_update',
     `CREATE TRIGGER sale_items_totals_on_update
        AFTER UPDATE OF sale_id, product_id, qty, returned_qty, price ON sale_items BEGIN
-       ${productLine('old', -1)} ${productLine('new', 1)} END`,
+       ${productLine('old', -1)} ${productLine('new', 1)} ${categoryLine('old', -1)} ${categoryLine('new', 1)} END`,
   ],
   [
     'sale_items_totals_on_delete',
-    `CREATE TRIGGER sale_items_totals_on_delete AFTER DELETE ON sale_items BEGIN ${productLine('old', -1)} END`,
+    `CREATE TRIGGER sale_items_totals_on_delete AFTER DELETE ON sale_items BEGIN
+       ${productLine('old', -1)} ${categoryLine('old', -1)} END`,
+  ],
+  // A product that changes category takes its revenue along; a removed one takes it out.
+  [
+    'products_totals_on_insert',
+    `CREATE TRIGGER products_totals_on_insert AFTER INSERT ON products BEGIN ${categoryOfProduct('new', 1)} END`,
+  ],
+  [
+    'products_totals_on_update',
+    `CREATE TRIGGER products_totals_on_update AFTER UPDATE OF id, category_id ON products BEGIN
+       ${categoryOfProduct('old', -1)} ${categoryOfProduct('new', 1)} END`,
+  ],
+  [
+    'products_totals_on_delete',
+    `CREATE TRIGGER products_totals_on_delete AFTER DELETE ON products BEGIN ${categoryOfProduct('old', -1)} END`,
   ],
 ];
 
@@ -313,6 +365,9 @@ export const SUMMARY_RECOUNTS: Readonly<Record<string, string>> = {
     FROM sales s WHERE ${sold('s')} AND ${quarterOf('s.created_at')} IS NOT NULL GROUP BY quarter`,
   sales_product_totals: `SELECT si.product_id, SUM(${lineRevenue('si')}) AS revenue, COUNT(*) AS lines
     FROM sales s JOIN sale_items si ON si.sale_id = s.id WHERE ${sold('s')} GROUP BY si.product_id`,
+  sales_category_totals: `SELECT quote(p.category_id) AS category, SUM(${lineRevenue('si')}) AS revenue, COUNT(*) AS lines
+    FROM sales s JOIN sale_items si ON si.sale_id = s.id JOIN products p ON p.id = si.product_id
+    WHERE ${sold('s')} GROUP BY 1`,
   sales_method_totals: `SELECT method, SUM(value) AS value, COUNT(*) AS uses,
       MIN(CASE WHEN part = 0 THEN at END) AS first_whole, MIN(CASE WHEN part = 1 THEN at END) AS first_part
     FROM (${methodRows(`SELECT h.id, h.total, h.status, h.payment_method, h.split_payments, ${returnsOf('h.id')} AS ret FROM sales h`)})
@@ -324,6 +379,7 @@ const RECOUNT_COLUMNS: Readonly<Record<string, string>> = {
   account_totals: 'account_id, debit, credit, debit_in, credit_out, lines',
   sales_quarter_totals: 'quarter, net, sales',
   sales_product_totals: 'product_id, revenue, lines',
+  sales_category_totals: 'category, revenue, lines',
   sales_method_totals: 'method, value, uses, first_whole, first_part',
 };
 
@@ -402,6 +458,7 @@ const SUMMARY_KEYS: Readonly<Record<string, [key: string, count: string]>> = {
   account_totals: ['account_id', 'lines'],
   sales_quarter_totals: ['quarter', 'sales'],
   sales_product_totals: ['product_id', 'lines'],
+  sales_category_totals: ['category', 'lines'],
   sales_method_totals: ['method', 'uses'],
 };
 

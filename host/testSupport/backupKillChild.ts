@@ -1,7 +1,7 @@
 // A host in a process of its own that makes a backup or restores one and writes each step to its
 // standard output as it reaches it, for the tests that kill it there. With HOLD_AT set to a step's
 // name it stops at that step (the test kills it while it waits).
-//   node --import tsx host/testSupport/backupKillChild.ts DATA_DIR backup
+//   node --import tsx host/testSupport/backupKillChild.ts DATA_DIR backup [SECONDARY_FOLDER]
 //   node --import tsx host/testSupport/backupKillChild.ts DATA_DIR restore FILE
 import { writeSync } from 'node:fs';
 import { createTestHost } from '../testing.ts';
@@ -23,7 +23,7 @@ const report = (step: string) => {
 const test = await createTestHost({ dataDir: dataDir! });
 say('ready');
 if (mode === 'backup') {
-  const answer = await createBackup(test.host.ctx, '', report);
+  const answer = await createBackup(test.host.ctx, file ?? '', report);
   if (!answer.success) say(`failed ${answer.error}`);
 } else {
   await restoreBackup(test.host.ctx, file!, { report });

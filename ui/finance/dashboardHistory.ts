@@ -11,31 +11,38 @@ const ON_READER = { long: true } as const;
  * Net sales and number of sales per local weekday (0 = Sunday) and hour, from the quarter-hour
  * totals. Every zone's offset and change of offset falls on a quarter hour, so each quarter lies in
  * one local hour. The offset is worked out once per stored day where it is the same at both ends of
- * the day, and once per quarter on the days the clocks change (and before 1970).
+ * the day, and once per quarter on the days the clocks change (and before 1970); the local hours
+ * count from 1970-01-01 00:00, a Thursday (weekday 4). An hour before 1970 is moved on by whole
+ * weeks first, which keeps its weekday and hour.
  */
 const BY_LOCAL_HOUR = `WITH q AS (SELECT quarter, net, sales FROM sales_quarter_totals WHERE sales <> 0),
-  days AS (SELECT d,
+  days AS MATERIALIZED (SELECT d,
       unixepoch(d * 86400, 'unixepoch', 'localtime') - d * 86400 AS o1,
       unixepoch(d * 86400 + 86399, 'unixepoch', 'localtime') - (d * 86400 + 86399) AS o2
     FROM (SELECT DISTINCT quarter / 96 AS d FROM q)),
   local AS (SELECT q.quarter * 900 + (CASE WHEN q.quarter >= 0 AND days.o1 = days.o2 THEN days.o1
         ELSE unixepoch(q.quarter * 900, 'unixepoch', 'localtime') - q.quarter * 900 END) AS at,
       q.net, q.sales
-    FROM q JOIN days ON days.d = q.quarter / 96)
-  SELECT CAST(strftime('%w', at, 'unixepoch') AS INTEGER) AS wd, CAST(strftime('%H', at, 'unixepoch') AS INTEGER) AS hr,
-    SUM(net) AS net, SUM(sales) AS n
-  FROM local GROUP BY wd, hr`;
+    FROM q JOIN days ON days.d = q.quarter / 96),
+  hours AS (SELECT at / 3600 AS h, SUM(net) AS net, SUM(sales) AS n FROM local WHERE at >= 0 GROUP BY h
+    UNION ALL SELECT CAST(floor(at / 3600.0) AS INTEGER), net, sales FROM local WHERE at < 0)
+  SELECT ((h / 24) + 4) % 7 AS wd, h % 24 AS hr, SUM(net) AS net, SUM(n) AS n
+  FROM (SELECT CASE WHEN h >= 0 THEN h ELSE h + 24 * 7 * (1 - h / (24 * 7)) END AS h, net, n FROM hours)
+  GROUP BY wd, hr`;
 
 /** The five best sellers by revenue (ties by product id), of the products still in the store. */
 const TOP_PRODUCTS = `SELECT p.name, t.revenue FROM sales_product_totals t INDEXED BY idx_sales_product_totals_best
   JOIN products p ON p.id = t.product_id
   WHERE t.revenue > 0 ORDER BY t.revenue DESC, t.product_id LIMIT 5`;
 
-/** Revenue per category name (an empty or missing category is "Uncategorized"), the five largest. */
+/**
+ * Revenue per category name (an empty or missing category is "Uncategorized"), the five largest,
+ * from the totals kept per category (keyed by the quoted category id) of the products in store.
+ */
 const CATEGORIES = `SELECT COALESCE(NULLIF(c.name, ''), 'Uncategorized') AS name, SUM(t.revenue) AS revenue
-  FROM sales_product_totals t JOIN products p ON p.id = t.product_id
-  LEFT JOIN categories c ON c.id = p.category_id
-  GROUP BY 1 HAVING SUM(t.revenue) > 0 ORDER BY revenue DESC, MIN(t.product_id) LIMIT 5`;
+  FROM sales_category_totals t LEFT JOIN categories c ON quote(c.id) = t.category
+  WHERE t.lines <> 0
+  GROUP BY 1 HAVING SUM(t.revenue) > 0 ORDER BY revenue DESC, name LIMIT 5`;
 
 /** Net sales per method as stored, in the order the methods first occur in the sales. */
 const MIX = 'SELECT method, value FROM sales_method_totals WHERE uses > 0 ORDER BY first_at';
