@@ -6,7 +6,7 @@ import { writeActiveUser } from '../ui/common/activeUser.ts';
 import { memorySettingsStorage, setSettingsStorage } from '../ui/common/settingsStore.ts';
 import { loadCashbook, newEntryForm, saveManualEntry, type CashbookPeriod } from '../ui/finance/cashbook.ts';
 import { openLargeStore } from './largeStore.ts';
-import { ms, summarize } from './stats.ts';
+import { ms, summarize, scaled } from './stats.ts';
 
 const RUNS = 30;
 
@@ -82,7 +82,7 @@ export default async function cashbookBench(): Promise<void> {
     const targets: Record<CashbookPeriod, { load: number; totals: number }> = {
       TODAY: { load: 50, totals: 10 },
       MONTH: { load: 50, totals: 50 },
-      ALL: { load: 50, totals: 150 },
+      ALL: { load: 50, totals: scaled(150, 50) },
     };
     for (const period of ['TODAY', 'MONTH', 'ALL'] as const) {
       const loads: number[] = [];

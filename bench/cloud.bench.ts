@@ -8,7 +8,7 @@ import { memorySettingsStorage, setSettingsStorage, writeSetting } from '../ui/c
 import { SaleTerminal } from '../ui/sales/terminal/saleTerminal.ts';
 import { registerInlineAssets } from './inlineAssets.ts';
 import { openLargeStore } from './largeStore.ts';
-import { line } from './stats.ts';
+import { line, scaled } from './stats.ts';
 
 const BUILDS = 7;
 const SALES = 60;
@@ -34,7 +34,12 @@ export default async function cloudBench(): Promise<void> {
       builds.push(performance.now() - start);
       bytes = JSON.stringify(snapshot).length;
     }
-    line('snapshot build on the reader', builds.slice(1), 1000, `; ${(bytes / 1e6).toFixed(1)} MB of JSON`);
+    line(
+      'snapshot build on the reader',
+      builds.slice(1),
+      scaled(1000, 2000),
+      `; ${(bytes / 1e6).toFixed(1)} MB of JSON`,
+    );
 
     await shop.bridge.cloudSaveConfig({ apiUrl: cloud.origin, apiKey: cloud.key, syncEnabled: true });
     // Only the pushes the checkouts ask for: the timers of the save are stopped.

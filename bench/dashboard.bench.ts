@@ -12,7 +12,7 @@ import { memorySettingsStorage, setSettingsStorage, writeSetting } from '../ui/c
 import { SaleTerminal } from '../ui/sales/terminal/saleTerminal.ts';
 import { registerInlineAssets } from './inlineAssets.ts';
 import { copyLargeStore } from './largeStore.ts';
-import { line, pageTimer, summarize, ms, timeRuns } from './stats.ts';
+import { line, pageTimer, summarize, ms, timeRuns, scaled } from './stats.ts';
 
 async function addShopActivity(bridge: HostBridge): Promise<void> {
   await bridge.dbBatch([
@@ -54,7 +54,11 @@ async function hostFigures(dataDir: string): Promise<void> {
 
     // Each copy of the bridge keeps sums of its own, so a new copy sums the whole history again.
     const fresh = () => createDashboardLoader({ ...bridge }, { isAdmin: () => true });
-    line('the whole-history sums on the reader', await timeRuns(3, () => fresh().loadHistory(), 1));
+    line(
+      'the whole-history series on the reader (first load)',
+      await timeRuns(3, () => fresh().loadHistory(), 1),
+      scaled(1000, 500),
+    );
 
     const loader = createDashboardLoader(bridge, { isAdmin: () => true });
     const tick = async () => {
@@ -62,7 +66,7 @@ async function hostFigures(dataDir: string): Promise<void> {
       await loader.loadHistory();
     };
     await tick();
-    line('one refresh, history unchanged', await timeRuns(10, tick), 250);
+    line('one refresh, history unchanged', await timeRuns(10, tick), scaled(250, 100));
 
     const products = await bridge.dbQuery<{ id: number; name: string; selling_price: number }>(
       "SELECT id, name, selling_price FROM products WHERE product_type = 'billing' AND is_bundle = 0 ORDER BY random() LIMIT 500",

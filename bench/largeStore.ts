@@ -30,19 +30,9 @@ import { openStoreWriter } from '../host/db/storeFile.ts';
 import { createTestHost, type TestHost } from '../host/testing.ts';
 import { launchApp, type LaunchedApp } from '../e2e/harness.ts';
 import type { OutboundTestOptions } from '../host/net/outbound.ts';
+import { benchScale } from './stats.ts';
 
 export const LARGE_STORE_VERSION = 2;
-
-/** The scale the benchmarks run at: 1 (the large store) unless VELMO_BENCH_SCALE names another. */
-export function benchScale(): number {
-  const raw = process.env.VELMO_BENCH_SCALE;
-  if (raw === undefined || raw === '') return 1;
-  const scale = Number(raw);
-  if (!Number.isInteger(scale) || scale < 1 || scale > 100) {
-    throw new Error(`The bench scale must be a whole number from 1 to 100, not "${raw}"`);
-  }
-  return scale;
-}
 
 const SCALE = benchScale();
 

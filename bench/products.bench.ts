@@ -14,7 +14,7 @@ import {
 } from '../ui/catalogue/products/productList.ts';
 import { PAGE_ROWS } from '../ui/catalogue/products/useProductList.ts';
 import { launchOnLargeStore, openLargeStore } from './largeStore.ts';
-import { line, ms, pageTimer, timeRuns, timeScreenOpenings, typeIntoInput } from './stats.ts';
+import { line, ms, pageTimer, timeRuns, timeScreenOpenings, typeIntoInput, scaled } from './stats.ts';
 
 const ALL: ProductListFilter = { search: '', tab: 'billing', rawMaterials: false };
 
@@ -31,8 +31,16 @@ async function hostFigures(): Promise<{ narrow: string; broad: string }> {
       Promise.all([queryProductRows(bridge, filter, PAGE_ROWS, 0), queryProductCount(bridge, filter)]);
     const figures = (filter: ProductListFilter) => queryStockFigures(bridge, filter);
 
-    line('list load: first 100 rows + count, host', await timeRuns(10, () => firstScreen(ALL)), 300);
-    line("list load: stat cards' stock figures, host", await timeRuns(10, () => figures(ALL)), 300);
+    line(
+      'list load: first 100 rows + count, host',
+      await timeRuns(10, () => firstScreen(ALL)),
+      scaled(300, 20),
+    );
+    line(
+      "list load: stat cards' stock figures, host",
+      await timeRuns(10, () => figures(ALL)),
+      scaled(300, 50),
+    );
     const narrow = facts.nameWords[4];
     const broad = narrow.slice(0, 1);
     for (const text of [narrow, broad]) {

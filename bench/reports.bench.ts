@@ -8,7 +8,7 @@ import type { ReportFilter } from '../ui/finance/reports/reportFilter.ts';
 import type { ReportTab } from '../ui/finance/reports/reportQueries.ts';
 import { registerInlineAssets } from './inlineAssets.ts';
 import { openLargeStore } from './largeStore.ts';
-import { ms, summarize } from './stats.ts';
+import { ms, summarize, scaled } from './stats.ts';
 
 const RUNS = 10;
 
@@ -84,10 +84,10 @@ export default async function reportsBench(): Promise<void> {
     const all: ReportFilter = { from: '', to: '' };
     const targets: Array<[ReportTab, ReportFilter, string, number]> = [
       ['daily', month, 'daily tab, month', 50],
-      ['daily', all, 'daily tab, all time', 300],
+      ['daily', all, 'daily tab, all time', scaled(300, 150)],
       ['pnl', month, 'profit and loss, month', 50],
-      ['pnl', all, 'profit and loss, all time', 300],
-      ['balance', all, 'balance sheet', 300],
+      ['pnl', all, 'profit and loss, all time', scaled(300, 150)],
+      ['balance', all, 'balance sheet', scaled(300, 150)],
       ['shifts', all, 'shifts, all time', 50],
       ['withdrawals', all, 'deposits, all time', 50],
       ['stock_usage', all, 'stock usage, all time', 50],

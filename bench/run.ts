@@ -23,7 +23,7 @@ const files = readdirSync(here)
 // Before any bench is imported: the UI modules they load may import fonts and pictures inline.
 registerInlineAssets();
 
-const { benchScale } = await import('./largeStore.ts');
+const { benchScale } = await import('./stats.ts');
 console.log(`Bench scale ${benchScale()}${benchScale() === 1 ? ' (the large store)' : ''}.`);
 
 for (const file of files) {

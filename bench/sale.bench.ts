@@ -7,7 +7,7 @@ import { memorySettingsStorage, setSettingsStorage } from '../ui/common/settings
 import { nextCustomReceiptNumber, nextReceiptNumber } from '../ui/sales/checkout/receiptNumbering.ts';
 import { SaleTerminal } from '../ui/sales/terminal/saleTerminal.ts';
 import { openLargeStore } from './largeStore.ts';
-import { ms, summarize, timeRuns } from './stats.ts';
+import { ms, summarize, timeRuns, scaled } from './stats.ts';
 
 function line(label: string, samples: number[], target: number): void {
   const { median, p95 } = summarize(samples);
@@ -38,7 +38,7 @@ export default async function run(): Promise<void> {
         }
       });
     };
-    line('scan of a product barcode to its cart line', await scan(facts.productBarcodes), 20);
+    line('scan of a product barcode to its cart line', await scan(facts.productBarcodes), scaled(20, 1));
     line('scan of a variant barcode to its cart line', await scan(facts.variantBarcodes), 20);
     line('scan of a unit-conversion barcode to its cart line', await scan(facts.conversionBarcodes), 20);
     const unknown = await timeRuns(200, () => terminal.lookupScannedCode('2099999999999'));
@@ -52,7 +52,11 @@ export default async function run(): Promise<void> {
     ] as const) {
       terminal.setSearchText(text);
       const samples = await timeRuns(50, () => terminal.loadTerminalProducts());
-      line(`product search, ${label} ("${text}", ${terminal.getState().products.length} rows)`, samples, 30);
+      line(
+        `product search, ${label} ("${text}", ${terminal.getState().products.length} rows)`,
+        samples,
+        scaled(30, 5),
+      );
     }
     terminal.dispose();
 

@@ -1,5 +1,21 @@
 import type { Page } from 'playwright-core';
 
+/** The scale the benchmarks run at: 1 (the large store) unless VELMO_BENCH_SCALE names another. */
+export function benchScale(): number {
+  const raw = process.env.VELMO_BENCH_SCALE;
+  if (raw === undefined || raw === '') return 1;
+  const scale = Number(raw);
+  if (!Number.isInteger(scale) || scale < 1 || scale > 100) {
+    throw new Error(`The bench scale must be a whole number from 1 to 100, not "${raw}"`);
+  }
+  return scale;
+}
+
+/** A figure's target on the large store, or on the store ten times larger when the bench runs at 10. */
+export function scaled(large: number, tenfold: number): number {
+  return benchScale() >= 10 ? tenfold : large;
+}
+
 /** Median and 95th percentile of a list of milliseconds, for benchmark lines. */
 export function summarize(samples: number[]): { median: number; p95: number } {
   const sorted = [...samples].sort((a, b) => a - b);

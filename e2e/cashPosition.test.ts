@@ -1,6 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { dbQuery } from './support/dbQuery.ts';
 import { launchSignedIn, type SignedInApp } from './support/signedInApp.ts';
@@ -66,9 +64,5 @@ describe('the cash-position screen', () => {
     expect(await query("SELECT description FROM journal_entries WHERE reference_type = 'MANUAL'")).toEqual([
       { description: 'Register Shift Mismatch: [{"desc":"Paid cleaner","amount":"2"}]' },
     ]);
-
-    const out = join(process.cwd(), 'test-output', 'cash-position');
-    mkdirSync(out, { recursive: true });
-    await page.screenshot({ path: join(out, 'after-close.png') });
   });
 });

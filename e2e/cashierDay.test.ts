@@ -63,8 +63,9 @@ describe("a cashier's day", () => {
     await payCash();
 
     await page.locator('nav[aria-label="Modules"] a', { hasText: 'Cash Position' }).click();
+    // 20 opening cash, the tea at 2.5 with its 5 % tax (2.625) and the untaxed coffee at 4.
     const expected = (await page.getByTestId('expected-cash').innerText()).replace(/[^0-9.]/g, '');
-    expect(Number(expected)).toBeGreaterThan(20);
+    expect(expected).toBe('26.625');
     await page.getByRole('button', { name: 'End Shift & Close Register' }).click();
     const close = page.getByRole('dialog', { name: 'Close Register Shift' });
     await close.getByLabel('Actual Cash Counted (OMR)').fill(expected);
@@ -74,11 +75,12 @@ describe("a cashier's day", () => {
     expect(
       await dbQuery(
         page,
-        "SELECT payment_method, total FROM sales WHERE receipt_no <> 'REC-EARLIER' ORDER BY id",
+        `SELECT s.payment_method, s.total, c.name AS customer FROM sales s LEFT JOIN customers c ON c.id = s.customer_id
+          WHERE s.receipt_no <> 'REC-EARLIER' ORDER BY s.id`,
       ),
     ).toEqual([
-      { payment_method: 'CASH', total: expect.any(Number) },
-      { payment_method: 'CASH', total: expect.any(Number) },
+      { payment_method: 'CASH', total: 2.625, customer: null },
+      { payment_method: 'CASH', total: 4, customer: 'Noor Saleh' },
     ]);
     expect(await dbQuery(page, "SELECT count(*) AS n FROM customers WHERE name = 'Noor Saleh'")).toEqual([
       { n: 1 },

@@ -268,7 +268,7 @@ describe('the customer directory and a credit account', () => {
     );
     expect(rows.find((r) => r['Customer Name'] === NEW_CUSTOMER.name)).toMatchObject({
       'Phone Number': NEW_CUSTOMER.phone,
-      'Credit Limit': '500.000',
+      'Credit Limit': 500,
       'Total Orders': 1,
       'Total Credit Sales': 6.625,
       'Total Paid': 2.5,

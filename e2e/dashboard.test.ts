@@ -30,7 +30,7 @@ async function openDashboard(): Promise<void> {
 }
 
 describe('the dashboard', () => {
-  it('shows a sale made at the terminal, takes a new one within a tick, and keeps the charts still when nothing changed', async () => {
+  it('shows a sale made at the terminal, takes a new one within a tick, and keeps the charts still when nothing they show changed', async () => {
     await openTerminal(page);
     await scanAndWait(SHOP.tea.barcode, 1);
     await page.keyboard.press('Enter');
@@ -74,8 +74,16 @@ describe('the dashboard', () => {
     await expect.poll(() => page.getByTestId('card-payments').innerText()).toContain('OMR 2.000');
 
     await expect.poll(() => page.getByTestId('payment-modes').innerText()).toContain('Card');
+    // A change the charts do not read (the tea's stock falling low) shows at the next reload; the
+    // charts, read again with the same figures, stay as they were drawn.
     const drawn = await charts();
-    await page.waitForTimeout(5500);
+    await page.evaluate(() => window.hostBridge!.dbRun('UPDATE inventory SET qty = 2 WHERE product_id = 1'));
+    const [{ n: low }] = await page.evaluate(() =>
+      window.hostBridge!.dbQuery<{ n: number }>('SELECT COUNT(*) AS n FROM inventory WHERE qty < 10'),
+    );
+    const lowShown = async () =>
+      Number((await page.getByTestId('low-stock').innerText()).match(/(\d+)\s*$/)?.[1]);
+    await expect.poll(lowShown, { timeout: 6000 }).toBe(low);
     expect(await charts()).toEqual(drawn);
   });
 });

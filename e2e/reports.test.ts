@@ -87,15 +87,8 @@ describe('the reports screen', () => {
       'Returned',
       'Net Total',
     ]);
-    expect(cells[1]).toEqual([
-      expect.any(String),
-      expect.any(String),
-      'CARD',
-      'COMPLETED',
-      expect.any(Number),
-      0,
-      expect.any(Number),
-    ]);
+    // One coffee at 4, untaxed, paid by card.
+    expect(cells[1]).toEqual([expect.any(String), expect.any(String), 'CARD', 'COMPLETED', 4, 0, 4]);
 
     for (const tab of ['Profit & Loss', 'Balance Sheet', 'Cashier Shifts', 'Bank Deposits']) {
       await page.getByRole('tab', { name: tab }).click();

@@ -1,6 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { expectNotice } from './support/notice.ts';
 import { terminalPage } from './support/terminalPage.ts';
@@ -11,7 +9,6 @@ import type { CupsTestServer } from '../host/testSupport/cupsServer.ts';
 let shop: TerminalShopApp;
 let page: Page;
 let cups: CupsTestServer;
-const SCREENSHOTS = join(process.cwd(), 'test-output');
 
 const { rows, dialog, openDialogNames, leaveFields, scan, scanAndWait } = terminalPage(() => page);
 const rowTexts = () => rows().allInnerTexts();
@@ -420,8 +417,6 @@ describe('the two layouts', () => {
     );
     // 6.500 less 0.650 plus 0.113 is 5.963: the total is the sum of the figures written above it.
     expect(await page.getByTestId('cart-total').innerText()).toContain('5.963');
-    mkdirSync(SCREENSHOTS, { recursive: true });
-    await page.screenshot({ path: join(SCREENSHOTS, 'terminal-standard.png') });
   });
 
   it('draws the compact layout with its table and quick-add list, and clears the cart only after a yes', async () => {
@@ -442,8 +437,6 @@ describe('the two layouts', () => {
       .toEqual([expect.stringMatching(/Biscuits\s+6291041500213/)]);
     await page.getByLabel('Search products').fill('');
     await expect.poll(() => page.getByTestId('quick-add-entry').count()).toBe(5);
-    mkdirSync(SCREENSHOTS, { recursive: true });
-    await page.screenshot({ path: join(SCREENSHOTS, 'terminal-compact.png') });
 
     const questions: string[] = [];
     page.once('dialog', (d) => {

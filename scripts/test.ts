@@ -15,12 +15,24 @@ try {
   process.exit(1);
 }
 
+// The unit tests run in a shuffled order, so that no test leans on another; the seed is printed
+// and `VELMO_TEST_SEED=<seed> npm test` replays the same order.
+const seedText = process.env.VELMO_TEST_SEED ?? String(Math.floor(Math.random() * 2 ** 31));
+if (!/^\d+$/.test(seedText)) {
+  console.error(`VELMO_TEST_SEED must be a whole number, not "${seedText}".`);
+  process.exit(1);
+}
+const shuffled = ['--sequence.shuffle', `--sequence.seed=${seedText}`];
+
 const steps = [
   ['install check', ['--import', 'tsx', join(root, 'scripts', 'checkInstall.ts')]],
   ['type check', [bin('typescript', 'bin/tsc'), '-p', 'tsconfig.json', '--noEmit']],
   ['lint', [bin('eslint', 'bin/eslint.js'), '.']],
   ['format', [bin('prettier', 'bin/prettier.cjs'), '--check', '.', '--log-level', 'warn']],
-  ['unit and integration tests', [bin('vitest', 'vitest.mjs'), 'run', '--project', 'unit']],
+  [
+    `unit and integration tests (shuffled, seed ${seedText}; replay with VELMO_TEST_SEED=${seedText} npm test)`,
+    [bin('vitest', 'vitest.mjs'), 'run', '--project', 'unit', ...shuffled],
+  ],
   ['build', [bin('vite', 'bin/vite.js'), 'build', '--logLevel', 'warn']],
   ['browser flows', [bin('vitest', 'vitest.mjs'), 'run', '--project', 'e2e']],
 ];

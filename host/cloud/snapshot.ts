@@ -123,7 +123,7 @@ function snapshotReads(now: Date, productsPerPart: number) {
             ROW_NUMBER() OVER (ORDER BY p.name COLLATE BINARY, p.id, i.id) AS n
           FROM products p LEFT JOIN inventory i ON i.product_id = p.id
           WHERE p.is_active = 1)
-        GROUP BY (n - 1) / ? ORDER BY (n - 1) / ?`,
+        GROUP BY (n - 1) / CAST(? AS INTEGER) ORDER BY (n - 1) / CAST(? AS INTEGER)`,
       params: [productsPerPart, productsPerPart],
     },
     recent: {

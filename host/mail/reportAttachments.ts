@@ -19,10 +19,30 @@ export const DAILY_SALES_FIELDS = [
 /** The money fields of a sales line. */
 const MONEY_FIELDS: ReadonlySet<string> = new Set(['total', 'return_total']);
 
+const SHEET_EPOCH = Date.UTC(1899, 11, 30);
+
+/** A stored UTC timestamp ("2025-03-04 08:00:00") as the spreadsheet's day count of its local time; null for other values. */
+function localSheetTime(value: unknown): number | null {
+  const m =
+    typeof value === 'string' ? /^(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2}:\d{2})$/.exec(value.trim()) : null;
+  const when = m ? new Date(`${m[1]}T${m[2]}Z`) : null;
+  if (!when || Number.isNaN(when.getTime())) return null;
+  const local = Date.UTC(
+    when.getFullYear(),
+    when.getMonth(),
+    when.getDate(),
+    when.getHours(),
+    when.getMinutes(),
+    when.getSeconds(),
+  );
+  return (local - SHEET_EPOCH) / 86_400_000;
+}
+
 /**
  * The workbook with the one sheet "Daily Sales": a heading row of the field names and one row per
- * line in the given order; an empty list gives an empty sheet (the headings come from the lines).
- * The amounts are numbers rounded to the currency's coin, with its number format ("0.000").
+ * line in the given order; an empty list still has its heading row. The amounts are numbers rounded
+ * to the currency's coin, with its number format ("0.000"); the time of sale is a real date and time
+ * in local time, shown day first (04/03/2025 12:00 PM).
  */
 export function dailySalesWorkbook(lines: readonly unknown[], decimals = 3): Buffer {
   const rows = lines.map((line) => {
@@ -31,7 +51,13 @@ export function dailySalesWorkbook(lines: readonly unknown[], decimals = 3): Buf
     for (const field of DAILY_SALES_FIELDS) row[field] = record[field] ?? null;
     return row;
   });
-  const sheet = XLSX.utils.json_to_sheet(rows);
+  const sheet = XLSX.utils.json_to_sheet(rows, { header: [...DAILY_SALES_FIELDS] });
+  const timeColumn = DAILY_SALES_FIELDS.indexOf('created_at');
+  for (let row = 1; row <= rows.length; row++) {
+    const address = XLSX.utils.encode_cell({ r: row, c: timeColumn });
+    const serial = localSheetTime(sheet[address]?.v);
+    if (serial !== null) sheet[address] = { t: 'n', v: serial, z: 'dd/mm/yyyy hh:mm AM/PM' };
+  }
   DAILY_SALES_FIELDS.forEach((field, column) => {
     if (!MONEY_FIELDS.has(field)) return;
     for (let row = 1; row <= rows.length; row++) {

@@ -135,8 +135,9 @@ describe('report mail over implicit TLS', () => {
     expect(book.SheetNames).toEqual(['Daily Sales']);
     expect(XLSX.utils.sheet_to_json(book.Sheets['Daily Sales'], { header: 1 })).toEqual([
       ['receipt_no', 'created_at', 'payment_method', 'total', 'status', 'return_total'],
-      ['REC-2', '2025-03-04 10:15:00', 'CARD', 12.5, 'COMPLETED', 0],
-      ['REC-1', '2025-03-04 08:00:00', 'CASH', 7, 'PARTIALLY_RETURNED', 2],
+      // The times of sale are real dates (their local forms are checked with the sheet itself).
+      ['REC-2', expect.any(Number), 'CARD', 12.5, 'COMPLETED', 0],
+      ['REC-1', expect.any(Number), 'CASH', 7, 'PARTIALLY_RETURNED', 2],
     ]);
   });
 
@@ -156,7 +157,7 @@ describe('report mail over implicit TLS', () => {
     ]);
   });
 
-  it('attaches an empty sheet for an empty list, and goes on without a product logo file', async () => {
+  it('attaches a sheet of only the heading row for an empty list, and goes on without a product logo file', async () => {
     const arriving = smtp.nextMail();
     const answer = await sendEmailReport(
       ctx(),
@@ -174,7 +175,9 @@ describe('report mail over implicit TLS', () => {
       'Daily_Report_2025-03-04.xlsx',
     ]);
     const book = XLSX.read(mail.attachments[1].content);
-    expect(XLSX.utils.sheet_to_json(book.Sheets['Daily Sales'], { header: 1 })).toEqual([]);
+    expect(XLSX.utils.sheet_to_json(book.Sheets['Daily Sales'], { header: 1 })).toEqual([
+      ['receipt_no', 'created_at', 'payment_method', 'total', 'status', 'return_total'],
+    ]);
   });
 });
 

@@ -29,7 +29,7 @@ export function PlainTable(props: {
           <tr>
             <td
               colSpan={headers.length}
-              style={{ ...cells.cell, textAlign: 'center', color: '#94a3b8', ...props.emptyStyle }}
+              style={{ ...cells.cell, textAlign: 'center', color: '#64748b', ...props.emptyStyle }}
             >
               {props.empty}
             </td>

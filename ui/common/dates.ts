@@ -115,25 +115,25 @@ export interface DateCell {
 
 const SHEET_EPOCH = Date.UTC(1899, 11, 30);
 
+const CELL_FORMATS = { date: 'dd/mm/yyyy', dateTime: 'dd/mm/yyyy hh:mm AM/PM', time: 'hh:mm AM/PM' } as const;
+
 /**
- * A moment as a workbook date cell in local time, shown 04/01/2027 or, with the time,
- * 04/01/2027 02:05 PM; an invalid moment gives null (an empty cell).
+ * A moment as a workbook cell in local time: its date (04/01/2027), date and time
+ * (04/01/2027 02:05 PM) or time of day (02:05 PM); an invalid moment gives null (an empty cell).
  */
-export function dateCell(date: Date, withTime = false): DateCell | null {
+export function dateCell(date: Date, shown: keyof typeof CELL_FORMATS = 'date'): DateCell | null {
   if (Number.isNaN(date.getTime())) return null;
-  const local = Date.UTC(
-    date.getFullYear(),
-    date.getMonth(),
-    date.getDate(),
-    withTime ? date.getHours() : 0,
-    withTime ? date.getMinutes() : 0,
-    withTime ? date.getSeconds() : 0,
-  );
-  return {
-    t: 'n',
-    v: (local - SHEET_EPOCH) / 86_400_000,
-    z: withTime ? 'dd/mm/yyyy hh:mm AM/PM' : 'dd/mm/yyyy',
-  };
+  const day = Date.UTC(date.getFullYear(), date.getMonth(), date.getDate());
+  const time = date.getHours() * 3_600_000 + date.getMinutes() * 60_000 + date.getSeconds() * 1000;
+  const days = (day - SHEET_EPOCH) / 86_400_000;
+  const v = shown === 'date' ? days : shown === 'time' ? time / 86_400_000 : days + time / 86_400_000;
+  return { t: 'n', v, z: CELL_FORMATS[shown] };
+}
+
+/** A report day written YYYY-MM-DD as a workbook date cell; other text stays as it is. */
+export function reportDayCell(day: string): DateCell | string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day.trim());
+  return (m && dateCell(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])))) || day;
 }
 
 const pad = (n: number) => String(n).padStart(2, '0');

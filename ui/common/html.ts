@@ -14,3 +14,17 @@ export function escapeHtml(value: unknown): string {
 export function escapeHtmlMultiline(value: unknown): string {
   return escapeHtml(value).replace(/\r?\n/g, '<br>');
 }
+
+// A character entity ("&#39;", "&amp;") is passed over whole. A number run starts with a digit,
+// with a sign or a Latin prefix ("R-", "INV-") before it, ends with a digit and may hold blanks,
+// dots, commas, slashes, colons and dashes between.
+const ENTITY_OR_NUMBER = /&#?\w+;|(?:[A-Za-z]+-?)?[+-]?\d(?:[\d .,/:-]*\d)?/g;
+
+/**
+ * Escaped HTML of a right-to-left line with every number in it (a phone number, a receipt number,
+ * an amount) set left-to-right on its own, so the line cannot turn it round: "+968 2444 1234"
+ * stays as written after "الهاتف:".
+ */
+export function isolateNumbersHtml(html: string): string {
+  return html.replace(ENTITY_OR_NUMBER, (run) => (run.startsWith('&') ? run : `<bdi dir="ltr">${run}</bdi>`));
+}

@@ -144,7 +144,7 @@ export function CashPositionScreen() {
             <FigureCard
               title="Cash In (Sales/Income)"
               icon={<TrendingUp size={16} aria-hidden="true" />}
-              value={<span style={{ color: '#059669' }}>+{money(state.cashIn)}</span>}
+              value={<span style={{ color: '#047857' }}>+{money(state.cashIn)}</span>}
               note="During shift"
             />
             <FigureCard
@@ -234,7 +234,7 @@ export function CashPositionScreen() {
                   padding: '12px 18px',
                   borderRadius: 10,
                   border: 'none',
-                  background: 'var(--primary-color, #10b981)',
+                  background: 'var(--primary-ink, #10b981)',
                   color: '#fff',
                   fontWeight: 700,
                   cursor: 'pointer',

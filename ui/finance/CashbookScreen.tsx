@@ -241,7 +241,7 @@ export function CashbookScreen() {
             <span
               data-testid="net-cash-flow"
               style={{
-                color: net < 0 ? '#dc2626' : 'var(--primary-color)',
+                color: net < 0 ? '#dc2626' : 'var(--primary-ink)',
                 display: 'inline-flex',
                 alignItems: 'center',
               }}
@@ -317,7 +317,7 @@ export function CashbookScreen() {
                         </button>
                       </div>
                     ) : (
-                      <span style={{ color: '#94a3b8', fontSize: 12 }}>Automated</span>
+                      <span style={{ color: '#64748b', fontSize: 12 }}>Automated</span>
                     )}
                   </td>
                 </tr>

@@ -154,7 +154,7 @@ export function DashboardScreen() {
             title="Today's Revenue"
             columns={4}
             icon={<TrendingUp size={22} aria-hidden="true" />}
-            style={{ background: 'var(--primary-color, #4f46e5)', color: '#fff', border: 'none' }}
+            style={{ background: 'var(--primary-ink, #4f46e5)', color: '#fff', border: 'none' }}
             testId="today-revenue"
           >
             <BigFigure value={stats.todaySales} size={30} currency={currency} />
@@ -327,7 +327,7 @@ export function DashboardScreen() {
                 alignItems: 'center',
                 justifyContent: 'center',
                 gap: 10,
-                color: '#94a3b8',
+                color: '#64748b',
               }}
               data-testid="bank-restricted"
             >

@@ -136,6 +136,7 @@ describe.each(['Asia/Muscat', 'America/New_York', 'Asia/Kathmandu'])('on a real 
   let receipt = 0;
 
   beforeEach(async () => {
+    receipt = 0;
     savedZone = process.env.TZ;
     process.env.TZ = zone;
     host = await openSaleTestHost();
@@ -437,6 +438,125 @@ describe.each(['Asia/Muscat', 'America/New_York', 'Asia/Kathmandu'])('on a real 
       { name: 'Split', value: 11 },
       { name: 'Other', value: 3 },
     ]);
+  });
+  it('shows at most five best sellers and five categories, the sixth left out', async () => {
+    const items: Array<[number, number, number]> = [];
+    for (const revenue of [6, 5, 4, 3, 2, 1]) {
+      const category = await insertRow(bridge, 'categories', { name: `C${revenue}` });
+      items.push([await insertProduct(bridge, { name: `P${revenue}`, category_id: category }), 1, revenue]);
+    }
+    await sale('2026-12-14', '09:15', { payment_method: 'CASH', total: 21 }, items);
+    const history = await createDashboardLoader(bridge, { isAdmin: () => true, now }).loadHistory();
+    expect(history.topProducts).toEqual([6, 5, 4, 3, 2].map((revenue) => ({ name: `P${revenue}`, revenue })));
+    expect(history.categories).toEqual([6, 5, 4, 3, 2].map((revenue) => ({ name: `C${revenue}`, revenue })));
+  });
+
+  describe('the history series follow every change they read, at the next load', () => {
+    let drinks: number;
+    let tea: number;
+    let cashSale: number;
+    let cardReturn: number;
+
+    beforeEach(async () => {
+      drinks = await insertRow(bridge, 'categories', { name: 'Drinks' });
+      const bakery = await insertRow(bridge, 'categories', { name: 'Bakery' });
+      tea = await insertProduct(bridge, { name: 'Tea', category_id: drinks });
+      const bread = await insertProduct(bridge, { name: 'Bread', category_id: bakery });
+      cashSale = await sale('2026-12-14', '09:15', { payment_method: 'CASH', total: 6 }, [[tea, 2, 3]]);
+      const cardSale = await sale('2026-12-15', '10:00', { payment_method: 'CARD', total: 4 }, [
+        [bread, 1, 4],
+      ]);
+      cardReturn = await refund(cardSale, '2026-12-15', '10:30', 1, 'CARD');
+    });
+
+    const before = {
+      weekly: [
+        { name: 'Mon', value: 6 },
+        { name: 'Tue', value: 3 },
+      ],
+      hourly: [
+        { name: '9 AM', orders: 1 },
+        { name: '10 AM', orders: 1 },
+      ],
+      topProducts: [
+        { name: 'Tea', revenue: 6 },
+        { name: 'Bread', revenue: 4 },
+      ],
+      categories: [
+        { name: 'Drinks', revenue: 6 },
+        { name: 'Bakery', revenue: 4 },
+      ],
+      paymentMix: [
+        { name: 'Cash', value: 6 },
+        { name: 'Card', value: 3 },
+      ],
+    };
+
+    it.each<[string, () => Promise<unknown>, Partial<typeof before>]>([
+      [
+        "a product's category",
+        () =>
+          bridge.dbRun(
+            "UPDATE products SET category_id = (SELECT id FROM categories WHERE name = 'Bakery') WHERE id = ?",
+            [tea],
+          ),
+        { categories: [{ name: 'Bakery', revenue: 10 }] },
+      ],
+      [
+        "a product's name",
+        () => bridge.dbRun("UPDATE products SET name = 'Green Tea' WHERE id = ?", [tea]),
+        {
+          topProducts: [
+            { name: 'Green Tea', revenue: 6 },
+            { name: 'Bread', revenue: 4 },
+          ],
+        },
+      ],
+      [
+        "a sale's status",
+        () => bridge.dbRun("UPDATE sales SET status = 'RETURNED' WHERE id = ?", [cashSale]),
+        {
+          weekly: [{ name: 'Tue', value: 3 }],
+          hourly: [{ name: '10 AM', orders: 1 }],
+          topProducts: [{ name: 'Bread', revenue: 4 }],
+          categories: [{ name: 'Bakery', revenue: 4 }],
+          paymentMix: [{ name: 'Card', value: 3 }],
+        },
+      ],
+      [
+        "a return's amount",
+        () => bridge.dbRun('UPDATE returns SET return_total = 4 WHERE id = ?', [cardReturn]),
+        { weekly: [{ name: 'Mon', value: 6 }], paymentMix: [{ name: 'Cash', value: 6 }] },
+      ],
+      [
+        'a category renamed',
+        () => bridge.dbRun("UPDATE categories SET name = 'Hot drinks' WHERE id = ?", [drinks]),
+        {
+          categories: [
+            { name: 'Hot drinks', revenue: 6 },
+            { name: 'Bakery', revenue: 4 },
+          ],
+        },
+      ],
+      [
+        'a category deleted once its products left it',
+        async () => {
+          await bridge.dbRun('UPDATE products SET category_id = NULL WHERE id = ?', [tea]);
+          await bridge.dbRun('DELETE FROM categories WHERE id = ?', [drinks]);
+        },
+        {
+          categories: [
+            { name: 'Uncategorized', revenue: 6 },
+            { name: 'Bakery', revenue: 4 },
+          ],
+        },
+      ],
+    ])('%s', async (_, change, moved) => {
+      const loader = createDashboardLoader(bridge, { isAdmin: () => true, now });
+      expect(await loader.loadHistory()).toEqual(before);
+      await change();
+      expect(await loader.loadHistory()).toEqual({ ...before, ...moved });
+    });
   });
 });
 

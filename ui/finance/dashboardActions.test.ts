@@ -128,6 +128,20 @@ describe('"Close Shift & Email Report"', () => {
     }
   });
 
+  it.each([
+    ['getaddrinfo ENOTFOUND mail.shop.test', 'Please connect to the internet and try again.'],
+    ['connect ENETUNREACH 10.0.0.1:465', 'Please connect to the internet and try again.'],
+    ['Connection timeout ETIMEDOUT', 'Please connect to the internet and try again.'],
+    ['connect ECONNREFUSED 127.0.0.1:465', 'Please connect to the internet and try again.'],
+    ['connect ENETDOWN 10.0.0.1:465', 'Failed to send email: connect ENETDOWN 10.0.0.1:465'],
+    ['Invalid login: 535 refused', 'Failed to send email: Invalid login: 535 refused'],
+  ])('answers the mail error "%s" with "%s"', async (error, message) => {
+    writeSetting('autoEmailEnabled', 'true');
+    writeSetting('autoEmailReceiver', 'owner@shop.test');
+    const failing = { ...host.bridge, sendEmailReport: async () => ({ success: false, error }) };
+    expect(await closeShiftAndEmailReport(failing, 'OMR', { ask: () => true })).toBe(message);
+  });
+
   it('tells another failure with its text', async () => {
     writeSetting('autoEmailEnabled', 'true');
     writeSetting('autoEmailReceiver', 'owner@shop.test');

@@ -85,7 +85,7 @@ export function Card(props: {
     <section style={{ ...panel, ...span(props.columns), ...props.style }} data-testid={props.testId}>
       <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'flex-start' }}>
         <div>
-          <h3 style={{ margin: 0, fontSize: 14, fontWeight: 600, color: 'inherit', opacity: 0.8 }}>
+          <h3 style={{ margin: 0, fontSize: 14, fontWeight: 600, color: 'inherit', opacity: 0.9 }}>
             {props.title}
           </h3>
           {props.subtitle && (
@@ -100,7 +100,7 @@ export function Card(props: {
 }
 
 export const chip: CSSProperties = {
-  background: 'rgba(255,255,255,0.18)',
+  background: 'rgba(0,0,0,0.18)',
   borderRadius: 999,
   padding: '3px 10px',
   fontSize: 12,

@@ -51,7 +51,7 @@ export function DashboardTooltip(props: ChartTooltipProps & { currency: string }
 
 /** The grey line a chart card shows in place of a chart without data. */
 export function NoData({ children }: { children: ReactNode }) {
-  return <p style={{ color: '#94a3b8', textAlign: 'center', padding: 40 }}>{children}</p>;
+  return <p style={{ color: '#64748b', textAlign: 'center', padding: 40 }}>{children}</p>;
 }
 
 /** A card holding a ring chart of shares, with a note in its place until there is data. */

@@ -23,7 +23,7 @@ export function renderRecentSaleRow(row: RecentSale, currency: string): ReactNod
     amount = (
       <>
         <div style={{ color: '#dc2626', fontWeight: 700 }}>{dashboardMoney(0, currency)}</div>
-        <div style={{ textDecoration: 'line-through', color: '#94a3b8', fontSize: 12 }}>
+        <div style={{ textDecoration: 'line-through', color: '#64748b', fontSize: 12 }}>
           {dashboardMoney(total, currency)}
         </div>
       </>
@@ -97,7 +97,7 @@ export function RecentSalesCard({ sales, currency }: { sales: RecentSale[]; curr
         <tbody>
           {sales.length === 0 ? (
             <tr>
-              <td colSpan={5} style={{ padding: 24, textAlign: 'center', color: '#94a3b8' }}>
+              <td colSpan={5} style={{ padding: 24, textAlign: 'center', color: '#64748b' }}>
                 No transactions recorded today.
               </td>
             </tr>

@@ -41,7 +41,7 @@ export function FigureCard(props: { title: string; icon: ReactNode; value: React
       <div style={{ fontSize: 22, fontWeight: 700, display: 'flex', alignItems: 'center', flexWrap: 'wrap' }}>
         {props.value}
       </div>
-      {props.note !== undefined && <div style={{ fontSize: 12, color: '#94a3b8' }}>{props.note}</div>}
+      {props.note !== undefined && <div style={{ fontSize: 12, color: '#64748b' }}>{props.note}</div>}
     </div>
   );
 }

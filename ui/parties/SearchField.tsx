@@ -12,7 +12,7 @@ export function SearchField(props: {
 }) {
   return (
     <div className="pur-search" style={props.style}>
-      <Search size={16} style={{ position: 'absolute', left: 10, top: 10, color: '#94a3b8' }} />
+      <Search size={16} style={{ position: 'absolute', left: 10, top: 10, color: '#64748b' }} />
       <input
         className="pur-input"
         style={props.fill ? { paddingLeft: 32, width: '100%' } : { paddingLeft: 32 }}

@@ -146,6 +146,19 @@ describe('the replies', () => {
       [rowOf('Sugar 1kg', 1, 2, 0.5, '2112-1'), rowOf('Rice', '', 3, 1.25, '2112-2')],
     ],
     [
+      'items kept in the order of the bill, by no name, quantity or rate',
+      200,
+      reply(
+        '[{"name":"Rice","qty":3,"rate":1},{"name":"Tea bags","qty":1,"rate":3},{"name":"Flour","qty":2,"rate":2}]',
+      ),
+      'Scanned 3 items. Please verify the quantities and prices.',
+      [
+        rowOf('Rice', '', 3, 1, '2112-1'),
+        rowOf('Tea bags', '', 1, 3, '2112-2'),
+        rowOf('Flour', '', 2, 2, '2112-3'),
+      ],
+    ],
+    [
       'a list fenced as json',
       200,
       reply('```json\n[{"name":"Milk","qty":1,"rate":2}]\n```'),

@@ -113,7 +113,7 @@ export function ActivityLogScreen() {
                           fontSize: 12,
                           fontWeight: 600,
                           background: 'var(--primary-super-light)',
-                          color: 'var(--primary-dark)',
+                          color: 'var(--primary-ink)',
                         }}
                       >
                         {entry.action}

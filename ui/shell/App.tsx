@@ -138,7 +138,7 @@ export function App() {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          color: 'var(--primary-color)',
+          color: 'var(--primary-ink)',
           fontSize: 18,
           fontWeight: 600,
         }}

@@ -106,7 +106,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, ErrorBoundarySt
             padding: '10px 20px',
             border: 'none',
             borderRadius: 10,
-            background: 'var(--primary-color)',
+            background: 'var(--primary-ink)',
             color: '#ffffff',
             fontWeight: 600,
             cursor: 'pointer',

@@ -135,7 +135,7 @@ export const Header = memo(function Header({ user, onEditProfile, onLogout }: He
               width: 34,
               height: 34,
               borderRadius: '50%',
-              background: 'var(--primary-gradient)',
+              background: 'var(--primary-ink-gradient)',
               color: '#ffffff',
               display: 'flex',
               alignItems: 'center',

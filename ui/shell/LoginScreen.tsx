@@ -163,7 +163,7 @@ export function LoginScreen({ onLogin }: { onLogin: (user: SafeUser) => void }) 
                 Smart Retail.
               </span>
             </h1>
-            <p style={{ marginTop: 16, fontSize: 16, lineHeight: 1.6, color: '#94a3b8' }}>
+            <p style={{ marginTop: 16, fontSize: 16, lineHeight: 1.6, color: '#64748b' }}>
               Experience an ultra-fast, intelligent, and beautifully designed point of sale and management
               system.
             </p>
@@ -187,7 +187,7 @@ export function LoginScreen({ onLogin }: { onLogin: (user: SafeUser) => void }) 
               height: 56,
               borderRadius: 16,
               background: 'var(--primary-super-light)',
-              color: 'var(--primary-color)',
+              color: 'var(--primary-ink)',
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
@@ -258,7 +258,7 @@ export function LoginScreen({ onLogin }: { onLogin: (user: SafeUser) => void }) 
                 padding: '14px 18px',
                 border: 'none',
                 borderRadius: 12,
-                background: 'var(--primary-gradient)',
+                background: 'var(--primary-ink-gradient)',
                 color: '#ffffff',
                 fontSize: 15,
                 fontWeight: 600,

@@ -46,7 +46,7 @@ const button: CSSProperties = {
   padding: '12px 16px',
   border: 'none',
   borderRadius: 10,
-  background: 'var(--primary-color)',
+  background: 'var(--primary-ink)',
   color: '#ffffff',
   fontSize: 15,
   fontWeight: 600,

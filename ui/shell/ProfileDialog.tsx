@@ -83,7 +83,7 @@ export function ProfileDialog({ user, onClose, onSaved }: ProfileDialogProps) {
           padding: '12px 16px',
           border: 'none',
           borderRadius: 10,
-          background: 'var(--primary-gradient)',
+          background: 'var(--primary-ink-gradient)',
           color: '#ffffff',
           fontWeight: 600,
           cursor: 'pointer',

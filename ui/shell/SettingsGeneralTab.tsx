@@ -48,7 +48,7 @@ export function SettingsGeneralTab({ form, edit }: SettingsTabProps) {
               className="velmo-input"
               value={form.storeType}
               onChange={(e) => edit('storeType', e.target.value)}
-              style={electronics ? { fontWeight: 700, color: 'var(--primary-color)' } : undefined}
+              style={electronics ? { fontWeight: 700, color: 'var(--primary-ink)' } : undefined}
             >
               {STORE_TYPES.map(([value, text]) => (
                 <option key={value} value={value}>
@@ -59,7 +59,7 @@ export function SettingsGeneralTab({ form, edit }: SettingsTabProps) {
             {electronics && (
               <p
                 className="settings-hint"
-                style={{ display: 'flex', alignItems: 'center', gap: 6, color: 'var(--primary-dark)' }}
+                style={{ display: 'flex', alignItems: 'center', gap: 6, color: 'var(--primary-ink)' }}
               >
                 <CheckCircle2 size={14} aria-hidden="true" />
                 IMEI, Warranty, and Bundle features are enabled.

@@ -119,7 +119,12 @@ export function SettingsScreen() {
         </button>
       </div>
       <div className="settings-body">
-        <nav className="settings-tabs" aria-label="Settings sections">
+        <nav
+          className="settings-tabs"
+          role="tablist"
+          aria-orientation="vertical"
+          aria-label="Settings sections"
+        >
           {SETTINGS_TABS.map(({ id, label, description, icon: Icon }) => (
             <button
               key={id}

@@ -22,7 +22,7 @@ export function SoftDangerButton(props: {
         border: 'none',
         borderRadius: 10,
         background: '#fef2f2',
-        color: '#dc2626',
+        color: '#b91c1c',
         fontWeight: 600,
         cursor: 'pointer',
       }}

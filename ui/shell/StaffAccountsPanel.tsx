@@ -233,7 +233,7 @@ export function StaffAccountsPanel() {
                           fontSize: 12,
                           fontWeight: 700,
                           background: admin ? 'var(--primary-light)' : '#f1f5f9',
-                          color: admin ? 'var(--primary-dark)' : '#475569',
+                          color: admin ? 'var(--primary-ink)' : '#475569',
                         }}
                       >
                         {admin ? (
@@ -244,7 +244,7 @@ export function StaffAccountsPanel() {
                         {admin ? 'ADMIN' : 'CASHIER'}
                       </span>
                     </td>
-                    <td style={{ ...cell, color: '#94a3b8', letterSpacing: 2 }}>••••••••</td>
+                    <td style={{ ...cell, color: '#64748b', letterSpacing: 2 }}>••••••••</td>
                     <td style={{ ...cell, ...pinnedRight, background: '#ffffff' }}>
                       <div style={{ display: 'flex', gap: 6 }}>
                         <button

@@ -1,6 +1,13 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { applyTheme, getCurrentTheme, THEME_VARIABLES, THEMES } from './themes.ts';
+import {
+  applyTheme,
+  contrastRatio,
+  getCurrentTheme,
+  readableShade,
+  THEME_VARIABLES,
+  THEMES,
+} from './themes.ts';
 
 beforeEach(() => {
   localStorage.clear();
@@ -66,4 +73,34 @@ describe('colour themes', () => {
     expect(localStorage.getItem('app_theme')).toBe('emerald');
     expect(themeColours()['--primary-color']).toBe('#10b981');
   });
+
+  it('measures contrast as WCAG does', () => {
+    expect(contrastRatio('#000000', '#ffffff')).toBeCloseTo(21, 5);
+    expect(contrastRatio('#ffffff', '#ffffff')).toBeCloseTo(1, 5);
+    // The lightest grey that passes AA on white, as the guideline's own examples give it.
+    expect(contrastRatio('#767676', '#ffffff')).toBeCloseTo(4.54, 2);
+  });
+
+  it('keeps a colour that already reads and darkens one that does not', () => {
+    expect(readableShade('#000000', '#ffffff')).toBe('#000000');
+    // Emerald reads at 2.5:1 on its light green; 34 % towards black (0x10, 0xb9, 0x81 times 0.66)
+    // is the first step at 4.6:1.
+    expect(readableShade('#10b981', '#d1fae5')).toBe('#0b7a55');
+  });
+
+  it.each(THEMES.map((t) => [t.id]))(
+    'draws text in the %s theme at AA on white and on its light colour, and white text on it',
+    (id) => {
+      applyTheme(id);
+      const style = document.documentElement.style;
+      const ink = style.getPropertyValue('--primary-ink');
+      const theme = THEMES.find((t) => t.id === id)!;
+      expect(contrastRatio(ink, '#ffffff')).toBeGreaterThanOrEqual(4.5);
+      expect(contrastRatio(ink, theme.light)).toBeGreaterThanOrEqual(4.5);
+      expect(contrastRatio(ink, theme.superLight)).toBeGreaterThanOrEqual(4.5);
+      expect(style.getPropertyValue('--primary-ink-gradient')).toMatch(
+        new RegExp(`^linear-gradient\\(135deg, ${ink} 0%`),
+      );
+    },
+  );
 });

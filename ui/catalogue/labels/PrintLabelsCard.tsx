@@ -3,7 +3,7 @@
 import { useEffect } from 'react';
 import { Printer } from 'lucide-react';
 import { ProductSearchBox } from '../ProductSearchBox.tsx';
-import { useWindowedRows } from '../useWindowedRows.ts';
+import { useWindowedRows } from '../../common/useWindowedRows.ts';
 import type { LabelProduct } from './labelFields.ts';
 import { labelSizeLabel, type CodeType, type LabelSize } from './labelLayout.ts';
 

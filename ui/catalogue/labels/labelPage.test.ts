@@ -3,7 +3,7 @@ import { JSDOM } from 'jsdom';
 import { memorySettingsStorage, setSettingsStorage, writeSetting } from '../../common/settingsStore.ts';
 import type { CodePicture } from './codeDrawings.ts';
 import { labelPriceHtml } from './labelFields.ts';
-import type { LabelLayout, LabelLayoutItem } from './labelLayout.ts';
+import type { LabelLayout, LabelLayoutItem, LabelSize } from './labelLayout.ts';
 import { buildLabelHtml, buildSingleLabelHtml, fittedModuleMm, labelPageHtml } from './labelPage.ts';
 
 beforeEach(() => setSettingsStorage(memorySettingsStorage()));
@@ -36,7 +36,11 @@ function boxes(html: string): HTMLElement[] {
   return [...doc.querySelectorAll<HTMLElement>('.label > div')];
 }
 
-function designerLabel(layout: LabelLayout, type: 'barcode' | 'qrcode' = 'barcode', size = '50x25' as const) {
+function designerLabel(
+  layout: LabelLayout,
+  type: 'barcode' | 'qrcode' = 'barcode',
+  size: LabelSize = '50x25',
+) {
   return buildLabelHtml(product, '', { size, type, layout, makePicture: () => PICTURE });
 }
 
@@ -127,13 +131,21 @@ describe('the code picture of the designer', () => {
     expect([styleOf(img)['width'], styleOf(img)['height']]).toEqual(['10.50mm', '10.50mm']);
   });
 
-  it('is fontSize × 0.5 mm high for CODE128, as wide as its proportions where it fits', () => {
-    // 79 modules at 7 mm high: 7 × 1.5 / 25 = 0.42 mm a module, 33.18 mm wide, from 5 mm.
-    const img = boxes(designerLabel([item({ fieldId: 'barcode', x: 20, fontSize: 14 })]))[0].querySelector(
-      'img',
-    )!;
-    expect([styleOf(img)['width'], styleOf(img)['height']]).toEqual(['33.18mm', '7.00mm']);
-  });
+  // 79 modules at 7 mm high, from 5 mm: 7 × 1.5 / 25 = 0.42 mm a module, 33.18 mm wide; on the
+  // 75 × 25 sticker 7 × 2 / 25 = 0.56 mm, 44.24 mm wide; on the 50 × 38 one 7 × 1.5 / 40 = 0.2625 mm, 20.74 mm.
+  it.each([
+    ['50x25', '33.18mm'],
+    ['50x38', '20.74mm'],
+    ['75x25', '44.24mm'],
+  ] as const)(
+    'is fontSize × 0.5 mm high for CODE128 on the %s sticker, as wide as its proportions where it fits',
+    (size, width) => {
+      const img = boxes(
+        designerLabel([item({ fieldId: 'barcode', x: 20, fontSize: 14 })], 'barcode', size),
+      )[0].querySelector('img')!;
+      expect([styleOf(img)['width'], styleOf(img)['height']]).toEqual([width, '7.00mm']);
+    },
+  );
 
   it('leaves the item empty when the value cannot be drawn, the code text still printed', () => {
     const html = buildLabelHtml(product, '', {
@@ -198,13 +210,20 @@ describe('the price text', () => {
 });
 
 describe("the products screen printer's label", () => {
-  it('draws the bars at the fixed printed size whatever the font size', () => {
-    const layout = [item({ fieldId: 'barcode', x: 20, fontSize: 40 })];
-    const svg = boxes(buildSingleLabelHtml(product, '50x38', layout))[0].querySelector('svg')!;
-    // 79 modules of 1.5 page px (0.396875 mm) = 31.35 mm; 40 px = 10.583 mm.
-    expect(svg.getAttribute('width')).toBe('31.353mm');
-    expect(svg.getAttribute('height')).toBe('10.583mm');
-  });
+  // A page px is 25.4 / 96 mm. 79 modules: of 1.5 px, 118.5 px = 31.353 mm; of 2 px, 158 px = 41.804 mm.
+  // Bars of 25 px are 6.615 mm high, of 40 px 10.583 mm.
+  it.each([
+    ['50x25', '31.353mm', '6.615mm'],
+    ['50x38', '31.353mm', '10.583mm'],
+    ['75x25', '41.804mm', '6.615mm'],
+  ] as const)(
+    'draws the bars of the %s sticker at its fixed printed size whatever the font size',
+    (size, width, height) => {
+      const layout = [item({ fieldId: 'barcode', x: 20, fontSize: 40 })];
+      const svg = boxes(buildSingleLabelHtml(product, size, layout))[0].querySelector('svg')!;
+      expect([svg.getAttribute('width'), svg.getAttribute('height')]).toEqual([width, height]);
+    },
+  );
 
   it('leaves a barcode item empty and the code text empty for a product without a barcode', () => {
     const layout = [item({ fieldId: 'barcode' }), item({ fieldId: 'code_text' })];

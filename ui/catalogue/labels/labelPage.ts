@@ -1,7 +1,8 @@
 // Printed labels: a layout placed on a label box in millimetres, the code drawings of its barcode
 // items, and the page of labels handed to the label printer, one sticker-sized page per label.
 import type { HostBridge } from '../../../host/bridge/operations.ts';
-import { escapeHtml } from '../../common/html.ts';
+import { DOCUMENT_FONT_FACES } from '../../common/documentFonts.ts';
+import { escapeHtml, isolateNumbersHtml } from '../../common/html.ts';
 import { readBarcodePrinter } from '../../common/settingsStore.ts';
 import { code128Svg, printedCode128Size, type CodePicture, type CodePictureMaker } from './codeDrawings.ts';
 import {
@@ -75,7 +76,8 @@ export interface LabelContent {
 function fieldHtml(item: LabelLayoutItem, content: LabelContent, place: ItemPlace): string {
   switch (item.fieldId) {
     case 'product_name':
-      return escapeHtml(content.productName);
+      // An Arabic name reads right to left, the numbers in it left to right.
+      return `<bdi dir="auto">${isolateNumbersHtml(escapeHtml(content.productName))}</bdi>`;
     case 'price':
       return content.priceHtml;
     case 'barcode':
@@ -123,10 +125,11 @@ export function renderLabel(layout: LabelLayout, size: LabelSize, content: Label
 export function labelPageHtml(labels: readonly string[], size: LabelSize): string {
   const spec = labelSizeSpec(size);
   return [
-    '<!DOCTYPE html><html><head><meta charset="utf-8"><title>Labels</title><style>',
+    '<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><title>Labels</title><style>',
+    DOCUMENT_FONT_FACES,
     `@page { size: ${spec.widthMm}mm ${spec.heightMm}mm; margin: 0 }`,
     'html, body { margin: 0; padding: 0 }',
-    'body { font-family: sans-serif; background: #fff; color: #000 }',
+    "body { font-family: 'Cairo', sans-serif; background: #fff; color: #000 }",
     '</style></head><body>',
     labels.join(''),
     '</body></html>',

@@ -2,18 +2,20 @@
 // real host on a private CUPS with a PDF-writing label queue, each page rendered at 300 dpi and
 // read by a real barcode reader; the texts' boxes measured in the PDF.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 /* eslint-disable no-restricted-imports -- the labels are printed through a real host and read back */
 import { startCupsTestServer, type CupsTestServer } from '../../../host/testSupport/cupsServer.ts';
 import {
+  pdfFonts,
   pdfPageSizes,
   pdfPagesToPng,
   pdfWordBoxes,
   type PdfWord,
 } from '../../../host/testSupport/pdfTools.ts';
 import { readCodes } from '../../../host/testSupport/codeReader.ts';
+import { documentRenderer } from '../../../host/print/handlers.ts';
 /* eslint-enable no-restricted-imports */
 import { writeSetting } from '../../common/settingsStore.ts';
 import { startCatalogueHost, type CatalogueTestHost } from '../catalogueTestHost.ts';
@@ -22,6 +24,7 @@ import { defaultLabelLayout, type CodeType, type LabelSize } from './labelLayout
 import {
   buildLabelHtml,
   buildSingleLabelHtml,
+  labelPageHtml,
   printLabels,
   printProductLabels,
   sendLabelPage,
@@ -185,5 +188,20 @@ describe("labels of the products screen's printer, default layout", () => {
     expect(page.codes).toEqual([[THIRTEEN], [THIRTEEN], [THIRTEEN]]);
     expect(page.sizes).toHaveLength(3);
     expect(page.words[2].map((w) => w.text)).toEqual(page.words[0].map((w) => w.text));
+  });
+});
+
+describe('a label with an Arabic name', () => {
+  it('is drawn in the embedded document faces, no bitmap font, its number kept as a number', async () => {
+    const product = { id: 90, name: 'حليب 500 مل', barcode: THIRTEEN, selling_price: 1.25 } as LabelProduct;
+    const page = labelPageHtml([buildSingleLabelHtml(product, '50x38', defaultLabelLayout())], '50x38');
+    // The PDF the host hands to the printer (the test queue's own filter draws its copy anew).
+    const file = join(work, 'arabic-label.pdf');
+    writeFileSync(file, await documentRenderer(shop.test.host.ctx).renderForPrinter(page));
+    const fonts = pdfFonts(file);
+    expect(fonts.length).toBeGreaterThan(0);
+    expect(fonts.filter((f) => !f.type.startsWith('CID TrueType') || !/Cairo/.test(f.name))).toEqual([]);
+    expect(pdfWordBoxes(file)[0].map((w) => w.text)).toContain('500');
+    expect(readCodes(pdfPagesToPng(file, join(work, 'arabic-label'))[0])).toEqual([THIRTEEN]);
   });
 });

@@ -6,7 +6,7 @@ import type { HostBridge } from '../../../host/bridge/operations.ts';
 import { Amount } from '../../common/Amount.tsx';
 import { weighedUnitCode } from '../editor/productFormData.ts';
 import { formatStockQty, loadThumbnails, stockIsHealthy, type ProductListRow } from './productList.ts';
-import { useWindowedRows } from '../useWindowedRows.ts';
+import { useWindowedRows } from '../../common/useWindowedRows.ts';
 import '../../common/actionsLast.css';
 
 export const ROW_HEIGHT = 60;

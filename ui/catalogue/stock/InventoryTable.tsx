@@ -2,7 +2,7 @@
 // into view.
 import { PackageOpen } from 'lucide-react';
 import { formatAmount } from '../../common/money.ts';
-import { useWindowedRows } from '../useWindowedRows.ts';
+import { useWindowedRows } from '../../common/useWindowedRows.ts';
 import {
   lineQuantity,
   lineValue,

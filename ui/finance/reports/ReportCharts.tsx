@@ -21,7 +21,12 @@ export function CurrencyTooltip(props: ChartTooltipProps & { currency: string; d
     >
       <div style={{ fontWeight: 700, marginBottom: 4 }}>{label}</div>
       {payload.map((entry, i) => (
-        <div key={i} style={{ color: entry.color ?? entry.payload?.fill }}>
+        <div key={i} style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
+          {/* The series' colour as a swatch; the text stays dark, so it reads in every theme. */}
+          <span
+            aria-hidden="true"
+            style={{ width: 10, height: 10, borderRadius: 2, background: entry.color ?? entry.payload?.fill }}
+          />
           {entry.name}: <CurrencySymbol currency={currency} />
           {formatAmount(Number(entry.value) || 0, decimals)}
         </div>

@@ -7,7 +7,7 @@ import { formatAmount } from '../../common/money.ts';
 import { tableCellStyles } from '../../common/tableCellStyles.ts';
 import { PlainTable } from '../../common/PlainTable.tsx';
 import { parseMismatchReasons } from '../mismatchReasons.ts';
-import { localDateTime, localTime } from '../../common/dates.ts';
+import { localDateTime, localTime, reportDayText } from '../../common/dates.ts';
 import type { DailyReportRow } from './dailySales.ts';
 import { DailySalesChart, ProfitChart } from './ReportCharts.tsx';
 import type { LoadedReport } from './reportQueries.ts';
@@ -26,7 +26,7 @@ const panel: CSSProperties = {
   padding: 16,
   minWidth: 0,
 };
-const POSITIVE = 'var(--primary-color)';
+const POSITIVE = 'var(--primary-ink)';
 const NEGATIVE = '#dc2626';
 
 function Card(props: { title: string; children: ReactNode; tone?: 'positive' | 'negative' }) {
@@ -108,7 +108,7 @@ export function DailyList(props: {
             style={{ cursor: 'pointer' }}
             data-testid="daily-row"
           >
-            <td style={cell}>{r.date}</td>
+            <td style={cell}>{reportDayText(r.date)}</td>
             <td style={cell}>{r.orders}</td>
             <td style={cell}>{money(r.cash_sales, m)}</td>
             <td style={cell}>{money(r.card_sales, m)}</td>
@@ -389,7 +389,7 @@ export function StockUsageView({
         empty="No stock usage recorded yet."
         rows={report.stockUsage.map((u, i) => (
           <tr key={`${u.usage_date}-${i}`}>
-            <td style={cell}>{u.usage_date}</td>
+            <td style={cell}>{reportDayText(u.usage_date)}</td>
             <td style={cell}>
               <span className="one-line-cell" title={u.raw_material}>
                 {u.raw_material}

@@ -42,7 +42,7 @@ const chip = (active: boolean): CSSProperties => ({
   padding: '6px 12px',
   borderRadius: 8,
   border: active ? '1px solid var(--primary-color)' : '1px solid #cbd5e1',
-  background: active ? 'var(--primary-color)' : '#fff',
+  background: active ? 'var(--primary-ink)' : '#fff',
   color: active ? '#fff' : '#334155',
   fontWeight: 600,
   cursor: 'pointer',

@@ -3,12 +3,18 @@
 import type { DailySalesLine, HostBridge, ShopConfig } from '../../../host/bridge/operations.ts';
 import { moneyCell, moneyDecimals, quantityCell, type NumberCell } from '../../common/money.ts';
 import { readText } from '../../common/settingsStore.ts';
-import { localDayBounds, localToday } from '../../common/dates.ts';
+import {
+  dateCell,
+  localDayBounds,
+  localToday,
+  parseStoredUtc,
+  reportDayCell,
+  type DateCell,
+} from '../../common/dates.ts';
 import { readDaySalesLines, readTopProducts } from '../dailyReportEmail.ts';
 import { buildDailyReportHtml } from '../dailyReportHtml.ts';
 import type { PaymentMethodTotal } from '../dailyReportTypes.ts';
 import { parseMismatchReasons } from '../mismatchReasons.ts';
-import { parseStoredUtc } from '../registerShifts.ts';
 import { loadDayRow, type DailyReportRow } from './dailySales.ts';
 import type { LoadedReport } from './reportQueries.ts';
 import { splitParts } from '../splitParts.ts';
@@ -110,9 +116,10 @@ export async function exportDailyPdf(
   }
 }
 
-type Cell = string | number | NumberCell;
+type Cell = string | number | NumberCell | DateCell;
 
-const localDateTime = (stored: string | null) => (stored ? parseStoredUtc(stored).toLocaleString() : '');
+const storedDateTime = (stored: string | null) =>
+  (stored && dateCell(parseStoredUtc(stored), 'dateTime')) || '';
 
 /** A shift's reasons for the sheet: "desc (amount)" joined by ", ", or the stored text as it is. */
 export function reasonCell(stored: string | null): string {
@@ -150,7 +157,7 @@ export function reportSheetRows(state: ReportScreenState): { header: string[]; r
           header: ['Receipt No', 'Time', 'Payment Method', 'Status', 'Gross Total', 'Returned', 'Net Total'],
           rows: state.dayInvoices.map((inv) => [
             inv.receipt_no,
-            parseStoredUtc(inv.created_at).toLocaleTimeString(),
+            dateCell(parseStoredUtc(inv.created_at), 'time') ?? '',
             inv.payment_method ?? '',
             inv.status,
             money(asNumber(inv.total)),
@@ -170,7 +177,7 @@ export function reportSheetRows(state: ReportScreenState): { header: string[]; r
           'Total Sales (Net)',
         ],
         rows: report.daily.map((r) => [
-          r.date,
+          reportDayCell(r.date),
           r.orders,
           money(r.cash_sales),
           money(r.card_sales),
@@ -204,8 +211,8 @@ export function reportSheetRows(state: ReportScreenState): { header: string[]; r
         ],
         rows: report.shifts.map((s) => [
           userOf(s.user_name),
-          localDateTime(s.opened_at),
-          s.closed_at ? localDateTime(s.closed_at) : 'Active',
+          storedDateTime(s.opened_at),
+          s.closed_at ? storedDateTime(s.closed_at) : 'Active',
           s.status,
           money(s.opening_cash),
           money(orZero(s.expected_closing_cash)),
@@ -217,13 +224,13 @@ export function reportSheetRows(state: ReportScreenState): { header: string[]; r
     case 'withdrawals':
       return {
         header: ['Date', 'User', 'Amount'],
-        rows: report.withdrawals.map((w) => [localDateTime(w.date), userOf(w.user_name), money(w.amount)]),
+        rows: report.withdrawals.map((w) => [storedDateTime(w.date), userOf(w.user_name), money(w.amount)]),
       };
     case 'stock_usage':
       return {
         header: ['Date', 'Raw Material', 'Total Quantity Used', 'Total Estimated Cost'],
         rows: report.stockUsage.map((u) => [
-          u.usage_date,
+          reportDayCell(u.usage_date),
           u.raw_material,
           quantityCell(Number(u.total_qty) || 0),
           money(u.total_cost),

@@ -107,7 +107,9 @@ export async function loadBalanceSheet(bridge: HostBridge): Promise<BalanceSheet
     { long: true },
   );
   const rows = (type: string, sign: 1 | -1) =>
-    accounts.filter((a) => a.type === type).map((a) => ({ name: a.name, bal: sign * (a.debit - a.credit) }));
+    accounts
+      .filter((a) => a.type === type)
+      .map((a) => ({ name: a.name, bal: sign === 1 ? a.debit - a.credit : a.credit - a.debit }));
   const total = (list: BalanceRow[]) => list.reduce((sum, r) => sum + r.bal, 0);
   const assets = rows('ASSET', 1);
   const liabilities = rows('LIABILITY', -1);

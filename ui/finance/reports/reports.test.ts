@@ -1,15 +1,18 @@
 process.env.TZ = 'Asia/Muscat';
 // The reports on a real store in a zone four hours ahead of UTC: the daily tab against the rules
-// worked row by row, the journal reports against the journal itself, the presets, and the exports.
+// worked row by row, the journal reports of one day of real postings worked by hand, the presets,
+// and the exports.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as XLSX from '@e965/xlsx';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 // eslint-disable-next-line no-restricted-imports -- the tests script the host's save dialog
 import { createScriptedDialogs } from '../../../host/dialogs.ts';
 // eslint-disable-next-line no-restricted-imports -- the exported PDF is read back with the host's test tools
 import { pdfText } from '../../../host/testSupport/pdfTools.ts';
+// eslint-disable-next-line no-restricted-imports -- the workbook is read back by a real spreadsheet program
+import { workbookShownCells } from '../../../host/testSupport/libreOffice.ts';
 import type { HostBridge, SqlValue } from '../../../host/bridge/operations.ts';
 import { writeSetting } from '../../common/settingsStore.ts';
 import {
@@ -31,19 +34,26 @@ import {
   reportWorkbookBase64,
 } from './reportExports.ts';
 import { fetchReport, loadBalanceSheet, loadProfitAndLoss, type LoadedReport } from './reportQueries.ts';
+import { loadSales } from '../../sales/history/saleHistory.ts';
+import { openSaleReturn, processSaleReturn } from '../../sales/returns/saleReturn.ts';
+import { loadEveryPurchasableProduct } from '../../parties/purchasableProducts.ts';
+import { savePurchase } from '../../parties/purchaseSave.ts';
+import { saveVendorPayment } from '../../parties/vendorPayment.ts';
+import { NEW_CATEGORY, newEntryForm, saveManualEntry } from '../cashbook.ts';
 
 let host: SaleTestHost;
 let bridge: HostBridge;
 let folder: string;
 
-beforeAll(async () => {
+// A store of its own for each test: the all-time reports read everything that is stored.
+beforeEach(async () => {
   host = await openSaleTestHost();
   bridge = host.bridge;
   await bridge.authLogin('admin', 'boss-pw');
   writeSetting('currency', 'OMR');
   folder = mkdtempSync(join(tmpdir(), 'velmo-reports-'));
 });
-afterAll(async () => {
+afterEach(async () => {
   await host?.close();
   rmSync(folder, { recursive: true, force: true });
 });
@@ -284,70 +294,125 @@ describe('presets', () => {
 });
 
 describe('the journal reports', () => {
-  it('agree with the journal lines after real postings, and ignore the filter on the balance sheet', async () => {
+  // One day of real postings, every figure worked by hand from the posting rules:
+  // - a sale of 2 teas at 5 (cost 2 each) with a fixed discount of 1, paid 9 in cash:
+  //   1001 Dr 9, 4000 Cr 10, 4100 Dr 1, 5000 Dr 4, 1300 Cr 4;
+  // - one tea returned for cash: its share of the discount is 5 × 1 / 10 = 0.5, refund 4.5:
+  //   4200 Dr 4.5, 1001 Cr 4.5, 1300 Dr 2, 5000 Cr 2;
+  // - a purchase of 10 teas at 2, no tax, on account: 1300 Dr 20, 2000 Cr 20;
+  // - 8 paid to the vendor in cash: 2000 Dr 8, 1001 Cr 8;
+  // - a cash-book expense of 3 for rent from the counter: Rent Dr 3, 1001 Cr 3.
+  // Revenue 10 - 4.5 = 5.5; expenses 1 + (4 - 2) + 3 = 6; net -0.5.
+  // Counter 9 - 4.5 - 8 - 3 = -6.5; inventory -4 + 2 + 20 = 18; payable 20 - 8 = 12.
+  async function postTheDay() {
     writeSetting('autoOpenDrawer', 'false');
     writeSetting('autoPrintReceipt', 'false');
     await insertRow(bridge, 'register_sessions', { opening_cash: 0, status: 'OPEN' });
-    const id = await insertProduct(bridge, {
-      name: 'Journal tea',
-      selling_price: 5,
-      cost_price: 2,
-      tax_rate: 5,
+    const id = await insertProduct(
+      bridge,
+      { name: 'Journal tea', selling_price: 5, cost_price: 2, tax_rate: 0 },
+      20,
+    );
+    await insertRow(bridge, 'offers', {
+      code: 'ONE',
+      discount_type: 'FIXED',
+      discount_value: 1,
+      is_active: 1,
     });
     const product = (await rows('SELECT * FROM products WHERE id = ?', [id]))[0] as never;
-    await postSale(bridge, (t) => t.addToCart(product, null, 2), { method: 'CASH' });
-    await postSale(bridge, (t) => t.addToCart(product, null, 1), {
-      method: 'SPLIT',
-      split: [
-        { method: 'CASH', amount: 2 },
-        { method: 'CARD', amount: 3.25 },
+    await postSale(
+      bridge,
+      async (t) => {
+        t.addToCart(product, null, 2);
+        expect(await t.submitPromoCode('ONE')).toBe(true);
+      },
+      { method: 'CASH' },
+    );
+
+    const [sold] = await loadSales(bridge, '', '');
+    expect(sold.total).toBe(9);
+    const { lines, offer } = await openSaleReturn(bridge, sold);
+    const returned = await processSaleReturn(bridge, {
+      sale: sold,
+      lines: lines.map((line) => ({ ...line, returning_qty: 1 })),
+      offer,
+      mode: 'CASH',
+    });
+    expect(returned.status).toBe('posted');
+
+    const vendorId = await insertRow(bridge, 'vendors', { name: 'Gulf Traders', balance: 0 });
+    const vendor = {
+      id: vendorId,
+      name: 'Gulf Traders',
+      phone: null,
+      email: null,
+      address: null,
+      vat_no: null,
+      balance: 0,
+    };
+    const { products } = await loadEveryPurchasableProduct(bridge);
+    const purchase = await savePurchase(bridge, {
+      vendorId,
+      invoiceNo: 'INV-1',
+      rows: [{ product_id: id, variant_id: '', qty: 10, cost_price: 2, batch_no: '', expiry_date: '' }],
+      products,
+      defaultTaxRate: 0,
+      vendors: [vendor],
+    });
+    expect(purchase.ok).toBe(true);
+    expect(await saveVendorPayment(bridge, vendor, '8', 'CASH')).toEqual({ ok: true });
+
+    const [counter] = await rows<{ id: number }>("SELECT id FROM accounts WHERE code = '1001'");
+    expect(
+      await saveManualEntry(bridge, {
+        ...newEntryForm(String(counter.id)),
+        targetAccountId: NEW_CATEGORY,
+        newAccountName: 'Rent',
+        amount: '3',
+        description: 'Rent for the month',
+      }),
+    ).toEqual({ status: 'saved' });
+  }
+
+  it('writes profit and loss and the balance sheet of a day with a discount, a return, a purchase, a vendor payment and an expense', async () => {
+    await postTheDay();
+    const today = formatLocalDate(new Date());
+    expect(await loadProfitAndLoss(bridge, { from: '', to: '' })).toEqual({
+      revenue: 5.5,
+      expenses: 6,
+      net: -0.5,
+    });
+    expect(await loadProfitAndLoss(bridge, { from: today, to: today })).toEqual({
+      revenue: 5.5,
+      expenses: 6,
+      net: -0.5,
+    });
+    expect(await loadBalanceSheet(bridge)).toEqual({
+      assets: [
+        { name: 'Cash at Counter', bal: -6.5 },
+        { name: 'Cash at Bank', bal: 0 },
+        { name: 'Accounts Receivable', bal: 0 },
+        { name: 'Inventory', bal: 18 },
       ],
+      liabilities: [
+        { name: 'Accounts Payable', bal: 12 },
+        { name: 'Sales Tax Payable', bal: 0 },
+      ],
+      equity: [],
+      totalAssets: 11.5,
+      totalLiabs: 12,
+      totalEquityAccounts: 0,
+      netProfit: -0.5,
     });
-    await bridge.dbRun("INSERT INTO accounts (code, name, type) VALUES ('6100', 'Rent', 'EXPENSE')");
-    await bridge.dbBatch([
-      {
-        sql: "INSERT INTO journal_entries (reference_type, description) VALUES ('MANUAL', 'Rent')",
-        params: [],
-      },
-      {
-        sql: "INSERT INTO journal_lines (journal_entry_id, account_id, debit, credit) VALUES (?, (SELECT id FROM accounts WHERE code = '6100'), 4, 0)",
-        params: [{ $ref: 0 }],
-      },
-      {
-        sql: "INSERT INTO journal_lines (journal_entry_id, account_id, debit, credit) VALUES (?, (SELECT id FROM accounts WHERE code = '1001'), 0, 4)",
-        params: [{ $ref: 0 }],
-      },
-    ]);
+  });
 
-    const sums = async (type: string) =>
-      (
-        await rows<{ d: number; c: number }>(
-          'SELECT COALESCE(SUM(jl.debit), 0) AS d, COALESCE(SUM(jl.credit), 0) AS c FROM journal_lines jl JOIN accounts a ON a.id = jl.account_id WHERE a.type = ?',
-          [type],
-        )
-      )[0];
-    const revenue = await sums('REVENUE');
-    const expense = await sums('EXPENSE');
-    const pnl = await loadProfitAndLoss(bridge, { from: '', to: '' });
-    expect(pnl.revenue).toBeCloseTo(revenue.c - revenue.d, 9);
-    expect(pnl.expenses).toBeCloseTo(expense.d - expense.c, 9);
-    expect(pnl.net).toBeCloseTo(pnl.revenue - pnl.expenses, 9);
-    expect(pnl.revenue).toBeGreaterThan(0);
-    expect(pnl.expenses).toBeGreaterThan(4);
-
-    const sheet = await loadBalanceSheet(bridge);
-    expect(sheet.totalAssets).toBeCloseTo(sheet.totalLiabs + sheet.netProfit + sheet.totalEquityAccounts, 9);
-    expect(sheet.netProfit).toBeCloseTo(pnl.net, 9);
-    expect(sheet.assets.map((a) => a.name)).toContain('Cash at Counter');
-
-    // A from day after the to day: three zeros; the balance sheet takes no filter.
-    expect(await loadProfitAndLoss(bridge, { from: '2030-01-02', to: '2030-01-01' })).toEqual({
-      revenue: 0,
-      expenses: 0,
-      net: 0,
-    });
+  it('gives three zeros for a range without entries or a from day after the to day, and the balance sheet takes no filter', async () => {
+    await postTheDay();
+    const zeros = { revenue: 0, expenses: 0, net: 0 };
+    expect(await loadProfitAndLoss(bridge, { from: '2020-01-01', to: '2020-01-31' })).toEqual(zeros);
+    expect(await loadProfitAndLoss(bridge, { from: '2030-01-02', to: '2030-01-01' })).toEqual(zeros);
     const filtered = await fetchReport(bridge, 'balance', { from: '2030-01-02', to: '2030-01-01' });
-    expect(filtered).toEqual({ tab: 'balance', ...sheet });
+    expect(filtered).toEqual({ tab: 'balance', ...(await loadBalanceSheet(bridge)) });
   });
 });
 
@@ -407,10 +472,17 @@ describe('the exports', () => {
       'Discrepancy',
       'Reason',
     ]);
+    // The opening and the close are real dates with their times: 09:00 and 17:00 in Muscat.
+    expect(workbookShownCells(readFileSync(join(folder, 'shifts.xlsx')))[1].slice(0, 3)).toEqual([
+      'System/Unknown',
+      '01/04/2026 09:00 AM',
+      '01/04/2026 05:00 PM',
+    ]);
     expect(shifts[1]).toEqual([
       'System/Unknown',
-      new Date('2026-04-01T05:00:00Z').toLocaleString(),
-      new Date('2026-04-01T13:00:00Z').toLocaleString(),
+      // Day 46113 of the sheet's calendar is 1 April 2026.
+      46113 + 9 / 24,
+      expect.closeTo(46113 + 17 / 24, 9),
       'CLOSED',
       10,
       10,

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { BookOpen, FileSpreadsheet, Mail, Pencil, Phone, Plus, Trash2, Users } from 'lucide-react';
 import { Amount } from '../../common/Amount.tsx';
 import { ScreenTitle } from '../../common/ScreenTitle.tsx';
@@ -10,6 +10,7 @@ import { usePartyForm } from '../partyForm.ts';
 import { usePartyLedger } from '../partyLedger.ts';
 import { SearchField } from '../SearchField.tsx';
 import { singleFlight } from '../../common/singleFlight.ts';
+import { useWindowedRows } from '../../common/useWindowedRows.ts';
 import { localDate } from '../../common/dates.ts';
 import { CustomerFormDialog } from './CustomerFormDialog.tsx';
 import { CustomerLedgerModal, type LedgerTab } from './CustomerLedgerModal.tsx';
@@ -48,12 +49,25 @@ interface Preview {
 
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
 
+/** A customer's row: its contact cell holds at most two lines (phone and e-mail). */
+const ROW_HEIGHT = 72;
+/** The whole list is read at once; the window asks for no pages. */
+const NO_PAGES = () => undefined;
+
 /** The customer directory with each customer's credit ledger, payments and documents. */
 export function CustomersScreen() {
   const [shopName] = useState(() => readStoreName('app'));
   const [currency] = useState(() => readCurrency());
   const [customers, setCustomers] = useState<CustomerRow[]>([]);
   const [search, setSearch] = useState('');
+  // Only the rows in view are drawn; the count and the search cover the whole list.
+  const listed = useMemo(() => filterCustomers(customers, search), [customers, search]);
+  const rows = useWindowedRows(listed.length, ROW_HEIGHT, NO_PAGES);
+  // A new search shows its rows from the top.
+  useEffect(() => {
+    const el = rows.ref.current;
+    if (el && el.scrollTop !== 0) el.scrollTop = 0;
+  }, [rows.ref, search]);
   const form = usePartyForm<CustomerRow, CustomerFormFields>(EMPTY_CUSTOMER_FIELDS, customerFormFields);
   const ledgers = usePartyLedger<CustomerRow, CustomerLedger, LedgerTab>(
     loadCustomerLedger,
@@ -156,7 +170,6 @@ export function CustomersScreen() {
     });
   };
 
-  const listed = filterCustomers(customers, search);
   return (
     <div className="office-screen" data-testid="customers-screen">
       <header className="office-header">
@@ -199,7 +212,7 @@ export function CustomersScreen() {
         />
       </div>
 
-      <div className="pur-table-wrap">
+      <div className="pur-table-wrap customers-table-wrap" ref={rows.ref} onScroll={rows.onScroll}>
         <table className="pur-table actions-last">
           <thead>
             <tr>
@@ -220,69 +233,75 @@ export function CustomersScreen() {
                 </td>
               </tr>
             ) : (
-              listed.map((c) => (
-                <tr key={c.id} data-testid="customer-row">
-                  <td>
-                    <strong className="one-line-cell" title={c.name}>
-                      {c.name}
-                    </strong>
-                  </td>
-                  <td>
-                    {c.phone && (
-                      <div>
-                        <Phone size={13} aria-hidden="true" /> {c.phone}
+              <>
+                {rows.start > 0 && <tr aria-hidden="true" style={{ height: rows.start * ROW_HEIGHT }} />}
+                {listed.slice(rows.start, rows.end).map((c) => (
+                  <tr key={c.id} data-testid="customer-row" className="customer-row">
+                    <td>
+                      <strong className="one-line-cell" title={c.name}>
+                        {c.name}
+                      </strong>
+                    </td>
+                    <td>
+                      {c.phone && (
+                        <div>
+                          <Phone size={13} aria-hidden="true" /> {c.phone}
+                        </div>
+                      )}
+                      {c.email && (
+                        <div className="one-line-cell" title={c.email}>
+                          <Mail size={13} aria-hidden="true" /> {c.email}
+                        </div>
+                      )}
+                      {!c.phone && !c.email && <span className="pur-muted">No contact info</span>}
+                    </td>
+                    <td>
+                      {c.address ? (
+                        <span className="one-line-cell" title={c.address}>
+                          {c.address}
+                        </span>
+                      ) : (
+                        '-'
+                      )}
+                    </td>
+                    <td>{c.created_at ? localDate(c.created_at) : ''}</td>
+                    <td>
+                      <div className="office-actions" style={{ justifyContent: 'flex-end' }}>
+                        <button
+                          type="button"
+                          className="pur-icon-btn"
+                          title="View Ledger"
+                          aria-label="View Ledger"
+                          onClick={() => void ledgers.open(c)}
+                        >
+                          <BookOpen size={16} />
+                        </button>
+                        <button
+                          type="button"
+                          className="pur-icon-btn"
+                          title="Edit Customer"
+                          aria-label="Edit Customer"
+                          onClick={() => form.show(c)}
+                        >
+                          <Pencil size={16} />
+                        </button>
+                        <button
+                          type="button"
+                          className="pur-icon-btn"
+                          title="Delete Customer"
+                          aria-label="Delete Customer"
+                          onClick={() => void removeCustomer(c.id)}
+                        >
+                          <Trash2 size={16} />
+                        </button>
                       </div>
-                    )}
-                    {c.email && (
-                      <div className="one-line-cell" title={c.email}>
-                        <Mail size={13} aria-hidden="true" /> {c.email}
-                      </div>
-                    )}
-                    {!c.phone && !c.email && <span className="pur-muted">No contact info</span>}
-                  </td>
-                  <td>
-                    {c.address ? (
-                      <span className="one-line-cell" title={c.address}>
-                        {c.address}
-                      </span>
-                    ) : (
-                      '-'
-                    )}
-                  </td>
-                  <td>{c.created_at ? localDate(c.created_at) : ''}</td>
-                  <td>
-                    <div className="office-actions" style={{ justifyContent: 'flex-end' }}>
-                      <button
-                        type="button"
-                        className="pur-icon-btn"
-                        title="View Ledger"
-                        aria-label="View Ledger"
-                        onClick={() => void ledgers.open(c)}
-                      >
-                        <BookOpen size={16} />
-                      </button>
-                      <button
-                        type="button"
-                        className="pur-icon-btn"
-                        title="Edit Customer"
-                        aria-label="Edit Customer"
-                        onClick={() => form.show(c)}
-                      >
-                        <Pencil size={16} />
-                      </button>
-                      <button
-                        type="button"
-                        className="pur-icon-btn"
-                        title="Delete Customer"
-                        aria-label="Delete Customer"
-                        onClick={() => void removeCustomer(c.id)}
-                      >
-                        <Trash2 size={16} />
-                      </button>
-                    </div>
-                  </td>
-                </tr>
-              ))
+                    </td>
+                  </tr>
+                ))}
+                {rows.end < listed.length && (
+                  <tr aria-hidden="true" style={{ height: (listed.length - rows.end) * ROW_HEIGHT }} />
+                )}
+              </>
             )}
           </tbody>
         </table>

@@ -133,7 +133,7 @@ export function ConfirmOrderDialog({
             padding: '12px 16px',
             borderRadius: 10,
             border: 'none',
-            background: 'var(--primary-color)',
+            background: 'var(--primary-ink)',
             color: '#ffffff',
             fontWeight: 700,
             cursor: 'pointer',

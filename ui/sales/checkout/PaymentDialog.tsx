@@ -129,7 +129,7 @@ export function PaymentDialog({
             style={{
               ...plainButton,
               flex: 1,
-              background: payment.tab === tab ? 'var(--primary-color)' : '#f8fafc',
+              background: payment.tab === tab ? 'var(--primary-ink)' : '#f8fafc',
               color: payment.tab === tab ? '#ffffff' : '#0f172a',
             }}
             onClick={() => onChange(switchTab(payment, tab))}
@@ -298,7 +298,7 @@ export function PaymentDialog({
                 ...plainButton,
                 flex: 1,
                 border: 'none',
-                background: canConfirmSplit(figures) ? 'var(--primary-color)' : '#cbd5e1',
+                background: canConfirmSplit(figures) ? 'var(--primary-ink)' : '#cbd5e1',
                 color: '#ffffff',
                 cursor: canConfirmSplit(figures) ? 'pointer' : 'not-allowed',
               }}

@@ -3,7 +3,7 @@
 // the Arabic font and the logo inside itself, so the host prints it without any file or network.
 import { DOCUMENT_FONT_FACES } from '../../common/documentFonts.ts';
 import { dateTimeText } from '../../common/dates.ts';
-import { escapeHtml, escapeHtmlMultiline } from '../../common/html.ts';
+import { escapeHtml, escapeHtmlMultiline, isolateNumbersHtml } from '../../common/html.ts';
 import { formatAmount } from '../../common/money.ts';
 import { qrSvg } from '../../common/qrSymbol.ts';
 import { rialSignSvg } from '../../common/rialSign.ts';
@@ -198,7 +198,7 @@ td { vertical-align: top; padding: 0.5mm 0; overflow-wrap: anywhere; }
 `;
 
 const arabic = (content: string, extraClass = '') =>
-  `<div class="ar${extraClass ? ` ${extraClass}` : ''}" lang="ar" dir="rtl">${content}</div>`;
+  `<div class="ar${extraClass ? ` ${extraClass}` : ''}" lang="ar" dir="rtl">${isolateNumbersHtml(content)}</div>`;
 
 const dataRow = (label: string, value: string) =>
   `<div class="row"><span class="label">${label}</span><bdi class="value">${value}</bdi></div>`;
@@ -247,7 +247,9 @@ export function buildReceiptHtml(input: ReceiptInput = {}): string {
   }
   if (contact !== '') header.push(`<div>Tel: ${escapeHtml(contact)}</div>`);
   if (taxId !== '') {
-    header.push(`<div>${bilingual ? 'Tax ID / الرقم الضريبي' : 'Tax ID'}: ${escapeHtml(taxId)}</div>`);
+    header.push(
+      `<div>${bilingual ? `Tax ID / <span ${AR_ATTRS}>الرقم الضريبي</span>` : 'Tax ID'}: <bdi dir="ltr">${escapeHtml(taxId)}</bdi></div>`,
+    );
   }
   // A Saudi receipt is a simplified tax invoice and says so.
   const saudi = source.country === SAUDI_ARABIA;
@@ -279,16 +281,18 @@ export function buildReceiptHtml(input: ReceiptInput = {}): string {
     .map((item, index) => {
       const notes: string[] = [];
       if (bilingual && item.nameAr !== '') {
-        notes.push(`<span class="ar item-ar" lang="ar" dir="rtl">${escapeHtml(item.nameAr)}</span>`);
+        notes.push(
+          `<span class="ar item-ar" lang="ar" dir="rtl">${isolateNumbersHtml(escapeHtml(item.nameAr))}</span>`,
+        );
       }
       if (item.serial !== '') {
         notes.push(
-          `<div class="note">${bilingual ? 'IMEI / الرقم التسلسلي' : 'IMEI or S/N'}: ${escapeHtml(item.serial)}</div>`,
+          `<div class="note">${bilingual ? `IMEI / <span ${AR_ATTRS}>الرقم التسلسلي</span>` : 'IMEI or S/N'}: <bdi dir="ltr">${escapeHtml(item.serial)}</bdi></div>`,
         );
       }
       if (item.warrantyMonths > 0) {
         notes.push(
-          `<div class="note">${bilingual ? 'Warranty / الضمان' : 'Warranty'}: ${item.warrantyMonths} ${bilingual ? 'months / شهر' : 'months'}</div>`,
+          `<div class="note">${bilingual ? `Warranty / <span ${AR_ATTRS}>الضمان</span>` : 'Warranty'}: <bdi dir="ltr">${item.warrantyMonths}</bdi> ${bilingual ? `months / <span ${AR_ATTRS}>شهر</span>` : 'months'}</div>`,
         );
       }
       const unit = item.unitLabel !== '' && item.unitLabel !== 'PCS' ? ` ${escapeHtml(item.unitLabel)}` : '';

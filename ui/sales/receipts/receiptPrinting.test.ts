@@ -7,7 +7,7 @@ import { join } from 'node:path';
 /* eslint-disable no-restricted-imports -- the test prints the page's document through a real host */
 import { createTestHost, type TestHost } from '../../../host/testing.ts';
 import { startCupsTestServer, type CupsTestServer } from '../../../host/testSupport/cupsServer.ts';
-import { pdfFonts, pdfInfo, pdfText } from '../../../host/testSupport/pdfTools.ts';
+import { pdfFonts, pdfInfo, pdfText, pdfToPng, pdfWordBoxes } from '../../../host/testSupport/pdfTools.ts';
 import { documentRenderer } from '../../../host/print/handlers.ts';
 /* eslint-enable no-restricted-imports */
 import { buildReceiptHtml, type ReceiptInput } from './receiptDocument.ts';
@@ -102,6 +102,23 @@ describe('printing the receipt', () => {
     const cairo = fonts.filter((f) => /Cairo/i.test(f.name));
     expect(cairo.some((f) => /Bold/i.test(f.name))).toBe(true);
     expect(cairo.some((f) => !/Bold/i.test(f.name))).toBe(true);
+  });
+
+  it('keeps the phone number of the Arabic line as written, left to right', async () => {
+    const shop = { ...receipt, store: { ...receipt.store, contact: '+968 2444 1234' } };
+    const file = join(dataDir, 'receipt-phone.pdf');
+    writeFileSync(file, await documentRenderer(host.host.ctx).renderForPrinter(buildReceiptHtml(shop)));
+    const words = pdfWordBoxes(file)[0];
+    // The Arabic phone line is the first line that holds the number's groups; its groups run left to right.
+    const first = words.find((w) => w.text.includes('2444'))!;
+    const line = words.filter((w) => Math.abs(w.yMin - first.yMin) < 1);
+    const x = (part: string) => line.find((w) => w.text.includes(part))!.xMin;
+    // The label "الهاتف:" stands at the right of the number.
+    expect(line.at(-1)!.text).toContain(':');
+    expect(x('968')).toBeLessThan(x('2444'));
+    expect(x('2444')).toBeLessThan(x('1234'));
+    expect(x('1234')).toBeLessThan(line.at(-1)!.xMin);
+    pdfToPng(file, join(dataDir, 'receipt-phone'), 150);
   });
 
   it('draws a cash receipt with change in embedded faces only, so every line reads back as text', async () => {

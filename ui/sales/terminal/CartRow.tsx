@@ -19,10 +19,11 @@ export function CartRow(props: CartRowProps) {
     <div
       className={`pos-row${selected ? ' selected' : ''}`}
       data-testid="cart-row"
+      role="row"
       aria-selected={selected}
       onClick={() => onToggle(position)}
     >
-      <div className="pos-row-main">
+      <div className="pos-row-main" role="gridcell">
         <div className="pos-row-name">
           <span title={line.name}>{line.name}</span>
           <WeighedBadge line={line} />
@@ -39,11 +40,15 @@ export function CartRow(props: CartRowProps) {
           )}
         </div>
       </div>
-      <QuantityControls {...props} />
-      <div className="pos-row-amount">
+      <div role="gridcell">
+        <QuantityControls {...props} />
+      </div>
+      <div className="pos-row-amount" role="gridcell">
         <LineAmount {...props} />
       </div>
-      <RemoveLineButton {...props} title="Remove item" />
+      <div role="gridcell">
+        <RemoveLineButton {...props} title="Remove item" />
+      </div>
     </div>
   );
 }

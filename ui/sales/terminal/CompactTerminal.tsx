@@ -63,7 +63,7 @@ export function CompactTerminal(props: TerminalLayoutProps) {
             <tbody data-testid="cart-rows">
               {rows.length === 0 ? (
                 <tr>
-                  <td colSpan={5} style={{ textAlign: 'center', color: '#94a3b8', padding: 28 }}>
+                  <td colSpan={5} style={{ textAlign: 'center', color: '#64748b', padding: 28 }}>
                     No items in cart
                   </td>
                 </tr>

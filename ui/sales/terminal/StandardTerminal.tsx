@@ -87,7 +87,13 @@ export function StandardTerminal(props: TerminalLayoutProps) {
             <span>Scan a barcode, press F10, or select a product</span>
           </div>
         ) : (
-          <div className="pos-rows" data-testid="cart-rows">
+          <div
+            className="pos-rows"
+            data-testid="cart-rows"
+            role="grid"
+            aria-label="Cart"
+            aria-multiselectable="true"
+          >
             {rows.map((line, position) => (
               <CartRow key={position} {...cartRowProps(props, line, position)} />
             ))}

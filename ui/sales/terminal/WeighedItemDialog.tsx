@@ -138,7 +138,7 @@ export function WeighedItemDialog({ dialog, onChange, onSubmit, onClose }: Weigh
             ...choice(false),
             flex: 1,
             border: 'none',
-            background: 'var(--primary-color)',
+            background: 'var(--primary-ink)',
             color: '#fff',
           }}
         >

@@ -173,6 +173,20 @@ describe('the automatic offer', () => {
     expect(t.getState()).toMatchObject({ promoText: '', appliedDiscount: null });
   });
 
+  it('is the first automatic offer of the list alone: the next one waits even while the first is below its minimum', async () => {
+    await offer({ code: 'FIRST', is_auto_apply: 1, min_cart_amount: 50, discount_value: 10 });
+    await offer({ code: 'SECOND', is_auto_apply: 1, discount_value: 50 });
+    const { t, quiet } = terminal();
+    await t.loadActiveOffers();
+    t.addToCart(item(40));
+    await quiet();
+    expect(t.getState()).toMatchObject({ promoText: '', appliedDiscount: null });
+    t.addToCart(item(10)); // 50: the minimum reached
+    await quiet();
+    expect(t.getState()).toMatchObject({ promoText: 'FIRST', appliedDiscount: { code: 'FIRST' } });
+    expect(t.computeCartTotals().discount).toBe(5);
+  });
+
   it('drops a manual code below its minimum only while no automatic offer exists', async () => {
     await offer({ code: 'HAND', min_cart_amount: 100 });
     const { t, quiet } = terminal();

@@ -1,7 +1,7 @@
 // The rows of a scrolled table that are in view: the table's box is measured (and measured again
 // when it changes size), its scroll position followed, and the pages of the rows in view asked for.
 import { useEffect, useLayoutEffect, useRef, useState, type RefObject, type UIEvent } from 'react';
-import { windowRange, type WindowRange } from './products/windowRange.ts';
+import { windowRange, type WindowRange } from './windowRange.ts';
 
 export interface WindowedRows extends WindowRange {
   /** For the scrolled box. */
