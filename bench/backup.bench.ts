@@ -10,8 +10,8 @@ import { createBackup } from '../host/backup/backups.ts';
 import { restoreBackup } from '../host/backup/restore.ts';
 import { recoveryKeyOf } from '../host/backup/recoveryKey.ts';
 import { openWithKey } from '../host/db/storeFile.ts';
-import { benchScale, copyLargeStore } from './largeStore.ts';
-import { line, ms, summarize } from './stats.ts';
+import { copyLargeStore } from './largeStore.ts';
+import { benchScale, line, ms, summarize } from './stats.ts';
 import { loadText, measureHostLoad } from './hostLoad.ts';
 
 /** The targets of the store ten times larger (2.3 GB) are its own. */

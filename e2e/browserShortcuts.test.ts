@@ -4,20 +4,20 @@
 // offer to save. No window or browser target but the app's stays, and the store and the page's
 // storage are as they were.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { launchApp, type LaunchedApp } from './harness.ts';
-import { appWindowId, pressKey, startDisplay, typeText, visibleWindows } from './support/display.ts';
+import { appWindowId, pressKey, requireDisplay, typeText, visibleWindows } from './support/display.ts';
 import { dbQuery } from './support/dbQuery.ts';
+import { signInAsAdmin } from './support/signIn.ts';
 import { waitFor } from './support/processes.ts';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe("the browser's own windows from the keyboard", () => {
-  const ready = existsSync('/usr/bin/xdotool') && existsSync('/usr/bin/xprop');
-  let display: Awaited<ReturnType<typeof startDisplay>>;
+  let display: Awaited<ReturnType<typeof requireDisplay>> | undefined;
   let app: LaunchedApp | undefined;
   let page: Page;
   let browserCdp: CDPSession;
@@ -26,8 +26,7 @@ describe("the browser's own windows from the keyboard", () => {
   const targetsSeen: string[] = [];
 
   beforeAll(async () => {
-    display = ready ? await startDisplay() : null;
-    if (!display) return;
+    display = await requireDisplay(['xdotool', 'xprop']);
     dataDir = mkdtempSync(join(tmpdir(), 'velmo-shortcuts-'));
     app = await launchApp({
       dataDir,
@@ -112,8 +111,7 @@ describe("the browser's own windows from the keyboard", () => {
     }
   }
 
-  it('leaves nothing open at the sign-in screen, and no password offer after a typed sign-in', async (t) => {
-    if (!app) return t.skip('needs an X display (or Xvfb), xdotool and xprop for real key presses');
+  it('leaves nothing open at the sign-in screen, and no password offer after a typed sign-in', async () => {
     const before = await browserState();
     expect(before.windows).toEqual(['Velmo One (velmo-one/Velmo One)']);
     expect(before.targets).toEqual([`page ${page.url()}`]);
@@ -131,17 +129,15 @@ describe("the browser's own windows from the keyboard", () => {
     await expectBackTo(before, 'after the sign-in');
   });
 
-  it('leaves nothing open signed in, and the store and the storage unchanged', async (t) => {
-    if (!app) return t.skip('needs an X display (or Xvfb), xdotool and xprop for real key presses');
-    if ((await page.getByTestId('login-screen').count()) > 0) return t.skip('runs after the sign-in above');
+  it('leaves nothing open signed in, and the store and the storage unchanged', async () => {
+    if ((await page.getByTestId('login-screen').count()) > 0) await signInAsAdmin(page, 'till keyboard 42');
     const shop = await shopState();
     await pressEachKey();
     expect(await shopState()).toEqual(shop);
   });
 
-  it('runs no address typed straight after a new-window key', async (t) => {
-    if (!app) return t.skip('needs an X display (or Xvfb), xdotool and xprop for real key presses');
-    if ((await page.getByTestId('login-screen').count()) > 0) return t.skip('runs after the sign-in above');
+  it('runs no address typed straight after a new-window key', async () => {
+    if ((await page.getByTestId('login-screen').count()) > 0) await signInAsAdmin(page, 'till keyboard 42');
     const before = await browserState();
     const shop = await shopState();
     const title = await page.title();
@@ -161,8 +157,7 @@ describe("the browser's own windows from the keyboard", () => {
     expect(appWindowId()).toBe(visibleWindows().find((w) => w.title === 'Velmo One')?.id);
   });
 
-  it('turns the window back to the app when the page is sent to an address of the browser', async (t) => {
-    if (!app) return t.skip('needs an X display (or Xvfb), xdotool and xprop for real key presses');
+  it('turns the window back to the app when the page is sent to an address of the browser', async () => {
     for (const address of [
       'chrome://history',
       'view-source:https://velmo.localhost/',

@@ -1,7 +1,7 @@
 // What a page, or somebody at the till, can try against the real window: DevTools by every key on
 // every kind of screen, and peer connections to the network. Each is refused, and the app stays up.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createSocket, type Socket as UdpSocket } from 'node:dgram';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { Host } from '../host/app.ts';
 import { launchApp, type LaunchedApp } from './harness.ts';
-import { pressKey, startDisplay } from './support/display.ts';
+import { pressKey, requireDisplay } from './support/display.ts';
 import { signInAsAdmin } from './support/signIn.ts';
 import { openTerminal, SHOP, seedTerminalShop } from './support/terminalShop.ts';
 import { terminalPage } from './support/terminalPage.ts';
@@ -17,8 +17,7 @@ import { terminalPage } from './support/terminalPage.ts';
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('DevTools in the app window', () => {
-  const hasXdotool = existsSync('/usr/bin/xdotool');
-  let display: Awaited<ReturnType<typeof startDisplay>>;
+  let display: Awaited<ReturnType<typeof requireDisplay>> | undefined;
   let app: LaunchedApp | undefined;
   let page: Page;
   let browserCdp: CDPSession;
@@ -27,8 +26,7 @@ describe('DevTools in the app window', () => {
   const devToolsSeen: string[] = [];
 
   beforeAll(async () => {
-    display = hasXdotool ? await startDisplay() : null;
-    if (!display) return;
+    display = await requireDisplay(['xdotool']);
     dataDir = mkdtempSync(join(tmpdir(), 'velmo-devtools-'));
     app = await launchApp({
       dataDir,
@@ -68,8 +66,7 @@ describe('DevTools in the app window', () => {
     }
   }
 
-  it('opens none at the sign-in screen, nor signed in on the dashboard', async (t) => {
-    if (!app) return t.skip('needs an X display (or Xvfb) and xdotool for real key presses');
+  it('opens none at the sign-in screen, nor signed in on the dashboard', async () => {
     await page.getByTestId('login-screen').waitFor();
     await pressEachKey();
     await signInAsAdmin(page, 'devtools secret');
@@ -77,8 +74,7 @@ describe('DevTools in the app window', () => {
     expect(await page.evaluate(() => document.title)).toBe('Velmo One');
   });
 
-  it("opens none at the terminal, where F12 keeps deleting the cart's last line", async (t) => {
-    if (!app) return t.skip('needs an X display (or Xvfb) and xdotool for real key presses');
+  it("opens none at the terminal, where F12 keeps deleting the cart's last line", async () => {
     if ((await page.getByTestId('login-screen').count()) > 0) await signInAsAdmin(page, 'devtools secret');
     await seedTerminalShop(page);
     await openTerminal(page);

@@ -53,7 +53,7 @@ describe('the product import', () => {
     await expect.poll(() => readFileSync(target, { flag: 'r' }).length > 0).toBe(true);
     const book = XLSX.read(readFileSync(target));
     expect(book.SheetNames).toEqual(['Template']);
-    expect(XLSX.utils.sheet_to_json(book.Sheets.Template, { header: 1 })).toEqual([
+    expect(XLSX.utils.sheet_to_json(book.Sheets.Template, { header: 1, blankrows: false })).toEqual([
       ['Name', 'Arabic Name', 'Category', 'SKU', 'Barcode', 'Cost price', 'Selling Price', 'Tax'],
     ]);
   });

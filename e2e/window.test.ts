@@ -1,19 +1,10 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import {
-  accessSync,
-  chmodSync,
-  chownSync,
-  constants,
-  existsSync,
-  mkdtempSync,
-  rmSync,
-  statSync,
-} from 'node:fs';
+import { accessSync, chmodSync, chownSync, constants, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { Host } from '../host/app.ts';
-import { appWindowId, startDisplay, visibleWindows } from './support/display.ts';
+import { appWindowId, requireDisplay, visibleWindows } from './support/display.ts';
 import { pidsWithArgument, waitFor } from './support/processes.ts';
 import { signInAsAdmin } from './support/signIn.ts';
 import { launchApp, type LaunchedApp } from './harness.ts';
@@ -28,9 +19,8 @@ const tempDir = () => {
 afterAll(() => made.forEach((d) => rmSync(d, { recursive: true, force: true })));
 
 describe('the desktop window', () => {
-  it('opens at 1200×800 and is held at 900×600 or more', async (t) => {
-    const display = await startDisplay();
-    if (!display) return t.skip('no X display and no Xvfb to draw a real window on');
+  it('opens at 1200×800 and is held at 900×600 or more', async () => {
+    const display = await requireDisplay([]);
     const saved = process.env.DISPLAY;
     process.env.DISPLAY = display.display;
     const dataDir = tempDir();
@@ -59,10 +49,8 @@ describe('the desktop window', () => {
     }
   });
 
-  it("carries the application's class, and a second start on its folder brings it to the front", async (t) => {
-    const tools = ['/usr/bin/xdotool', '/usr/bin/xprop', '/usr/bin/xwininfo'];
-    const display = tools.every((tool) => existsSync(tool)) ? await startDisplay() : null;
-    if (!display) return t.skip('needs an X display (or Xvfb), xdotool, xprop and xwininfo');
+  it("carries the application's class, and a second start on its folder brings it to the front", async () => {
+    const display = await requireDisplay(['xdotool', 'xprop', 'xwininfo']);
     const saved = process.env.DISPLAY;
     process.env.DISPLAY = display.display;
     const dataDir = tempDir();

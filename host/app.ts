@@ -124,7 +124,7 @@ export class Host {
 
     try {
       if (storeKey) {
-        removeRestoreLeftovers(paths.dbFile);
+        removeRestoreLeftovers(paths.dbFile, storeKey);
         await ctx.store.open(storeKey);
         log.info('Store opened:', paths.dbFile);
       }

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, expect, it } from 'vitest';
+import { requireComponent } from './testSupport/missingComponent.ts';
 
 const CHILD = fileURLToPath(new URL('./testSupport/signInChild.ts', import.meta.url));
 const hasStrace = spawnSync('strace', ['-V']).status === 0;
@@ -55,35 +56,33 @@ function writesOf(log: Call[], file: string, folder: string): string[] {
   return steps;
 }
 
-it.skipIf(!hasStrace)(
-  'flushes the key file at the first start and the users file at the first sign-in before their renames, and the folder after',
-  () => {
-    const dataDir = mkdtempSync(join(tmpdir(), 'velmo-flush-'));
-    made.push(dataDir);
-    const trace = join(dataDir, 'strace.log');
-    const run = spawnSync(
-      'strace',
-      [
-        '-f',
-        '-o',
-        trace,
-        '-e',
-        'trace=fsync,fdatasync,rename,renameat,renameat2,openat',
-        process.execPath,
-        '--import',
-        'tsx',
-        CHILD,
-        dataDir,
-        'admin',
-        'boss-pw',
-      ],
-      { encoding: 'utf8', env: { ...process.env, VELMO_NO_KEYSTORE: '1' }, timeout: 60_000 },
-    );
-    expect(JSON.parse(run.stdout.trim()), run.stderr).toMatchObject({ signedIn: true });
-    const log = calls(readFileSync(trace, 'utf8'));
-    const whole = 'written to a temporary file, flushed before the rename, folder flushed after it';
-    expect(writesOf(log, join(dataDir, 'store.key'), dataDir)).toEqual([whole]);
-    // The first sign-in keeps the new shop's accounts, then the administrator's first password.
-    expect(writesOf(log, join(dataDir, 'users.json'), dataDir)).toEqual([whole, whole]);
-  },
-);
+it('flushes the key file at the first start and the users file at the first sign-in before their renames, and the folder after', () => {
+  requireComponent(hasStrace, 'strace, which watches the host write its files', 'strace');
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmo-flush-'));
+  made.push(dataDir);
+  const trace = join(dataDir, 'strace.log');
+  const run = spawnSync(
+    'strace',
+    [
+      '-f',
+      '-o',
+      trace,
+      '-e',
+      'trace=fsync,fdatasync,rename,renameat,renameat2,openat',
+      process.execPath,
+      '--import',
+      'tsx',
+      CHILD,
+      dataDir,
+      'admin',
+      'boss-pw',
+    ],
+    { encoding: 'utf8', env: { ...process.env, VELMO_NO_KEYSTORE: '1' }, timeout: 60_000 },
+  );
+  expect(JSON.parse(run.stdout.trim()), run.stderr).toMatchObject({ signedIn: true });
+  const log = calls(readFileSync(trace, 'utf8'));
+  const whole = 'written to a temporary file, flushed before the rename, folder flushed after it';
+  expect(writesOf(log, join(dataDir, 'store.key'), dataDir)).toEqual([whole]);
+  // The first sign-in keeps the new shop's accounts, then the administrator's first password.
+  expect(writesOf(log, join(dataDir, 'users.json'), dataDir)).toEqual([whole, whole]);
+});

@@ -5,8 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Entry } from '@napi-rs/keyring';
-import { afterAll, describe, expect, it, vi } from 'vitest';
-import { startSecretService } from './testSupport/secretService.ts';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { requireSecretService, startSecretService } from './testSupport/secretService.ts';
+import { requireComponent } from './testSupport/missingComponent.ts';
 import { clearKernelKeys, hasKeyctl, kernelKeyNames, putKernelKeys } from './testSupport/kernelKeyRing.ts';
 import { createTestHost } from './testing.ts';
 import { FileSealer, type KeyStore } from './keystore.ts';
@@ -55,7 +56,8 @@ function startWithoutBus(dataDir: string): {
 
 const count = (text: string, part: string) => text.split(part).length - 1;
 
-describe.skipIf(!hasKeyctl)('without a session bus', () => {
+describe('without a session bus', () => {
+  beforeAll(() => requireComponent(hasKeyctl, 'keyctl, the kernel key ring tool', 'keyutils'));
   it('keeps the store key in store.key, says so once, and opens the store after the kernel key ring is cleared', () => {
     const dataDir = tempDir('velmo-no-bus-data-');
     const first = startWithoutBus(dataDir);
@@ -117,36 +119,34 @@ describe.skipIf(!hasKeyctl)('without a session bus', () => {
   });
 });
 
-describe.skipIf(!secrets.service)(
-  `with a Secret Service on the session bus${secrets.service ? '' : ` (skipped: ${secrets.reason})`}`,
-  () => {
-    it('keeps the keys there, no key file, no probe entry and nothing in the kernel key ring', async () => {
-      const dataDir = tempDir('velmo-secret-service-');
-      const scope = createHash('sha256').update(dataDir).digest('hex').slice(0, 16);
-      const entry = (name: string) =>
-        new Entry('Velmo One', `${name}@${scope}`, { linux: { store: 'secret-service' } });
-      vi.stubEnv('VELMO_NO_KEYSTORE', '');
-      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-      vi.spyOn(console, 'log').mockImplementation(() => undefined);
-      try {
-        let test = await createTestHost({ dataDir, signedIn: null });
-        await test.bridge.authLogin('admin', 'boss-pw');
-        await test.close();
-        expect(entry('store-key').getPassword()).toMatch(HEX_KEY);
-        expect(entry('file-key').getPassword()).toMatch(HEX_KEY);
-        expect(entry('probe').getPassword()).toBeNull();
-        expect(existsSync(join(dataDir, 'store.key'))).toBe(false);
-        expect(existsSync(join(dataDir, 'sealing.key'))).toBe(false);
-        if (hasKeyctl) expect(kernelKeyNames(dataDir)).toEqual([]);
-        expect(warn).not.toHaveBeenCalledWith(NO_KEY_STORE, expect.anything());
+describe('with a Secret Service on the session bus', () => {
+  beforeAll(() => requireSecretService(secrets));
+  it('keeps the keys there, no key file, no probe entry and nothing in the kernel key ring', async () => {
+    const dataDir = tempDir('velmo-secret-service-');
+    const scope = createHash('sha256').update(dataDir).digest('hex').slice(0, 16);
+    const entry = (name: string) =>
+      new Entry('Velmo One', `${name}@${scope}`, { linux: { store: 'secret-service' } });
+    vi.stubEnv('VELMO_NO_KEYSTORE', '');
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    try {
+      let test = await createTestHost({ dataDir, signedIn: null });
+      await test.bridge.authLogin('admin', 'boss-pw');
+      await test.close();
+      expect(entry('store-key').getPassword()).toMatch(HEX_KEY);
+      expect(entry('file-key').getPassword()).toMatch(HEX_KEY);
+      expect(entry('probe').getPassword()).toBeNull();
+      expect(existsSync(join(dataDir, 'store.key'))).toBe(false);
+      expect(existsSync(join(dataDir, 'sealing.key'))).toBe(false);
+      expect(kernelKeyNames(dataDir)).toEqual([]);
+      expect(warn).not.toHaveBeenCalledWith(NO_KEY_STORE, expect.anything());
 
-        test = await createTestHost({ dataDir, signedIn: null });
-        expect(await test.bridge.authLogin('admin', 'boss-pw')).toMatchObject({ id: 'u_1' });
-        await test.close();
-      } finally {
-        vi.unstubAllEnvs();
-        vi.restoreAllMocks();
-      }
-    });
-  },
-);
+      test = await createTestHost({ dataDir, signedIn: null });
+      expect(await test.bridge.authLogin('admin', 'boss-pw')).toMatchObject({ id: 'u_1' });
+      await test.close();
+    } finally {
+      vi.unstubAllEnvs();
+      vi.restoreAllMocks();
+    }
+  });
+});

@@ -1,5 +1,6 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { requireComponent } from '../../host/testSupport/missingComponent.ts';
 
 /** A private X display for headed-window tests: the one given, or an Xvfb of our own. */
 export async function startDisplay(): Promise<{ display: string; stop(): void } | null> {
@@ -20,6 +21,21 @@ export async function startDisplay(): Promise<{ display: string; stop(): void } 
     xvfb.kill();
   }
   return null;
+}
+
+const TOOL_PACKAGES = { xdotool: 'xdotool', xprop: 'x11-utils', xwininfo: 'x11-utils' } as const;
+
+/**
+ * The display and the X tools a headed-window test drives it with; fails, naming the install, when
+ * one is missing.
+ */
+export async function requireDisplay(
+  tools: ReadonlyArray<keyof typeof TOOL_PACKAGES>,
+): Promise<{ display: string; stop(): void }> {
+  for (const tool of tools) requireComponent(existsSync(`/usr/bin/${tool}`), tool, TOOL_PACKAGES[tool]);
+  const display = await startDisplay();
+  requireComponent(display, 'An X display to draw a real window on (DISPLAY, or Xvfb)', 'xvfb');
+  return display!;
 }
 
 const xdotool = (args: string[]): string => {

@@ -1,7 +1,7 @@
 import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startSecretService } from '../testSupport/secretService.ts';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { requireSecretService, startSecretService } from '../testSupport/secretService.ts';
 import { describeKeyStoreModes } from '../testSupport/keyStoreModes.ts';
 import { startTempHost, type TempHost } from '../testSupport/tempHost.ts';
 
@@ -82,30 +82,28 @@ describeKeyStoreModes('users file and sign-in record on disk', secrets, (keyStor
   });
 });
 
-describe.skipIf(!secrets.service)(
-  `users file sealed on one machine${secrets.service ? '' : ` (skipped: ${secrets.reason})`}`,
-  () => {
-    let h: TempHost;
-    afterEach(() => h.dispose());
+describe('users file sealed on one machine', () => {
+  beforeAll(() => requireSecretService(secrets));
+  let h: TempHost;
+  afterEach(() => h.dispose());
 
-    it('stops a start where the key store no longer answers, is not written over, and opens where it answers again', async () => {
-      h = await startTempHost();
-      await h.bridge.authLogin('admin', 'boss-pw');
-      const sealed = read(h, 'users.json');
-      process.env.VELMO_NO_KEYSTORE = '1';
-      const console = vi.spyOn(globalThis.console, 'warn').mockImplementation(() => undefined);
-      try {
-        await expect(h.restart()).rejects.toThrow(
-          `The users file ${join(h.dataDir, 'users.json')} cannot be read ` +
-            '(the file is sealed and its key is in neither the key store nor sealing.key). Nothing was changed.',
-        );
-      } finally {
-        delete process.env.VELMO_NO_KEYSTORE;
-        console.mockRestore();
-      }
-      expect(read(h, 'users.json')).toBe(sealed);
-      await h.restart();
-      expect(await h.bridge.authLogin('admin', 'boss-pw')).toMatchObject({ id: 'u_1' });
-    });
-  },
-);
+  it('stops a start where the key store no longer answers, is not written over, and opens where it answers again', async () => {
+    h = await startTempHost();
+    await h.bridge.authLogin('admin', 'boss-pw');
+    const sealed = read(h, 'users.json');
+    process.env.VELMO_NO_KEYSTORE = '1';
+    const console = vi.spyOn(globalThis.console, 'warn').mockImplementation(() => undefined);
+    try {
+      await expect(h.restart()).rejects.toThrow(
+        `The users file ${join(h.dataDir, 'users.json')} cannot be read ` +
+          '(the file is sealed and its key is in neither the key store nor sealing.key). Nothing was changed.',
+      );
+    } finally {
+      delete process.env.VELMO_NO_KEYSTORE;
+      console.mockRestore();
+    }
+    expect(read(h, 'users.json')).toBe(sealed);
+    await h.restart();
+    expect(await h.bridge.authLogin('admin', 'boss-pw')).toMatchObject({ id: 'u_1' });
+  });
+});

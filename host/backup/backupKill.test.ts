@@ -1,12 +1,21 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { copyFileSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createHash, randomBytes } from 'node:crypto';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createTestHost } from '../testing.ts';
 import { openWithKey } from '../db/storeFile.ts';
+import { recoveryKeyOf } from './recoveryKey.ts';
 
 const CHILD = fileURLToPath(new URL('../testSupport/backupKillChild.ts', import.meta.url));
 const STORE_MB = 30;
@@ -64,11 +73,16 @@ interface Run {
   ended: Promise<void>;
 }
 
-function startChild(mode: 'backup' | 'restore', holdAt = '', secondary = ''): Run {
-  const extra = mode === 'restore' ? [source] : secondary ? [secondary] : [];
+/** `secondary`: the backup's secondary folder; `file` and `recoveryKey`: the backup a restore takes. */
+function startChild(
+  mode: 'backup' | 'restore',
+  holdAt = '',
+  other: { secondary?: string; file?: string; recoveryKey?: string } = {},
+): Run {
+  const extra = mode === 'restore' ? [other.file ?? source] : other.secondary ? [other.secondary] : [];
   const args = ['--import', 'tsx', CHILD, dataDir, mode, ...extra];
   const child = spawn(process.execPath, args, {
-    env: { ...process.env, HOLD_AT: holdAt },
+    env: { ...process.env, HOLD_AT: holdAt, RECOVERY_KEY: other.recoveryKey ?? '' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   const lines: string[] = [];
@@ -209,7 +223,7 @@ describe('a host killed while it copies a backup to the secondary folder', () =>
     const usb = mkdtempSync(join(tmpdir(), 'velmo-backup-usb-'));
     try {
       trimBackups();
-      const run = startChild('backup', 'backup: secondary copy written, not renamed', usb);
+      const run = startChild('backup', 'backup: secondary copy written, not renamed', { secondary: usb });
       await run.waitFor('ready');
       await run.waitFor('step backup: secondary copy written, not renamed');
       await killAll(run);
@@ -226,4 +240,56 @@ describe('a host killed while it copies a backup to the secondary folder', () =>
       rmSync(usb, { recursive: true, force: true });
     }
   }, 60_000);
+});
+
+describe("a host killed while it restores another installation's backup with its recovery key", () => {
+  it('starts again on the store it had, or on the restored one with its key, never on a store it cannot open', async () => {
+    const otherDir = mkdtempSync(join(tmpdir(), 'velmo-backup-other-'));
+    try {
+      const other = await createTestHost({ dataDir: otherDir });
+      await other.host.ctx.store.run("INSERT INTO config (key, value) VALUES ('kill_marker', 'foreign')");
+      const made = await other.bridge.createBackup('');
+      await other.close();
+      const otherKey = readFileSync(join(otherDir, 'store.key'), 'utf8').trim();
+      const recoveryKey = recoveryKeyOf(otherKey);
+      const file = made.file!;
+
+      const home = join(dataDir, 'home.db');
+      copyFileSync(join(dataDir, 'velmo-one.db'), home);
+      for (const [step, expected] of [
+        ['restore: store replaced', { marker: 'old', key }],
+        ['restore: key taken over', { marker: 'foreign', key: otherKey }],
+      ] as const) {
+        // Each run starts from this installation's own store and key.
+        writeFileSync(join(dataDir, 'store.key'), key);
+        copyFileSync(home, join(dataDir, 'velmo-one.db'));
+        setMarker('old');
+        trimBackups();
+        const run = startChild('restore', step, { file, recoveryKey });
+        await run.waitFor('ready');
+        await run.waitFor(`step ${step}`);
+        await killAll(run);
+
+        const again = await createTestHost({ dataDir });
+        try {
+          expect(again.host.ctx.store.isOpen, step).toBe(true);
+          const [row] = await again.host.ctx.store.query<{ value: string }>(
+            "SELECT value FROM config WHERE key = 'kill_marker'",
+          );
+          expect(row?.value, step).toBe(expected.marker);
+          expect(readFileSync(join(dataDir, 'store.key'), 'utf8').trim(), step).toBe(expected.key);
+          expect(
+            readdirSync(dataDir).filter((n) => n.includes('.replaced') || n.includes('restoring')),
+          ).toEqual([]);
+        } finally {
+          await again.close();
+        }
+      }
+      copyFileSync(home, join(dataDir, 'velmo-one.db'));
+      rmSync(home);
+    } finally {
+      rmSync(otherDir, { recursive: true, force: true });
+      writeFileSync(join(dataDir, 'store.key'), key);
+    }
+  }, 120_000);
 });

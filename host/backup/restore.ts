@@ -303,9 +303,27 @@ export async function restoreBackup(
 /** The second name of a store replaced by a restore, until it is removed. */
 const replacedName = (dbFile: string) => `${dbFile}.replaced`;
 
-/** What a restore cut off by a kill left beside the store; removed before the store opens. */
-export function removeRestoreLeftovers(dbFile: string): void {
-  rmSync(replacedName(dbFile), { force: true });
+/** Whether `key` decrypts the first page of the store file `file`. */
+function keyOpensStoreFile(file: string, key: string): boolean {
+  return existsSync(file) && keyOpensHead(readHead(file, 0, HEAD_BYTES), key);
+}
+
+/**
+ * What a restore cut off by a kill left beside the store; removed before the store opens with
+ * `key`. A restore of another installation's backup killed after the swap and before this
+ * installation kept that backup's key leaves a store that the key does not open: the store it
+ * replaced, still beside it under its second name, comes back, as if the restore had not begun.
+ */
+export function removeRestoreLeftovers(dbFile: string, key?: string): void {
+  const replaced = replacedName(dbFile);
+  if (key && existsSync(replaced) && !keyOpensStoreFile(dbFile, key) && keyOpensStoreFile(replaced, key)) {
+    renameSync(replaced, dbFile);
+    syncFolder(dirname(dbFile));
+    console.warn(
+      'A restore was cut off before it kept the key of the backup; the store it replaced is back.',
+    );
+  }
+  rmSync(replaced, { force: true });
   const candidate = `${dbFile}.restoring`;
   rmSync(candidate, { force: true });
   rmSync(`${candidate}${PARTIAL_SUFFIX}`, { force: true });

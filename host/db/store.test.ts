@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3-multiple-ciphers';
 import { createTestHost, type TestHost } from '../testing.ts';
-import { STORE_NOT_OPEN, Store } from './store.ts';
+import { Store } from './store.ts';
 import { TABLE_DEFINITIONS } from './schema.ts';
 
 const dirs: string[] = [];
@@ -219,7 +219,7 @@ describe('start-up on an existing store', () => {
     expect(consoleLog).not.toHaveBeenCalled();
     expect(await store.query('SELECT name FROM categories')).toEqual([{ name: 'Kept' }]);
     await stop(test);
-    await expect(store.query('SELECT 1')).rejects.toThrow(STORE_NOT_OPEN);
+    await expect(store.query('SELECT 1')).rejects.toThrow('Database not initialized with encryption key yet');
   });
 
   it('refuses a missing or malformed key before anything is opened', async () => {
@@ -233,7 +233,7 @@ describe('start-up on an existing store', () => {
     await expect(store.open(`${'a'.repeat(64)}"; PRAGMA x`)).rejects.toThrow(
       'Database encryption key must be 64 hexadecimal digits',
     );
-    await expect(store.query('SELECT 1')).rejects.toThrow(STORE_NOT_OPEN);
+    await expect(store.query('SELECT 1')).rejects.toThrow('Database not initialized with encryption key yet');
     expect(existsSync(dbFile)).toBe(false);
   });
 });
@@ -273,9 +273,15 @@ describe('encryption', () => {
     expect(console.error).toHaveBeenCalledWith('Store start-up failed:', 'file is not a database');
 
     expect(await bridge.ping()).toBe('pong');
-    await expect(bridge.dbQuery('SELECT * FROM accounts')).rejects.toThrow(STORE_NOT_OPEN);
-    await expect(bridge.dbRun("INSERT INTO categories (name) VALUES ('x')")).rejects.toThrow(STORE_NOT_OPEN);
-    await expect(bridge.dbBatch([{ sql: 'SELECT 1' }])).rejects.toThrow(STORE_NOT_OPEN);
+    await expect(bridge.dbQuery('SELECT * FROM accounts')).rejects.toThrow(
+      'Database not initialized with encryption key yet',
+    );
+    await expect(bridge.dbRun("INSERT INTO categories (name) VALUES ('x')")).rejects.toThrow(
+      'Database not initialized with encryption key yet',
+    );
+    await expect(bridge.dbBatch([{ sql: 'SELECT 1' }])).rejects.toThrow(
+      'Database not initialized with encryption key yet',
+    );
     expect(await bridge.dbBatch([])).toEqual([]);
     expect(host.ctx.store.isOpen).toBe(false);
     await stop(wrong);

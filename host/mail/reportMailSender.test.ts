@@ -16,7 +16,7 @@ import {
   type TestCertificate,
 } from './smtpTestServer.ts';
 import { sendEmailReport, type ReportMailDeps } from './reportMailSender.ts';
-import { PDF_LOAD_TIMEOUT_MESSAGE, reportPdfRenderer } from './handlers.ts';
+import { reportPdfRenderer } from './handlers.ts';
 import { decodeShopLogo } from './reportAttachments.ts';
 
 // A 1x1 PNG.
@@ -390,7 +390,7 @@ describe('report mail refusals and failures', () => {
       { name: 'Shop' },
       [],
     );
-    expect(answer).toEqual({ success: false, error: PDF_LOAD_TIMEOUT_MESSAGE });
+    expect(answer).toEqual({ success: false, error: 'PDF generation timed out loading report HTML' });
     expect(smtp.received.length).toBe(before);
   });
 });

@@ -26,7 +26,8 @@ if (mode === 'backup') {
   const answer = await createBackup(test.host.ctx, file ?? '', report);
   if (!answer.success) say(`failed ${answer.error}`);
 } else {
-  await restoreBackup(test.host.ctx, file!, { report });
+  // RECOVERY_KEY: the recovery key of the installation that wrote the backup.
+  await restoreBackup(test.host.ctx, file!, { report, recoveryKey: process.env.RECOVERY_KEY || undefined });
 }
 say('done');
 await test.close();

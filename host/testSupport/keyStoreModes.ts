@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe } from 'vitest';
-import type { SecretServiceStart } from './secretService.ts';
+import { requireSecretService, type SecretServiceStart } from './secretService.ts';
 
 export type KeyStoreMode = 'sealed' | 'plain';
 
 /**
  * Runs the same tests once with a key store that answers (files sealed) and once without one
- * (files in the clear, owner-only). The sealed run is skipped, with its reason in the title, where
- * no secret service could be started on this machine.
+ * (files in the clear, owner-only). The sealed run fails, naming the install, where no secret
+ * service could be started on this machine.
  */
 export function describeKeyStoreModes(
   title: string,
@@ -14,11 +14,10 @@ export function describeKeyStoreModes(
   body: (mode: KeyStoreMode) => void,
 ): void {
   for (const mode of ['sealed', 'plain'] as const) {
-    const skip = mode === 'sealed' && !secrets.service;
-    const label = skip ? `${title} [${mode}] (skipped: ${secrets.reason})` : `${title} [${mode}]`;
-    describe.skipIf(skip)(label, () => {
+    describe(`${title} [${mode}]`, () => {
       const previous = process.env.VELMO_NO_KEYSTORE;
       beforeAll(() => {
+        if (mode === 'sealed') requireSecretService(secrets);
         if (mode === 'plain') process.env.VELMO_NO_KEYSTORE = '1';
         else delete process.env.VELMO_NO_KEYSTORE;
       });

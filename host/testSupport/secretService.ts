@@ -2,6 +2,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { requireComponent } from './missingComponent.ts';
 
 /**
  * A private Secret Service for tests: its own D-Bus session bus and an unlocked key ring daemon on
@@ -15,7 +16,7 @@ export interface SecretService {
 
 export interface SecretServiceStart {
   service: SecretService | null;
-  /** Why no service could be started (tests that need one skip with this reason). */
+  /** Why no service could be started (tests that need one fail with this reason). */
   reason: string;
 }
 
@@ -49,6 +50,15 @@ function kill(pid: number | undefined): void {
 function exited(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => child.once('exit', () => resolve()));
+}
+
+/** Fails the calling test or group when no secret service could be started, naming the install. */
+export function requireSecretService(secrets: SecretServiceStart): void {
+  requireComponent(
+    secrets.service,
+    `A Secret Service on a private session bus (${secrets.reason})`,
+    'dbus gnome-keyring',
+  );
 }
 
 export async function startSecretService(): Promise<SecretServiceStart> {

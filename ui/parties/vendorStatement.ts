@@ -72,7 +72,7 @@ export function buildVendorStatementHtml(input: VendorStatementInput): string {
   const figure = (label: string, value: number) =>
     `<div><span class="muted">${label}</span><strong>${sign}${amount(value)}</strong></div>`;
   return `<!DOCTYPE html>
-<html><head><meta charset="utf-8"><title>Vendor Statement</title><style>${STYLE}</style></head>
+<html lang="en"><head><meta charset="utf-8"><title>Vendor Statement</title><style>${STYLE}</style></head>
 <body><div class="page">
 <header class="shop"><h1>${escapeHtml(shop.name)}</h1>${shop.address ? `<p>${escapeHtml(shop.address)}</p>` : ''}${
     shop.contact ? `<p>${escapeHtml(shop.contact)}</p>` : ''

@@ -52,7 +52,7 @@ export function recoverySheetHtml({ shopName, recoveryKey, date }: RecoverySheet
     .split('-')
     .map((group) => `<span class="group">${escapeHtml(group)}</span>`)
     .join(' ');
-  return `<!doctype html><html><head><meta charset="utf-8"><title>Recovery Key</title><style>
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Recovery Key</title><style>
 @page { size: A4; margin: 20mm; }
 body { font-family: sans-serif; color: #111; font-size: 12pt; line-height: 1.45; }
 h1 { font-size: 20pt; margin: 0 0 4mm; }

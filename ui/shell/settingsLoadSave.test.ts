@@ -16,7 +16,7 @@ import {
   type SettingsForm,
 } from './settingsForm.ts';
 import { loadSettings } from './settingsLoad.ts';
-import { CONFIG_UPSERT_SQL, SETTINGS_SAVED_TEXT, saveSettings } from './settingsSave.ts';
+import { CONFIG_UPSERT_SQL, saveSettings } from './settingsSave.ts';
 import {
   memorySettingsStorage,
   readSetting,
@@ -93,8 +93,14 @@ describe('saving the settings', () => {
         aiModel: 'acme/translator-2',
       }),
     );
-    expect(outcome).toEqual({ ok: true, failures: [], notice: SETTINGS_SAVED_TEXT });
-    expect(currentNotice()?.text).toBe(SETTINGS_SAVED_TEXT);
+    expect(outcome).toEqual({
+      ok: true,
+      failures: [],
+      notice: 'Settings saved successfully. Please reload the app or navigate pages to see changes.',
+    });
+    expect(currentNotice()?.text).toBe(
+      'Settings saved successfully. Please reload the app or navigate pages to see changes.',
+    );
     expect(readSetting('defaultTaxRate')).toBe('7.5');
     expect(readSetting('enableInventory')).toBe('false');
     expect(readSetting('autoPrintReceipt')).toBe('true');

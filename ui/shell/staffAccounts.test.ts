@@ -10,7 +10,6 @@ import { createAuthClient, type AuthClient } from './authClient.ts';
 import { currentNotice } from '../common/notices.ts';
 import { memorySettingsStorage, setSettingsStorage } from '../common/settingsStore.ts';
 import {
-  DELETE_USER_QUESTION,
   deleteStaffAccount,
   editStaffForm,
   initialStaffForm,
@@ -109,7 +108,7 @@ describe('staff accounts', () => {
     const [admin, cashier] = (await loadStaffAccounts(auth))!;
     answer = false;
     expect(await deleteStaffAccount(auth, cashier)).toBe(false);
-    expect(questions).toEqual([DELETE_USER_QUESTION]);
+    expect(questions).toEqual(['Are you sure you want to delete this user?']);
     expect((await loadStaffAccounts(auth))!).toHaveLength(2);
 
     answer = true;

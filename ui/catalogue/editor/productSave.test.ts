@@ -5,12 +5,7 @@ import { writeSetting } from '../../common/settingsStore.ts';
 import { catalogueHostPerTest } from '../catalogueTestHost.ts';
 import { loadProductForEdit, loadUnits, type LoadedProduct } from './productEditorLoad.ts';
 import { blankProductForm, CUSTOM_UNIT, type ProductFormData } from './productFormData.ts';
-import {
-  LOAD_FAILED_MESSAGE,
-  REFERENCED_VARIANT_LOG,
-  saveProduct,
-  type ProductSaveInput,
-} from './productSave.ts';
+import { saveProduct, type ProductSaveInput } from './productSave.ts';
 
 const h = catalogueHostPerTest();
 beforeEach(() => dismissNotice());
@@ -429,7 +424,10 @@ describe('editing a stored product', () => {
     expect(await q('SELECT id FROM product_variants WHERE product_id = ?', [s.id])).toEqual([
       { id: s.large },
     ]);
-    expect(warn).toHaveBeenCalledWith(REFERENCED_VARIANT_LOG, expect.stringContaining(`variant ${s.large}`));
+    expect(warn).toHaveBeenCalledWith(
+      'Could not delete variant because it is referenced in past transactions:',
+      expect.stringContaining(`variant ${s.large}`),
+    );
   });
 
   it('lets a cashier save when nothing is removed, and stores nothing when the save would remove rows', async () => {
@@ -466,7 +464,10 @@ describe('editing a stored product', () => {
     input.conversions = [];
     const before = await storeSnapshot();
 
-    expect(await saveProduct(h.bridge, input, 'failed')).toEqual({ ok: false, message: LOAD_FAILED_MESSAGE });
+    expect(await saveProduct(h.bridge, input, 'failed')).toEqual({
+      ok: false,
+      message: 'Failed to load this product completely, so it cannot be saved. Go back and open it again.',
+    });
     expect((await saveProduct(h.bridge, input, 'loading')).ok).toBe(false);
 
     const selfBundle = await editInput(s.id);

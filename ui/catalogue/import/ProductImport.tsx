@@ -6,6 +6,7 @@ import { CheckCircle2, FileSpreadsheet, Upload, X } from 'lucide-react';
 import { getHostBridge } from '../../common/hostBridge.ts';
 import { showNotice } from '../../common/notices.ts';
 import {
+  importFailureLines,
   importProducts,
   importResultText,
   PARSE_FAILED_MESSAGE,
@@ -100,6 +101,13 @@ export function ProductImport({ onComplete, onClose }: ProductImportProps) {
           <p style={{ margin: 0 }} data-testid="import-result">
             {importResultText(result)}
           </p>
+          {result.failures.length > 0 && (
+            <ul data-testid="import-failures" style={{ margin: 0, textAlign: 'left' }}>
+              {importFailureLines(result.failures).map((line) => (
+                <li key={line}>{line}</li>
+              ))}
+            </ul>
+          )}
           <button
             type="button"
             className="btn btn-primary"

@@ -9,10 +9,14 @@ export const TEMPLATE_FILE_NAME = 'Velmo_Products_Template.xlsx';
 /** A cell's value, or undefined for an empty cell (no cell, a blank, an empty text or an error). */
 function readCell(cell: XLSX.CellObject | undefined): ImportCell | undefined {
   if (!cell) return undefined;
+  if (typeof cell.f === 'string' && cell.f !== '' && (cell.v === undefined || cell.v === null)) {
+    return { value: '', formula: true };
+  }
   if (cell.t === 'n' && typeof cell.v === 'number' && Number.isFinite(cell.v)) {
-    return typeof cell.z === 'string' && cell.z !== 'General'
-      ? { value: cell.v, format: cell.z }
-      : { value: cell.v };
+    if (typeof cell.z !== 'string' || cell.z === 'General') return { value: cell.v };
+    return typeof cell.w === 'string'
+      ? { value: cell.v, format: cell.z, shown: cell.w }
+      : { value: cell.v, format: cell.z };
   }
   if (cell.t === 's' && typeof cell.v === 'string' && cell.v !== '') return { value: cell.v };
   if (cell.t === 'b' && typeof cell.v === 'boolean') return { value: cell.v ? 'TRUE' : 'FALSE' };
@@ -23,6 +27,18 @@ function readCell(cell: XLSX.CellObject | undefined): ImportCell | undefined {
 function headerText(cell: XLSX.CellObject | undefined): string {
   if (!cell || cell.v === undefined || cell.v === null) return '';
   return cell.w ?? String(cell.v);
+}
+
+const ZIP_START = [0x50, 0x4b, 0x03, 0x04];
+const COMPOUND_FILE_START = [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1];
+
+/**
+ * Whether the bytes open as a workbook file does: an .xlsx is a zip archive, an .xls a compound
+ * file. The reader would otherwise take any text (a renamed text file, a PDF) for a sheet.
+ */
+function isWorkbookFile(bytes: Uint8Array): boolean {
+  const startsWith = (start: number[]) => start.every((byte, i) => bytes[i] === byte);
+  return startsWith(ZIP_START) || startsWith(COMPOUND_FILE_START);
 }
 
 /** The most product rows, and the most columns, an import reads. */
@@ -46,6 +62,7 @@ export class SheetTooLargeError extends Error {
  * after the first row past the limit.
  */
 export function readImportSheet(bytes: Uint8Array): ImportSheet {
+  if (!isWorkbookFile(bytes)) throw new Error('The file is not an .xlsx or .xls workbook');
   const workbook = XLSX.read(bytes, {
     type: 'array',
     cellNF: true,
@@ -78,6 +95,7 @@ export function readImportSheet(bytes: Uint8Array): ImportSheet {
     columns.set(c, text);
   }
   const rows: Array<Map<string, ImportCell>> = [];
+  const numbers: number[] = [];
   const rowNumbers = [...cellsByRow.keys()].filter((r) => r > start.r).sort((a, b) => a - b);
   for (const r of rowNumbers) {
     const row = new Map<string, ImportCell>();
@@ -86,14 +104,32 @@ export function readImportSheet(bytes: Uint8Array): ImportSheet {
       const value = header === undefined ? undefined : readCell(cell);
       if (header !== undefined && value) row.set(header, value);
     }
-    if (row.size > 0) rows.push(row);
+    if (row.size > 0) {
+      rows.push(row);
+      numbers.push(r + 1);
+    }
   }
-  return { headers, rows };
+  return { headers, rows, rowNumbers: numbers };
 }
 
-/** The template workbook (one sheet "Template" holding the headers), as base64 .xlsx bytes. */
+/** The template's rows below the headers whose SKU and Barcode cells are formatted as text. */
+export const TEMPLATE_TEXT_ROWS = 5000;
+
+/**
+ * The template workbook (one sheet "Template" holding the headers), as base64 .xlsx bytes. Its SKU
+ * and Barcode cells are text-formatted, so a code typed or pasted there keeps its leading zeros.
+ */
 export function buildImportTemplate(): string {
   const workbook = XLSX.utils.book_new();
-  XLSX.utils.book_append_sheet(workbook, XLSX.utils.aoa_to_sheet([[...IMPORT_HEADERS]]), 'Template');
+  const sheet = XLSX.utils.aoa_to_sheet([[...IMPORT_HEADERS]]);
+  const codeColumns = [IMPORT_HEADERS.indexOf('SKU'), IMPORT_HEADERS.indexOf('Barcode')];
+  for (let r = 1; r <= TEMPLATE_TEXT_ROWS; r++) {
+    for (const c of codeColumns) sheet[XLSX.utils.encode_cell({ r, c })] = { t: 'z', z: '@' };
+  }
+  sheet['!ref'] = XLSX.utils.encode_range({
+    s: { r: 0, c: 0 },
+    e: { r: TEMPLATE_TEXT_ROWS, c: IMPORT_HEADERS.length - 1 },
+  });
+  XLSX.utils.book_append_sheet(workbook, sheet, 'Template');
   return XLSX.write(workbook, { type: 'base64', bookType: 'xlsx' }) as string;
 }

@@ -6,6 +6,10 @@
 export interface ImportCell {
   value: string | number;
   format?: string;
+  /** A formatted number's text as the sheet shows it ("0012345678912"). */
+  shown?: string;
+  /** A formula the workbook kept no value of (value is then empty text). */
+  formula?: boolean;
 }
 
 export type ImportRow = ReadonlyMap<string, ImportCell>;
@@ -15,6 +19,8 @@ export interface ImportSheet {
   headers: ReadonlySet<string>;
   /** The rows below it that hold any value, in sheet order. */
   rows: readonly ImportRow[];
+  /** Each row's number on the sheet (the header row is 1); counted from 2 when absent. */
+  rowNumbers?: readonly number[];
 }
 
 /** The template's headers, in order. */
@@ -44,6 +50,8 @@ export type ValueColumn = keyof typeof SOURCES;
 /** A row's values; a column is left out when none of its headers is on the sheet. */
 export interface RowValues {
   name: string;
+  /** Why the row cannot be written (a price that is not a number, or below 0); it then fails. */
+  problem?: string;
   /** The category's name, trimmed; null for none; undefined when the sheet has no category column. */
   category?: string | null;
   values: Partial<Record<ValueColumn, string | number | null>>;
@@ -65,7 +73,8 @@ export function cellText(cell: ImportCell): string {
  */
 export function codeText(cell: ImportCell | undefined): string | null {
   if (!cell) return null;
-  const { value, format } = cell;
+  const { value, format, shown } = cell;
+  if (typeof value === 'number' && shown !== undefined && /^\d+$/.test(shown.trim())) return shown.trim();
   if (typeof value === 'number' && isZeroPadded(format) && Number.isInteger(value) && value >= 0) {
     return String(value).padStart(format.length, '0');
   }
@@ -80,11 +89,24 @@ function cellNumber(cell: ImportCell | undefined): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-/** A price: the first header's number, else the second's when the first is zero or unreadable, else 0. */
-function priceOf(row: ImportRow, headers: readonly string[]): number {
+/** A plain decimal number as a price cell may hold it as text: "2.5", "-1", ".75". */
+const PLAIN_NUMBER = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
+
+/**
+ * A price: the first header's number, else the second's when the first is empty or zero, else 0;
+ * a cell that does not read as a number ("1,250", "OMR 2.500", a formula without a saved value)
+ * or reads below 0 is a problem that fails the row.
+ */
+function priceOf(row: ImportRow, headers: readonly string[]): number | { problem: string } {
   for (const header of headers) {
-    const n = cellNumber(row.get(header));
-    if (n !== null && n !== 0) return n;
+    const cell = row.get(header);
+    if (!cell) continue;
+    if (cell.formula) return { problem: `${header} is a formula with no saved value` };
+    const text = typeof cell.value === 'number' ? String(cell.value) : cell.value.trim();
+    if (!PLAIN_NUMBER.test(text)) return { problem: `${header} "${cellText(cell)}" is not a number` };
+    const n = Number(text);
+    if (n < 0) return { problem: `${header} ${text} is below 0` };
+    if (n !== 0) return n;
   }
   return 0;
 }
@@ -106,10 +128,10 @@ export function taxRateOf(cell: ImportCell | undefined): number | null {
   return cellNumber(cell);
 }
 
-/** The row's name, or null when the row is skipped (no name, an empty one or the number 0). */
+/** The row's name, or null when the row is skipped (no name, one of only blanks or the number 0). */
 export function rowName(row: ImportRow): string | null {
   const cell = row.get('Name');
-  if (!cell || cell.value === '' || cell.value === 0) return null;
+  if (!cell || cell.value === 0 || cellText(cell).trim() === '') return null;
   return cellText(cell);
 }
 
@@ -123,10 +145,16 @@ export function rowValues(row: ImportRow, name: string, headers: ReadonlySet<str
   }
   if (has('sku')) values.sku = codeText(row.get('SKU'));
   if (has('barcode')) values.barcode = codeText(row.get('Barcode'));
-  if (has('cost_price')) values.cost_price = priceOf(row, SOURCES.cost_price);
-  if (has('selling_price')) values.selling_price = priceOf(row, SOURCES.selling_price);
+  const problems: string[] = [];
+  for (const column of ['cost_price', 'selling_price'] as const) {
+    if (!has(column)) continue;
+    const price = priceOf(row, SOURCES[column]);
+    if (typeof price === 'number') values[column] = price;
+    else problems.push(price.problem);
+  }
   if (has('tax_rate')) values.tax_rate = taxRateOf(row.get('Tax'));
   const result: RowValues = { name, values };
+  if (problems.length > 0) result.problem = problems.join('; ');
   if (headers.has('Category')) {
     const cell = row.get('Category');
     const category = cell ? cellText(cell).trim() : '';

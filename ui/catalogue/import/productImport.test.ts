@@ -1,9 +1,13 @@
 import * as XLSX from '@e965/xlsx';
-import { describe, expect, it, vi } from 'vitest';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { catalogueHostPerTest } from '../catalogueTestHost.ts';
 import { workbookDeclaring } from '../../../e2e/support/workbooks.ts';
 import { buildImportTemplate, readImportSheet } from './importSheet.ts';
-import { importProducts, importResultText } from './productImport.ts';
+import { importFailureLines, importProducts, importResultText } from './productImport.ts';
 
 const h = catalogueHostPerTest();
 
@@ -71,7 +75,7 @@ describe('importing a product workbook', () => {
             ['Tea', null, null, 'TEA-1', null, 1.2, null, 2, 'FREE'],
             ['Cola Zero', null, 'drinks', 'COLA-NEW', '5000112', null, null, 1, 0],
             ['Chips', 'شيبس', 'Snacks ', 'CH-1', longCode, 0, 4, 0.5, 'Default'],
-            ['Nuts', null, 'snacks', null, 'NUT-1', 'x', null, 'y', null],
+            ['Nuts', null, 'snacks', null, 'NUT-1', null, null, null, null],
             ['Cake', null, null, 'CK-1', null, null, 3, null, '5%'],
             ['Pie', null, null, 'PI-1', null, null, null, null, percent],
             ['Tart', null, null, 'TA-1', null, null, null, null, 'none'],
@@ -89,7 +93,14 @@ describe('importing a product workbook', () => {
         ),
       );
 
-      expect(result).toEqual({ imported: 12, failed: 2 });
+      expect(result).toEqual({
+        imported: 12,
+        failed: 2,
+        failures: [
+          { row: 11, reason: 'another product already has this barcode' },
+          { row: 15, reason: 'another product already has this SKU' },
+        ],
+      });
       expect(await product('p.id <> 999999 ORDER BY p.id')).toEqual([
         // Reactivated by SKU; absent cells clear the Arabic name and the category, FREE is 0.
         {
@@ -268,7 +279,7 @@ describe('importing a product workbook', () => {
       ]),
     );
 
-    expect(result).toEqual({ imported: 2, failed: 0 });
+    expect(result).toEqual({ imported: 2, failed: 0, failures: [] });
     expect(await product('1 = 1 AND p.id <> 999999 ORDER BY p.id')).toEqual([
       {
         name: 'Water 500ml',
@@ -307,7 +318,11 @@ describe('importing a product workbook', () => {
       ['Washer M8', null, 'BOLT-8'],
     ];
 
-    expect(await importBytes(workbook(rows), 3)).toEqual({ imported: 4, failed: 1 });
+    expect(await importBytes(workbook(rows), 3)).toEqual({
+      imported: 4,
+      failed: 1,
+      failures: [{ row: 3, reason: 'another product already has this barcode' }],
+    });
 
     expect(await product('p.id <> 999999 ORDER BY p.id')).toMatchObject([
       { name: 'Held', sku: null, barcode: 'HELD-1' },
@@ -324,13 +339,17 @@ describe('importing a product workbook', () => {
           ['Tea', 'T-1'],
         ]),
       ),
-    ).toEqual({ imported: 0, failed: 0 });
+    ).toEqual({ imported: 0, failed: 0, failures: [] });
     expect(await product('p.id <> 999999')).toEqual([]);
   });
 
   it('fails every named row without the host', async () => {
     const sheet = readImportSheet(workbook([['Name'], ['Tea'], [null], ['Cake']]));
-    expect(await importProducts(undefined, sheet)).toEqual({ imported: 0, failed: 2 });
+    expect(await importProducts(undefined, sheet)).toMatchObject({
+      imported: 0,
+      failed: 2,
+      failures: [{ row: 2 }, { row: 4 }],
+    });
   });
 
   it('reads only the cells a sheet holds, whatever range it declares', async () => {
@@ -382,11 +401,75 @@ describe('importing a product workbook', () => {
     else expect(read().headers).toEqual(new Set(['Name']));
   });
 
-  it('refuses bytes that are not a workbook', () => {
-    const png = Uint8Array.from(
-      Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex'),
+  it.each([
+    ['a PNG picture', Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')],
+    [
+      'a PDF',
+      Buffer.from('%PDF-1.7\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n'),
+    ],
+    ['an empty file', Buffer.alloc(0)],
+    ['a text file', Buffer.from('Name,SKU\nTea,T-1\n')],
+  ])('refuses %s named .xlsx: it is not a workbook', (_kind, bytes) => {
+    expect(() => readImportSheet(Uint8Array.from(bytes))).toThrow();
+  });
+
+  it('skips a name of only blanks and fails, naming them, the rows whose price is not a number or below 0', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const formula = { t: 'n', f: 'B2*2' } as XLSX.CellObject;
+    const result = await importBytes(
+      workbook([
+        ['Name', 'SKU', 'Cost price', 'Selling Price'],
+        ['   ', 'BLANK-1', 1, 2],
+        ['Rice', 'R-1', '1,250', 2],
+        ['Oil', 'O-1', 1, 'OMR 2.500'],
+        ['Salt', 'S-1', 1, formula],
+        ['Sugar', 'SU-1', -1, 2],
+        ['Flour', 'F-1', ' 0.750 ', 1.5],
+      ]),
     );
-    expect(() => readImportSheet(png)).toThrow();
+    expect(result).toEqual({
+      imported: 1,
+      failed: 4,
+      failures: [
+        { row: 3, reason: 'Cost price "1,250" is not a number' },
+        { row: 4, reason: 'Selling Price "OMR 2.500" is not a number' },
+        { row: 5, reason: 'Selling Price is a formula with no saved value' },
+        { row: 6, reason: 'Cost price -1 is below 0' },
+      ],
+    });
+    expect(await product('p.id <> 999999')).toMatchObject([
+      { name: 'Flour', sku: 'F-1', cost_price: 0.75, selling_price: 1.5 },
+    ]);
+  });
+
+  it("keeps a barcode's leading zeros from a workbook LibreOffice saved with the number 0012345678912", async () => {
+    // A number cell 12345678912 shown with thirteen digits, opened and saved again by LibreOffice.
+    const book = XLSX.utils.book_new();
+    const sheet = XLSX.utils.aoa_to_sheet([
+      ['Name', 'Barcode'],
+      ['Dates', 12345678912],
+    ]);
+    sheet.B2.z = '0000000000000';
+    XLSX.utils.book_append_sheet(book, sheet, 'Products');
+    const folder = mkdtempSync(join(tmpdir(), 'velmo-import-calc-'));
+    onTestFinished(() => rmSync(folder, { recursive: true, force: true }));
+    writeFileSync(join(folder, 'made.xlsx'), XLSX.write(book, { type: 'buffer', bookType: 'xlsx' }));
+    execFileSync(
+      'soffice',
+      [
+        `-env:UserInstallation=file://${join(folder, 'profile')}`,
+        '--headless',
+        '--convert-to',
+        'xlsx:Calc MS Excel 2007 XML',
+        '--outdir',
+        join(folder, 'saved'),
+        join(folder, 'made.xlsx'),
+      ],
+      { stdio: 'pipe', timeout: 120_000 },
+    );
+    const saved = new Uint8Array(readFileSync(join(folder, 'saved', 'made.xlsx')));
+    expect(await importBytes(saved)).toMatchObject({ imported: 1, failed: 0 });
+    expect(await product('p.id <> 999999')).toMatchObject([{ name: 'Dates', barcode: '0012345678912' }]);
   });
 });
 
@@ -394,9 +477,27 @@ describe('the import template and result', () => {
   it('holds one sheet "Template" with the eight headers in order', () => {
     const book = XLSX.read(buildImportTemplate(), { type: 'base64' });
     expect(book.SheetNames).toEqual(['Template']);
-    expect(XLSX.utils.sheet_to_json(book.Sheets.Template, { header: 1 })).toEqual([
+    expect(XLSX.utils.sheet_to_json(book.Sheets.Template, { header: 1, blankrows: false })).toEqual([
       ['Name', 'Arabic Name', 'Category', 'SKU', 'Barcode', 'Cost price', 'Selling Price', 'Tax'],
     ]);
+  });
+
+  it('formats the SKU and Barcode columns as text, so typed codes keep their leading zeros', () => {
+    const sheet = XLSX.read(buildImportTemplate(), {
+      type: 'base64',
+      cellStyles: true,
+      cellNF: true,
+      sheetStubs: true,
+    }).Sheets.Template;
+    for (const address of ['D2', 'E2', 'D5001', 'E5001']) expect(sheet[address]?.z, address).toBe('@');
+    expect(sheet.F2).toBeUndefined();
+  });
+
+  it('names the first 20 failed rows and counts the rest', () => {
+    const failures = Array.from({ length: 22 }, (_, i) => ({ row: i + 2, reason: 'why' }));
+    const lines = importFailureLines(failures);
+    expect(lines).toHaveLength(21);
+    expect([lines[0], lines[19], lines[20]]).toEqual(['Row 2: why', 'Row 21: why', 'and 2 more failed rows']);
   });
 
   it.each([

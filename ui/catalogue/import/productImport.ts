@@ -13,22 +13,51 @@ const GENERAL_PRODUCT_ID = 999999;
 export const PARSE_FAILED_MESSAGE =
   'Failed to parse Excel file. Please ensure it uses the provided template format.';
 
+/** A row that failed: its number on the sheet and why. */
+export interface ImportFailure {
+  row: number;
+  reason: string;
+}
+
 export interface ImportResult {
   imported: number;
   failed: number;
+  /** The failed rows in sheet order. */
+  failures: ImportFailure[];
 }
 
 /** The result line of the result view. */
-export function importResultText(result: ImportResult): string {
+export function importResultText(result: Pick<ImportResult, 'imported' | 'failed'>): string {
   return (
     `Successfully imported ${result.imported} products. ` +
     (result.failed > 0 ? `Failed: ${result.failed}` : '')
   );
 }
 
+/** The failed rows the result view names. */
+export const NAMED_FAILURES = 20;
+
+/** The lines naming the first failed rows and why ("Row 4: Selling Price "1,250" is not a number"), then how many more. */
+export function importFailureLines(failures: readonly ImportFailure[]): string[] {
+  const lines = failures.slice(0, NAMED_FAILURES).map((f) => `Row ${f.row}: ${f.reason}`);
+  const more = failures.length - NAMED_FAILURES;
+  if (more > 0) lines.push(`and ${more} more failed ${more === 1 ? 'row' : 'rows'}`);
+  return lines;
+}
+
+/** Why a write of a row failed, as the result view says it. */
+function writeFailure(err: unknown): string {
+  const message = err instanceof Error ? err.message : String(err);
+  const unique = /UNIQUE constraint failed: products\.(sku|barcode)/.exec(message);
+  if (unique) return `another product already has this ${unique[1] === 'sku' ? 'SKU' : 'barcode'}`;
+  return message;
+}
+
 export const CHUNK_ROWS = 500;
 
 interface NamedRow {
+  /** The row's number on the sheet. */
+  line: number;
   keys: { sku: string | null; barcode: string | null };
   values: RowValues;
 }
@@ -178,12 +207,12 @@ function categoryOf(row: NamedRow, categories: ReadonlyMap<string, number>): num
   return id;
 }
 
-/** Writes one chunk; answers how many of its rows failed. */
+/** Writes one chunk; answers its rows that failed. */
 async function importChunk(
   bridge: HostBridge,
   rows: readonly NamedRow[],
   categories: ReadonlyMap<string, number>,
-): Promise<number> {
+): Promise<ImportFailure[]> {
   try {
     const matches = await readMatches(bridge, rows);
     const statements = rows.map((row, i) => {
@@ -193,11 +222,11 @@ async function importChunk(
       return statement;
     });
     await bridge.dbBatch(statements);
-    return 0;
+    return [];
   } catch {
     // Row by row: the chunk's batch was rolled back as a whole.
   }
-  let failed = 0;
+  const failures: ImportFailure[] = [];
   let matches: Matches | undefined;
   for (const row of rows) {
     try {
@@ -210,10 +239,10 @@ async function importChunk(
       );
     } catch (err) {
       console.error(`Failed to import the product ${row.values.name}:`, err);
-      failed++;
+      failures.push({ row: row.line, reason: writeFailure(err) });
     }
   }
-  return failed;
+  return failures;
 }
 
 /**
@@ -227,21 +256,31 @@ export async function importProducts(
   chunkRows = CHUNK_ROWS,
 ): Promise<ImportResult> {
   const rows: NamedRow[] = [];
-  for (const row of sheet.rows) {
+  const refused: ImportFailure[] = [];
+  sheet.rows.forEach((row, i) => {
     const name = rowName(row);
-    if (name !== null) rows.push({ keys: rowKeys(row), values: rowValues(row, name, sheet.headers) });
-  }
-  if (!bridge) return { imported: 0, failed: rows.length };
+    if (name === null) return;
+    const line = sheet.rowNumbers?.[i] ?? i + 2;
+    const values = rowValues(row, name, sheet.headers);
+    if (values.problem !== undefined) refused.push({ row: line, reason: values.problem });
+    else rows.push({ line, keys: rowKeys(row), values });
+  });
+  const result = (failures: ImportFailure[]): ImportResult => {
+    const all = [...refused, ...failures].sort((a, b) => a.row - b.row);
+    return { imported: rows.length - failures.length, failed: all.length, failures: all };
+  };
+  const allFail = (reason: string) => result(rows.map((r) => ({ row: r.line, reason })));
+  if (!bridge) return allFail('the application is not connected to its store');
   let categories: Map<string, number>;
   try {
     categories = await prepareCategories(bridge, rows);
   } catch (err) {
     console.error('Failed to read the categories:', err);
-    return { imported: 0, failed: rows.length };
+    return allFail('the categories could not be read');
   }
-  let failed = 0;
+  const failures: ImportFailure[] = [];
   for (let start = 0; start < rows.length; start += chunkRows) {
-    failed += await importChunk(bridge, rows.slice(start, start + chunkRows), categories);
+    failures.push(...(await importChunk(bridge, rows.slice(start, start + chunkRows), categories)));
   }
-  return { imported: rows.length - failed, failed };
+  return result(failures);
 }

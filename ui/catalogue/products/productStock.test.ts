@@ -1,12 +1,7 @@
 import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { getActivityLogs } from '../../common/activityLog.ts';
 import { catalogueHostPerTest } from '../catalogueTestHost.ts';
-import {
-  adjustProductStock,
-  formatLedgerTime,
-  INVALID_QUANTITY_MESSAGE,
-  loadStockHistory,
-} from './productStock.ts';
+import { adjustProductStock, formatLedgerTime, loadStockHistory } from './productStock.ts';
 
 const h = catalogueHostPerTest();
 
@@ -50,7 +45,7 @@ describe("changing a product's base stock", () => {
     const id = await h.insert('products', { name: 'Salt' });
     expect(await adjustProductStock(h.bridge, { id, name: 'Salt' }, text, '', true)).toEqual({
       ok: false,
-      message: INVALID_QUANTITY_MESSAGE,
+      message: 'Enter a valid positive quantity.',
     });
     expect(await stockRows(id)).toEqual([]);
   });

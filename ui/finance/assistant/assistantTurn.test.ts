@@ -177,7 +177,11 @@ describe('a turn', () => {
     expect(first.messages[0].content).not.toMatch(/- users\(/);
     expect(first.messages[0].content).toContain("datetime(date('now', 'localtime'), 'utc')");
     expect(first.messages.slice(1)).toEqual([
-      { role: 'assistant', content: GREETING.content },
+      {
+        role: 'assistant',
+        content:
+          'Hello! I am Velmo One AI. I can analyze your sales, inventory, and purchases in real-time. What would you like to know today?',
+      },
       { role: 'user', content: 'First?' },
     ]);
 

@@ -81,7 +81,7 @@ function money(settings: DocumentSettings, amount: unknown): string {
 
 function page(settings: DocumentSettings, title: string, body: string, style = ''): string {
   return `<!DOCTYPE html>
-<html><head><meta charset="utf-8"><title>${title}</title><style>${STYLE}${style}</style></head>
+<html lang="en"><head><meta charset="utf-8"><title>${title}</title><style>${STYLE}${style}</style></head>
 <body>${currencySymbolSheet(settings.currency).definition}<div class="page">${body}</div></body></html>`;
 }
 

@@ -12,12 +12,7 @@ import {
   type SaleTestHost,
 } from '../../sales/saleTestHost.ts';
 import type { SaleHistoryRow } from '../../sales/history/saleHistory.ts';
-import {
-  CREDIT_REFUND_REFUSED,
-  openSaleReturn,
-  processSaleReturn,
-  refundModesFor,
-} from '../../sales/returns/saleReturn.ts';
+import { openSaleReturn, processSaleReturn, refundModesFor } from '../../sales/returns/saleReturn.ts';
 import type { CartSource } from '../../sales/terminal/cartTypes.ts';
 import { CREDIT_BALANCE_SQL } from '../../books/customerCredit.ts';
 import { CUSTOMER_EXPORT_SQL, customerExportRows, type CustomerExportRow } from './customerExport.ts';
@@ -148,7 +143,7 @@ describe('what a customer owes', () => {
     const returning = lines.map((l) => ({ ...l, returning_qty: 1 }));
     expect(await processSaleReturn(bridge, { sale, lines: returning, offer, mode: 'CREDIT' })).toEqual({
       status: 'failed',
-      message: CREDIT_REFUND_REFUSED,
+      message: 'A credit adjustment can only refund a sale that was paid on credit',
     });
     expect(await bridge.dbQuery('SELECT * FROM returns WHERE sale_id = ?', [saleId])).toEqual([]);
     expect(await figures(id)).toEqual({ ledger: 0, limitCheck: 0, export: 0, receivable: 0 });

@@ -143,7 +143,7 @@ export function buildInvoiceHtml(
       ? '<div class="unpaid">CREDIT (UNPAID)</div>'
       : `<div class="paid">PAID (${escapeHtml(sale.payment_method ?? '')})</div>`;
 
-  return `<!DOCTYPE html><html><head><meta charset="utf-8"><title>Invoice ${escapeHtml(sale.receipt_no)}</title>
+  return `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8"><title>Invoice ${escapeHtml(sale.receipt_no)}</title>
 <style>${STYLE}</style></head><body>
 <div class="header"><div><div class="store">${escapeHtml(settings.storeName)}</div><div class="caption">Professional Invoice</div></div>
 <div class="title"><h1>INVOICE</h1><div>#${escapeHtml(sale.receipt_no)}</div><div>${escapeHtml(dateText(saleMoment(sale.created_at)))}</div></div></div>

@@ -4,13 +4,7 @@ import { writeSetting } from '../../common/settingsStore.ts';
 import type { CartSource } from '../terminal/cartTypes.ts';
 import { insertProduct, insertRow, openSaleTestHost, postSale, type SaleTestHost } from '../saleTestHost.ts';
 import { loadSales, type SaleHistoryRow } from '../history/saleHistory.ts';
-import {
-  OVER_RETURN,
-  openSaleReturn,
-  processSaleReturn,
-  refundModesFor,
-  type RefundMode,
-} from './saleReturn.ts';
+import { openSaleReturn, processSaleReturn, refundModesFor, type RefundMode } from './saleReturn.ts';
 
 let host: SaleTestHost;
 beforeAll(async () => {
@@ -343,7 +337,10 @@ describe('a return posted once only', () => {
         processSaleReturn(host.bridge, dialog),
       ]);
       expect(outcomes.map((o) => o.status).sort()).toEqual(['failed', 'posted']);
-      expect(outcomes.find((o) => o.status === 'failed')).toEqual({ status: 'failed', message: OVER_RETURN });
+      expect(outcomes.find((o) => o.status === 'failed')).toEqual({
+        status: 'failed',
+        message: 'More units than remain to be returned (they may have been returned already)',
+      });
       expect(await q('SELECT count(*) AS n FROM returns WHERE sale_id = ?', [saleId])).toEqual([{ n: 1 }]);
       expect(await stockOf(item.id as number)).toEqual([100]);
     } finally {
@@ -366,7 +363,10 @@ describe('a return posted once only', () => {
         offer,
         mode: 'CASH' as const,
       };
-      expect(await processSaleReturn(host.bridge, stale)).toEqual({ status: 'failed', message: OVER_RETURN });
+      expect(await processSaleReturn(host.bridge, stale)).toEqual({
+        status: 'failed',
+        message: 'More units than remain to be returned (they may have been returned already)',
+      });
       expect(await storeState(saleId)).toEqual(before);
       expect(errors).toHaveBeenCalledWith('Failed to process return:', expect.anything());
     } finally {
@@ -396,7 +396,10 @@ describe('a return posted once only', () => {
         offer,
         mode: 'CASH' as const,
       };
-      expect(await processSaleReturn(racing, dialog)).toEqual({ status: 'failed', message: OVER_RETURN });
+      expect(await processSaleReturn(racing, dialog)).toEqual({
+        status: 'failed',
+        message: 'More units than remain to be returned (they may have been returned already)',
+      });
       const after = await storeState(saleId);
       expect({ ...after, items: before.items }).toEqual(before);
     } finally {
