@@ -17,7 +17,8 @@ export interface MoneyFormat {
   decimals: number;
 }
 
-const cells = tableCellStyles(10);
+// Narrow side padding: the cashier shifts' eight columns fit the smallest window whole.
+const cells = tableCellStyles(6);
 const { cell } = cells;
 const panel: CSSProperties = {
   background: '#fff',
