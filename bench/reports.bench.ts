@@ -1,7 +1,8 @@
 // The reports on the large shop: each tab's load for the last 30 days and for all time, the busiest
 // day's invoices and the all-time daily workbook. The bench's copy first gets returns on about 5 %
 // of the sales, a year of shifts with their bank deposits, and raw-material usage.
-import type { BatchStatement, HostBridge } from '../host/bridge/operations.ts';
+import type { BatchStatement } from '../host/bridge/operations.ts';
+import type { Store } from '../host/db/store.ts';
 import { writeActiveUser } from '../ui/common/activeUser.ts';
 import { memorySettingsStorage, setSettingsStorage } from '../ui/common/settingsStore.ts';
 import type { ReportFilter } from '../ui/finance/reports/reportFilter.ts';
@@ -30,7 +31,7 @@ function report(label: string, samples: number[], target: number): void {
   );
 }
 
-async function addHistory(bridge: HostBridge): Promise<void> {
+async function addHistory(store: Pick<Store, 'batch'>): Promise<void> {
   const statements: BatchStatement[] = [
     {
       sql: `INSERT INTO returns (sale_id, return_total, refund_method, created_at)
@@ -60,7 +61,9 @@ async function addHistory(bridge: HostBridge): Promise<void> {
       SELECT id, 1.5, 'Usage', datetime('now', '-' || (id % 365) || ' days') FROM products LIMIT 5000`,
     params: [],
   });
-  await bridge.dbBatch(statements);
+  // Through the host with a long limit: on the store ten times larger the returns and sales these
+  // statements write keep the store's totals row by row for longer than a page's 10 s.
+  await store.batch(statements, { timeLimitMs: 600_000 });
 }
 
 export default async function reportsBench(): Promise<void> {
@@ -72,7 +75,7 @@ export default async function reportsBench(): Promise<void> {
   setSettingsStorage(memorySettingsStorage());
   writeActiveUser({ id: 'u_1', username: 'admin', name: 'Owner', role: 'ADMIN', permissions: [] });
   try {
-    await addHistory(shop.bridge);
+    await addHistory(shop.host.ctx.store);
     const [{ n }] = await shop.bridge.dbQuery<{ n: number }>('SELECT COUNT(*) AS n FROM returns');
     console.log(`${shop.facts.sales} sales, ${n} returns, 365 shifts and deposits, 5,000 usage rows`);
     const [y, m, d] = shop.facts.lastDay.split('-').map(Number);

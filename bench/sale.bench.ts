@@ -74,8 +74,16 @@ export default async function run(): Promise<void> {
         5,
       );
     }
+    // Through the host with room for every row: on the store ten times larger they pass a page's answer.
     const everyNumber = await timeRuns(10, async () => {
-      const rows = await bridge.dbQuery<{ receipt_no: string }>('SELECT receipt_no FROM sales');
+      const rows = await shop.host.ctx.store.query<{ receipt_no: string }>(
+        'SELECT receipt_no FROM sales',
+        [],
+        {
+          maxRows: Number.MAX_SAFE_INTEGER,
+          maxAnswerBytes: Number.MAX_SAFE_INTEGER,
+        },
+      );
       nextReceiptNumber({ prefixPattern: 'REC-', existingReceiptNumbers: rows });
     });
     const { median } = summarize(everyNumber);
