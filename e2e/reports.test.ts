@@ -57,11 +57,12 @@ describe('the reports screen', () => {
       const d = new Date();
       return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
     });
-    expect(await row.innerText()).toContain(today);
+    const shownToday = today.split('-').reverse().join('/');
+    expect(await row.innerText()).toContain(shownToday);
     expect(await page.getByTestId('daily-chart').count()).toBe(1);
 
     await row.click();
-    await page.getByRole('heading', { name: `Invoice Details for ${today}` }).waitFor();
+    await page.getByRole('heading', { name: `Invoice Details for ${shownToday}` }).waitFor();
     expect(await page.getByRole('cell', { name: 'CARD', exact: true }).count()).toBe(1);
 
     const pdf = join(folder, 'day.pdf');
@@ -88,7 +89,8 @@ describe('the reports screen', () => {
       'Net Total',
     ]);
     // One coffee at 4, untaxed, paid by card.
-    expect(cells[1]).toEqual([expect.any(String), expect.any(String), 'CARD', 'COMPLETED', 4, 0, 4]);
+    // The time of sale is a real time of day (a fraction of a day).
+    expect(cells[1]).toEqual([expect.any(String), expect.any(Number), 'CARD', 'COMPLETED', 4, 0, 4]);
 
     for (const tab of ['Profit & Loss', 'Balance Sheet', 'Cashier Shifts', 'Bank Deposits']) {
       await page.getByRole('tab', { name: tab }).click();

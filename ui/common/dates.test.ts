@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  clockText,
   dateText,
   dateTimeText,
   localDate,
@@ -39,6 +40,10 @@ describe('dates and times in the one shown form, on a computer four hours ahead 
     ]);
     expect(dateTimeText(new Date(NaN))).toBe('');
     expect(localDate('not a date')).toBe('');
+  });
+
+  it('gives the header clock the weekday, the date and the time to the second', () => {
+    expect(clockText(new Date(2027, 0, 4, 14, 5, 9))).toEqual({ day: 'Mon 04/01/2027', time: '02:05:09 pm' });
   });
 
   it('writes a report day day-first and leaves other text as it is', () => {

@@ -39,11 +39,13 @@ function shown(date: Date, format: (d: Date) => string): string {
 // 12-hour clock with two-digit hour and minute (02:05 pm), as the receipt writes them. The parts
 // come from Intl in local time and are put together here, so no locale's order or spacing leaks in.
 const NUMERIC_OPTIONS: Intl.DateTimeFormatOptions = {
+  weekday: 'short',
   day: '2-digit',
   month: '2-digit',
   year: 'numeric',
   hour: '2-digit',
   minute: '2-digit',
+  second: '2-digit',
   hourCycle: 'h12',
 };
 
@@ -57,11 +59,22 @@ function numericFormat(): Intl.DateTimeFormat {
   return numeric.format;
 }
 
-function parts(date: Date): Record<'day' | 'month' | 'year' | 'hour' | 'minute' | 'dayPeriod', string> {
+type Part = 'weekday' | 'day' | 'month' | 'year' | 'hour' | 'minute' | 'second' | 'dayPeriod';
+
+function parts(date: Date): Record<Part, string> {
   const found: Record<string, string> = {};
   for (const part of numericFormat().formatToParts(date)) found[part.type] = part.value;
-  const { day, month, year, hour, minute } = found;
-  return { day, month, year, hour, minute, dayPeriod: (found.dayPeriod ?? '').toLowerCase() };
+  const { weekday, day, month, year, hour, minute, second } = found;
+  return {
+    weekday,
+    day,
+    month,
+    year,
+    hour,
+    minute,
+    second,
+    dayPeriod: (found.dayPeriod ?? '').toLowerCase(),
+  };
 }
 
 /** A moment's local date, day/month/year ("04/01/2027"); empty for an invalid date. */
@@ -78,6 +91,12 @@ export function timeText(date: Date): string {
     const p = parts(d);
     return `${p.hour}:${p.minute} ${p.dayPeriod}`;
   });
+}
+
+/** The header clock's two lines: the short weekday with the date ("Mon 04/01/2027") and the time with seconds ("02:05:09 pm"). */
+export function clockText(date: Date): { day: string; time: string } {
+  const p = parts(date);
+  return { day: `${p.weekday} ${dateText(date)}`, time: `${p.hour}:${p.minute}:${p.second} ${p.dayPeriod}` };
 }
 
 /** A moment's local date and time ("04/01/2027, 02:05 pm"); empty for an invalid date. */

@@ -413,6 +413,7 @@ export function CashbookScreen() {
             <label style={label}>
               New Category Name
               <input
+                dir="auto"
                 required
                 placeholder="e.g. Rent, Utilities, Subscriptions"
                 value={form.newAccountName}
@@ -435,6 +436,7 @@ export function CashbookScreen() {
           <label style={label}>
             Description / Note
             <input
+              dir="auto"
               required
               placeholder="e.g. Electricity Bill for July"
               value={form.description}

@@ -79,6 +79,7 @@ export function ShiftCloseDialog(props: ShiftCloseDialogProps) {
           {reasons.map((row, index) => (
             <div key={index} style={{ display: 'flex', gap: 8, alignItems: 'center' }}>
               <input
+                dir="auto"
                 required
                 placeholder="Description (e.g. Paid cleaner)"
                 value={row.desc}

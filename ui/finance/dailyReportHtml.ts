@@ -3,6 +3,7 @@
 import { dateTimeText, parseStoredUtc, reportDayText, timeText } from '../common/dates.ts';
 import { escapeHtml } from '../common/html.ts';
 import { DOCUMENT_FONT_FACES } from '../common/documentFonts.ts';
+import { TABLE_PAGE_BREAKS } from '../common/documentPages.ts';
 import { formatQuantity } from '../common/money.ts';
 import type {
   DailyReportSummary,
@@ -141,8 +142,7 @@ table.data tr:nth-child(even) td { background: #f1f5f9; }
 table.data .num { text-align: right; white-space: nowrap; }
 table.data td { font-size: 11px; }
 .ledger table.data td:first-child, .ledger table.data td:nth-child(2) { white-space: nowrap; }
-table.data thead { display: table-header-group; break-after: avoid; }
-table.data tr { break-inside: avoid; }
+${TABLE_PAGE_BREAKS}
 .empty-row { text-align: center; color: #64748b; font-style: italic; }
 .badge { white-space: nowrap; display: inline-block; padding: 1px 6px; border-radius: 4px; font-size: 9px; font-weight: bold; text-transform: uppercase; letter-spacing: 0.3px; }
 .badge.grey { background: #e2e8f0; color: #334155; }

@@ -25,6 +25,7 @@ export function QuickProductDialog({
       <label className="pur-field">
         Product Name *
         <input
+          dir="auto"
           className="pur-input"
           autoFocus
           value={fields.name}

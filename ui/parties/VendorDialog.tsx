@@ -14,7 +14,7 @@ export function VendorDialog({ editing, fields, onChange, onCancel, onSubmit }: 
       <ModalHead title={editing ? 'Edit Vendor' : 'Add New Vendor'} onClose={onCancel} />
       <label className="pur-field">
         Vendor Name *
-        <input className="pur-input" required autoFocus {...field('name')} />
+        <input dir="auto" className="pur-input" required autoFocus {...field('name')} />
       </label>
       <div className="pur-grid-2">
         <label className="pur-field">
@@ -32,7 +32,7 @@ export function VendorDialog({ editing, fields, onChange, onCancel, onSubmit }: 
       </label>
       <label className="pur-field">
         Physical Address
-        <textarea className="pur-input" rows={3} {...field('address')} />
+        <textarea dir="auto" className="pur-input" rows={3} {...field('address')} />
       </label>
       <FormModalFoot submitLabel={editing ? 'Update Vendor' : 'Save Vendor'} onCancel={onCancel} />
     </FormModal>

@@ -1,5 +1,6 @@
 // The vendor statement: a printable page with the shop, the vendor, the account's three figures
 // and the ledger, printed on the receipt printer.
+import { TABLE_PAGE_BREAKS } from '../common/documentPages.ts';
 import type { HostBridge } from '../../host/bridge/operations.ts';
 import { currencySymbolHtml } from '../common/currencySymbolHtml.ts';
 import { DOCUMENT_FONT_FACES } from '../common/documentFonts.ts';
@@ -43,6 +44,7 @@ ${DOCUMENT_FONT_FACES}
   .figures div { flex: 1; }
   .figures strong { display: block; font-size: 17px; margin-top: 4px; }
   table { width: 100%; border-collapse: collapse; }
+${TABLE_PAGE_BREAKS}
   th, td { padding: 7px 8px; border-bottom: 1px solid #e2e8f0; text-align: left; }
   th { background: #f8fafc; font-size: 11px; text-transform: uppercase; color: #475569; }
   .num { text-align: right; }

@@ -1,3 +1,4 @@
+import { clockText } from '../common/dates.ts';
 import { memo, useEffect, useState, type CSSProperties } from 'react';
 import { LogOut } from 'lucide-react';
 import type { SafeUser } from '../../host/bridge/operations.ts';
@@ -18,13 +19,7 @@ function useNow(): Date {
 }
 
 function Clock({ now }: { now: Date }) {
-  const day = now.toLocaleDateString(undefined, { weekday: 'short', month: 'short', day: 'numeric' });
-  const time = now.toLocaleTimeString(undefined, {
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-    hour12: true,
-  });
+  const { day, time } = clockText(now);
   return (
     <div data-testid="header-clock" style={{ textAlign: 'right', lineHeight: 1.2, whiteSpace: 'nowrap' }}>
       <div style={{ fontSize: 12, color: '#64748b' }}>{day}</div>

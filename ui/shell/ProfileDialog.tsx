@@ -64,7 +64,13 @@ export function ProfileDialog({ user, onClose, onSaved }: ProfileDialogProps) {
       </div>
       <label style={{ display: 'flex', flexDirection: 'column', gap: 6, fontSize: 13, fontWeight: 600 }}>
         Display Name
-        <input className="velmo-input" name="name" value={name} onChange={(e) => setName(e.target.value)} />
+        <input
+          dir="auto"
+          className="velmo-input"
+          name="name"
+          value={name}
+          onChange={(e) => setName(e.target.value)}
+        />
       </label>
       <label style={{ display: 'flex', flexDirection: 'column', gap: 6, fontSize: 13, fontWeight: 600 }}>
         New Password (leave blank to keep current)

@@ -70,7 +70,7 @@ export function TextField({
           id={id}
           className="velmo-input"
           type={type}
-          dir={arabic ? 'rtl' : undefined}
+          dir={arabic ? 'rtl' : 'auto'}
           lang={arabic ? 'ar' : undefined}
           placeholder={placeholder}
           disabled={disabled}
@@ -98,7 +98,7 @@ export function TextAreaField({
           id={id}
           className="velmo-input"
           rows={3}
-          dir={arabic ? 'rtl' : undefined}
+          dir={arabic ? 'rtl' : 'auto'}
           lang={arabic ? 'ar' : undefined}
           placeholder={placeholder}
           value={String(form[field])}

@@ -52,36 +52,40 @@ export function visibleModules(user: SafeUser | null, inventoryEnabled: boolean)
 export function SideBar({ user, inventoryEnabled }: { user: SafeUser; inventoryEnabled: boolean }) {
   const entries = visibleModules(user, inventoryEnabled);
   return (
-    <aside
-      style={{
-        width: 232,
-        flexShrink: 0,
-        background: '#0f172a',
-        display: 'flex',
-        flexDirection: 'column',
-        padding: '20px 12px',
-        gap: 20,
-        overflowY: 'auto',
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: 10, padding: '0 8px' }}>
+    <aside className="velmo-side">
+      <div className="velmo-side-brand">
         <ProductLogo size={36} />
-        <span style={{ color: '#ffffff', fontWeight: 700, fontSize: 17 }}>Velmo One</span>
+        <span className="velmo-side-label" style={{ color: '#ffffff', fontWeight: 700, fontSize: 17 }}>
+          Velmo One
+        </span>
       </div>
       <nav aria-label="Modules" style={{ display: 'flex', flexDirection: 'column', gap: 4 }}>
         {entries.map((m) => {
           const Icon = ICONS[m.key];
           return (
-            <NavLink key={m.key} to={m.route} end className="velmo-side-link" data-module={m.key}>
+            <NavLink
+              key={m.key}
+              to={m.route}
+              end
+              className="velmo-side-link"
+              data-module={m.key}
+              title={m.label}
+            >
               <Icon size={18} aria-hidden="true" />
-              {m.label}
+              <span className="velmo-side-label">{m.label}</span>
             </NavLink>
           );
         })}
         {hasSettings(user) && (
-          <NavLink to={SETTINGS_ROUTE} end className="velmo-side-link" data-module="settings">
+          <NavLink
+            to={SETTINGS_ROUTE}
+            end
+            className="velmo-side-link"
+            data-module="settings"
+            title="Settings"
+          >
             <Settings size={18} aria-hidden="true" />
-            Settings
+            <span className="velmo-side-label">Settings</span>
           </NavLink>
         )}
       </nav>

@@ -131,6 +131,7 @@ export function StaffAccountsPanel() {
             <label className="settings-field">
               <span className="settings-label">Display Name</span>
               <input
+                dir="auto"
                 className="velmo-input"
                 required
                 value={form.name}

@@ -131,4 +131,24 @@ describe('the documents as PDFs', () => {
     }
     expect(text).not.toMatch(/\b(Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec)[a-z]* \d/);
   });
+
+  it("repeats a long table's header only on pages that hold its rows", async () => {
+    const sales = Array.from({ length: 60 }, (_, i) => ({ ...SALE, id: i + 1, receipt_no: `R-${i + 1}` }));
+    const html = buildCustomerStatementHtml(
+      SETTINGS,
+      { name: 'Aisha' },
+      { sales, payments: [] },
+      TODAY,
+    ).printed;
+    const file = join(folder, 'long-statement.pdf');
+    writeFileSync(file, await documentRenderer(host.test.host.ctx).renderA4(html));
+    const pages = pdfText(file)
+      .split('\f')
+      .filter((page) => page.trim() !== '');
+    expect(pages.length).toBeGreaterThan(1);
+    for (const page of pages) {
+      if (/DATE\s+TYPE\s+REFERENCE\s+AMOUNT/.test(page)) expect(page).toMatch(/R-\d+/);
+    }
+    expect(pages.join('').match(/R-\d+/g)).toHaveLength(60);
+  });
 });

@@ -46,6 +46,7 @@ export function BasicInfoCard(p: BasicInfoCardProps) {
       <label className="cat-field">
         Product Name *
         <input
+          dir="auto"
           className="cat-input"
           required
           placeholder="e.g. Premium Blend Coffee 500g"
@@ -161,6 +162,7 @@ export function BasicInfoCard(p: BasicInfoCardProps) {
       <label className="cat-field">
         Description
         <textarea
+          dir="auto"
           className="cat-input"
           rows={2}
           placeholder="Product details..."

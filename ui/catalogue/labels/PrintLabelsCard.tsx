@@ -116,6 +116,7 @@ export function PrintLabelsCard(props: PrintLabelsCardProps) {
                       <td title={product.name}>{product.name}</td>
                       <td>
                         <input
+                          dir="auto"
                           type="text"
                           aria-label={`Label print name of ${product.name}`}
                           placeholder={product.name}

@@ -129,7 +129,8 @@ export function labelPageHtml(labels: readonly string[], size: LabelSize): strin
     DOCUMENT_FONT_FACES,
     `@page { size: ${spec.widthMm}mm ${spec.heightMm}mm; margin: 0 }`,
     'html, body { margin: 0; padding: 0 }',
-    "body { font-family: 'Cairo', sans-serif; background: #fff; color: #000 }",
+    // Cairo's tall ascent would otherwise set each text lower in its box than the designer shows it.
+    "body { font-family: 'Cairo', sans-serif; line-height: 1; background: #fff; color: #000 }",
     '</style></head><body>',
     labels.join(''),
     '</body></html>',

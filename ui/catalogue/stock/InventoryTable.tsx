@@ -50,16 +50,26 @@ export function InventoryTable({
 
   return (
     <div className="cat-table-wrap" ref={ref} onScroll={onScroll} data-testid="inventory-table">
-      <table className="cat-table actions-last">
+      <table className="cat-table actions-last inventory-columns">
+        {/* Each figure column is as wide as its longest usual text; the product takes the rest. */}
+        <colgroup>
+          <col />
+          <col style={{ width: 124 }} />
+          <col style={{ width: 124 }} />
+          <col style={{ width: 64 }} />
+          <col style={{ width: 124 }} />
+          <col style={{ width: 128 }} />
+          <col style={{ width: 80 }} />
+        </colgroup>
         <thead>
           <tr>
-            <th style={{ width: '30%' }}>Product</th>
+            <th>Product</th>
             <th>Cost Price</th>
             <th>Selling Price</th>
             <th>Current Qty</th>
             <th>Stock Value</th>
             <th>Status</th>
-            <th style={{ width: 100 }}>Actions</th>
+            <th>Actions</th>
           </tr>
         </thead>
         <tbody>
@@ -96,10 +106,10 @@ export function InventoryTable({
                       <strong>{line.product_name}</strong>
                       {line.variant_name !== null && ` (${line.variant_name})`}
                     </td>
-                    <td>{money(line.cost_price)}</td>
-                    <td>{money(line.selling_price)}</td>
+                    <MoneyCell text={money(line.cost_price)} />
+                    <MoneyCell text={money(line.selling_price)} />
                     <td>{String(quantity)}</td>
-                    <td>{money(lineValue(line))}</td>
+                    <MoneyCell text={money(lineValue(line))} />
                     <td>
                       <span className={`cat-badge ${BADGES[status]}`}>{status}</span>
                     </td>
@@ -120,4 +130,9 @@ export function InventoryTable({
       </table>
     </div>
   );
+}
+
+/** A cell holding an amount: a figure too long for its column ends in an ellipsis, whole in the tooltip. */
+function MoneyCell({ text }: { text: string }) {
+  return <td title={text}>{text}</td>;
 }

@@ -17,7 +17,8 @@ export interface MoneyFormat {
   decimals: number;
 }
 
-const cells = tableCellStyles(10);
+// Narrow side padding: the cashier shifts' eight columns fit the smallest window whole.
+const cells = tableCellStyles(6);
 const { cell } = cells;
 const panel: CSSProperties = {
   background: '#fff',
@@ -165,7 +166,7 @@ export function DayView(props: {
         <button type="button" className="btn btn-small" aria-label="Back" onClick={props.onBack}>
           <ArrowLeft size={16} aria-hidden="true" />
         </button>
-        <h2 style={{ margin: 0, fontSize: 18 }}>Invoice Details for {props.day}</h2>
+        <h2 style={{ margin: 0, fontSize: 18 }}>Invoice Details for {reportDayText(props.day)}</h2>
       </div>
       <DaySummaryCards row={props.row} invoices={invoices} money={m} />
       <Table

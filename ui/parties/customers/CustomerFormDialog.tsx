@@ -26,6 +26,7 @@ export function CustomerFormDialog({
       <label className="pur-field">
         Full Name
         <input
+          dir="auto"
           className="pur-input"
           required
           autoFocus
@@ -44,6 +45,7 @@ export function CustomerFormDialog({
       <label className="pur-field">
         Physical Address
         <textarea
+          dir="auto"
           className="pur-input"
           rows={3}
           placeholder="Street address, city, etc."

@@ -1,5 +1,6 @@
 // The customer's printable pages: the credit invoice of one sale and the statement of the account.
 // Both are complete A4 pages; every text of the shop or the store is escaped.
+import { TABLE_PAGE_BREAKS } from '../../common/documentPages.ts';
 import type { HostBridge } from '../../../host/bridge/operations.ts';
 import { currencySymbolMask, currencySymbolSheet } from '../../common/currencySymbolHtml.ts';
 import { DOCUMENT_FONT_FACES } from '../../common/documentFonts.ts';
@@ -62,6 +63,7 @@ ${DOCUMENT_FONT_FACES}
   .unpaid { color: #dc2626; font-weight: 700; font-size: 15px; }
   h3 { font-size: 15px; margin: 0 0 10px; }
   table { width: 100%; border-collapse: collapse; }
+${TABLE_PAGE_BREAKS}
   th { text-align: left; text-transform: uppercase; font-size: 11px; letter-spacing: 0.05em; color: #475569; background: #f8fafc; padding: 8px; border-bottom: 2px solid #e2e8f0; }
   td { padding: 8px; border-bottom: 1px solid #f1f5f9; }
   .num { text-align: right; white-space: nowrap; }

@@ -240,8 +240,13 @@ export interface SaleRecord {
 
 export const POS_SALE_REASON = 'POS Sale Receipt ';
 
-/** The unit label stored with a line: its unit name, else KG for a weighed line, else PCS. */
+/**
+ * The unit label stored with a line: a unit-conversion line's selling unit, else its unit name,
+ * else KG for a weighed line, else PCS.
+ */
 export function storedUnitLabel(line: CartLine): string {
+  if (line.is_multi_unit && typeof line.unit_label === 'string' && line.unit_label !== '')
+    return line.unit_label;
   if (line.unit_name !== undefined && line.unit_name !== null && line.unit_name !== '')
     return String(line.unit_name);
   return Number(line.is_weighted) === 1 ? 'KG' : 'PCS';

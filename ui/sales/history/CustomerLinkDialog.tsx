@@ -15,6 +15,7 @@ export function CustomerLinkDialog({
       <label className="pos-field">
         {label}
         <input
+          dir="auto"
           className="sh-input"
           type={type}
           placeholder={placeholder}

@@ -1,5 +1,6 @@
 // The customer invoice of a past sale: one A4 page in one string, the sale net of its returns, the
 // discount and tax shared out over the goods kept. Every stored or configured text is escaped.
+import { TABLE_PAGE_BREAKS } from '../../common/documentPages.ts';
 import { dateText } from '../../common/dates.ts';
 import { DOCUMENT_FONT_FACES } from '../../common/documentFonts.ts';
 import { escapeHtml, escapeHtmlMultiline } from '../../common/html.ts';
@@ -70,6 +71,7 @@ body { font-family: "Segoe UI", Helvetica, Arial, 'Cairo', sans-serif; color: #1
 .unpaid { color: #dc2626; font-weight: 700; }
 .paid { color: #15803d; font-weight: 700; }
 table { width: 100%; border-collapse: collapse; margin-bottom: 20px; }
+${TABLE_PAGE_BREAKS}
 th { background: #f1f5f9; text-align: left; padding: 8px; font-size: 12px; }
 td { padding: 8px; border-bottom: 1px solid #e2e8f0; vertical-align: top; }
 .num { text-align: right; white-space: nowrap; }

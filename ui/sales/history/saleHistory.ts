@@ -113,12 +113,22 @@ export async function loadSales(bridge: HostBridge, search: string, day: string)
   );
 }
 
+/**
+ * A sold line's names as the cart showed them: a custom-rate line's own name, else the product's
+ * with the variant's name in parentheses ("Cotton T-Shirt (L)"); read over `SOLD_LINE_JOINS`.
+ */
+export const SOLD_LINE_NAMES = `COALESCE(si.custom_name, p.name || COALESCE(' (' || pv.name || ')', '')) AS product_name,
+       p.name_ar || COALESCE(' (' || pv.name || ')', '') AS product_name_ar`;
+
+export const SOLD_LINE_JOINS = `FROM sale_items si LEFT JOIN products p ON p.id = si.product_id
+     LEFT JOIN product_variants pv ON pv.id = si.variant_id`;
+
 /** The sale's lines with their products' names, Arabic names, warranties and units. */
 export function loadSaleLines(bridge: HostBridge, saleId: number): Promise<SaleDetailLine[]> {
   return bridge.dbQuery<SaleDetailLine>(
-    `SELECT si.*, COALESCE(si.custom_name, p.name) AS product_name, p.name_ar AS product_name_ar,
+    `SELECT si.*, ${SOLD_LINE_NAMES},
        p.warranty_months AS warranty_months, COALESCE(si.unit_label, p.unit_name, 'PCS') AS unit_label
-     FROM sale_items si LEFT JOIN products p ON p.id = si.product_id
+     ${SOLD_LINE_JOINS}
      WHERE si.sale_id = ? ORDER BY si.id`,
     [saleId],
   );

@@ -13,6 +13,8 @@ import { buildInvoiceHtml, plainQuantity } from './invoiceDocument.ts';
 import { loadSaleLines, loadSales, netTotal, type SaleHistoryRow } from './saleHistory.ts';
 import { reprintFigures } from './saleReprint.ts';
 import { SalesHistoryView } from './salesHistoryView.ts';
+import { lookupCode } from '../terminal/productLookup.ts';
+import { loadReturnLines } from '../returns/saleReturn.ts';
 
 let host: SaleTestHost;
 beforeAll(async () => {
@@ -171,6 +173,37 @@ describe('the customer of a past sale', () => {
     } finally {
       errors.mockRestore();
     }
+  });
+});
+
+describe('the lines of a past sale', () => {
+  it('shows the variant and the sold unit as the cart did, in the details and the return dialog', async () => {
+    const shirt = await insertProduct(host.bridge, { name: 'Cotton T-Shirt', selling_price: 5 }, null);
+    const large = await insertRow(host.bridge, 'product_variants', {
+      product_id: shirt,
+      name: 'L',
+      barcode: `TS-L-${shirt}`,
+    });
+    await insertRow(host.bridge, 'inventory', { product_id: shirt, variant_id: large, qty: 3 });
+    const water = await insertProduct(host.bridge, { name: 'Mineral Water 500ml', selling_price: 0.25 }, 48);
+    await insertRow(host.bridge, 'product_unit_conversions', {
+      product_id: water,
+      unit_id: 7,
+      conversion_factor: 12,
+      barcode: `MW-BOX-${water}`,
+    });
+    const { saleId } = await postSale(host.bridge, async (t) => {
+      for (const code of [`TS-L-${shirt}`, `MW-BOX-${water}`]) {
+        t.addToCart((await lookupCode(host.bridge, code, false))!.record, null, 1);
+      }
+    });
+    // A box of 12 at 0.250 is one Box at 3.000.
+    const expected = [
+      { product_name: 'Cotton T-Shirt (L)', qty: 1, price: 5, unit_label: 'PCS' },
+      { product_name: 'Mineral Water 500ml', qty: 1, price: 3, unit_label: 'Box' },
+    ];
+    expect(await loadSaleLines(host.bridge, saleId)).toMatchObject(expected);
+    expect(await loadReturnLines(host.bridge, saleId)).toMatchObject(expected);
   });
 });
 

@@ -67,6 +67,9 @@ export function SaleReturnDialog({ view, dialog }: { view: SalesHistoryView; dia
           {lines.map((line, index) => {
             const free = num(line.price) === 0;
             const remaining = remainingOf(line);
+            // The unit it was sold in ("Box"), as the cart and the details show it.
+            const unit =
+              typeof line.unit_label === 'string' && line.unit_label !== 'PCS' ? line.unit_label : '';
             return (
               <tr key={line.id}>
                 <td>
@@ -76,6 +79,7 @@ export function SaleReturnDialog({ view, dialog }: { view: SalesHistoryView; dia
                 <td>{free ? 'FREE' : money(num(line.price))}</td>
                 <td>
                   {formatQuantity(num(line.qty))}
+                  {unit && ` ${unit}`}
                   {line.returned_qty > 0 && (
                     <span className="sh-returned"> (-{formatQuantity(line.returned_qty)})</span>
                   )}

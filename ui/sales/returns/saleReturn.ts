@@ -16,7 +16,12 @@ import {
   type JournalLine,
 } from '../../books/journalAccounts.ts';
 import { addStockChange, addStockLedgerRow } from '../../books/stockMovement.ts';
-import { carriesCredit, type SaleHistoryRow } from '../history/saleHistory.ts';
+import {
+  carriesCredit,
+  SOLD_LINE_JOINS,
+  SOLD_LINE_NAMES,
+  type SaleHistoryRow,
+} from '../history/saleHistory.ts';
 import type { UnitMove } from '../checkout/salePosting.ts';
 import {
   calculateReturnRefund,
@@ -74,9 +79,9 @@ export function clampReturningQty(line: Pick<ReturnLine, 'qty' | 'returned_qty'>
 /** The sale's lines for the dialog, each with nothing to return yet. */
 export async function loadReturnLines(bridge: HostBridge, saleId: number): Promise<ReturnLine[]> {
   const rows = await bridge.dbQuery<ReturnLine>(
-    `SELECT si.*, COALESCE(si.custom_name, p.name) AS product_name, p.name_ar AS product_name_ar,
-       p.warranty_months AS warranty_months
-     FROM sale_items si LEFT JOIN products p ON p.id = si.product_id WHERE si.sale_id = ? ORDER BY si.id`,
+    `SELECT si.*, ${SOLD_LINE_NAMES},
+       p.warranty_months AS warranty_months, COALESCE(si.unit_label, p.unit_name, 'PCS') AS unit_label
+     ${SOLD_LINE_JOINS} WHERE si.sale_id = ? ORDER BY si.id`,
     [saleId],
   );
   return rows.map((r) => ({ ...r, returned_qty: num(r.returned_qty), returning_qty: 0 }));

@@ -41,6 +41,7 @@ export function CustomerPickerDialog({
           <label className="pos-field">
             Customer Name *
             <input
+              dir="auto"
               className="velmo-input"
               autoFocus
               placeholder="e.g. Salim Al Harthy"

@@ -32,6 +32,7 @@ export function GeneralItemDialog({ form, currency, onChange, onSubmit, onClose 
       <label className="pos-field">
         Product / Service Name
         <input
+          dir="auto"
           className="velmo-input"
           placeholder="e.g. General Product, Delivery, Alteration..."
           value={form.name}

@@ -203,3 +203,38 @@ describe('the product list', () => {
     expect(quick[0].name).toBe('Discount 50% pack');
   });
 });
+
+describe('bundles', () => {
+  it.each([
+    // Two of A (7 in stock) and one of B (5): three bundles; A at 8 and B at 5 would make four.
+    { a: 7, b: 5, bundles: 3 },
+    { a: 10, b: 2, bundles: 2 },
+    { a: 1, b: 5, bundles: 0 },
+    { a: -4, b: 5, bundles: 0 },
+  ])('counts $bundles bundles from parts of $a and $b', async ({ a, b, bundles }) => {
+    const partA = await insertProduct(host.bridge, { name: `Part A ${a}/${b}` }, a);
+    const partB = await insertProduct(host.bridge, { name: `Part B ${a}/${b}` }, b);
+    const code = `KIT-${a}-${b}`;
+    const kit = await insertProduct(
+      host.bridge,
+      { name: `Kit ${a}/${b}`, barcode: code, is_bundle: 1 },
+      null,
+    );
+    await insertRow(host.bridge, 'bundle_items', { bundle_product_id: kit, product_id: partA, qty: 2 });
+    await insertRow(host.bridge, 'bundle_items', { bundle_product_id: kit, product_id: partB, qty: 1 });
+    expect((await lookupCode(host.bridge, code, false))?.record.inventory_qty).toBe(bundles);
+    const [listed] = await loadTerminalProducts(host.bridge, `Kit ${a}/${b}`, false);
+    expect(listed.inventory_qty).toBe(bundles);
+  });
+
+  it('counts the parts of a tenth: three parts of 0.1 in 0.3 make three bundles', async () => {
+    const part = await insertProduct(host.bridge, { name: 'Ribbon metres' }, 0.3);
+    const kit = await insertProduct(
+      host.bridge,
+      { name: 'Ribbon kit', barcode: 'KIT-RIBBON', is_bundle: 1 },
+      null,
+    );
+    await insertRow(host.bridge, 'bundle_items', { bundle_product_id: kit, product_id: part, qty: 0.1 });
+    expect((await lookupCode(host.bridge, 'KIT-RIBBON', false))?.record.inventory_qty).toBe(3);
+  });
+});

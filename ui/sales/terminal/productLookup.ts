@@ -44,7 +44,21 @@ function kindFilter(rawMaterials: boolean, alias = 'p'): string {
 const BASE_STOCK = (alias: string) =>
   `(SELECT i.qty FROM inventory i WHERE i.product_id = ${alias}.id AND i.variant_id IS NULL LIMIT 1)`;
 
-const PRODUCT_COLUMNS = `p.*, ${BASE_STOCK('p')} AS inventory_qty`;
+/**
+ * The bundles a product's parts make: for each part, its first stock row (whatever its variant, the
+ * row a sale lowers) over the part's quantity in one bundle, whole bundles only, none below 0; the
+ * fewest of them. A bundle without parts counts its own stock.
+ */
+const BUNDLE_STOCK = (alias: string) =>
+  `(SELECT MAX(0, MIN(CAST(IFNULL((SELECT i.qty FROM inventory i WHERE i.product_id = b.product_id
+      ORDER BY i.rowid LIMIT 1), 0) / b.qty + 1e-9 AS INTEGER)))
+    FROM bundle_items b WHERE b.bundle_product_id = ${alias}.id AND b.qty > 0)`;
+
+const PRODUCT_STOCK = (alias: string) =>
+  `CASE WHEN ${alias}.is_bundle = 1 THEN IFNULL(${BUNDLE_STOCK(alias)}, ${BASE_STOCK(alias)})
+    ELSE ${BASE_STOCK(alias)} END`;
+
+const PRODUCT_COLUMNS = `p.*, ${PRODUCT_STOCK('p')} AS inventory_qty`;
 
 const SEARCHED_COLUMNS = ['name', 'name_ar', 'barcode'] as const;
 
@@ -176,6 +190,8 @@ export function makeConversionRecord(row: ConversionRow): CartSource {
     base_inventory_qty: row.base_stock,
     is_multi_unit: true,
     conversion_factor: factor,
+    // The selling unit, stored with the sold line so that the history shows "1 Box", not "1 PCS".
+    unit_label: row.unit_name,
   };
 }
 
