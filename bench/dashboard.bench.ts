@@ -141,6 +141,20 @@ async function windowFigures(dataDir: string): Promise<void> {
       );
     }
     line('screen opened to its first cards drawn, window', samples.slice(1), 1000);
+
+    // Three 5-second reloads with the screen open: the longest stop of the page's main thread (the
+    // browser reports the tasks of 50 ms and more; 0 when there was none).
+    const longest = await page.evaluate<number>(`new Promise((resolve) => {
+      let longest = 0;
+      const observer = new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) longest = Math.max(longest, entry.duration);
+      });
+      observer.observe({ type: 'longtask' });
+      setTimeout(() => { observer.disconnect(); resolve(longest); }, 15500);
+    })`);
+    console.log(
+      `the page's longest stop over three reloads, window: ${ms(longest)} (target < 50 ms: ${longest < 50 ? 'within' : 'OVER'})`,
+    );
   } finally {
     await app.close();
   }
