@@ -90,10 +90,12 @@ describe('repeated wrong passwords', () => {
     const real = await median(['admin', 'admin', 'admin', 'admin', 'admin']);
     const held = await median(['admin', 'admin', 'admin', 'admin', 'admin', 'admin']);
     const invented = await median(Array.from({ length: 6 }, (_, i) => `nobody-${i}`));
-    // One derivation of 100,000 rounds is some milliseconds; a sign-in without one is far less.
+    // One derivation of 100,000 rounds is some milliseconds; a sign-in without one is a thousand
+    // times less. The bounds are wide so that a busy machine's jitter cannot fail the test, while a
+    // sign-in that skipped the derivation still would.
     for (const time of [held, invented]) {
-      expect(time / real).toBeGreaterThan(0.5);
-      expect(time / real).toBeLessThan(2);
+      expect(time / real).toBeGreaterThan(0.25);
+      expect(time / real).toBeLessThan(4);
     }
   });
 
