@@ -1,4 +1,5 @@
-import { readFileSync, statSync } from 'node:fs';
+import { execFile } from 'node:child_process';
+import { closeSync, ftruncateSync, openSync, readFileSync, statSync, writeSync } from 'node:fs';
 import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -295,6 +296,7 @@ describe('cloud link against a stand-in cloud API', () => {
       contentType: 'application/octet-stream',
     });
     expect(upload.sha256).toBe(createHash('sha256').update(readFileSync(file)).digest('hex'));
+    expect(upload.size).toBe(statSync(file).size);
 
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     cloud.mode = 'refuse';
@@ -305,6 +307,52 @@ describe('cloud link against a stand-in cloud API', () => {
       error: 'Failed to generate local .abk backup file',
     });
   });
+
+  it('uploads a backup file over 2 GiB whole, byte for byte, without holding it in memory', async () => {
+    // A sparse file of 2 GiB and 4,099 bytes, with marks at its start, in its middle and at its end,
+    // so bytes lost, doubled or moved anywhere change the checksum.
+    const file = join(temp.dataDir, 'billing_backup_2027-01-05_1799107200000.abk');
+    const size = 2 ** 31 + 4099;
+    const fd = openSync(file, 'w');
+    try {
+      ftruncateSync(fd, size);
+      writeSync(fd, Buffer.from('ABK start'), 0);
+      writeSync(fd, Buffer.from('the middle'), 0, 10, 2 ** 30 + 7);
+      writeSync(fd, Buffer.from('end'), 0, 3, size - 3);
+    } finally {
+      closeSync(fd);
+    }
+    // The expected checksum by the system's own tool, on another core while the upload runs.
+    const expected = new Promise<string>((resolve, reject) =>
+      execFile('sha256sum', [file], (err, out) => (err ? reject(err) : resolve(out.split(' ')[0]))),
+    );
+    await link();
+    // The upload's own time limit, long enough for 2 GiB; the other limits stay short.
+    const base = ctx();
+    const limits = { ...base.outbound.limits, cloudUploadMs: 120_000 };
+    const large = new CloudLink({ ...base, outbound: { ...base.outbound, limits } }, () =>
+      Promise.resolve({ success: true, file }),
+    );
+    const before = process.memoryUsage().rss;
+    let peak = before;
+    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss)), 20);
+    let answer;
+    try {
+      answer = await large.pushBackup();
+    } finally {
+      clearInterval(sampler);
+    }
+    expect(answer).toEqual({
+      success: true,
+      file_name: 'billing_backup_2027-01-05_1799107200000.abk',
+      message: 'Stored billing_backup_2027-01-05_1799107200000.abk',
+    });
+    const upload = cloud.uploads.at(-1)!;
+    expect(upload).toMatchObject({ field: 'backup_file', size, contentType: 'application/octet-stream' });
+    expect(upload.sha256).toBe(await expected);
+    // The file passes 2 GiB; the host grew by far less than that while sending it.
+    expect(peak - before).toBeLessThan(256 * 1024 * 1024);
+  }, 120_000);
 
   it('sends the key only to the address it was saved with: a new address without a new key drops it', async () => {
     await link({ syncEnabled: true });

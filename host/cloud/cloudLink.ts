@@ -3,8 +3,11 @@
 // host's one outbound client to the normalised base address, with the key as `X-API-KEY`, a time
 // limit, no redirect followed, and the optional `cloudTlsCa` certificate trusted.
 import { randomBytes } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
 import { basename } from 'node:path';
+import { Readable } from 'node:stream';
+import type { OutboundBody, StreamedBody } from '../net/httpClient.ts';
 import type { CloudService, HostContext } from '../context.ts';
 import type { SuccessRecord } from '../bridge/operations.ts';
 import { readHostSettings } from '../hostSettings.ts';
@@ -72,7 +75,7 @@ export class CloudLink implements CloudService {
   private async request(
     config: CloudLinkConfig,
     path: string,
-    options: { method: 'GET' | 'POST'; body?: Buffer | string; contentType?: string; upload?: boolean },
+    options: { method: 'GET' | 'POST'; body?: OutboundBody; contentType?: string; upload?: boolean },
   ): Promise<CloudAnswer> {
     const { limits } = this.ctx.outbound;
     const timeoutMs = options.upload ? limits.cloudUploadMs : limits.cloudMs;
@@ -273,17 +276,9 @@ export class CloudLink implements CloudService {
       if (!backup.success || !backup.file) {
         throw new Error(backup.error || 'Failed to generate local .abk backup file');
       }
-      const bytes = await readFile(backup.file);
       const fileName = basename(backup.file);
       const boundary = `----velmo${randomBytes(12).toString('hex')}`;
-      const body = Buffer.concat([
-        Buffer.from(
-          `--${boundary}\r\nContent-Disposition: form-data; name="backup_file"; filename="${fileName.replace(/["\r\n\\]/g, '_')}"\r\n` +
-            'Content-Type: application/octet-stream\r\n\r\n',
-        ),
-        bytes,
-        Buffer.from(`\r\n--${boundary}--\r\n`),
-      ]);
+      const body = await multipartFileBody(backup.file, fileName, boundary);
       const answer = await this.request(config, '/pos/backup.php', {
         method: 'POST',
         body,
@@ -337,6 +332,30 @@ export class CloudLink implements CloudService {
       return { success: false, error: message(err) };
     }
   }
+}
+
+/**
+ * The form of one file field `backup_file` around the file's bytes, read as a stream when sent, so
+ * a store of any size goes up without being held in memory; its length is known beforehand.
+ */
+async function multipartFileBody(file: string, fileName: string, boundary: string): Promise<StreamedBody> {
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="backup_file"; filename="${fileName.replace(/["\r\n\\]/g, '_')}"\r\n` +
+      'Content-Type: application/octet-stream\r\n\r\n',
+  );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  const { size } = await stat(file);
+  return {
+    length: head.length + size + tail.length,
+    open: () =>
+      Readable.from(
+        (async function* () {
+          yield head;
+          yield* createReadStream(file, { highWaterMark: 1024 * 1024 });
+          yield tail;
+        })(),
+      ),
+  };
 }
 
 export function registerCloudOperations(ctx: HostContext): void {

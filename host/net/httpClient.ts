@@ -5,7 +5,8 @@
 // new address again. The one exception to the public-address rule is a list of exact origins that a
 // test host passes for its stand-in servers, with the stand-ins' certificate. A request to the
 // shop's own server (an address the administrator set) may go to any address, and over plain http
-// only to the local computer or a private network address.
+// only to the local computer or a private network address. A large body (a backup upload) is sent
+// as a stream of a declared length, never held whole.
 import { lookup as dnsLookup } from 'node:dns/promises';
 import { request as httpsRequest, Agent, type RequestOptions } from 'node:https';
 import {
@@ -16,6 +17,8 @@ import {
 } from 'node:http';
 import type { LookupFunction } from 'node:net';
 import { isIP } from 'node:net';
+import { Transform, type Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { rootCertificates } from 'node:tls';
 import { isLocalNetworkHost, isPublicAddress } from './publicAddress.ts';
 
@@ -26,10 +29,22 @@ export interface OutboundTrust {
   ca?: string;
 }
 
+/**
+ * A body sent as a stream, never held whole: its exact length in bytes (sent as the Content-Length)
+ * and a way to open it, again for each hop of a redirect that keeps the body. A stream that gives
+ * more or fewer bytes than `length` fails the request.
+ */
+export interface StreamedBody {
+  length: number;
+  open: () => Readable;
+}
+
+export type OutboundBody = string | Buffer | StreamedBody;
+
 export interface OutboundRequest {
   method?: 'GET' | 'POST';
   headers?: Record<string, string>;
-  body?: string | Buffer;
+  body?: OutboundBody;
   /** Limit on the whole exchange, redirects and body included. */
   timeoutMs: number;
   /** Limit until the answer's status and headers arrive (each hop); the whole limit when absent. */
@@ -178,14 +193,17 @@ export class HttpClient {
   private exchange(
     target: Target,
     method: string,
-    body: string | Buffer | undefined,
+    body: OutboundBody | undefined,
     options: OutboundRequest,
     signal: AbortSignal,
   ): Promise<OutboundAnswer> {
     return new Promise((resolve, reject) => {
       const { url } = target;
       const headers: Record<string, string | number> = { ...options.headers };
-      if (body !== undefined) headers['Content-Length'] = Buffer.byteLength(body);
+      const streamed = isStreamed(body) ? body : undefined;
+      const whole = isStreamed(body) ? undefined : body;
+      if (streamed) headers['Content-Length'] = streamed.length;
+      else if (whole !== undefined) headers['Content-Length'] = Buffer.byteLength(whole);
       const plain = url.protocol === 'http:';
       const request: RequestOptions = {
         method,
@@ -201,7 +219,9 @@ export class HttpClient {
       if (target.address) request.lookup = fixedLookup(target.address);
       let answerTimer: NodeJS.Timeout | undefined;
       const send = plain ? httpRequest : httpsRequest;
+      let answered = false;
       const req = send(request, (res) => {
+        answered = true;
         clearTimeout(answerTimer);
         const status = res.statusCode ?? 0;
         const redirecting =
@@ -224,9 +244,42 @@ export class HttpClient {
         clearTimeout(answerTimer);
         reject(err instanceof OutboundError ? err : new OutboundError('network', err.message));
       });
-      req.end(body);
+      if (!streamed) {
+        req.end(whole);
+        return;
+      }
+      // A failing source ends the request; a failing request (its time limit) closes the source. A
+      // server that answers before it has read the whole body is heard: its answer counts.
+      pipeline(streamed.open(), lengthCheck(streamed.length), req).catch((err: unknown) => {
+        if (answered) return;
+        const failure =
+          err instanceof OutboundError ? err : new OutboundError('network', (err as Error).message);
+        req.destroy(failure);
+        reject(failure);
+      });
     });
   }
+}
+
+function isStreamed(body: OutboundBody | undefined): body is StreamedBody {
+  return typeof body === 'object' && !Buffer.isBuffer(body);
+}
+
+/** Passes the body's bytes on, failing when they come to more or fewer than its declared length. */
+function lengthCheck(length: number): Transform {
+  let sent = 0;
+  const mismatch = (word: string) =>
+    new OutboundError('refused', `The request body came to ${word} bytes than its declared ${length}`);
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      sent += chunk.length;
+      if (sent > length) done(mismatch('more'));
+      else done(null, chunk);
+    },
+    flush(done) {
+      done(sent === length ? null : mismatch('fewer'));
+    },
+  });
 }
 
 function redirectTarget(location: string, from: URL): string {

@@ -1,11 +1,12 @@
 // A stand-in for the shop's cloud API on 127.0.0.1, over https (a test certificate) or plain
 // http: the snapshot, backup, queue-pull and acknowledgement paths, the key checked on each, the
-// uploaded file kept with its checksum, and modes that answer a failure status, a page that is not
-// JSON, a redirect, or nothing at all.
-import { createHash } from 'node:crypto';
+// uploaded file's size and checksum taken as it streams in (its bytes are not kept), and modes
+// that answer a failure status, a page that is not JSON, a redirect, or nothing at all.
+import { createHash, type Hash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { TestCertificate } from '../mail/smtpTestServer.ts';
 import {
+  type BodySink,
   sendBytes,
   sendJson,
   startStandInServer,
@@ -23,7 +24,7 @@ export interface UploadedFile {
   field: string;
   fileName: string;
   contentType: string;
-  bytes: Buffer;
+  size: number;
   sha256: string;
 }
 
@@ -48,37 +49,70 @@ export interface CloudStandIn {
   stop(): Promise<void>;
 }
 
-/** The file parts of a multipart body. */
-export function multipartFiles(request: RecordedRequest): UploadedFile[] {
-  const type = String(request.headers['content-type'] ?? '');
-  const boundary = /boundary=(.+)$/.exec(type)?.[1];
-  if (!boundary) return [];
-  const body = request.body;
+/**
+ * Reads the file parts of a multipart body as it streams in, hashing each part's bytes and keeping
+ * none of them, so an upload of any size is checked by its size and checksum.
+ */
+export function multipartSink(contentType: string): BodySink {
   const files: UploadedFile[] = [];
-  const delimiter = Buffer.from(`--${boundary}`);
-  let at = body.indexOf(delimiter);
-  while (at >= 0) {
-    const start = at + delimiter.length;
-    if (body.subarray(start, start + 2).toString() === '--') break;
-    const next = body.indexOf(delimiter, start);
-    if (next < 0) break;
-    const part = body.subarray(start + 2, next - 2);
-    const split = part.indexOf('\r\n\r\n');
-    const head = part.subarray(0, split).toString('utf8');
-    const bytes = Buffer.from(part.subarray(split + 4));
-    const field = /name="([^"]*)"/.exec(head)?.[1] ?? '';
-    const fileName = /filename="([^"]*)"/.exec(head)?.[1] ?? '';
-    const contentType = /Content-Type:\s*(.+)/i.exec(head)?.[1].trim() ?? '';
-    files.push({
-      field,
-      fileName,
-      contentType,
-      bytes,
-      sha256: createHash('sha256').update(bytes).digest('hex'),
-    });
-    at = next;
-  }
-  return files;
+  const boundary = /boundary=(.+)$/.exec(contentType)?.[1];
+  if (!boundary) return { write: () => undefined, end: () => files };
+  const delimiter = Buffer.from(`\r\n--${boundary}`);
+  // The body opens with the delimiter without its line break: read it as though one came first.
+  let pending: Buffer = Buffer.from('\r\n');
+  let state: 'preamble' | 'after' | 'head' | 'body' | 'done' = 'preamble';
+  let part: { head: string; hash: Hash; size: number } | null = null;
+  const step = () => {
+    for (;;) {
+      if (state === 'preamble' || state === 'body') {
+        const at = pending.indexOf(delimiter);
+        // Without a delimiter, all but its length less one byte surely belong to the part.
+        const safe = at >= 0 ? at : Math.max(0, pending.length - delimiter.length + 1);
+        if (part && safe > 0) {
+          part.hash.update(pending.subarray(0, safe));
+          part.size += safe;
+        }
+        if (at < 0) {
+          pending = Buffer.from(pending.subarray(safe));
+          return;
+        }
+        if (part) {
+          files.push({
+            field: /name="([^"]*)"/.exec(part.head)?.[1] ?? '',
+            fileName: /filename="([^"]*)"/.exec(part.head)?.[1] ?? '',
+            contentType: /Content-Type:\s*(.+)/i.exec(part.head)?.[1].trim() ?? '',
+            size: part.size,
+            sha256: part.hash.digest('hex'),
+          });
+          part = null;
+        }
+        pending = pending.subarray(at + delimiter.length);
+        state = 'after';
+      }
+      if (state === 'after') {
+        if (pending.length < 2) return;
+        state = pending.subarray(0, 2).toString() === '--' ? 'done' : 'head';
+        if (state === 'done') return;
+        pending = pending.subarray(2);
+      }
+      if (state === 'head') {
+        const at = pending.indexOf('\r\n\r\n');
+        if (at < 0) return;
+        part = { head: pending.subarray(0, at).toString('utf8'), hash: createHash('sha256'), size: 0 };
+        pending = pending.subarray(at + 4);
+        state = 'body';
+      }
+      if (state === 'done') return;
+    }
+  };
+  return {
+    write(chunk) {
+      if (state === 'done') return;
+      pending = pending.length === 0 ? chunk : Buffer.concat([pending, chunk]);
+      step();
+    },
+    end: () => files,
+  };
 }
 
 export async function startCloudStandIn(
@@ -131,7 +165,7 @@ export async function startCloudStandIn(
         snapshots.push(JSON.parse(request.text) as Record<string, unknown>);
         sendJson(response, 200, { success: true });
       } else if (path === '/pos/backup.php' && request.method === 'POST') {
-        const files = multipartFiles(request);
+        const files = (request.streamed ?? []) as UploadedFile[];
         uploads.push(...files);
         sendJson(response, 200, { success: true, message: `Stored ${files[0]?.fileName ?? ''}` });
       } else if (path === '/pos/queue_pull.php' && request.method === 'GET') {
@@ -147,7 +181,14 @@ export async function startCloudStandIn(
         sendJson(response, 404, { success: false, error: 'Unknown path' });
       }
     },
-    { plain: options.plain },
+    {
+      plain: options.plain,
+      // Uploads are hashed as they stream in, never kept.
+      sink: (method, url, headers) =>
+        method === 'POST' && url.split('?')[0] === '/pos/backup.php'
+          ? multipartSink(String(headers['content-type'] ?? ''))
+          : undefined,
+    },
   );
   return {
     server,

@@ -22,6 +22,14 @@ export interface RecordedRequest {
   body: Buffer;
   /** The body as UTF-8 text. */
   text: string;
+  /** What a body sink made of a body that was not kept (`body` is then empty). */
+  streamed?: unknown;
+}
+
+/** Takes a request's body chunk by chunk instead of keeping it (an upload larger than memory). */
+export interface BodySink {
+  write(chunk: Buffer): void;
+  end(): unknown;
 }
 
 export type StandInHandler = (request: RecordedRequest, response: ServerResponse) => void | Promise<void>;
@@ -57,18 +65,25 @@ export function sendBytes(
   response.end(bytes);
 }
 
-/** `plain`: the server speaks plain http (the shop's own server on the local network). */
+/**
+ * `plain`: the server speaks plain http (the shop's own server on the local network). `sink`:
+ * answers, for a request's method, address and headers, a sink for its body, or nothing to keep it.
+ */
 export async function startStandInServer(
   certificate: TestCertificate,
   handler: StandInHandler = (_request, response) =>
     sendJson(response, 404, { error: { message: 'Not found' } }),
-  options: { plain?: boolean } = {},
+  options: {
+    plain?: boolean;
+    sink?: (method: string, url: string, headers: IncomingHttpHeaders) => BodySink | undefined;
+  } = {},
 ): Promise<StandInServer> {
   const requests: RecordedRequest[] = [];
   let current = handler;
   const onRequest = (req: IncomingMessage, res: ServerResponse) => {
     const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    const sink = options.sink?.(req.method ?? '', req.url ?? '', req.headers);
+    req.on('data', (chunk: Buffer) => (sink ? sink.write(chunk) : chunks.push(chunk)));
     req.on('end', () => {
       const body = Buffer.concat(chunks);
       const recorded: RecordedRequest = {
@@ -77,6 +92,7 @@ export async function startStandInServer(
         headers: req.headers,
         body,
         text: body.toString('utf8'),
+        ...(sink ? { streamed: sink.end() } : {}),
       };
       requests.push(recorded);
       Promise.resolve()
