@@ -1,9 +1,12 @@
+import { formatAmount, fromMinorUnits } from '../common/money.ts';
 import { PAYMENT_METHODS, type VendorPaymentMethod } from './vendorPayment.ts';
 import { FormModal, FormModalFoot, PaymentMethodField } from './FormModal.tsx';
 
 export interface VendorPaymentDialogProps {
   vendorName: string;
   currency: string;
+  /** The currency's decimals: the amount steps by its coin. */
+  decimals: number;
   amount: string;
   method: VendorPaymentMethod;
   onAmountChange: (amount: string) => void;
@@ -27,8 +30,8 @@ export function VendorPaymentDialog(props: VendorPaymentDialogProps) {
           <input
             className="pur-input"
             type="number"
-            step="any"
-            placeholder="0.00"
+            step={fromMinorUnits(1, props.decimals)}
+            placeholder={formatAmount(0, props.decimals)}
             autoFocus
             value={props.amount}
             onChange={(e) => props.onAmountChange(e.target.value)}

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { ArrowLeft, Plus, Users } from 'lucide-react';
 import { getHostBridge } from '../common/hostBridge.ts';
-import { storedCurrencyDecimals } from '../common/money.ts';
+import { bookDecimals, storedCurrencyDecimals } from '../common/money.ts';
 import { showNotice } from '../common/notices.ts';
 import { Amount } from '../common/Amount.tsx';
 import { SearchField } from './SearchField.tsx';
@@ -77,7 +77,7 @@ export function VendorsView(props: VendorsViewProps) {
   const savePayment = () =>
     paying.current.run(async () => {
       if (!ledger) return;
-      if (paymentAmount(amount) === null) {
+      if (paymentAmount(amount, bookDecimals()) === null) {
         showNotice(INVALID_AMOUNT_MESSAGE);
         return;
       }
@@ -219,6 +219,7 @@ export function VendorsView(props: VendorsViewProps) {
         <VendorPaymentDialog
           vendorName={ledger.party.name}
           currency={currency}
+          decimals={bookDecimals()}
           amount={amount}
           method={props.paymentMethod}
           onAmountChange={setAmount}

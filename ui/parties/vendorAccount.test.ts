@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { HostBridge } from '../../host/bridge/operations.ts';
 import { insertRow, openSaleTestHost, type SaleTestHost } from '../sales/saleTestHost.ts';
 import { getActivityLogs } from '../common/activityLog.ts';
+import { removeSetting, writeSetting } from '../common/settingsStore.ts';
 import { loadVendors } from './purchaseList.ts';
 import type { PurchaseRow, VendorPaymentRow, VendorRow } from './purchaseRecords.ts';
 import { loadPurchaseReturnItems, processPurchaseReturn } from './purchaseReturn.ts';
@@ -69,6 +70,7 @@ describe('vendors on the store', () => {
   });
 
   afterEach(async () => {
+    removeSetting('currency');
     await host.close();
   });
 
@@ -111,6 +113,35 @@ describe('vendors on the store', () => {
       action: 'Vendor Payment',
       details: 'Paid 30 to Gulf Traders',
     });
+  });
+
+  it.each([
+    ['0.0005', 'OMR '],
+    ['12.3456', 'OMR '],
+    ['0.005', 'SAR '],
+    ['25.125', 'SAR '],
+  ])('refuses %s, finer than the coin of %j, and stores nothing', async (typed, currency) => {
+    writeSetting('currency', currency);
+    const id = await insertRow(bridge, 'vendors', { name: 'Fine Coins', balance: 80 });
+    expect(await saveVendorPayment(bridge, { id, name: 'Fine Coins' }, typed, 'CASH')).toEqual({
+      ok: false,
+      message: 'Please enter a valid payment amount',
+    });
+    expect(await vendorBalance(bridge, id)).toBe(80);
+    expect(await bridge.dbQuery('SELECT * FROM vendor_payments WHERE vendor_id = ?', [id])).toEqual([]);
+    expect(await postedEntries(bridge, 'VENDOR_PAYMENT', id)).toEqual([]);
+  });
+
+  it.each([
+    ['25.125', 'OMR ', 54.875],
+    ['25.12', 'SAR ', 54.88],
+  ])('takes %s in %j, a whole number of coins', async (typed, currency, left) => {
+    writeSetting('currency', currency);
+    const id = await insertRow(bridge, 'vendors', { name: 'Whole Coins', balance: 80 });
+    expect(await saveVendorPayment(bridge, { id, name: 'Whole Coins' }, typed, 'TRANSFER')).toEqual({
+      ok: true,
+    });
+    expect(await vendorBalance(bridge, id)).toBeCloseTo(left, 9);
   });
 
   it('pays cash to the counter account, and posts nothing when that account is missing', async () => {

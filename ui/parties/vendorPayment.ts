@@ -4,6 +4,7 @@
 import type { HostBridge } from '../../host/bridge/operations.ts';
 import { logActivity } from '../common/activityLog.ts';
 import { BatchBuilder } from '../common/batchBuilder.ts';
+import { bookDecimals, roundMoney } from '../common/money.ts';
 import {
   ACCOUNTS_PAYABLE,
   addPaymentEntry,
@@ -22,12 +23,18 @@ export const PAYMENT_METHODS: ReadonlyArray<{ value: VendorPaymentMethod; label:
 
 export const INVALID_AMOUNT_MESSAGE = 'Please enter a valid payment amount';
 
-/** The amount typed, or null when it is empty, not a number, or not above 0. */
-export function paymentAmount(text: string): number | null {
+/**
+ * The amount typed, or null when it is empty, not a number, or not above 0; with the currency's
+ * `decimals`, also when it is finer than the coin (0.005 where the coin is 0.01), which the books
+ * could not write down as typed.
+ */
+export function paymentAmount(text: string, decimals?: number): number | null {
   const trimmed = String(text ?? '').trim();
   if (trimmed === '') return null;
   const amount = Number(trimmed);
-  return Number.isFinite(amount) && amount > 0 ? amount : null;
+  if (!Number.isFinite(amount) || !(amount > 0)) return null;
+  if (decimals !== undefined && roundMoney(amount, decimals) !== amount) return null;
+  return amount;
 }
 
 /** The batch of a payment, given the row ids of the accounts that exist now. */
@@ -63,7 +70,8 @@ export async function saveVendorPayment(
   amountText: string,
   method: VendorPaymentMethod,
 ): Promise<PaymentOutcome> {
-  const amount = paymentAmount(amountText);
+  const decimals = bookDecimals();
+  const amount = paymentAmount(amountText, decimals);
   if (amount === null) return { ok: false, message: INVALID_AMOUNT_MESSAGE };
   const outcome = await sendPaymentBatch(
     bridge,

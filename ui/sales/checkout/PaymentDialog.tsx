@@ -98,7 +98,7 @@ export function PaymentDialog({
     </button>
   );
 
-  const figures = splitFigures(payment, total);
+  const figures = splitFigures(payment, total, decimals);
   const status = splitStatus(figures);
   const statusColours = {
     balanced: { background: '#f0fdf4', border: '#86efac' },
@@ -302,7 +302,7 @@ export function PaymentDialog({
                 color: '#ffffff',
                 cursor: canConfirmSplit(figures) ? 'pointer' : 'not-allowed',
               }}
-              onClick={() => apply(confirmSplit(payment, total, customer !== null))}
+              onClick={() => apply(confirmSplit(payment, total, customer !== null, decimals))}
             >
               Confirm Split Payment
             </button>

@@ -58,6 +58,26 @@ describe('fill rest', () => {
   });
 });
 
+describe('a split in a currency of cents', () => {
+  // SAR: two decimals. 20.555 cash is written down as 20.56, so the rest of 59.00 is 38.44.
+  it('fills the rest from the other parts as they will be written down, and balances', () => {
+    const filled = fillRest(withAmounts({ CASH: '20.555' }), 'CARD', 59, 2);
+    expect(filled.splitAmounts.CARD).toBe('38.44');
+    const figures = splitFigures(filled, 59, 2);
+    expect(figures).toMatchObject({ allocated: 59, remaining: 0, overAllocated: 0, balanced: true });
+    expect(splitStatus(figures)).toBe('balanced');
+    expect(confirmSplit(filled, 59, true, 2).state.confirmationOpen).toBe(true);
+  });
+
+  it.each<[Partial<Record<SplitMethod, string>>, ReturnType<typeof splitStatus>]>([
+    [{ CASH: '20.555', CARD: '38.45' }, 'over'],
+    [{ CASH: '20.554', CARD: '38.45' }, 'balanced'],
+    [{ CASH: '20.55', CARD: '38.44' }, 'remaining'],
+  ])('judges %j against 59.00 in whole cents: %s', (amounts, status) => {
+    expect(splitStatus(splitFigures(withAmounts(amounts), 59, 2))).toBe(status);
+  });
+});
+
 describe('confirm split payment', () => {
   it('keeps the parts above 0 in method order, amounts as typed', () => {
     const state = withAmounts({ CREDIT: '5', TRANSFER: '0.5', CASH: '3', CARD: '1.5' });

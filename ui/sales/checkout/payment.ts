@@ -2,7 +2,7 @@
 // the order confirmation. Neither writes anything: they collect the method, the split parts and
 // the change due, and make sure a credit payment passes through the customer picker. The state is
 // the terminal screen's and survives closing the dialogs; it is cleared after a checkout succeeds.
-import { formatAmount } from '../../common/money.ts';
+import { formatAmount, roundMoney, sumMoney, toMinorUnits } from '../../common/money.ts';
 
 export type PaymentMethod = 'CASH' | 'CARD' | 'TRANSFER' | 'CREDIT' | 'SPLIT';
 export type SplitMethod = 'CASH' | 'CARD' | 'TRANSFER' | 'CREDIT';
@@ -67,16 +67,23 @@ export interface SplitFigures {
   changeDue: number;
 }
 
-/** The split editor's figures for a cart total. */
-export function splitFigures(state: PaymentState, total: number): SplitFigures {
-  const parts = SPLIT_METHODS.map((m) => amountOf(state.splitAmounts[m]));
-  const allocated = parts.reduce((sum, a) => sum + a, 0);
-  const cash = parts[0];
+/**
+ * The split editor's figures for a cart total. With the currency's `decimals` the parts count as
+ * they will be written down, each rounded to the coin, so parts that make the total in coins
+ * balance (20.555 and 38.44 of 59.00 in a currency of cents are stored as 20.56 and 38.44).
+ */
+export function splitFigures(state: PaymentState, total: number, decimals?: number): SplitFigures {
+  const typed = SPLIT_METHODS.map((m) => amountOf(state.splitAmounts[m]));
+  const parts = decimals === undefined ? typed : typed.map((a) => roundMoney(a, decimals));
+  const allocated = decimals === undefined ? parts.reduce((sum, a) => sum + a, 0) : sumMoney(parts, decimals);
+  const inCoins =
+    decimals !== undefined && toMinorUnits(allocated, decimals) === toMinorUnits(total, decimals);
+  const cash = typed[0];
   return {
     allocated,
-    remaining: Math.max(0, total - allocated),
-    overAllocated: allocated > total ? allocated - total : 0,
-    balanced: Math.abs(total - allocated) < 0.001 && total > 0,
+    remaining: inCoins ? 0 : Math.max(0, total - allocated),
+    overAllocated: !inCoins && allocated > total ? allocated - total : 0,
+    balanced: (inCoins || Math.abs(total - allocated) < 0.001) && total > 0,
     hasNegative: parts.some((a) => a < 0),
     // Change is given on the cash part only: without one there is none, whatever was tendered.
     changeDue: cash > 0 ? Math.max(0, amountOf(state.tenderedCash) - cash) : 0,
@@ -152,7 +159,11 @@ export function fillRest(
   total: number,
   decimals: number,
 ): PaymentState {
-  const others = splitFigures(state, total).allocated - amountOf(state.splitAmounts[method]);
+  // The other rows as they will be written down: each rounded to the coin.
+  const others = sumMoney(
+    SPLIT_METHODS.filter((m) => m !== method).map((m) => amountOf(state.splitAmounts[m])),
+    decimals,
+  );
   const rest = Math.max(0, total - others);
   return setSplitAmount(state, method, rest > 0 ? formatAmount(rest, decimals) : '');
 }
@@ -162,8 +173,13 @@ export function fillRest(
  * credit part needs a customer: without one the customer picker opens first. Refused (state
  * unchanged) unless the split is balanced without negative amounts.
  */
-export function confirmSplit(state: PaymentState, total: number, hasCustomer: boolean): PaymentStep {
-  const figures = splitFigures(state, total);
+export function confirmSplit(
+  state: PaymentState,
+  total: number,
+  hasCustomer: boolean,
+  decimals?: number,
+): PaymentStep {
+  const figures = splitFigures(state, total, decimals);
   if (!canConfirmSplit(figures)) return { state };
   const splitList = SPLIT_METHODS.map((method) => ({
     method,
