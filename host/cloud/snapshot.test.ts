@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startTempHost, type TempHost } from '../testSupport/tempHost.ts';
+import { CREDIT_BALANCE_SQL } from '../../ui/books/customerCredit.ts';
 import { buildSnapshot } from './snapshot.ts';
 
 // Four hours east of UTC: a sale at 21:30 UTC belongs to the next local day.
@@ -200,10 +201,11 @@ describe('store snapshot', () => {
         email: null,
         address: null,
         created_at: '2026-12-02 08:00:00',
-        total_credit: 10,
+        // The void credit sale R-10 counts too, as on every customer screen: 10 + 99 less 14.
+        total_credit: 109,
         total_paid: 14,
         credit_limit: null,
-        balance: -4,
+        balance: 95,
         ledger: [
           {
             id: 9,
@@ -214,17 +216,25 @@ describe('store snapshot', () => {
             running_balance: 10,
           },
           {
+            id: 10,
+            ref: 'R-10',
+            amount: 99,
+            date: '2027-01-08 07:00:00',
+            type: 'INVOICE',
+            running_balance: 109,
+          },
+          {
             id: 3,
             ref: 'CASH',
             amount: 14,
             date: '2027-01-08 09:00:00',
             type: 'PAYMENT',
-            running_balance: -4,
+            running_balance: 95,
           },
         ],
       },
     ]);
-    expect(snapshot.customer_credit).toBe(40);
+    expect(snapshot.customer_credit).toBe(135);
 
     expect(snapshot.recent_transactions.map((s) => s.receipt_no)).toEqual([
       'R-8',
@@ -330,6 +340,89 @@ describe('store snapshot', () => {
       expect(recent).not.toContain('R-N1');
     } finally {
       await store.run("DELETE FROM sales WHERE receipt_no LIKE 'R-N%'");
+    }
+  });
+});
+
+describe('snapshot customer figures', () => {
+  let temp: TempHost;
+
+  beforeAll(async () => {
+    temp = await startTempHost('velmo-snapshot-credit-');
+    const run = (sql: string) => temp.test.host.ctx.store.run(sql);
+    await run(`INSERT INTO customers (id, name, created_at) VALUES
+      (1, 'Salim', '2026-12-01 08:00:00'), (2, 'Nadia', '2026-12-02 08:00:00')`);
+    await run(`INSERT INTO sales (id, receipt_no, total, payment_method, split_payments, status, customer_id, created_at)
+      VALUES
+      (1, 'S-1', 11.38, 'CREDIT', NULL, 'PARTIALLY_RETURNED', 1, '2027-01-02 08:00:00'),
+      (2, 'S-2', 6.195, 'SPLIT', '[{"method":"CASH","amount":2},{"method":"CREDIT","amount":4.195}]',
+        'COMPLETED', 1, '2027-01-04 10:00:00'),
+      (3, 'S-3', 3.5, 'CREDIT', NULL, 'PARTIALLY_RETURNED', 1, '2027-01-05 10:00:00'),
+      (4, 'S-4', 9.99, 'CASH', NULL, 'COMPLETED', 1, '2027-01-05 11:00:00'),
+      (5, 'S-5', 2, 'CREDIT', NULL, 'RETURNED', 1, '2027-01-05 12:00:00'),
+      (6, 'S-6', 7, 'SPLIT', '[{"method":"CASH","amount":3},{"method":"CARD","amount":4}]',
+        'COMPLETED', 2, '2027-01-03 09:00:00'),
+      (7, 'S-7', 1.5, 'CREDIT', NULL, 'COMPLETED', 2, '2027-01-03 10:00:00')`);
+    // S-1 gets 5.040 back as a credit adjustment, S-3 1.250 back in money, and S-5, returned in the
+    // same second it was sold, all of its 2.000 as a credit adjustment.
+    await run(`INSERT INTO returns (id, sale_id, return_total, refund_method, created_at) VALUES
+      (1, 1, 5.04, 'CREDIT', '2027-01-03 09:00:00'),
+      (2, 3, 1.25, 'CASH', '2027-01-05 15:00:00'),
+      (3, 5, 2, 'CREDIT', '2027-01-05 12:00:00')`);
+    await run(`INSERT INTO customer_payments (id, customer_id, amount, payment_method, payment_date) VALUES
+      (1, 1, 4.195, 'CASH', '2027-01-04 12:00:00'),
+      (2, 1, 3, 'CARD', '2027-01-06 08:00:00'),
+      (3, 2, 2, 'CASH', '2027-01-03 11:00:00')`);
+  });
+  afterAll(() => temp.dispose());
+
+  const baisa = (value: number) => Math.round(value * 1000) / 1000;
+
+  it('owes what the screens show: credit parts less credit adjustments less payments', async () => {
+    const { store } = temp.test.host.ctx;
+    const snapshot = await buildSnapshot(store, NOW());
+    const figures = snapshot.customers.map((c) => ({
+      name: c.name,
+      total_credit: baisa(c.total_credit),
+      total_paid: baisa(c.total_paid),
+      balance: baisa(c.balance),
+    }));
+    // Salim: 11.380 + 4.195 + 3.500 + 2.000 on credit, less 5.040 and 2.000 adjusted, is 14.035;
+    // paid 4.195 + 3.000 = 7.195; owes 6.840. The cash sale and the money refund move nothing.
+    // Nadia: a split of cash and card puts nothing on credit; 1.500 less 2.000 paid is -0.500.
+    expect(figures).toEqual([
+      { name: 'Salim', total_credit: 14.035, total_paid: 7.195, balance: 6.84 },
+      { name: 'Nadia', total_credit: 1.5, total_paid: 2, balance: -0.5 },
+    ]);
+    for (const customer of snapshot.customers) {
+      const [screens] = await store.query(CREDIT_BALANCE_SQL, [customer.id, customer.id]);
+      expect(customer.balance, customer.name).toBeCloseTo(Number(screens.balance), 9);
+    }
+    // Only what is owed counts as the shop's credit out.
+    expect(snapshot.customer_credit).toBeCloseTo(6.84, 9);
+  });
+
+  it('lists each credit sale, credit adjustment and payment, its running balance ending at the balance', async () => {
+    const snapshot = await buildSnapshot(temp.test.host.ctx.store, NOW());
+    const salim = snapshot.customers[0];
+    expect(
+      salim.ledger.map((e) => [e.type, e.id, e.ref, baisa(e.amount), e.date, baisa(e.running_balance)]),
+    ).toEqual([
+      ['INVOICE', 1, 'S-1', 11.38, '2027-01-02 08:00:00', 11.38],
+      ['INVOICE', 1, 'S-1', -5.04, '2027-01-03 09:00:00', 6.34],
+      ['INVOICE', 2, 'S-2', 4.195, '2027-01-04 10:00:00', 10.535],
+      ['PAYMENT', 1, 'CASH', 4.195, '2027-01-04 12:00:00', 6.34],
+      ['INVOICE', 3, 'S-3', 3.5, '2027-01-05 10:00:00', 9.84],
+      ['INVOICE', 5, 'S-5', 2, '2027-01-05 12:00:00', 11.84],
+      ['INVOICE', 5, 'S-5', -2, '2027-01-05 12:00:00', 9.84],
+      ['PAYMENT', 2, 'CARD', 3, '2027-01-06 08:00:00', 6.84],
+    ]);
+    for (const customer of snapshot.customers) {
+      const invoices = customer.ledger.filter((e) => e.type === 'INVOICE').reduce((t, e) => t + e.amount, 0);
+      const payments = customer.ledger.filter((e) => e.type === 'PAYMENT').reduce((t, e) => t + e.amount, 0);
+      expect(invoices, customer.name).toBeCloseTo(customer.total_credit, 9);
+      expect(payments, customer.name).toBeCloseTo(customer.total_paid, 9);
+      expect(customer.ledger.at(-1)!.running_balance, customer.name).toBeCloseTo(customer.balance, 9);
     }
   });
 });

@@ -73,8 +73,22 @@ export interface SnapshotCustomer {
 }
 
 const SOLD = "('COMPLETED', 'PARTIALLY_RETURNED')";
-/** A customer's credit sale as the ledger counts it: credit, neither void nor fully returned. */
-const CREDIT_SALE = "payment_method = 'CREDIT' AND COALESCE(status, '') NOT IN ('VOID', 'RETURNED')";
+// What a customer owes, by the rule of the shop's books that every customer screen and the
+// receivables account follow: what their sales put on credit (a credit sale's total, a split
+// sale's credit part), whatever the sale's status, less what their returns gave back as a credit
+// adjustment, less every payment. A return refunded in money does not lower it.
+/** The sale `s` carried credit (a split's methods are stored as quoted JSON texts). */
+const CREDIT_SALE = `(s.payment_method = 'CREDIT' OR instr(s.split_payments, '"CREDIT"') > 0)`;
+/** What the sale `s` put on credit: a credit sale's total, or a split sale's credit part. */
+const CREDIT_PART = `(CASE
+    WHEN s.payment_method = 'CREDIT' THEN COALESCE(s.total, 0)
+    WHEN json_valid(s.split_payments) THEN
+      (SELECT COALESCE(SUM(CAST(json_extract(j.value, '$.amount') AS REAL)), 0)
+         FROM json_each(s.split_payments) j WHERE json_extract(j.value, '$.method') = 'CREDIT')
+    ELSE 0 END)`;
+/** The returns `r` of the customers' sales `s` refunded as a credit adjustment. */
+const CREDIT_ADJUSTMENTS = `returns r JOIN sales s ON s.id = r.sale_id
+  WHERE s.customer_id IS NOT NULL AND r.refund_method = 'CREDIT'`;
 const RECENT = 'SELECT id FROM sales ORDER BY created_at DESC, id DESC LIMIT 200';
 /** Products in one text of the catalogue's read: about 4 MB of JSON. */
 const PRODUCTS_PER_PART = 20_000;
@@ -180,25 +194,33 @@ function snapshotReads(now: Date, productsPerPart: number) {
       params: [],
     },
     customers: {
+      // `total_credit` stands after the credit adjustments, so it less the payments is the balance.
       sql: `SELECT c.id, c.name, c.phone, c.email, c.address, c.created_at, c.credit_limit,
-          COALESCE(cr.total, 0) AS total_credit, COALESCE(pd.total, 0) AS total_paid
+          COALESCE(cr.total, 0) - COALESCE(adj.total, 0) AS total_credit, COALESCE(pd.total, 0) AS total_paid
         FROM customers c
-        LEFT JOIN (SELECT customer_id, SUM(total) AS total FROM sales WHERE ${CREDIT_SALE}
-                   GROUP BY customer_id) cr ON cr.customer_id = c.id
+        LEFT JOIN (SELECT s.customer_id, SUM(${CREDIT_PART}) AS total FROM sales s
+                   WHERE s.customer_id IS NOT NULL AND ${CREDIT_SALE} GROUP BY s.customer_id) cr ON cr.customer_id = c.id
+        LEFT JOIN (SELECT s.customer_id, SUM(r.return_total) AS total FROM ${CREDIT_ADJUSTMENTS}
+                   GROUP BY s.customer_id) adj ON adj.customer_id = c.id
         LEFT JOIN (SELECT customer_id, SUM(amount) AS total FROM customer_payments
                    GROUP BY customer_id) pd ON pd.customer_id = c.id
         ORDER BY c.rowid`,
       params: [],
     },
     ledger: {
-      // Oldest first as points in time; on the same moment invoices come before payments, then
-      // each in table order.
+      // Oldest first as points in time. A credit adjustment is an invoice line of its sale (the
+      // sale's id and receipt) of minus the amount given back, dated at the return, so the invoices
+      // add up to `total_credit` and the running balance ends at the balance. On the same moment
+      // sales come first, then adjustments, then payments, each in table order.
       sql: `SELECT customer_id, id, ref, amount, date, type FROM (
-          SELECT customer_id, id, receipt_no AS ref, total AS amount, created_at AS date, 'INVOICE' AS type,
-            0 AS kind, rowid AS ord
-          FROM sales WHERE customer_id IS NOT NULL AND ${CREDIT_SALE}
+          SELECT s.customer_id, s.id, s.receipt_no AS ref, ${CREDIT_PART} AS amount, s.created_at AS date,
+            'INVOICE' AS type, 0 AS kind, s.rowid AS ord
+          FROM sales s WHERE s.customer_id IS NOT NULL AND ${CREDIT_SALE}
           UNION ALL
-          SELECT customer_id, id, payment_method, amount, payment_date, 'PAYMENT', 1, rowid
+          SELECT s.customer_id, s.id, s.receipt_no, -COALESCE(r.return_total, 0), r.created_at, 'INVOICE', 1, r.rowid
+          FROM ${CREDIT_ADJUSTMENTS}
+          UNION ALL
+          SELECT customer_id, id, payment_method, amount, payment_date, 'PAYMENT', 2, rowid
           FROM customer_payments WHERE customer_id IS NOT NULL)
         ORDER BY customer_id, julianday(date), kind, ord`,
       params: [],

@@ -1,6 +1,7 @@
 // What a customer owes after sales on credit, a split with a credit part, a credit adjustment and
 // payments made through the real counter, returns and payment dialog: the ledger, the payment
-// dialog, the statement, the export, the credit-limit check and Accounts Receivable agree.
+// dialog, the statement, the export, the credit-limit check, the cloud snapshot and Accounts
+// Receivable agree.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { HostBridge } from '../../../host/bridge/operations.ts';
 import { writeSetting } from '../../common/settingsStore.ts';
@@ -15,6 +16,8 @@ import type { SaleHistoryRow } from '../../sales/history/saleHistory.ts';
 import { openSaleReturn, processSaleReturn, refundModesFor } from '../../sales/returns/saleReturn.ts';
 import type { CartSource } from '../../sales/terminal/cartTypes.ts';
 import { CREDIT_BALANCE_SQL } from '../../books/customerCredit.ts';
+// eslint-disable-next-line no-restricted-imports -- the host's own document, built on the same store
+import { buildSnapshot } from '../../../host/cloud/snapshot.ts';
 import { CUSTOMER_EXPORT_SQL, customerExportRows, type CustomerExportRow } from './customerExport.ts';
 import { customerBalance, loadCustomerLedger, statementRows } from './customerLedger.ts';
 import { recordCustomerPayment } from './customerPayment.ts';
@@ -55,14 +58,28 @@ async function figures(customerId: number) {
     `SELECT SUM(l.debit - l.credit) AS owed FROM journal_lines l JOIN accounts a ON a.id = l.account_id
       WHERE a.code = '1200'`,
   );
+  const snapshot = await buildSnapshot(host.test.host.ctx.store);
+  const cloud = snapshot.customers.find((c) => c.id === customerId)!;
   const money = (value: unknown) => Math.round(Number(value) * 1000) / 1000;
   return {
     ledger: customerBalance(ledger).balanceDue,
     limitCheck: money(check.balance),
     export: (exported[9] as { v: number }).v,
     receivable: money(ar.owed),
+    cloud: money(cloud.balance),
+    cloudLedger: money(cloud.ledger.at(-1)?.running_balance ?? 0),
   };
 }
+
+/** The same figure on every screen, in receivables and in the cloud snapshot. */
+const owedEverywhere = (owed: number) => ({
+  ledger: owed,
+  limitCheck: owed,
+  export: owed,
+  receivable: owed,
+  cloud: owed,
+  cloudLedger: owed,
+});
 
 describe('what a customer owes', () => {
   it('is the credit sale less its credit adjustment: 11.380 less 5.040 is 6.340', async () => {
@@ -83,7 +100,7 @@ describe('what a customer owes', () => {
     expect(await processSaleReturn(bridge, { sale, lines: returning, offer, mode: 'CREDIT' })).toMatchObject({
       status: 'posted',
     });
-    expect(await figures(id)).toEqual({ ledger: 6.34, limitCheck: 6.34, export: 6.34, receivable: 6.34 });
+    expect(await figures(id)).toEqual(owedEverywhere(6.34));
     const ledger = await loadCustomerLedger(bridge, id);
     // The statement's history explains the balance: the invoice, and the credit adjustment.
     expect(
@@ -110,7 +127,7 @@ describe('what a customer owes', () => {
         ],
       },
     );
-    expect(await figures(id)).toEqual({ ledger: 4.195, limitCheck: 4.195, export: 4.195, receivable: 4.195 });
+    expect(await figures(id)).toEqual(owedEverywhere(4.195));
 
     // 5.000 is more than owed: asked, and "No" stores nothing.
     const questions: string[] = [];
@@ -127,7 +144,7 @@ describe('what a customer owes', () => {
       throw new Error('asked about an exact payment');
     });
     expect(exact).toEqual({ ok: true });
-    expect(await figures(id)).toEqual({ ledger: 0, limitCheck: 0, export: 0, receivable: 0 });
+    expect(await figures(id)).toEqual(owedEverywhere(0));
   });
 
   it('refunds a cash sale of a linked customer in money only', async () => {
@@ -146,6 +163,6 @@ describe('what a customer owes', () => {
       message: 'A credit adjustment can only refund a sale that was paid on credit',
     });
     expect(await bridge.dbQuery('SELECT * FROM returns WHERE sale_id = ?', [saleId])).toEqual([]);
-    expect(await figures(id)).toEqual({ ledger: 0, limitCheck: 0, export: 0, receivable: 0 });
+    expect(await figures(id)).toEqual(owedEverywhere(0));
   });
 });
