@@ -109,9 +109,13 @@ describe('closing the window with unsaved changes', () => {
     expect(page.isClosed()).toBe(false);
     expect(await page.getByPlaceholder('e.g. Premium Blend Coffee 500g').inputValue()).toBe('Iced Latte');
 
-    // Asked again at the next close.
+    // Asked again at the next close; Escape keeps the work as well.
     await closeWindow(page);
     await question(page).waitFor();
+    await page.keyboard.press('Escape');
+    await question(page).waitFor({ state: 'detached' });
+    expect(page.isClosed()).toBe(false);
+    expect(await page.getByPlaceholder('e.g. Premium Blend Coffee 500g').inputValue()).toBe('Iced Latte');
   });
 
   it('closes at once when a form was opened but nothing changed, and after the change was undone', async () => {

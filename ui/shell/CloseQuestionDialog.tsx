@@ -12,7 +12,7 @@ const card: CSSProperties = { ...NOTICE_CARD, textAlign: 'left' };
 
 /**
  * The question closing the window asks while a form holds unsaved changes: mount it once in the
- * shell. "Keep Editing" has the focus, so Enter never throws the work away.
+ * shell. "Keep Editing" has the focus, so Enter never throws the work away, and Escape keeps it too.
  */
 export function CloseQuestionDialog() {
   const shown = useSyncExternalStore(subscribeCloseQuestion, closeQuestionShown, closeQuestionShown);
@@ -23,7 +23,18 @@ export function CloseQuestionDialog() {
   if (!shown) return null;
   return (
     <div style={NOTICE_OVERLAY}>
-      <div role="alertdialog" aria-modal="true" aria-labelledby="close-question-title" style={card}>
+      <div
+        role="alertdialog"
+        aria-modal="true"
+        aria-labelledby="close-question-title"
+        style={card}
+        onKeyDown={(e) => {
+          // Escape keeps the work, as "Keep Editing" does.
+          if (e.key !== 'Escape') return;
+          e.preventDefault();
+          answerCloseQuestion(false);
+        }}
+      >
         <h2 id="close-question-title" style={{ margin: '0 0 8px', fontSize: 20, color: '#0f172a' }}>
           {DISCARD_QUESTION}
         </h2>

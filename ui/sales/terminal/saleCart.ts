@@ -245,11 +245,14 @@ export abstract class SaleCart {
   }
 
   /**
-   * Brings a held sale back in place of the current one. The entry keeps no free line: a
-   * free-product offer is applied again (silently) to rebuild it.
+   * Brings a held sale back in place of the current one. A current sale with lines is held first,
+   * so no line is lost. The entry keeps no free line: a free-product offer is applied again
+   * (silently) to rebuild it.
    */
   retrieveHeldCart(entry: HeldCart): void {
+    const { cart, promoText, appliedDiscount } = this.state;
     const list = this.state.heldCarts.filter((e) => e.id !== entry.id);
+    if (cart.length > 0) list.push(makeHeldCart(cart, promoText, appliedDiscount, this.now()));
     writeHeldCarts(list);
     const request = ++this.promoRequest;
     const discount = heldDiscount(entry);

@@ -140,15 +140,25 @@ describe('held carts', () => {
       },
     ]);
 
-    const restarted = new SaleTerminal();
+    const restarted = new SaleTerminal({ now: () => new Date(2026, 6, 30, 9, 20) });
     restarted.addToCart(line(8));
     restarted.retrieveHeldCart(restarted.getState().heldCarts[0]);
+    // The sale on the counter is held in its place, so none of its lines is lost.
     expect(restarted.getState()).toMatchObject({
       cart: [{ name: 'P3' }],
       promoText: 'TEN',
       appliedDiscount: discount,
-      heldCarts: [],
+      heldCarts: [{ id: new Date(2026, 6, 30, 9, 20).getTime(), cart: [{ name: 'P8', qty: 1 }] }],
     });
+    expect(JSON.parse(readSetting('pos_held_carts')!)).toMatchObject([{ cart: [{ name: 'P8' }] }]);
+  });
+
+  it('takes a held sale back into an empty counter without holding anything', () => {
+    const t = new SaleTerminal({ now: () => new Date(2026, 6, 30, 9, 5) });
+    t.addToCart(line(3));
+    t.holdCart();
+    t.retrieveHeldCart(t.getState().heldCarts[0]);
+    expect(t.getState()).toMatchObject({ cart: [{ name: 'P3' }], heldCarts: [] });
     expect(readSetting('pos_held_carts')).toBe('[]');
   });
 

@@ -21,7 +21,12 @@ describe('where a key was pressed', () => {
     ['a quantity field', '<input type="number" value="2">', 'textField', '2'],
     ['a text area', '<textarea></textarea>', 'textField', ''],
     ['a check box', '<input type="checkbox">', 'page', ''],
-    ['a button', '<button>Hold</button>', 'page', ''],
+    ['a button', '<button>Hold</button>', 'control', ''],
+    ['a product card', '<div role="button" tabindex="0">Tea</div>', 'control', ''],
+    ['a link', '<a href="#/pos">Terminal</a>', 'control', ''],
+    ['a list box', '<select><option>1</option></select>', 'control', ''],
+    ['a submit input', '<input type="submit">', 'page', ''],
+    ['a plain block', '<div>Cart</div>', 'page', ''],
   ])('%s', (_what, html, place, text) => {
     const found = keyPlaceOf(element(html));
     expect([found.place, found.text]).toEqual([place, text]);

@@ -23,6 +23,9 @@ const NON_TEXT_INPUTS = new Set([
   'submit',
 ]);
 
+/** Elements that act on Enter themselves (an input's buttons count as the page, as before). */
+const CONTROL_TAGS = new Set(['button', 'a', 'select', 'summary']);
+
 /** Where a key was pressed, and the field's text for the search box. */
 export function keyPlaceOf(target: EventTarget | null): {
   place: KeyPlace;
@@ -39,6 +42,9 @@ export function keyPlaceOf(target: EventTarget | null): {
     return { place, field: input, text: input.value };
   }
   if (tag === 'textarea' || el.isContentEditable) return { place: 'textField', field: el, text: '' };
+  if (CONTROL_TAGS.has(tag) || el.getAttribute('role') === 'button') {
+    return { place: 'control', field: null, text: '' };
+  }
   return { place: 'page', field: null, text: '' };
 }
 

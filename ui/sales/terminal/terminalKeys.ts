@@ -20,8 +20,11 @@ export const DIALOG_KEY_ORDER = [
 
 export type TerminalDialog = (typeof DIALOG_KEY_ORDER)[number];
 
-/** Where the key was pressed: the search box of the layout, another text field, or elsewhere. */
-export type KeyPlace = 'searchBox' | 'textField' | 'page';
+/**
+ * Where the key was pressed: the search box of the layout, another text field, a control that acts
+ * on Enter itself (a button, a link, a list box), or elsewhere.
+ */
+export type KeyPlace = 'searchBox' | 'textField' | 'control' | 'page';
 
 export interface TerminalKeyPress {
   /** The key's name, as the platform gives it ("F1", "Enter", "a", "+"). */
@@ -129,7 +132,7 @@ function dialogKey(dialog: TerminalDialog, key: string, state: TerminalKeyState,
 /** The keys with no dialog open; true when the key was acted on. */
 function pageKey(press: TerminalKeyPress, state: TerminalKeyState, act: TerminalKeyActions): boolean {
   const { key, place } = press;
-  const inField = place !== 'page';
+  const inField = place === 'searchBox' || place === 'textField';
   const hasLines = state.cartLength > 0;
   const single = state.selection.length === 1 ? state.selection[0] : null;
   switch (key) {
@@ -188,6 +191,8 @@ function pageKey(press: TerminalKeyPress, state: TerminalKeyState, act: Terminal
     }
     const code = act.takeScannerBuffer();
     if (code !== '') act.lookupScannedCode(code);
+    // A focused button or link presses itself: Enter opens the payment only from the page.
+    else if (place === 'control') return false;
     else if (hasLines) act.openPayment();
     return true;
   }
