@@ -65,4 +65,16 @@ describe('the cash-position screen', () => {
       { description: 'Register Shift Mismatch: [{"desc":"Paid cleaner","amount":"2"}]' },
     ]);
   });
+
+  it('names the stored currency in its labels without the blank it is stored with', async () => {
+    await page.evaluate(() => localStorage.setItem('currency', 'SAR '));
+    await page.locator('nav[aria-label="Modules"] a', { hasText: 'Dashboard' }).click();
+    await page.locator('nav[aria-label="Modules"] a', { hasText: 'Cash Position' }).click();
+    const opening = page.getByLabel('Opening Cash Amount (SAR)', { exact: true });
+    await opening.fill('20');
+    await page.getByRole('button', { name: 'Start Shift' }).click();
+    await page.getByRole('button', { name: 'End Shift & Close Register' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Close Register Shift' });
+    await dialog.getByLabel('Actual Cash Counted (SAR)', { exact: true }).waitFor();
+  });
 });

@@ -58,4 +58,15 @@ describe('the print dialog over the app window', () => {
     expect(await dialog().count()).toBe(0);
     await expect(app.page.getByTitle('Edit My Profile').isVisible()).resolves.toBe(true);
   });
+  it('keeps the keys to itself while open and gives the focus back to what had it', async () => {
+    const profile = app.page.getByTitle('Edit My Profile');
+    await profile.focus();
+    const answer = printFromPage(invoice('WINDOW-CANCELLED'), 'Invoice.pdf');
+    await dialog().waitFor();
+    for (let i = 0; i < 5; i++) await app.page.keyboard.press('Tab');
+    expect(await app.page.evaluate(() => document.activeElement?.tagName)).toBe('VELMO-PRINT-DIALOG');
+    await app.page.keyboard.press('Escape');
+    await expect(answer).resolves.toEqual({ outcome: 'cancelled' });
+    expect(await profile.evaluate((el) => el === document.activeElement)).toBe(true);
+  });
 });

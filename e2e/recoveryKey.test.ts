@@ -153,4 +153,54 @@ describe('the recovery key', () => {
     await openSystemTab(app.page);
     expect(await dialog.count()).toBe(0);
   });
+  it.each([
+    ['Save', 'Enter'],
+    ['Cancel', 'Escape'],
+  ])(
+    'keeps Tab inside the print chooser and gives the focus back when it closes by %s',
+    async (ending, key) => {
+      const app = await start(folder('velmo-e2e-recovery-keys-'));
+      await signInAsAdmin(app.page, 'keys pw');
+      app.host.ctx.dialogs = createScriptedDialogs([join(folder('velmo-e2e-recovery-sheet-'), 'Sheet.pdf')]);
+      await openSystemTab(app.page);
+      await app.page.getByRole('button', { name: 'Show Recovery Key' }).click();
+      const dialog = app.page.getByRole('dialog', { name: 'Recovery Key' });
+      await dialog.getByLabel('Enter your administrator password:').fill('keys pw');
+      await dialog.getByLabel('Enter your administrator password:').press('Enter');
+      await dialog.getByTestId('recovery-key').waitFor();
+      await dialog.getByRole('button', { name: 'Print Recovery Sheet' }).focus();
+      await app.page.keyboard.press('Enter');
+      const chooser = app.page.locator('[role="dialog"][aria-label="Print"]');
+      await chooser.waitFor();
+      const focused = () =>
+        app.page.evaluate(() => {
+          const inChooser = document.querySelector('velmo-print-dialog')?.shadowRoot?.activeElement;
+          const at = inChooser ?? document.activeElement;
+          return at ? (at.getAttribute('aria-label') ?? at.textContent) : null;
+        });
+      const visited: Array<string | null> = [];
+      for (let i = 0; i < 4; i++) {
+        await app.page.keyboard.press('Tab');
+        visited.push(await focused());
+      }
+      expect(visited).toEqual(['Printer', 'Cancel', 'Print', 'Printer']);
+      await app.page.keyboard.press('Shift+Tab');
+      expect(await focused()).toBe('Print');
+      if (ending === 'Save') {
+        await app.page.keyboard.press('Shift+Tab');
+        await app.page.keyboard.press('Shift+Tab');
+        await app.page.keyboard.press('End');
+        await app.page.keyboard.press('Tab');
+        await app.page.keyboard.press('Tab');
+        expect(await focused()).toBe('Save');
+      }
+      await app.page.keyboard.press(key);
+      await chooser.waitFor({ state: 'detached' });
+      await expect
+        .poll(() => app.page.evaluate(() => document.activeElement?.textContent))
+        .toBe('Print Recovery Sheet');
+      await app.page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+    },
+  );
 });

@@ -60,6 +60,9 @@ describe('the reports screen', () => {
     const shownToday = today.split('-').reverse().join('/');
     expect(await row.innerText()).toContain(shownToday);
     expect(await page.getByTestId('daily-chart').count()).toBe(1);
+    // The chart's axis writes the day as every other place does.
+    await page.getByTestId('daily-chart').getByText(shownToday, { exact: true }).first().waitFor();
+    expect(await page.getByTestId('daily-chart').getByText(today, { exact: true }).count()).toBe(0);
 
     await row.click();
     await page.getByRole('heading', { name: `Invoice Details for ${shownToday}` }).waitFor();

@@ -19,6 +19,8 @@ export type PrintTarget = { kind: 'printer'; name: string } | { kind: 'pdf' } | 
  */
 const DIALOG_SCRIPT = `function (arg) {
   return new Promise((resolve) => {
+    // Where the focus was, to be given back when the dialog closes.
+    const opener = document.activeElement;
     const host = document.createElement('velmo-print-dialog');
     host.style.cssText = 'position:fixed;inset:0;z-index:2147483647;';
     const root = host.attachShadow({ mode: 'open' });
@@ -89,16 +91,36 @@ const DIALOG_SCRIPT = `function (arg) {
 
     const finish = (answer) => {
       host.remove();
+      if (opener && opener !== document.body && opener.isConnected && typeof opener.focus === 'function') {
+        opener.focus();
+      }
       resolve(answer);
     };
     cancel.addEventListener('click', () => finish(null));
     print.addEventListener('click', () =>
       finish(pdfChosen() ? { pdf: true } : select.value ? { printer: select.value } : null),
     );
-    card.addEventListener('keydown', (event) => {
+    // The dialog is modal: Tab and Shift+Tab go round its own controls, and no key reaches the
+    // page below while it is open.
+    const controls = () => [choices > 0 ? select : null, cancel, print].filter((c) => c && !c.disabled);
+    root.addEventListener('keydown', (event) => {
+      event.stopPropagation();
       if (event.key === 'Escape') {
-        event.stopPropagation();
+        event.preventDefault();
         finish(null);
+      } else if (event.key === 'Tab') {
+        event.preventDefault();
+        const list = controls();
+        const at = list.indexOf(root.activeElement);
+        const step = event.shiftKey ? -1 : 1;
+        const next = at < 0 ? (event.shiftKey ? list.length - 1 : 0) : (at + step + list.length) % list.length;
+        list[next].focus();
+      }
+    });
+    // A click beside the controls keeps the focus inside the dialog.
+    backdrop.addEventListener('mousedown', (event) => {
+      if (!(event.target instanceof HTMLButtonElement) && !(event.target instanceof HTMLSelectElement)) {
+        event.preventDefault();
       }
     });
     document.body.append(host);

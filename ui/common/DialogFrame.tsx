@@ -1,4 +1,5 @@
 import {
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -102,6 +103,37 @@ export function DialogFrame(props: DialogFrameProps) {
       if (lost && opener instanceof HTMLElement && opener.isConnected) opener.focus();
     };
   }, [opener]);
+
+  // A control that is disabled while it has the focus (a button while its work runs) drops the
+  // focus to the page, outside the dialog; it takes it back once enabled, unless something else
+  // took it meanwhile.
+  useEffect(() => {
+    const root = card.current;
+    if (!root) return;
+    let parked: HTMLElement | null = null;
+    const onFocusOut = (event: FocusEvent) => {
+      const target = event.target;
+      parked =
+        event.relatedTarget === null && target instanceof HTMLElement && target.matches(':disabled')
+          ? target
+          : null;
+    };
+    const onFocusIn = () => void (parked = null);
+    const observer = new MutationObserver(() => {
+      if (!parked || parked.matches(':disabled') || !root.contains(parked)) return;
+      const active = document.activeElement;
+      if (!active || active === document.body) parked.focus();
+      parked = null;
+    });
+    root.addEventListener('focusout', onFocusOut);
+    root.addEventListener('focusin', onFocusIn);
+    observer.observe(root, { subtree: true, attributes: true, attributeFilter: ['disabled'] });
+    return () => {
+      root.removeEventListener('focusout', onFocusOut);
+      root.removeEventListener('focusin', onFocusIn);
+      observer.disconnect();
+    };
+  }, []);
 
   const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
     const root = card.current;

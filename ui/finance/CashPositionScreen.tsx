@@ -217,7 +217,7 @@ export function CashPositionScreen() {
               <label
                 style={{ display: 'flex', flexDirection: 'column', gap: 6, fontWeight: 600, fontSize: 14 }}
               >
-                Opening Cash Amount ({currency})
+                Opening Cash Amount ({currency.trim()})
                 <input
                   type="number"
                   step="0.01"

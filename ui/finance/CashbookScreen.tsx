@@ -423,7 +423,7 @@ export function CashbookScreen() {
             </label>
           )}
           <label style={label}>
-            Amount ({currency})
+            Amount ({currency.trim()})
             <input
               required
               type="number"

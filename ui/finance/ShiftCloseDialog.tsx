@@ -45,7 +45,7 @@ export function ShiftCloseDialog(props: ShiftCloseDialogProps) {
         Expected Cash: <strong style={{ color: '#0f172a' }}>{money(expected)}</strong>
       </div>
       <label style={{ display: 'flex', flexDirection: 'column', gap: 6, fontWeight: 600, fontSize: 14 }}>
-        Actual Cash Counted ({currency})
+        Actual Cash Counted ({currency.trim()})
         <input
           type="number"
           step="0.01"

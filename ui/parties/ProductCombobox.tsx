@@ -1,4 +1,13 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type KeyboardEvent,
+} from 'react';
 import { createPortal } from 'react-dom';
 import { ChevronDown, Plus } from 'lucide-react';
 
@@ -33,6 +42,8 @@ export function comboboxOptions<T extends ComboboxProduct>(products: readonly T[
 /**
  * A searchable product picker. Its drop-down is drawn above everything else, so the table's
  * scrolling area does not clip it, and closes on a press outside, a scroll elsewhere or a resize.
+ * From the search field, ArrowDown and ArrowUp move through the products and the add entry,
+ * Enter takes the highlighted one and Escape closes the list; the focus then returns to the field.
  */
 export function ProductCombobox({
   products,
@@ -42,6 +53,9 @@ export function ProductCombobox({
 }: ProductComboboxProps) {
   const [open, setOpen] = useState(false);
   const [search, setSearch] = useState('');
+  /** The highlighted entry: a product's place in the list, the list's length for the add entry, -1 for none. */
+  const [active, setActive] = useState(-1);
+  const baseId = useId();
   const [place, setPlace] = useState<CSSProperties>({});
   const fieldRef = useRef<HTMLButtonElement>(null);
   const menuRef = useRef<HTMLDivElement>(null);
@@ -53,8 +67,14 @@ export function ProductCombobox({
   const close = useCallback(() => {
     setOpen(false);
     setSearch('');
+    setActive(-1);
     side.current = null;
   }, []);
+  /** Closes the list from inside it, the focus going back to the field. */
+  const closeHere = () => {
+    close();
+    fieldRef.current?.focus();
+  };
 
   // Under the field; above it when the window has no room for the drop-down below and more above,
   // as for the last rows of a long invoice (a scroll would close it before its end is reached).
@@ -95,6 +115,38 @@ export function ProductCombobox({
   }, [open, close]);
 
   const options = comboboxOptions(products, search);
+  const entryId = (index: number) => `${baseId}-${index === options.length ? 'add' : index}`;
+  const choose = (index: number) => {
+    if (index === options.length) onChange(NEW_PRODUCT, search);
+    else onChange(options[index].id);
+    closeHere();
+  };
+
+  useEffect(() => {
+    if (active < 0) return;
+    document.getElementById(`${baseId}-${active === options.length ? 'add' : active}`)?.scrollIntoView({
+      block: 'nearest',
+    });
+  }, [active, baseId, options.length]);
+
+  const onSearchKey = (event: KeyboardEvent<HTMLInputElement>) => {
+    const last = options.length;
+    if (event.key === 'ArrowDown') {
+      event.preventDefault();
+      setActive((at) => Math.min(at + 1, last));
+    } else if (event.key === 'ArrowUp') {
+      event.preventDefault();
+      setActive((at) => Math.max(at - 1, 0));
+    } else if (event.key === 'Enter') {
+      event.preventDefault();
+      if (active >= 0) choose(Math.min(active, last));
+    } else if (event.key === 'Escape') {
+      event.preventDefault();
+      event.stopPropagation();
+      closeHere();
+    }
+  };
+
   return (
     <>
       <button
@@ -116,27 +168,34 @@ export function ProductCombobox({
             <input
               className="pur-input"
               autoFocus
+              role="combobox"
+              aria-expanded="true"
+              aria-controls={`${baseId}-list`}
+              aria-autocomplete="list"
+              aria-activedescendant={active >= 0 ? entryId(Math.min(active, options.length)) : undefined}
               placeholder="Search products..."
               value={search}
-              onChange={(e) => setSearch(e.target.value)}
+              onChange={(e) => {
+                setSearch(e.target.value);
+                setActive(-1);
+              }}
+              onKeyDown={onSearchKey}
             />
-            <div className="pur-combo-list" ref={listRef} role="listbox">
+            <div className="pur-combo-list" ref={listRef} role="listbox" id={`${baseId}-list`}>
               {options.length === 0 ? (
                 <div className="pur-muted" style={{ padding: '7px 9px' }}>
                   No products found
                 </div>
               ) : (
-                options.map((p) => (
+                options.map((p, index) => (
                   <button
                     type="button"
                     role="option"
+                    id={entryId(index)}
                     aria-selected={String(p.id) === String(value)}
                     key={p.id}
-                    className="pur-combo-option"
-                    onClick={() => {
-                      onChange(p.id);
-                      close();
-                    }}
+                    className={index === active ? 'pur-combo-option pur-combo-active' : 'pur-combo-option'}
+                    onClick={() => choose(index)}
                   >
                     {p.name}
                   </button>
@@ -146,12 +205,11 @@ export function ProductCombobox({
             <div className="pur-combo-add">
               <button
                 type="button"
-                className="pur-combo-option"
-                onClick={() => {
-                  const text = search;
-                  onChange(NEW_PRODUCT, text);
-                  close();
-                }}
+                id={entryId(options.length)}
+                className={
+                  active === options.length ? 'pur-combo-option pur-combo-active' : 'pur-combo-option'
+                }
+                onClick={() => choose(options.length)}
               >
                 <Plus size={14} style={{ verticalAlign: -2, marginRight: 4 }} />
                 Add New Product{search !== '' ? ` "${search}"` : ''}

@@ -7,6 +7,7 @@ import type { PurchasableProduct, PurchaseFormRow } from './purchaseForm.ts';
 import { loadEveryPurchasableProduct, loadPurchasableProducts } from './purchasableProducts.ts';
 import type { VendorRow } from './purchaseRecords.ts';
 import { savePurchase, type PurchaseInput } from './purchaseSave.ts';
+import { removeSetting, writeSetting } from '../common/settingsStore.ts';
 import { singleFlight } from '../common/singleFlight.ts';
 import { entrySides, postedEntries, rowCounts, stockRows, vendorBalance } from './purchasingTestData.ts';
 
@@ -141,6 +142,29 @@ describe('saving a purchase', () => {
       action: 'Recorded Purchase',
       details: 'Received stock from Gulf Traders (Total: 32.500)',
     });
+  });
+
+  it.each([
+    // 3 × 18.664 = 55.992, written down to the halala and to the baisa.
+    ['SAR ', 55.99, 'Received stock from Gulf Traders (Total: 55.990)'],
+    ['OMR ', 55.992, 'Received stock from Gulf Traders (Total: 55.992)'],
+  ])('logs the total the purchase holds in %j', async (currency, stored, details) => {
+    writeSetting('currency', currency);
+    try {
+      const milk = await insertRow(bridge, 'products', { name: 'Milk', tax_rate: 0 });
+      const outcome = await savePurchase(
+        bridge,
+        await input([row({ product_id: milk, qty: 3, cost_price: 18.664 })]),
+      );
+      const purchaseId = outcome.ok ? outcome.purchaseId : 0;
+      const [purchase] = await bridge.dbQuery<{ total: number }>('SELECT total FROM purchases WHERE id = ?', [
+        purchaseId,
+      ]);
+      expect(purchase.total).toBeCloseTo(stored, 9);
+      expect(getActivityLogs()[0]).toMatchObject({ action: 'Recorded Purchase', details });
+    } finally {
+      removeSetting('currency');
+    }
   });
 
   it('gives each product and variant one stock row, however many items share it', async () => {

@@ -52,11 +52,15 @@ export function purchaseRefusal(input: PurchaseInput): string | null {
   return negative === null ? null : negativeRowMessage(negative);
 }
 
+/** The bill as written down: subtotal plus tax makes the total, to the coin. */
+function writtenTotals(input: PurchaseInput) {
+  const exact = purchaseTotals(input.rows, input.products, input.defaultTaxRate);
+  return { ...exact, ...documentTotals({ ...exact, discount: 0 }, bookDecimals()) };
+}
+
 /** The batch of a purchase, given the row ids of the accounts that exist now. */
 export function planPurchase(input: PurchaseInput, accounts: Map<string, number>): BatchBuilder {
-  const exact = purchaseTotals(input.rows, input.products, input.defaultTaxRate);
-  // The bill as written down: subtotal plus tax makes the total, to the coin.
-  const totals = { ...exact, ...documentTotals({ ...exact, discount: 0 }, bookDecimals()) };
+  const totals = writtenTotals(input);
   const vendorId = Number(input.vendorId);
   const invoiceNo = input.invoiceNo ?? '';
   const batch = new BatchBuilder();
@@ -119,7 +123,8 @@ export async function savePurchase(bridge: HostBridge, input: PurchaseInput): Pr
     const accounts = await findAccountIds(bridge, [INVENTORY.code, VAT_INPUT.code, ACCOUNTS_PAYABLE.code]);
     const results = await bridge.dbBatch(planPurchase(input, accounts).statements);
     const purchaseId = Number(results[0].lastInsertRowid);
-    const total = purchaseTotals(input.rows, input.products, input.defaultTaxRate).total;
+    // The total the purchase and the books hold, not the unrounded sum of the lines.
+    const total = writtenTotals(input).total;
     const vendor = input.vendors.find((v) => String(v.id) === String(input.vendorId));
     logActivity(
       'Recorded Purchase',

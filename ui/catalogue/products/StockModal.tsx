@@ -1,5 +1,5 @@
 // A product's base stock: the change with a reason, and the product's stock movements.
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type KeyboardEvent } from 'react';
 import type { HostBridge } from '../../../host/bridge/operations.ts';
 import { showNotice } from '../../common/notices.ts';
 import type { ProductListRow } from './productList.ts';
@@ -47,6 +47,13 @@ export function StockModal({ bridge, product, onClose, onChanged }: StockModalPr
     else showNotice(outcome.message);
   };
 
+  // Enter in either field does as "Add (+)", the dialog's first action.
+  const addOnEnter = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    void adjust(true);
+  };
+
   return (
     <DialogFrame
       label={`Inventory: ${product.name}`}
@@ -90,6 +97,7 @@ export function StockModal({ bridge, product, onClose, onChanged }: StockModalPr
               placeholder="e.g. 10"
               value={quantity}
               onChange={(e) => setQuantity(e.target.value)}
+              onKeyDown={addOnEnter}
             />
           </label>
           <label className="cat-field">
@@ -99,6 +107,7 @@ export function StockModal({ bridge, product, onClose, onChanged }: StockModalPr
               placeholder="e.g. Restock, Damaged, Found"
               value={reason}
               onChange={(e) => setReason(e.target.value)}
+              onKeyDown={addOnEnter}
             />
           </label>
           <div className="office-actions">

@@ -1,5 +1,6 @@
 import { Area, AreaChart, Bar, BarChart, CartesianGrid, Cell, Tooltip, XAxis, YAxis } from 'recharts';
 import { CurrencySymbol } from '../../common/CurrencySymbol.tsx';
+import { reportDayText } from '../../common/dates.ts';
 import { formatAmount } from '../../common/money.ts';
 import { ChartBox, type ChartTooltipProps } from '../chartParts.tsx';
 import type { DailyReport } from './dailySales.ts';
@@ -43,7 +44,7 @@ const currencyTooltip = (currency: string, decimals: number) =>
 
 /** Value-axis ticks: the plain number, led by the currency code unless it is the rial. */
 const tickFormatter = (currency: string) => (value: number) =>
-  currency.trim().toUpperCase() === 'OMR' ? String(value) : `${currency} ${value}`;
+  currency.trim().toUpperCase() === 'OMR' ? String(value) : `${currency.trim()} ${value}`;
 
 export function DailySalesChart({
   data,
@@ -56,7 +57,11 @@ export function DailySalesChart({
 }) {
   return (
     <ChartBox height={280} testId="daily-chart">
-      <AreaChart data={data} margin={{ top: 10, right: 20, bottom: 0, left: 10 }}>
+      {/* The days are written day first on the axis and in the tooltip, as everywhere. */}
+      <AreaChart
+        data={data.map((point) => ({ ...point, date: reportDayText(point.date) }))}
+        margin={{ top: 10, right: 20, bottom: 0, left: 10 }}
+      >
         <CartesianGrid strokeDasharray="3 3" vertical={false} stroke="#e2e8f0" />
         <XAxis dataKey="date" tick={{ fontSize: 12 }} />
         <YAxis tick={{ fontSize: 12 }} tickFormatter={tickFormatter(currency)} />

@@ -41,7 +41,7 @@ export function GeneralItemDialog({ form, currency, onChange, onSubmit, onClose 
       </label>
       <label className="pos-field">
         <span>
-          Rate / Price ({currency}) <span style={{ color: '#dc2626' }}>*</span>
+          Rate / Price ({currency.trim()}) <span style={{ color: '#dc2626' }}>*</span>
         </span>
         <input
           className="velmo-input"
