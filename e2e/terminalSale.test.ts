@@ -264,4 +264,35 @@ describe('selling at the counter', () => {
     await preview.waitFor({ state: 'detached' });
     expect(pdfText(await cups.waitForOutput(printed))).toContain(sale.receipt_no);
   });
+
+  it('shows each preview in the one frame the page keeps, with its own sale receipt', async () => {
+    await setSettings(page, { autoPrintReceipt: 'false', autoOpenDrawer: 'false' });
+    await openTerminal(page);
+    const preview = dialog('Sale Successful!');
+    const frames = new Set<unknown>();
+    const shown: string[] = [];
+    const sold: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      const before = await sales();
+      await scanAndWait(SHOP.water.box, 1);
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('Enter');
+      await page.keyboard.press('Enter');
+      await preview.waitFor();
+      sold.push((await nextSale(before.length)).receipt_no);
+      shown.push(await preview.frameLocator('iframe').locator('body').innerText());
+      expect(await preview.locator('iframe').getAttribute('sandbox')).toBe('');
+      frames.add(await (await preview.locator('iframe').elementHandle())!.contentFrame());
+      await page.keyboard.press('Escape');
+      await preview.waitFor({ state: 'detached' });
+    }
+    for (let i = 0; i < 3; i++) {
+      expect(shown[i]).toContain(sold[i]);
+      for (const other of sold.filter((_, j) => j !== i)) expect(shown[i]).not.toContain(other);
+    }
+    // One frame of the driver's served every preview: it keeps an object for each frame ever made.
+    expect(frames.size).toBe(1);
+    // The kept frame holds nothing of the last receipt once its dialog has closed.
+    expect(await page.locator('iframe[title]').count()).toBe(0);
+  });
 });

@@ -1,5 +1,6 @@
 import { DialogFrame } from '../../common/DialogFrame.tsx';
 import { ModalHead } from '../FormModal.tsx';
+import { PreviewFrame } from '../../common/PreviewFrame.tsx';
 
 export interface DocumentPreviewDialogProps {
   html: string;
@@ -19,12 +20,10 @@ export function DocumentPreviewDialog({ html, onClose, onPrint }: DocumentPrevie
       style={{ height: '90vh' }}
     >
       <ModalHead title="PDF Preview" onClose={onClose} />
-      {/* The page is shown without scripts of its own. */}
-      <iframe
+      <PreviewFrame
         title="Document"
-        sandbox=""
-        srcDoc={html}
-        style={{ flex: 1, minHeight: 0, width: '100%', border: '1px solid #e2e8f0', borderRadius: 8 }}
+        html={html}
+        style="flex: 1; min-height: 0; width: 100%; border: 1px solid #e2e8f0; border-radius: 8px"
       />
       <div className="pur-modal-foot">
         <button type="button" className="btn" onClick={onClose}>

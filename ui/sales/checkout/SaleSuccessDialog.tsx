@@ -1,5 +1,6 @@
 import { CheckCircle2 } from 'lucide-react';
 import { DialogCloseButton, DialogFrame } from '../../common/DialogFrame.tsx';
+import { PreviewFrame } from '../../common/PreviewFrame.tsx';
 
 export interface SaleSuccessDialogProps {
   /** The receipt page of the sale just completed. */
@@ -20,8 +21,7 @@ export function SaleSuccessDialog({ html, onPopDrawer, onPrint, onClose }: SaleS
         <h2>Sale Successful!</h2>
         <DialogCloseButton onClick={onClose} />
       </div>
-      {/* The page is shown without scripts of its own. */}
-      <iframe className="pos-receipt-frame" title="Receipt" sandbox="" srcDoc={html} />
+      <PreviewFrame className="pos-receipt-frame" title="Receipt" html={html} />
       <div className="pos-dialog-actions">
         <button type="button" className="pos-btn" onClick={onPopDrawer}>
           Pop Drawer

@@ -1,4 +1,5 @@
 import { DialogCloseButton, DialogFrame } from '../../common/DialogFrame.tsx';
+import { PreviewFrame } from '../../common/PreviewFrame.tsx';
 
 export interface DocumentPreviewDialogProps {
   title: string;
@@ -24,7 +25,7 @@ export function DocumentPreviewDialog(props: DocumentPreviewDialogProps) {
         <h2>{props.title}</h2>
         <DialogCloseButton onClick={props.onClose} />
       </div>
-      <iframe className="pos-receipt-frame" title={props.title} sandbox="" srcDoc={props.html} />
+      <PreviewFrame className="pos-receipt-frame" title={props.title} html={props.html} />
       <div className="pos-dialog-actions">
         <button type="button" className="pos-btn" onClick={props.onClose}>
           Close
