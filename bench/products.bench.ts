@@ -10,6 +10,7 @@ import {
   queryProductCount,
   queryProductSummary,
   queryStockFigures,
+  summedStockFigures,
   type ProductListFilter,
 } from '../ui/catalogue/products/productList.ts';
 import { PAGE_ROWS } from '../ui/catalogue/products/useProductList.ts';
@@ -40,6 +41,20 @@ async function hostFigures(): Promise<{ narrow: string; broad: string }> {
       "list load: stat cards' stock figures, host",
       await timeRuns(10, () => figures(ALL)),
       scaled(300, 50),
+    );
+    // The same figures summed over every product's stock rows, as they were read before the store
+    // kept them: they must agree.
+    line(
+      "list load: stat cards' stock figures summed over every product, host",
+      await timeRuns(3, () => summedStockFigures(bridge, ALL)),
+    );
+    const kept = await figures(ALL);
+    const summed = await summedStockFigures(bridge, ALL);
+    const agree = (Object.keys(kept) as Array<keyof typeof kept>).every(
+      (k) => Math.abs(kept[k] - summed[k]) <= 1e-6 * Math.max(1, Math.abs(summed[k])),
+    );
+    console.log(
+      `kept stock figures ${JSON.stringify(kept)}, summed ${JSON.stringify(summed)}: ${agree ? 'agree' : 'DIFFER'}`,
     );
     const narrow = facts.nameWords[4];
     const broad = narrow.slice(0, 1);

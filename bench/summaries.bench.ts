@@ -1,7 +1,7 @@
 // The totals the store keeps, on the large shop: each compared with a full recount of the history
 // as the copy opens, and again after writes of every kind that change them (a sale with its lines
-// and entry, a return that marks its sale, a line changed, a product moved to another category, a
-// sale removed), each write timed as the one transaction it is.
+// and entry, a return that marks its sale, a line changed, a product's stock and price changed, a
+// product moved to another category, a sale removed), each write timed as the one transaction it is.
 import { openLargeStore } from './largeStore.ts';
 import { ms } from './stats.ts';
 import { compareSummaries } from '../host/db/summaryTables.ts';
@@ -63,6 +63,13 @@ export default async function run(): Promise<void> {
             params: [],
           },
           { sql: "UPDATE sales SET status = 'PARTIALLY_RETURNED' WHERE receipt_no = 'BENCH-1'", params: [] },
+        ],
+      ],
+      [
+        "the sold product's stock taken by 3 and its price raised",
+        [
+          { sql: 'UPDATE inventory SET qty = qty - 3 WHERE product_id = ?', params: [product] },
+          { sql: 'UPDATE products SET selling_price = selling_price + 1 WHERE id = ?', params: [product] },
         ],
       ],
       [

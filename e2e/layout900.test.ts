@@ -6,6 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { clickInView } from './support/clickInView.ts';
 import { launchSignedIn, type SignedInApp } from './support/signedInApp.ts';
 import { openTerminal, seedTerminalShop } from './support/terminalShop.ts';
+import { terminalPage } from './support/terminalPage.ts';
 
 let app: SignedInApp;
 let page: Page;
@@ -210,5 +211,30 @@ describe('at 900×600', () => {
       return new Set(Array.from(range.getClientRects(), (r) => Math.round(r.top))).size;
     });
     expect(lines).toBe(1);
+  });
+  it("cuts a cart line's long name with its variant short, the whole name as its tooltip", async () => {
+    await page.evaluate(() =>
+      window.hostBridge!.dbBatch([
+        {
+          sql: "INSERT INTO products (id, name, barcode, selling_price) VALUES (9, 'Cotton T-Shirt Heavyweight Crew Neck Organic', '6291041500111', 4)",
+        },
+        {
+          sql: "INSERT INTO product_variants (product_id, name, barcode) VALUES (9, 'Red / L', '6291041500222')",
+        },
+        {
+          sql: 'INSERT INTO inventory (product_id, variant_id, qty) VALUES (9, ?, 5)',
+          params: [{ $ref: 1 }],
+        },
+      ]),
+    );
+    await openTerminal(page);
+    const terminal = terminalPage(() => page);
+    const before = await terminal.rows().count();
+    await terminal.scanAndWait('6291041500222', before + 1);
+    const name = terminal.rows().last().locator('[title]').first();
+    const whole = 'Cotton T-Shirt Heavyweight Crew Neck Organic (Red / L)';
+    expect(await name.getAttribute('title')).toBe(whole);
+    expect(await name.textContent()).toBe(whole);
+    expect(await name.evaluate((el) => el.scrollWidth > el.clientWidth)).toBe(true);
   });
 });

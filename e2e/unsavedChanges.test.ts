@@ -161,3 +161,56 @@ describe('closing the window with unsaved changes', () => {
     },
   );
 });
+
+describe('leaving a form inside the app with unsaved changes', () => {
+  const productName = (page: Page) => page.getByPlaceholder('e.g. Premium Blend Coffee 500g');
+  const invoiceNo = (page: Page) => page.getByPlaceholder('INV-XXXX');
+  const byBack = (page: Page) => page.getByRole('button', { name: 'Back' }).first().click();
+  const bySideBar = (page: Page) => openModule(page, 'Dashboard');
+  const CASES: Array<[string, string, (page: Page) => Promise<void>, (page: Page) => Promise<void>]> = [
+    ['the product form', 'its back arrow', FORMS[0][1], byBack],
+    ['the product form', 'the side bar', FORMS[0][1], bySideBar],
+    ['the purchase form', 'its back arrow', FORMS[3][1], byBack],
+    ['the purchase form', 'the side bar', FORMS[3][1], bySideBar],
+  ];
+
+  it.each(CASES)(
+    'asks before %s is left by %s; Keep Editing and Escape keep the work, Discard leaves',
+    async (form, _way, edit, leave) => {
+      const page = await start();
+      await edit(page);
+      const field = form === 'the product form' ? productName(page) : invoiceNo(page);
+      const typed = await field.inputValue();
+      await leave(page);
+      await question(page).waitFor();
+      expect(await question(page).innerText()).toContain('Leaving it now loses them.');
+      // Keep Editing has the focus: Enter keeps the work.
+      await page.keyboard.press('Enter');
+      await question(page).waitFor({ state: 'detached' });
+      expect(await field.inputValue()).toBe(typed);
+
+      await leave(page);
+      await question(page).waitFor();
+      await page.keyboard.press('Escape');
+      await question(page).waitFor({ state: 'detached' });
+      expect(await field.inputValue()).toBe(typed);
+      // The focus is back where it was, not on the page.
+      expect(await page.evaluate(() => document.activeElement === document.body)).toBe(false);
+
+      await leave(page);
+      await question(page).getByRole('button', { name: 'Discard' }).click();
+      await field.waitFor({ state: 'detached' });
+      expect(page.isClosed()).toBe(false);
+    },
+  );
+
+  it('leaves at once when the form holds no change', async () => {
+    const page = await start();
+    await openModule(page, 'Products');
+    await page.getByRole('button', { name: 'Add Product' }).click();
+    await productName(page).waitFor();
+    await byBack(page);
+    await productName(page).waitFor({ state: 'detached' });
+    expect(await question(page).count()).toBe(0);
+  });
+});

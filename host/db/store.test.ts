@@ -64,6 +64,7 @@ describe('a new store', () => {
       'sales_product_totals',
       'sales_category_totals',
       'sales_method_totals',
+      'product_stock_figures',
     ]);
 
     const accounts = await bridge.dbQuery('SELECT code, name, type FROM accounts ORDER BY id');

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { openStoreWriter, type StoreDb } from './storeFile.ts';
-import { compareSummaries } from './summaryTables.ts';
+import { compareSummaries, SUMMARY_TRIGGERS } from './summaryTables.ts';
 
 const recount = () => compareSummaries((sql) => db.prepare(sql).all() as Array<Record<string, unknown>>);
 
@@ -30,11 +30,16 @@ let db: StoreDb;
 const account = (code: string) =>
   (db.prepare('SELECT id FROM accounts WHERE code = ?').get(code) as { id: number }).id;
 
-/** Two products in two categories and four sales: cash, card, split (cash 4 + card 6), credit. */
+/**
+ * Two products in two categories and four sales: cash, card, split (cash 4 + card 6), credit; the
+ * tea has two stock rows (4.5 in all, cost 1.5), the soap one (12, a stock product costing 3).
+ */
 function seed(): void {
   db.exec(`
     INSERT INTO categories (id, name) VALUES (1, 'Tea'), (2, 'Soap');
-    INSERT INTO products (id, name, category_id, selling_price) VALUES (1, 'Green Tea', 1, 2), (2, 'Olive Soap', 2, 5);
+    INSERT INTO products (id, name, category_id, selling_price, cost_price, product_type) VALUES
+      (1, 'Green Tea', 1, 2, 1.5, NULL), (2, 'Olive Soap', 2, 5, 3, 'stock');
+    INSERT INTO inventory (id, product_id, qty) VALUES (1, 1, 3), (2, 1, 1.5), (3, 2, 12);
     INSERT INTO sales (id, receipt_no, total, payment_method, split_payments, status, created_at) VALUES
       (1, 'R1', 10, 'CASH', NULL, 'COMPLETED', '2026-03-01 09:05:00'),
       (2, 'R2', 20, 'CARD', NULL, 'COMPLETED', '2026-03-01 09:20:00'),
@@ -71,6 +76,8 @@ const revenue = (productId: number) =>
     db.prepare('SELECT revenue FROM sales_product_totals WHERE product_id = ?').get(productId) as
       { revenue: number } | undefined
   )?.revenue ?? 0;
+const stockFigures = () =>
+  db.prepare('SELECT * FROM product_stock_figures WHERE products <> 0 ORDER BY kind').all();
 const balance = (code: string) =>
   (
     db.prepare('SELECT debit - credit AS b FROM account_totals WHERE account_id = ?').get(account(code)) as
@@ -102,6 +109,11 @@ describe('the kept totals', () => {
     );
     expect(balance('1001')).toBe(14);
     expect(balance('1002')).toBe(26);
+    // Tea: 4.5 (low) × 2 and × 1.5; soap: 12 × 5 and × 3.
+    expect(stockFigures()).toEqual([
+      { kind: "'stock'", products: 1, low_stock: 0, retail_value: 60, inventory_value: 36 },
+      { kind: 'NULL', products: 1, low_stock: 1, retail_value: 9, inventory_value: 6.75 },
+    ]);
     expect(await recount()).toEqual([]);
   });
 
@@ -210,6 +222,32 @@ describe('the kept totals', () => {
       `REPLACE INTO sales (id, receipt_no, total, payment_method, status, created_at) VALUES (4, 'R4', 9, 'CASH', 'COMPLETED', '2026-03-04 10:00:00')`,
     ],
     [
+      'stock taken by a sale and added by a purchase',
+      'UPDATE inventory SET qty = qty - 2 WHERE id = 1; UPDATE inventory SET qty = qty + 5 WHERE id = 3',
+    ],
+    [
+      'a stock row moved to another product, then removed',
+      'UPDATE inventory SET product_id = 2 WHERE id = 2; DELETE FROM inventory WHERE id = 3',
+    ],
+    ['a stock row replaced under its id', 'REPLACE INTO inventory (id, product_id, qty) VALUES (1, 2, 4)'],
+    ['a stock row of a product not stored', 'INSERT INTO inventory (product_id, qty) VALUES (99, 3)'],
+    [
+      'a product re-priced, given another kind, put away and brought back',
+      `
+      UPDATE products SET selling_price = 2.5, cost_price = 1.25 WHERE id = 1;
+      UPDATE products SET product_type = 'billing' WHERE id = 2;
+      UPDATE products SET is_active = 0 WHERE id = 1;
+      UPDATE products SET is_active = 1 WHERE id = 1`,
+    ],
+    [
+      'a product with stock removed, then its stock rows',
+      'DELETE FROM products WHERE id = 1; DELETE FROM inventory WHERE product_id = 1',
+    ],
+    [
+      'a product given another id',
+      'UPDATE products SET id = 7 WHERE id = 2; UPDATE inventory SET product_id = 7 WHERE product_id = 2',
+    ],
+    [
       'amounts stored as text',
       `
       INSERT INTO journal_entries (id) VALUES (70);
@@ -219,6 +257,28 @@ describe('the kept totals', () => {
     db.pragma('foreign_keys = OFF');
     db.transaction(() => db.exec(sql))();
     expect(await recount()).toEqual([]);
+  });
+
+  it('build the stock figures alone for a store that had the other totals', async () => {
+    const { db: store, file, key } = freshStore();
+    db = store;
+    seed();
+    // A store of the version before: no stock figures, none of their triggers.
+    for (const name of SUMMARY_TRIGGERS.filter((n) => n.includes('_stock_'))) db.exec(`DROP TRIGGER ${name}`);
+    db.exec('DROP TABLE product_stock_figures');
+    db.exec('INSERT INTO inventory (product_id, qty) VALUES (2, -10)');
+    // A total of the other group is left as it stands: it is not rebuilt with them.
+    db.exec('UPDATE sales_product_totals SET revenue = 99 WHERE product_id = 1');
+    db.close();
+    db = openStoreWriter(file, key, (label, err) => {
+      throw new Error(`${label} ${String(err)}`);
+    }).db;
+    // Soap: 2 (low) × 5 and × 3.
+    expect(stockFigures()).toEqual([
+      { kind: "'stock'", products: 1, low_stock: 1, retail_value: 10, inventory_value: 6 },
+      { kind: 'NULL', products: 1, low_stock: 1, retail_value: 9, inventory_value: 6.75 },
+    ]);
+    expect(revenue(1)).toBe(99);
   });
 
   it('are built from the history for a store that had none', async () => {

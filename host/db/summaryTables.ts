@@ -9,6 +9,9 @@
 //                          quote(category_id) (so a product without a category has 'NULL')
 //   sales_method_totals    per payment method: sold sales' net (split sales by their parts), with
 //                          the first place the method occurs in sale order
+//   product_stock_figures  per kind of active product (keyed by quote(product_type)): how many, how
+//                          many with stock above 0 and at most 5, and the sums of stock × selling
+//                          price and stock × cost price, a product's stock being all its stock rows
 //
 // A sold sale is one COMPLETED or PARTIALLY_RETURNED; its net is its total less its returns. A
 // quarter hour lies in one local hour in every zone (offsets and their changes fall on quarter
@@ -66,6 +69,11 @@ export const SUMMARY_TABLES: ReadonlyArray<{ name: string; columns: string }> = 
       first_whole INTEGER, first_part INTEGER,
       first_at INTEGER GENERATED ALWAYS AS (CASE WHEN first_whole IS NULL THEN first_part
         WHEN first_part IS NULL THEN first_whole ELSE min(first_whole, first_part) END) VIRTUAL`,
+  },
+  {
+    name: 'product_stock_figures',
+    columns: `kind TEXT PRIMARY KEY, products INTEGER NOT NULL DEFAULT 0, low_stock INTEGER NOT NULL DEFAULT 0,
+      retail_value REAL NOT NULL DEFAULT 0, inventory_value REAL NOT NULL DEFAULT 0`,
   },
 ];
 
@@ -222,6 +230,93 @@ const methodFirstPlaces = (row: 'old') => `
   UPDATE sales_method_totals SET first_part = ${firstPart('sales_method_totals.method')}
   WHERE uses > 0 AND first_part IN (SELECT at FROM (${methodRows(rowSource(row, '0'))}) WHERE part = 1);`;
 
+// ---- Stock figures of the products -----------------------------------------------------------
+
+/**
+ * The figures of the active products chosen by `where` (over products x), per kind. A product's
+ * stock is summed here exactly as the products screen sums it.
+ */
+const stockFigureRows = (where: string) => `
+  SELECT quote(p.product_type) AS kind, COUNT(*) AS products,
+    SUM(CASE WHEN p.stock > 0 AND p.stock <= 5 THEN 1 ELSE 0 END) AS low_stock,
+    SUM(p.stock * COALESCE(p.selling_price, 0)) AS retail_value,
+    SUM(p.stock * COALESCE(p.cost_price, 0)) AS inventory_value
+  FROM (SELECT x.product_type, x.selling_price, x.cost_price,
+      COALESCE((SELECT SUM(i.qty) FROM inventory i WHERE i.product_id = x.id), 0) AS stock
+    FROM products x WHERE x.is_active = 1 AND ${where}) p
+  GROUP BY 1`;
+
+/**
+ * Adds (sign 1) or takes away (sign -1) what the product `id` gives its kind as the store holds it
+ * now. Each write is bracketed: taken away before it (as it was), added after it (as it is), so the
+ * figures always hold the sum over the products as they are.
+ */
+const productStock = (id: string, sign: 1 | -1, also = '1') => `
+  INSERT INTO product_stock_figures (kind, products, low_stock, retail_value, inventory_value)
+  SELECT kind, ${sign} * products, ${sign} * low_stock, ${sign} * retail_value, ${sign} * inventory_value
+  FROM (${stockFigureRows(`x.id = ${id}`)}) WHERE ${also}
+  ON CONFLICT (kind) DO UPDATE SET
+    low_stock = CASE WHEN products + excluded.products = 0 THEN 0 ELSE low_stock + excluded.low_stock END,
+    retail_value = CASE WHEN products + excluded.products = 0 THEN 0 ELSE retail_value + excluded.retail_value END,
+    inventory_value = CASE WHEN products + excluded.products = 0 THEN 0
+      ELSE inventory_value + excluded.inventory_value END,
+    products = products + excluded.products;`;
+
+const otherProduct = 'new.product_id IS NOT old.product_id';
+
+const STOCK_TRIGGERS: ReadonlyArray<[string, string]> = [
+  [
+    'inventory_stock_before_insert',
+    `CREATE TRIGGER inventory_stock_before_insert BEFORE INSERT ON inventory BEGIN
+       ${productStock('new.product_id', -1)} END`,
+  ],
+  [
+    'inventory_stock_after_insert',
+    `CREATE TRIGGER inventory_stock_after_insert AFTER INSERT ON inventory BEGIN
+       ${productStock('new.product_id', 1)} END`,
+  ],
+  [
+    'inventory_stock_before_update',
+    `CREATE TRIGGER inventory_stock_before_update BEFORE UPDATE OF product_id, qty ON inventory BEGIN
+       ${productStock('old.product_id', -1)} ${productStock('new.product_id', -1, otherProduct)} END`,
+  ],
+  [
+    'inventory_stock_after_update',
+    `CREATE TRIGGER inventory_stock_after_update AFTER UPDATE OF product_id, qty ON inventory BEGIN
+       ${productStock('old.product_id', 1)} ${productStock('new.product_id', 1, otherProduct)} END`,
+  ],
+  [
+    'inventory_stock_before_delete',
+    `CREATE TRIGGER inventory_stock_before_delete BEFORE DELETE ON inventory BEGIN
+       ${productStock('old.product_id', -1)} END`,
+  ],
+  [
+    'inventory_stock_after_delete',
+    `CREATE TRIGGER inventory_stock_after_delete AFTER DELETE ON inventory BEGIN
+       ${productStock('old.product_id', 1)} END`,
+  ],
+  [
+    'products_stock_after_insert',
+    `CREATE TRIGGER products_stock_after_insert AFTER INSERT ON products BEGIN ${productStock('new.id', 1)} END`,
+  ],
+  [
+    'products_stock_before_update',
+    `CREATE TRIGGER products_stock_before_update
+       BEFORE UPDATE OF id, is_active, product_type, cost_price, selling_price ON products BEGIN
+       ${productStock('old.id', -1)} END`,
+  ],
+  [
+    'products_stock_after_update',
+    `CREATE TRIGGER products_stock_after_update
+       AFTER UPDATE OF id, is_active, product_type, cost_price, selling_price ON products BEGIN
+       ${productStock('new.id', 1)} END`,
+  ],
+  [
+    'products_stock_before_delete',
+    `CREATE TRIGGER products_stock_before_delete BEFORE DELETE ON products BEGIN ${productStock('old.id', -1)} END`,
+  ],
+];
+
 // ---- Triggers ------------------------------------------------------------------------------
 
 const RET_NOW = (saleId: string) => returnsOf(saleId);
@@ -352,7 +447,27 @@ const TRIGGERS: ReadonlyArray<[string, string]> = [
   ],
 ];
 
-export const SUMMARY_TRIGGERS = TRIGGERS.map(([name]) => name);
+/**
+ * The summaries in groups that are built (and, on an older store, rebuilt) each on its own: a
+ * store that lacks only one group recounts only that group's history.
+ */
+const GROUPS: ReadonlyArray<{ tables: readonly string[]; triggers: ReadonlyArray<[string, string]> }> = [
+  {
+    tables: [
+      'account_totals',
+      'sales_quarter_totals',
+      'sales_product_totals',
+      'sales_category_totals',
+      'sales_method_totals',
+    ],
+    triggers: TRIGGERS,
+  },
+  { tables: ['product_stock_figures'], triggers: STOCK_TRIGGERS },
+];
+
+const ALL_TRIGGERS = GROUPS.flatMap((g) => g.triggers);
+
+export const SUMMARY_TRIGGERS = ALL_TRIGGERS.map(([name]) => name);
 
 /** Each summary as a full recount of the history, in the summary table's columns. */
 export const SUMMARY_RECOUNTS: Readonly<Record<string, string>> = {
@@ -372,6 +487,7 @@ export const SUMMARY_RECOUNTS: Readonly<Record<string, string>> = {
       MIN(CASE WHEN part = 0 THEN at END) AS first_whole, MIN(CASE WHEN part = 1 THEN at END) AS first_part
     FROM (${methodRows(`SELECT h.id, h.total, h.status, h.payment_method, h.split_payments, ${returnsOf('h.id')} AS ret FROM sales h`)})
     GROUP BY method`,
+  product_stock_figures: stockFigureRows('1'),
 };
 
 /** The columns each recount fills, in its order. */
@@ -381,12 +497,15 @@ const RECOUNT_COLUMNS: Readonly<Record<string, string>> = {
   sales_product_totals: 'product_id, revenue, lines',
   sales_category_totals: 'category, revenue, lines',
   sales_method_totals: 'method, value, uses, first_whole, first_part',
+  product_stock_figures: 'kind, products, low_stock, retail_value, inventory_value',
 };
 
 const tableSql = (name: string, columns: string) => `CREATE TABLE ${name} (${columns})`;
 
-/** Whether the store holds every summary table and trigger exactly as this version writes them. */
-function summariesInPlace(db: Db): boolean {
+const TABLE_COLUMNS = new Map(SUMMARY_TABLES.map((t) => [t.name, t.columns]));
+
+/** Whether the store holds a group's tables and triggers exactly as this version writes them. */
+function groupInPlace(db: Db, group: (typeof GROUPS)[number]): boolean {
   const stored = new Map(
     (
       db.prepare("SELECT name, sql FROM sqlite_master WHERE type IN ('table', 'trigger')").all() as Array<{
@@ -396,42 +515,49 @@ function summariesInPlace(db: Db): boolean {
     ).map((row) => [row.name, row.sql]),
   );
   return (
-    SUMMARY_TABLES.every((t) => stored.get(t.name) === tableSql(t.name, t.columns)) &&
-    TRIGGERS.every(([name, sql]) => stored.get(name) === sql)
+    group.tables.every((name) => stored.get(name) === tableSql(name, TABLE_COLUMNS.get(name)!)) &&
+    group.triggers.every(([name, sql]) => stored.get(name) === sql)
   );
 }
 
+const triggersOff = (triggers: ReadonlyArray<[string, string]>) =>
+  triggers.map(([name]) => `DROP TRIGGER IF EXISTS ${name}`);
+
+const recounted = (group: (typeof GROUPS)[number]) => [
+  ...triggersOff(group.triggers),
+  ...group.tables.flatMap((name) => [
+    `DELETE FROM ${name}`,
+    `INSERT INTO ${name} (${RECOUNT_COLUMNS[name]}) ${SUMMARY_RECOUNTS[name]}`,
+  ]),
+  ...group.triggers.map(([, sql]) => sql),
+];
+
 /** Statements that take the summary triggers away (for a change that rewrites the history whole). */
 export function summaryTriggersOff(): string[] {
-  return TRIGGERS.map(([name]) => `DROP TRIGGER IF EXISTS ${name}`);
+  return triggersOff(ALL_TRIGGERS);
 }
 
 /** Statements that fill every summary from the history again and put the triggers back. */
 export function summariesRecounted(): string[] {
-  return [
-    ...summaryTriggersOff(),
-    ...SUMMARY_TABLES.flatMap(({ name }) => [
-      `DELETE FROM ${name}`,
-      `INSERT INTO ${name} (${RECOUNT_COLUMNS[name]}) ${SUMMARY_RECOUNTS[name]}`,
-    ]),
-    ...TRIGGERS.map(([, sql]) => sql),
-  ];
+  return GROUPS.flatMap(recounted);
 }
 
 /**
  * Creates the summary tables and their triggers and fills the tables from the history where any of
- * them is missing or of another shape (a store of an older version, or one that lost a table or a
- * trigger and so may be behind), as one transaction. A store that has them all is left as it is.
+ * a group's is missing or of another shape (a store of an older version, or one that lost a table
+ * or a trigger and so may be behind), each group as one transaction. A group in place is left as
+ * it is.
  */
 export function ensureSummaryTables(db: Db): void {
-  if (!summariesInPlace(db)) {
+  for (const group of GROUPS) {
+    if (groupInPlace(db, group)) continue;
     db.transaction(() => {
-      for (const sql of summaryTriggersOff()) db.exec(sql);
-      for (const { name, columns } of SUMMARY_TABLES) {
+      for (const sql of triggersOff(group.triggers)) db.exec(sql);
+      for (const name of group.tables) {
         db.exec(`DROP TABLE IF EXISTS ${name}`);
-        db.exec(tableSql(name, columns));
+        db.exec(tableSql(name, TABLE_COLUMNS.get(name)!));
       }
-      for (const sql of summariesRecounted()) db.exec(sql);
+      for (const sql of recounted(group)) db.exec(sql);
     })();
   }
   for (const sql of SUMMARY_INDEXES) db.exec(sql);
@@ -460,6 +586,7 @@ const SUMMARY_KEYS: Readonly<Record<string, [key: string, count: string]>> = {
   sales_product_totals: ['product_id', 'lines'],
   sales_category_totals: ['category', 'lines'],
   sales_method_totals: ['method', 'uses'],
+  product_stock_figures: ['kind', 'products'],
 };
 
 /**

@@ -1,7 +1,8 @@
-// Unsaved work in the forms: a form that holds changes says so here, and closing the window then
-// asks first ("Discard unsaved changes?"). The page's beforeunload turns the browser's close into a
-// question; the host takes that question and asks it here, in the page's own dialog, and closes the
-// window only when the user discards.
+// Unsaved work in the forms: a form that holds changes says so here, and closing the window or
+// leaving the form inside the app then asks first ("Discard unsaved changes?"). The page's
+// beforeunload turns the browser's close into a question; the host takes that question and asks it
+// here, in the page's own dialog, and closes the window only when the user discards. The side bar
+// and the forms' own back buttons ask the same question before they leave.
 import { useEffect, useRef } from 'react';
 
 declare global {
@@ -15,6 +16,10 @@ export const DISCARD_QUESTION = 'Discard unsaved changes?';
 
 const holders = new Set<object>();
 let pending: ((discard: boolean) => void) | null = null;
+/** What the question on screen is about: closing the window or leaving the form. */
+let pendingReason: QuestionReason = 'close';
+
+export type QuestionReason = 'close' | 'leave';
 const listeners = new Set<() => void>();
 
 function publish(): void {
@@ -80,13 +85,35 @@ export function answerCloseQuestion(discard: boolean): void {
   resolve?.(discard);
 }
 
-/** What the host asks before closing: at once true without unsaved changes, else the user's answer. */
-export function askBeforeClose(): Promise<boolean> {
+/** What the question on screen is about. */
+export function closeQuestionReason(): QuestionReason {
+  return pendingReason;
+}
+
+function ask(reason: QuestionReason): Promise<boolean> {
   if (holders.size === 0) return Promise.resolve(true);
   if (pending) answerCloseQuestion(false);
   return new Promise((resolve) => {
     pending = resolve;
+    pendingReason = reason;
     publish();
+  });
+}
+
+/** What the host asks before closing: at once true without unsaved changes, else the user's answer. */
+export function askBeforeClose(): Promise<boolean> {
+  return ask('close');
+}
+
+/** Asked before leaving a form inside the app: at once true without unsaved changes, else the user's answer. */
+export function askBeforeLeaving(): Promise<boolean> {
+  return ask('leave');
+}
+
+/** Runs `leave` at once without unsaved changes; else once the user chose to discard them. */
+export function leaveUnlessKept(leave: () => void): void {
+  void askBeforeLeaving().then((discard) => {
+    if (discard) leave();
   });
 }
 

@@ -22,7 +22,7 @@ import { quickAddProduct, quickProductDefaults, type QuickProductFields } from '
 import { singleFlight } from '../common/singleFlight.ts';
 import { EmptyTableRow } from './EmptyTableRow.tsx';
 import { scanBillImage } from './billScan.ts';
-import { useUnsavedChanges } from '../common/unsavedChanges.ts';
+import { leaveUnlessKept, useUnsavedChanges } from '../common/unsavedChanges.ts';
 
 export interface NewPurchaseFormProps {
   vendors: readonly VendorRow[];
@@ -155,7 +155,12 @@ export function NewPurchaseForm({ vendors, onBack, currency }: NewPurchaseFormPr
     <div className="office-screen" data-testid="new-purchase">
       <header className="office-header">
         <div className="pur-title">
-          <button type="button" className="pur-icon-btn" aria-label="Back" onClick={onBack}>
+          <button
+            type="button"
+            className="pur-icon-btn"
+            aria-label="Back"
+            onClick={() => leaveUnlessKept(onBack)}
+          >
             <ArrowLeft size={20} />
           </button>
           <div>

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useSyncExternalStore, type CSSProperties } from 'react';
 import {
   answerCloseQuestion,
+  closeQuestionReason,
   closeQuestionShown,
   DISCARD_QUESTION,
   subscribeCloseQuestion,
@@ -11,16 +12,25 @@ import '../common/backOffice.css';
 const card: CSSProperties = { ...NOTICE_CARD, textAlign: 'left' };
 
 /**
- * The question closing the window asks while a form holds unsaved changes: mount it once in the
- * shell. "Keep Editing" has the focus, so Enter never throws the work away, and Escape keeps it too.
+ * The question closing the window, or leaving a form, asks while a form holds unsaved changes:
+ * mount it once in the shell. "Keep Editing" has the focus, so Enter never throws the work away,
+ * and Escape keeps it too; the focus then goes back to where it was.
  */
 export function CloseQuestionDialog() {
   const shown = useSyncExternalStore(subscribeCloseQuestion, closeQuestionShown, closeQuestionShown);
   const keep = useRef<HTMLButtonElement | null>(null);
   useEffect(() => {
-    if (shown) keep.current?.focus();
+    if (!shown) return;
+    const opener = document.activeElement;
+    keep.current?.focus();
+    return () => {
+      const active = document.activeElement;
+      const lost = !active || active === document.body || !active.isConnected;
+      if (lost && opener instanceof HTMLElement && opener.isConnected) opener.focus();
+    };
   }, [shown]);
   if (!shown) return null;
+  const leaving = closeQuestionReason() === 'leave';
   return (
     <div style={NOTICE_OVERLAY}>
       <div
@@ -39,7 +49,8 @@ export function CloseQuestionDialog() {
           {DISCARD_QUESTION}
         </h2>
         <p style={{ margin: '0 0 24px', color: '#475569' }}>
-          A form holds changes that are not saved. Closing the window now loses them.
+          A form holds changes that are not saved.{' '}
+          {leaving ? 'Leaving it now loses them.' : 'Closing the window now loses them.'}
         </p>
         <div className="office-actions" style={{ justifyContent: 'flex-end' }}>
           <button

@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { KeyRound, X } from 'lucide-react';
+import { useState } from 'react';
+import { KeyRound } from 'lucide-react';
 import type { HostBridge } from '../../host/bridge/operations.ts';
 import { printRecoverySheet, revealRecoveryKey } from './recoveryKey.ts';
 import './settings.css';
 import { DialogFrame } from '../common/DialogFrame.tsx';
+import { SecretDialogHeader, SecretDialogMessage, useSecretPrompt } from './secretPrompt.tsx';
 
 /**
  * The recovery key behind the administrator's password: the host checks the password and answers
@@ -21,32 +22,16 @@ export function RecoveryKeyDialog({
   firstSignIn?: boolean;
   onClose: () => void;
 }) {
-  const [password, setPassword] = useState('');
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
   const [recoveryKey, setRecoveryKey] = useState<string | null>(null);
-  const box = useRef<HTMLInputElement>(null);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    box.current?.focus();
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    if (busy || password === '') return;
-    setBusy(true);
-    setError('');
+  const prompt = useSecretPrompt<HTMLInputElement>(async (password) => {
     const answer = await revealRecoveryKey(bridge, password);
-    if (!mounted.current) return;
-    setBusy(false);
-    setPassword('');
-    if ('error' in answer) setError(answer.error);
-    else setRecoveryKey(answer.recoveryKey);
-  };
+    if (!prompt.mounted.current) return null;
+    prompt.setText('');
+    if ('error' in answer) return answer.error;
+    setRecoveryKey(answer.recoveryKey);
+    return null;
+  });
+  const { text: password, error, busy, setBusy, setError, mounted } = prompt;
 
   const print = async () => {
     if (!recoveryKey) return;
@@ -62,20 +47,17 @@ export function RecoveryKeyDialog({
       labelledBy="recovery-key-title"
       overlayClassName="settings-overlay"
       className="settings-dialog"
-      onSubmit={(event) => void submit(event)}
+      onSubmit={prompt.submit}
       onCancel={onClose}
       busy={busy}
     >
-      <div className="settings-dialog-header">
-        <KeyRound size={20} aria-hidden="true" />
-        <div style={{ flex: 1 }}>
-          <h2 id="recovery-key-title">Recovery Key</h2>
-          <p>Password Protected Action</p>
-        </div>
-        <button type="button" className="settings-dialog-close" aria-label="Close" onClick={onClose}>
-          <X size={18} aria-hidden="true" />
-        </button>
-      </div>
+      <SecretDialogHeader
+        icon={KeyRound}
+        titleId="recovery-key-title"
+        title="Recovery Key"
+        subtitle="Password Protected Action"
+        onClose={onClose}
+      />
       <p className="settings-dialog-text">
         {firstSignIn && 'Welcome. Before you start, keep this installation’s recovery key. '}
         The recovery key opens this shop&apos;s backups on another computer, for instance after this one
@@ -91,24 +73,17 @@ export function RecoveryKeyDialog({
             Enter your administrator password:
           </label>
           <input
-            ref={box}
+            ref={prompt.box}
             id="recovery-key-password"
             type="password"
             autoComplete="current-password"
             className={`velmo-input${error ? ' settings-input-error' : ''}`}
             value={password}
-            onChange={(event) => {
-              setPassword(event.target.value);
-              setError('');
-            }}
+            onChange={(event) => prompt.setText(event.target.value)}
           />
         </>
       )}
-      {error && (
-        <p className="settings-dialog-error" role="alert">
-          {error}
-        </p>
-      )}
+      <SecretDialogMessage error={error} />
       <div className="settings-dialog-buttons">
         <button type="button" className="settings-button secondary" disabled={busy} onClick={onClose}>
           {recoveryKey ? 'Done' : 'Cancel'}

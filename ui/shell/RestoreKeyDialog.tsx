@@ -1,9 +1,9 @@
-import { useEffect, useRef, useState, type FormEvent } from 'react';
-import { KeyRound, X } from 'lucide-react';
+import { KeyRound } from 'lucide-react';
 import type { HostBridge } from '../../host/bridge/operations.ts';
 import { restoreWithRecoveryKey } from './recoveryKey.ts';
 import './settings.css';
 import { DialogFrame } from '../common/DialogFrame.tsx';
+import { SecretDialogHeader, SecretDialogMessage, useSecretPrompt } from './secretPrompt.tsx';
 
 /**
  * Asked when the chosen backup belongs to another installation: its recovery key, as printed on
@@ -17,50 +17,29 @@ export function RestoreKeyDialog({
   bridge: HostBridge | undefined;
   onCancel: () => void;
 }) {
-  const [typed, setTyped] = useState('');
-  const [error, setError] = useState('');
-  const [busy, setBusy] = useState(false);
-  const box = useRef<HTMLTextAreaElement>(null);
-  const mounted = useRef(true);
-
-  useEffect(() => {
-    box.current?.focus();
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    if (busy || typed.trim() === '') return;
-    setBusy(true);
-    setError('');
-    // On success the host starts the window over; the dialog goes with the page.
-    const failure = await restoreWithRecoveryKey(bridge, typed);
-    if (!mounted.current) return;
-    setBusy(false);
-    if (failure) setError(failure);
-  };
+  // On success the host starts the window over; the dialog goes with the page.
+  const prompt = useSecretPrompt<HTMLTextAreaElement>(
+    async (typed) => (await restoreWithRecoveryKey(bridge, typed)) || null,
+    (typed) => typed.trim() === '',
+  );
+  const { text: typed, error, busy } = prompt;
 
   return (
     <DialogFrame
       labelledBy="restore-key-title"
       overlayClassName="settings-overlay"
       className="settings-dialog"
-      onSubmit={(event) => void submit(event)}
+      onSubmit={prompt.submit}
       onCancel={onCancel}
       busy={busy}
     >
-      <div className="settings-dialog-header">
-        <KeyRound size={20} aria-hidden="true" />
-        <div style={{ flex: 1 }}>
-          <h2 id="restore-key-title">Backup of Another Installation</h2>
-          <p>Recovery Key Required</p>
-        </div>
-        <button type="button" className="settings-dialog-close" aria-label="Close" onClick={onCancel}>
-          <X size={18} aria-hidden="true" />
-        </button>
-      </div>
+      <SecretDialogHeader
+        icon={KeyRound}
+        titleId="restore-key-title"
+        title="Backup of Another Installation"
+        subtitle="Recovery Key Required"
+        onClose={onCancel}
+      />
       <p className="settings-dialog-text">
         This backup was made by another installation of Velmo One. Type the recovery key from that
         installation&apos;s recovery sheet to restore it; this installation then keeps that key.
@@ -69,25 +48,16 @@ export function RestoreKeyDialog({
         Recovery key:
       </label>
       <textarea
-        ref={box}
+        ref={prompt.box}
         id="restore-recovery-key"
         rows={3}
         spellCheck={false}
         autoCapitalize="characters"
         className={`velmo-input recovery-key-input${error ? ' settings-input-error' : ''}`}
         value={typed}
-        onChange={(event) => {
-          setTyped(event.target.value);
-          setError('');
-        }}
+        onChange={(event) => prompt.setText(event.target.value)}
       />
-      {error ? (
-        <p className="settings-dialog-error" role="alert">
-          {error}
-        </p>
-      ) : (
-        <p className="settings-dialog-hint">13 groups of 5 letters and digits; dashes may be left out.</p>
-      )}
+      <SecretDialogMessage error={error} hint="13 groups of 5 letters and digits; dashes may be left out." />
       <div className="settings-dialog-buttons">
         <button type="button" className="settings-button secondary" disabled={busy} onClick={onCancel}>
           Cancel

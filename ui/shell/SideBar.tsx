@@ -1,4 +1,6 @@
-import { NavLink } from 'react-router';
+import { NavLink, useLocation, useNavigate } from 'react-router';
+import type { MouseEvent } from 'react';
+import { hasUnsavedChanges, leaveUnlessKept } from '../common/unsavedChanges.ts';
 import {
   Barcode,
   BookOpen,
@@ -51,6 +53,14 @@ export function visibleModules(user: SafeUser | null, inventoryEnabled: boolean)
 
 export function SideBar({ user, inventoryEnabled }: { user: SafeUser; inventoryEnabled: boolean }) {
   const entries = visibleModules(user, inventoryEnabled);
+  const navigate = useNavigate();
+  const location = useLocation();
+  // Going to another module leaves the open form: with unsaved changes, only once the user discards them.
+  const guard = (route: string) => (event: MouseEvent) => {
+    if (route === location.pathname || !hasUnsavedChanges()) return;
+    event.preventDefault();
+    leaveUnlessKept(() => navigate(route));
+  };
   return (
     <aside className="velmo-side">
       <div className="velmo-side-brand">
@@ -66,6 +76,7 @@ export function SideBar({ user, inventoryEnabled }: { user: SafeUser; inventoryE
             <NavLink
               key={m.key}
               to={m.route}
+              onClick={guard(m.route)}
               end
               className="velmo-side-link"
               data-module={m.key}
@@ -79,6 +90,7 @@ export function SideBar({ user, inventoryEnabled }: { user: SafeUser; inventoryE
         {hasSettings(user) && (
           <NavLink
             to={SETTINGS_ROUTE}
+            onClick={guard(SETTINGS_ROUTE)}
             end
             className="velmo-side-link"
             data-module="settings"

@@ -32,7 +32,7 @@ import { RecipeCard, UnitsCard, VariantsCard } from '../products/ProductRowCards
 import { saveProduct, type EditLoadState } from './productSave.ts';
 import '../../common/backOffice.css';
 import '../catalogue.css';
-import { useUnsavedChanges } from '../../common/unsavedChanges.ts';
+import { leaveUnlessKept, useUnsavedChanges } from '../../common/unsavedChanges.ts';
 
 export interface ProductFormProps {
   /** The product to edit; absent or null for a new product. */
@@ -192,7 +192,12 @@ export function ProductForm({ productId = null, productType = 'billing', onBack,
   return (
     <div className="cat-form" onKeyDown={onKeyDown} data-testid="product-form">
       <div className="cat-form-head">
-        <button type="button" className="cat-icon-btn" aria-label="Back" onClick={onBack}>
+        <button
+          type="button"
+          className="cat-icon-btn"
+          aria-label="Back"
+          onClick={() => leaveUnlessKept(onBack)}
+        >
           <ArrowLeft size={20} aria-hidden="true" />
         </button>
         <h1>{title}</h1>

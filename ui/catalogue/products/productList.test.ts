@@ -3,11 +3,13 @@ import type { HostBridge, SqlValue } from '../../../host/bridge/operations.ts';
 import { catalogueHostPerTest } from '../catalogueTestHost.ts';
 import {
   formatStockQty,
+  keptStockFigures,
   loadThumbnails,
   queryProductIds,
   queryProductRows,
   queryProductSummary,
   stockIsHealthy,
+  summedStockFigures,
   type ProductListFilter,
 } from './productList.ts';
 
@@ -72,6 +74,77 @@ describe('the product list', () => {
       inventoryValue: 9,
     });
     expect((await queryProductSummary(h.bridge, { ...all, search: 'P5' })).count).toBe(2);
+  });
+
+  it('keeps the stock figures of each kind as stock, prices and kinds change, as summed over the rows', async () => {
+    const tea = await h.insert('products', {
+      name: 'Tea',
+      selling_price: 2,
+      cost_price: 1.5,
+      product_type: null,
+    });
+    const flour = await h.insert('products', {
+      name: 'Flour',
+      selling_price: 5,
+      cost_price: 3,
+      product_type: 'stock',
+    });
+    const mug = await h.insert('products', {
+      name: 'Mug',
+      selling_price: 4,
+      cost_price: 2,
+      product_type: 'billing',
+    });
+    const gone = await h.insert('products', { name: 'Gone', selling_price: 9, cost_price: 9, is_active: 0 });
+    const teaGreen = await h.insert('product_variants', { product_id: tea, name: 'Green' });
+    await h.insert('inventory', { product_id: tea, qty: 3 });
+    await h.insert('inventory', { product_id: tea, variant_id: teaGreen, qty: 1.5 });
+    await h.insert('inventory', { product_id: flour, qty: 12 });
+    await h.insert('inventory', { product_id: mug, qty: -2 });
+    await h.insert('inventory', { product_id: gone, qty: 7 });
+    const filters: Array<[string, ProductListFilter]> = [
+      ['every kind', all],
+      ['billing', { search: '', tab: 'billing', rawMaterials: true }],
+      ['stock', { search: '', tab: 'stock', rawMaterials: true }],
+    ];
+    const both = async () => {
+      const figures: Record<string, unknown> = {};
+      for (const [name, filter] of filters) {
+        const kept = await keptStockFigures(h.bridge, filter);
+        expect(kept, name).toEqual(await summedStockFigures(h.bridge, filter));
+        figures[name] = kept;
+      }
+      return figures;
+    };
+
+    // Tea 4.5 (low) × 2 and × 1.5; flour 12 × 5 and × 3; mug -2 × 4 and × 2; the inactive one counts nowhere.
+    expect(await both()).toEqual({
+      'every kind': { lowStock: 1, retailValue: 61, inventoryValue: 38.75 },
+      billing: { lowStock: 1, retailValue: 1, inventoryValue: 2.75 },
+      stock: { lowStock: 0, retailValue: 60, inventoryValue: 36 },
+    });
+
+    // A sale takes 8 flour (4 left, low), the mug is re-priced and becomes a stock product, the
+    // inactive one comes back, and one of the tea's stock rows goes.
+    await h.bridge.dbBatch([
+      { sql: 'UPDATE inventory SET qty = qty - 8 WHERE product_id = ?', params: [flour] },
+      { sql: "UPDATE products SET selling_price = 6, product_type = 'stock' WHERE id = ?", params: [mug] },
+      { sql: 'UPDATE products SET is_active = 1 WHERE id = ?', params: [gone] },
+      { sql: 'DELETE FROM inventory WHERE product_id = ? AND variant_id = ?', params: [tea, teaGreen] },
+    ]);
+    // Tea 3 × 2 and × 1.5 (low); flour 4 × 5 and × 3 (low); mug -2 × 6 and × 2; gone 7 × 9 (untyped).
+    expect(await both()).toEqual({
+      'every kind': { lowStock: 2, retailValue: 77, inventoryValue: 75.5 },
+      billing: { lowStock: 1, retailValue: 69, inventoryValue: 67.5 },
+      stock: { lowStock: 1, retailValue: 8, inventoryValue: 8 },
+    });
+
+    // A product removed with its stock rows leaves nothing behind.
+    await h.bridge.dbBatch([
+      { sql: 'DELETE FROM inventory WHERE product_id = ?', params: [gone] },
+      { sql: 'DELETE FROM products WHERE id = ?', params: [gone] },
+    ]);
+    expect((await both())['every kind']).toEqual({ lowStock: 2, retailValue: 14, inventoryValue: 12.5 });
   });
 
   it('reads a page newest first from the table itself, without sorting the active products', async () => {

@@ -120,11 +120,26 @@ export async function queryProductCount(bridge: HostBridge, filter: ProductListF
   return Number(row?.count) || 0;
 }
 
+const stockFigures = (row: Record<string, number | null> | undefined): StockFigures => ({
+  lowStock: Number(row?.low_stock) || 0,
+  retailValue: Number(row?.retail_value) || 0,
+  inventoryValue: Number(row?.inventory_value) || 0,
+});
+
 /**
- * The stock figures of the stat cards over the rows as listed. They sum every listed product's
- * stock rows, which takes longest for a broad search, so the screen reads them after the rows.
+ * The stock figures of the stat cards over the rows as listed. Without a search they are the
+ * store's kept figures of the listed kinds; a search sums every listed product's stock rows, which
+ * takes longest for a broad search, so the screen reads them after the rows.
  */
 export async function queryStockFigures(
+  bridge: HostBridge,
+  filter: ProductListFilter,
+): Promise<StockFigures> {
+  return filter.search === '' ? keptStockFigures(bridge, filter) : summedStockFigures(bridge, filter);
+}
+
+/** The stock figures summed over the listed products' stock rows. */
+export async function summedStockFigures(
   bridge: HostBridge,
   filter: ProductListFilter,
 ): Promise<StockFigures> {
@@ -138,11 +153,27 @@ export async function queryStockFigures(
     // On the reader: the rows of the next keystroke never wait behind these sums.
     { long: true },
   );
-  return {
-    lowStock: Number(row?.low_stock) || 0,
-    retailValue: Number(row?.retail_value) || 0,
-    inventoryValue: Number(row?.inventory_value) || 0,
-  };
+  return stockFigures(row);
+}
+
+/**
+ * The stock figures of every active product of the listed kinds, as the store keeps them per kind
+ * (quoted product type; an untyped product is kept under NULL).
+ */
+export async function keptStockFigures(
+  bridge: HostBridge,
+  filter: Pick<ProductListFilter, 'tab' | 'rawMaterials'>,
+): Promise<StockFigures> {
+  const kinds = !filter.rawMaterials
+    ? ''
+    : filter.tab === 'stock'
+      ? " AND kind = quote('stock')"
+      : " AND kind IN (quote('billing'), 'NULL')";
+  const [row] = await bridge.dbQuery<Record<string, number | null>>(
+    `SELECT SUM(low_stock) AS low_stock, SUM(retail_value) AS retail_value, SUM(inventory_value) AS inventory_value
+     FROM product_stock_figures WHERE products <> 0${kinds}`,
+  );
+  return stockFigures(row);
 }
 
 /** Every stat card's figure over the rows as listed. */

@@ -1,38 +1,19 @@
 // Reprints and the invoice as the host prints and saves them: the real checkout and store, the
 // document renderer, a private CUPS with a PDF-writing queue and the print dialog over a page.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 /* eslint-disable no-restricted-imports -- the test prints the page's documents through a real host */
-import { startCupsTestServer, type CupsTestServer } from '../../../host/testSupport/cupsServer.ts';
-import { openTestWindow, type TestWindow } from '../../../host/testSupport/testWindow.ts';
 import { pdfInfo, pdfText, pdfToPng } from '../../../host/testSupport/pdfTools.ts';
 import { createScriptedDialogs } from '../../../host/dialogs.ts';
+import { printingShop } from '../../../host/testSupport/printingShop.ts';
 /* eslint-enable no-restricted-imports */
 import { writeSetting } from '../../common/settingsStore.ts';
-import { insertProduct, insertRow, openSaleTestHost, postSale, type SaleTestHost } from '../saleTestHost.ts';
+import { insertProduct, insertRow, postSale } from '../saleTestHost.ts';
 import { SalesHistoryView } from './salesHistoryView.ts';
 
-let host: SaleTestHost;
-let cups: CupsTestServer;
-let window: TestWindow;
-let folder: string;
+const shop = printingShop('velmo-history-print-');
 
-beforeAll(async () => {
-  cups = await startCupsTestServer();
-  await cups.addPdfQueue('Thermal80', { makeDefault: true });
-  host = await openSaleTestHost();
-  await host.bridge.authLogin('admin', 'boss-pw');
-  window = await openTestWindow(host.test.host.ctx);
-  folder = mkdtempSync(join(tmpdir(), 'velmo-history-print-'));
-});
-afterAll(async () => {
-  await window?.close();
-  await host?.close();
-  await cups?.stop();
-  if (folder) rmSync(folder, { recursive: true, force: true });
-});
 beforeEach(() => {
   writeSetting('currency', 'OMR');
   writeSetting('receiptPrinter', 'Thermal80');
@@ -45,21 +26,29 @@ beforeEach(() => {
 /** A sale of 4 × 2.500 with 1.000 off and 0.450 tax, `returned` units of it returned. */
 async function saleWithReturns(returned: number) {
   const name = `Saffron <Pure> & Fine ${Math.random().toString(36).slice(2, 6)}`;
-  const item = await insertProduct(host.bridge, { name, selling_price: 2.5, tax_rate: 5 }, 50);
+  const item = await insertProduct(shop.host.bridge, { name, selling_price: 2.5, tax_rate: 5 }, 50);
   const code = `OFF-${Math.random().toString(36).slice(2, 8)}`;
-  await insertRow(host.bridge, 'offers', { code, discount_type: 'FIXED', discount_value: 1, is_active: 1 });
-  const { saleId, receiptNo } = await postSale(host.bridge, async (t) => {
+  await insertRow(shop.host.bridge, 'offers', {
+    code,
+    discount_type: 'FIXED',
+    discount_value: 1,
+    is_active: 1,
+  });
+  const { saleId, receiptNo } = await postSale(shop.host.bridge, async (t) => {
     t.addToCart({ id: item, name, selling_price: 2.5, tax_rate: 5, inventory_qty: 50 }, null, 4);
     expect(await t.applyPromoCode(code)).toBe(true);
   });
   if (returned > 0) {
-    await host.bridge.dbRun('UPDATE sale_items SET returned_qty = ? WHERE sale_id = ?', [returned, saleId]);
-    await host.bridge.dbRun('UPDATE sales SET status = ? WHERE id = ?', [
+    await shop.host.bridge.dbRun('UPDATE sale_items SET returned_qty = ? WHERE sale_id = ?', [
+      returned,
+      saleId,
+    ]);
+    await shop.host.bridge.dbRun('UPDATE sales SET status = ? WHERE id = ?', [
       returned === 4 ? 'RETURNED' : 'PARTIALLY_RETURNED',
       saleId,
     ]);
   }
-  const view = new SalesHistoryView({ bridge: host.bridge, notify: () => undefined });
+  const view = new SalesHistoryView({ bridge: shop.host.bridge, notify: () => undefined });
   await view.setSearch(receiptNo);
   await view.openSaleDetails(view.getState().rows[0]);
   return { view, receiptNo, name };
@@ -67,10 +56,10 @@ async function saleWithReturns(returned: number) {
 
 /** Prints the open sale's receipt and answers the printed PDF's text. */
 async function printed(view: SalesHistoryView, adjusted: boolean): Promise<string> {
-  const before = cups.outputFiles();
+  const before = shop.cups.outputFiles();
   const details = view.getState().details!;
   view.printSaleReceipt(details.sale, details.lines, adjusted);
-  return pdfText(await cups.waitForOutput(before));
+  return pdfText(await shop.cups.waitForOutput(before));
 }
 
 /** "Subtotal ... 5.000" style rows: the label and the figure on one printed line. */
@@ -103,7 +92,9 @@ describe('reprints on the receipt printer', () => {
   it('keeps the stored discount and tax on an adjusted reprint of a sale whose gross is 0', async () => {
     const { view } = await saleWithReturns(0);
     const { sale } = view.getState().details!;
-    await host.bridge.dbRun('UPDATE sales SET total = 0.3, tax = 0.3, discount = 0 WHERE id = ?', [sale.id]);
+    await shop.host.bridge.dbRun('UPDATE sales SET total = 0.3, tax = 0.3, discount = 0 WHERE id = ?', [
+      sale.id,
+    ]);
     await view.loadSales();
     await view.openSaleDetails(view.getState().rows[0]);
     const text = await printed(view, true);
@@ -115,7 +106,7 @@ describe('reprints on the receipt printer', () => {
 describe('the invoice saved as PDF through the print dialog', () => {
   it('saves an A4 invoice net of returns, markup shown literally and the address in lines', async () => {
     const { view, receiptNo, name } = await saleWithReturns(2);
-    const customer = await insertRow(host.bridge, 'customers', {
+    const customer = await insertRow(shop.host.bridge, 'customers', {
       name: 'Dana <Lead> & Partners',
       phone: '9988 7766',
       address: 'Way 2154, Building 7\nAl Khuwair, Muscat',
@@ -123,10 +114,10 @@ describe('the invoice saved as PDF through the print dialog', () => {
     await view.linkCustomer({ id: customer, name: 'x', phone: null, email: null, address: null });
     await view.openSaleDetails(view.getState().rows[0]);
     view.openInvoice();
-    const target = join(folder, `Invoice_${receiptNo}.pdf`);
+    const target = join(shop.folder, `Invoice_${receiptNo}.pdf`);
     const dialogs = createScriptedDialogs([target]);
-    host.test.host.ctx.dialogs = dialogs;
-    const dialog = window.page.locator('[role="dialog"][aria-label="Print"]');
+    shop.host.test.host.ctx.dialogs = dialogs;
+    const dialog = shop.window.page.locator('[role="dialog"][aria-label="Print"]');
     const printing = view.printPreviewWithDialog();
     await dialog.waitFor();
     await dialog.getByLabel('Printer').selectOption({ label: 'Save as PDF' });
@@ -156,7 +147,7 @@ describe('the invoice saved as PDF through the print dialog', () => {
     expect(info.widthMm).toBeCloseTo(210, 0);
     // VELMO_KEEP_INVOICE_PNG=/some/base keeps a picture of the page to look at.
     if (process.env.VELMO_KEEP_INVOICE_PNG) pdfToPng(target, process.env.VELMO_KEEP_INVOICE_PNG, 80);
-    const png = readFileSync(pdfToPng(target, join(folder, 'invoice'), 50));
+    const png = readFileSync(pdfToPng(target, join(shop.folder, 'invoice'), 50));
     // A4 at 50 dpi: 413 × 585 pixels, read from the PNG header.
     expect(Math.abs(png.readUInt32BE(16) - 413)).toBeLessThanOrEqual(1);
     expect(Math.abs(png.readUInt32BE(20) - 585)).toBeLessThanOrEqual(1);

@@ -1,40 +1,20 @@
 // A Saudi shop's receipts, reprints and invoice carry the tax authority's QR code: printed through
 // the real host and a private CUPS with a PDF-writing queue, drawn to a picture and read back with a
 // real barcode reader.
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 /* eslint-disable no-restricted-imports -- the test prints the page's documents through a real host */
-import { startCupsTestServer, type CupsTestServer } from '../../../host/testSupport/cupsServer.ts';
-import { openTestWindow, type TestWindow } from '../../../host/testSupport/testWindow.ts';
 import { pdfText, pdfToPng } from '../../../host/testSupport/pdfTools.ts';
 import { readCodes } from '../../../host/testSupport/codeReader.ts';
 import { createScriptedDialogs } from '../../../host/dialogs.ts';
+import { printingShop } from '../../../host/testSupport/printingShop.ts';
 /* eslint-enable no-restricted-imports */
 import { writeSetting } from '../../common/settingsStore.ts';
-import { insertProduct, openSaleTestHost, postSale, type SaleTestHost } from '../saleTestHost.ts';
+import { insertProduct, postSale } from '../saleTestHost.ts';
 import { SalesHistoryView } from './salesHistoryView.ts';
 
-let host: SaleTestHost;
-let cups: CupsTestServer;
-let window: TestWindow;
-let folder: string;
+const shop = printingShop('velmo-tax-code-');
 
-beforeAll(async () => {
-  cups = await startCupsTestServer();
-  await cups.addPdfQueue('Thermal80', { makeDefault: true });
-  host = await openSaleTestHost();
-  await host.bridge.authLogin('admin', 'boss-pw');
-  window = await openTestWindow(host.test.host.ctx);
-  folder = mkdtempSync(join(tmpdir(), 'velmo-tax-code-'));
-});
-afterAll(async () => {
-  await window?.close();
-  await host?.close();
-  await cups?.stop();
-  if (folder) rmSync(folder, { recursive: true, force: true });
-});
 beforeEach(() => {
   writeSetting('currency', 'SAR');
   writeSetting('country', 'Saudi Arabia');
@@ -48,7 +28,7 @@ beforeEach(() => {
 
 /** The fields of the one QR code on a printed PDF, each as text in tag order. */
 function codeFields(pdf: string, name: string): Array<[number, string]> {
-  const codes = readCodes(pdfToPng(pdf, join(folder, name), 300));
+  const codes = readCodes(pdfToPng(pdf, join(shop.folder, name), 300));
   expect(codes.length).toBe(1);
   const bytes = Buffer.from(codes[0], 'base64');
   expect(bytes.toString('base64')).toBe(codes[0]);
@@ -65,16 +45,16 @@ const SELLER = 'متجر المرفأ';
 /** Two units of 50.00 at 15 % VAT, sold at 03:45:`second` in Riyadh, printed by the checkout. */
 async function saudiSale(second: number) {
   const name = `Dates Box ${Math.random().toString(36).slice(2, 6)}`;
-  const item = await insertProduct(host.bridge, { name, selling_price: 50, tax_rate: 15 }, 20);
-  const before = cups.outputFiles();
+  const item = await insertProduct(shop.host.bridge, { name, selling_price: 50, tax_rate: 15 }, 20);
+  const before = shop.cups.outputFiles();
   const { saleId, receiptNo } = await postSale(
-    host.bridge,
+    shop.host.bridge,
     (t) => t.addToCart({ id: item, name, selling_price: 50, tax_rate: 15, inventory_qty: 20 }, null, 2),
     { now: new Date(`2027-01-05T03:45:${second}+03:00`) },
   );
-  const printed = await cups.waitForOutput(before);
+  const printed = await shop.cups.waitForOutput(before);
   // The store stamps the sale with its own clock: the reprints read the moment stored.
-  await host.bridge.dbRun('UPDATE sales SET created_at = ? WHERE id = ?', [
+  await shop.host.bridge.dbRun('UPDATE sales SET created_at = ? WHERE id = ?', [
     `2027-01-05 00:45:${second}`,
     saleId,
   ]);
@@ -82,7 +62,7 @@ async function saudiSale(second: number) {
 }
 
 async function openSale(receiptNo: string) {
-  const view = new SalesHistoryView({ bridge: host.bridge, notify: () => undefined });
+  const view = new SalesHistoryView({ bridge: shop.host.bridge, notify: () => undefined });
   await view.setSearch(receiptNo);
   await view.openSaleDetails(view.getState().rows[0]);
   return view;
@@ -103,13 +83,13 @@ describe('the tax code of a Saudi shop', () => {
 
   it('carries the adjusted totals on a reprint after a partial return', async () => {
     const { saleId, receiptNo } = await saudiSale(11);
-    await host.bridge.dbRun('UPDATE sale_items SET returned_qty = 1 WHERE sale_id = ?', [saleId]);
-    await host.bridge.dbRun("UPDATE sales SET status = 'PARTIALLY_RETURNED' WHERE id = ?", [saleId]);
+    await shop.host.bridge.dbRun('UPDATE sale_items SET returned_qty = 1 WHERE sale_id = ?', [saleId]);
+    await shop.host.bridge.dbRun("UPDATE sales SET status = 'PARTIALLY_RETURNED' WHERE id = ?", [saleId]);
     const view = await openSale(receiptNo);
     const details = view.getState().details!;
-    const before = cups.outputFiles();
+    const before = shop.cups.outputFiles();
     view.printSaleReceipt(details.sale, details.lines, true);
-    const fields = codeFields(await cups.waitForOutput(before), 'adjusted');
+    const fields = codeFields(await shop.cups.waitForOutput(before), 'adjusted');
     expect(fields.slice(3)).toEqual([
       [4, '57.50'],
       [5, '7.50'],
@@ -121,9 +101,9 @@ describe('the tax code of a Saudi shop', () => {
     const { receiptNo } = await saudiSale(12);
     const view = await openSale(receiptNo);
     view.openInvoice();
-    const target = join(folder, `Invoice_${receiptNo}.pdf`);
-    host.test.host.ctx.dialogs = createScriptedDialogs([target]);
-    const dialog = window.page.locator('[role="dialog"][aria-label="Print"]');
+    const target = join(shop.folder, `Invoice_${receiptNo}.pdf`);
+    shop.host.test.host.ctx.dialogs = createScriptedDialogs([target]);
+    const dialog = shop.window.page.locator('[role="dialog"][aria-label="Print"]');
     const printing = view.printPreviewWithDialog();
     await dialog.waitFor();
     await dialog.getByLabel('Printer').selectOption({ label: 'Save as PDF' });
@@ -142,7 +122,7 @@ describe('the tax code of a Saudi shop', () => {
     writeSetting('country', 'Oman');
     writeSetting('currency', 'OMR');
     const { printed } = await saudiSale(13);
-    expect(readCodes(pdfToPng(printed, join(folder, 'oman'), 300))).toEqual([]);
+    expect(readCodes(pdfToPng(printed, join(shop.folder, 'oman'), 300))).toEqual([]);
     expect(pdfText(printed)).not.toContain('Simplified');
   });
 });
