@@ -263,6 +263,26 @@ const productStock = (id: string, sign: 1 | -1, also = '1') => `
     products = products + excluded.products;`;
 
 const otherProduct = 'new.product_id IS NOT old.product_id';
+/** A stock row that keeps its id and product: only its quantity changed (a sale, a count). */
+const sameRow = 'new.product_id IS old.product_id AND new.id IS old.id';
+
+/**
+ * What a stock row's new quantity changes in its product's figures, in one step: the product's
+ * stock now, and as it was (the same rows with this row's old quantity).
+ */
+const stockQuantityChange = `
+  INSERT INTO product_stock_figures (kind, products, low_stock, retail_value, inventory_value)
+  SELECT quote(p.product_type), 0,
+    (CASE WHEN p.now > 0 AND p.now <= 5 THEN 1 ELSE 0 END) - (CASE WHEN p.was > 0 AND p.was <= 5 THEN 1 ELSE 0 END),
+    p.now * COALESCE(p.selling_price, 0) - p.was * COALESCE(p.selling_price, 0),
+    p.now * COALESCE(p.cost_price, 0) - p.was * COALESCE(p.cost_price, 0)
+  FROM (SELECT x.product_type, x.selling_price, x.cost_price,
+      COALESCE((SELECT SUM(i.qty) FROM inventory i WHERE i.product_id = x.id), 0) AS now,
+      COALESCE((SELECT SUM(CASE WHEN i.id = new.id THEN old.qty ELSE i.qty END) FROM inventory i
+        WHERE i.product_id = x.id), 0) AS was
+    FROM products x WHERE x.id = new.product_id AND x.is_active = 1) p WHERE 1
+  ON CONFLICT (kind) DO UPDATE SET low_stock = low_stock + excluded.low_stock,
+    retail_value = retail_value + excluded.retail_value, inventory_value = inventory_value + excluded.inventory_value;`;
 
 const STOCK_TRIGGERS: ReadonlyArray<[string, string]> = [
   [
@@ -277,13 +297,20 @@ const STOCK_TRIGGERS: ReadonlyArray<[string, string]> = [
   ],
   [
     'inventory_stock_before_update',
-    `CREATE TRIGGER inventory_stock_before_update BEFORE UPDATE OF product_id, qty ON inventory BEGIN
+    `CREATE TRIGGER inventory_stock_before_update BEFORE UPDATE OF product_id, qty ON inventory
+       WHEN NOT (${sameRow}) BEGIN
        ${productStock('old.product_id', -1)} ${productStock('new.product_id', -1, otherProduct)} END`,
   ],
   [
     'inventory_stock_after_update',
-    `CREATE TRIGGER inventory_stock_after_update AFTER UPDATE OF product_id, qty ON inventory BEGIN
+    `CREATE TRIGGER inventory_stock_after_update AFTER UPDATE OF product_id, qty ON inventory
+       WHEN NOT (${sameRow}) BEGIN
        ${productStock('old.product_id', 1)} ${productStock('new.product_id', 1, otherProduct)} END`,
+  ],
+  [
+    'inventory_stock_on_quantity',
+    `CREATE TRIGGER inventory_stock_on_quantity AFTER UPDATE OF product_id, qty ON inventory WHEN ${sameRow} BEGIN
+       ${stockQuantityChange} END`,
   ],
   [
     'inventory_stock_before_delete',
