@@ -4,12 +4,9 @@
 // offer to save. No window or browser target but the app's stays, and the store and the page's
 // storage are as they were.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
-import { launchApp, type LaunchedApp } from './harness.ts';
-import { appWindowId, pressKey, requireDisplay, typeText, visibleWindows } from './support/display.ts';
+import { appWindowId, pressKey, typeText, visibleWindows } from './support/display.ts';
+import { launchHeaded, type HeadedApp } from './support/headedApp.ts';
 import { dbQuery } from './support/dbQuery.ts';
 import { signInAsAdmin } from './support/signIn.ts';
 import { waitFor } from './support/processes.ts';
@@ -17,26 +14,16 @@ import { waitFor } from './support/processes.ts';
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe("the browser's own windows from the keyboard", () => {
-  let display: Awaited<ReturnType<typeof requireDisplay>> | undefined;
-  let app: LaunchedApp | undefined;
+  let headed: HeadedApp | undefined;
   let page: Page;
   let browserCdp: CDPSession;
-  let dataDir: string;
   /** Every target the browser reported, by address, whether or not it is still there. */
   const targetsSeen: string[] = [];
 
   beforeAll(async () => {
-    display = await requireDisplay(['xdotool', 'xprop']);
-    dataDir = mkdtempSync(join(tmpdir(), 'velmo-shortcuts-'));
-    app = await launchApp({
-      dataDir,
-      headless: false,
-      env: { DISPLAY: display.display, VELMO_NO_KEYSTORE: '1' },
-    });
-    page = app.page;
-    browserCdp = await page.context().browser()!.newBrowserCDPSession();
-    browserCdp.on('Target.targetCreated', ({ targetInfo }) => targetsSeen.push(targetInfo.url));
-    await browserCdp.send('Target.setDiscoverTargets', { discover: true });
+    headed = await launchHeaded('velmo-shortcuts-', ['xdotool', 'xprop'], (t) => targetsSeen.push(t.url));
+    page = headed.app.page;
+    browserCdp = headed.browserCdp;
     await page.getByTestId('login-screen').waitFor();
     await page.waitForSelector('[data-testid="app-root"][data-host="connected"]');
     // The keys the page was given, to show that each press reached the window.
@@ -48,9 +35,7 @@ describe("the browser's own windows from the keyboard", () => {
   });
 
   afterAll(async () => {
-    await app?.close();
-    display?.stop();
-    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+    await headed?.close();
   });
 
   /** The browser's targets (kind and address) and the windows on the display. */

@@ -8,8 +8,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { Host } from '../host/app.ts';
-import { launchApp, type LaunchedApp } from './harness.ts';
-import { pressKey, requireDisplay } from './support/display.ts';
+import { pressKey } from './support/display.ts';
+import { launchHeaded, type HeadedApp } from './support/headedApp.ts';
 import { signInAsAdmin } from './support/signIn.ts';
 import { openTerminal, SHOP, seedTerminalShop } from './support/terminalShop.ts';
 import { terminalPage } from './support/terminalPage.ts';
@@ -17,34 +17,22 @@ import { terminalPage } from './support/terminalPage.ts';
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 describe('DevTools in the app window', () => {
-  let display: Awaited<ReturnType<typeof requireDisplay>> | undefined;
-  let app: LaunchedApp | undefined;
+  let headed: HeadedApp | undefined;
   let page: Page;
   let browserCdp: CDPSession;
-  let dataDir: string;
   /** DevTools pages the browser reported while the test ran, open or closed since. */
   const devToolsSeen: string[] = [];
 
   beforeAll(async () => {
-    display = await requireDisplay(['xdotool']);
-    dataDir = mkdtempSync(join(tmpdir(), 'velmo-devtools-'));
-    app = await launchApp({
-      dataDir,
-      headless: false,
-      env: { DISPLAY: display.display, VELMO_NO_KEYSTORE: '1' },
+    headed = await launchHeaded('velmo-devtools-', ['xdotool'], (t) => {
+      if (t.url.startsWith('devtools://')) devToolsSeen.push(t.targetId);
     });
-    page = app.page;
-    browserCdp = await page.context().browser()!.newBrowserCDPSession();
-    browserCdp.on('Target.targetCreated', ({ targetInfo }) => {
-      if (targetInfo.url.startsWith('devtools://')) devToolsSeen.push(targetInfo.targetId);
-    });
-    await browserCdp.send('Target.setDiscoverTargets', { discover: true });
+    page = headed.app.page;
+    browserCdp = headed.browserCdp;
   });
 
   afterAll(async () => {
-    await app?.close();
-    display?.stop();
-    if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+    await headed?.close();
   });
 
   async function openDevTools(): Promise<string[]> {
