@@ -1,5 +1,5 @@
 // Customers on the large shop, with returns and customer payments across the store and one
-// customer who bought 2,000 times on credit: the directory load, the export's query and workbook,
+// customer who bought 2,000 times on credit: the directory's first and last pages, the export's query and workbook,
 // the ledger's two lists, the statement page and checkout's credit balance, timed through the host's
 // bridge; then in the app window a search keystroke to its rows drawn, the ledger opened to its first
 // and to its last row, and the statement built and shown in the preview.
@@ -16,7 +16,8 @@ import {
   type CustomerExportRow,
 } from '../ui/parties/customers/customerExport.ts';
 import { loadCustomerLedger } from '../ui/parties/customers/customerLedger.ts';
-import { fetchCustomers } from '../ui/parties/customers/customers.ts';
+import { PAGE_ROWS } from '../ui/common/usePagedList.ts';
+import { queryCustomerCount, queryCustomerRows } from '../ui/parties/customers/customers.ts';
 import { registerInlineAssets } from './inlineAssets.ts';
 import { copyLargeStore, type LargeStoreFacts } from './largeStore.ts';
 import { line, ms, pageTimer, scaled, timeRuns, timeScreenOpenings, typeIntoInput } from './stats.ts';
@@ -97,7 +98,15 @@ async function hostFigures(dataDir: string, facts: LargeStoreFacts): Promise<voi
         `${HEAVY_NAME} has ${counts.heavySales} sales`,
     );
 
-    line('directory: load every customer, host', await timeRuns(10, () => fetchCustomers(bridge)), 50);
+    const firstPage = () =>
+      Promise.all([queryCustomerRows(bridge, '', PAGE_ROWS, 0), queryCustomerCount(bridge, '')]);
+    line('directory: first page of rows and the count, host', await timeRuns(10, firstPage), 50);
+    const lastPage = Math.floor((counts.customers - 1) / PAGE_ROWS) * PAGE_ROWS;
+    line(
+      'directory: the last page of rows, host',
+      await timeRuns(10, () => queryCustomerRows(bridge, '', PAGE_ROWS, lastPage)),
+      50,
+    );
     let exported: CustomerExportRow[] = [];
     line(
       `export: the query over ${counts.customers} customers, host`,

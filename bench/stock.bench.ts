@@ -12,7 +12,7 @@ import {
   queryInventoryRows,
   type InventoryFilter,
 } from '../ui/catalogue/stock/inventoryLines.ts';
-import { PAGE_ROWS } from '../ui/catalogue/usePagedList.ts';
+import { PAGE_ROWS } from '../ui/common/usePagedList.ts';
 import { launchOnLargeStore, openLargeStore } from './largeStore.ts';
 import { line, ms, pageTimer, timeRuns, timeScreenOpenings, typeIntoInput } from './stats.ts';
 

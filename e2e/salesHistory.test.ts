@@ -95,10 +95,17 @@ describe('the sales history at the counter', () => {
     expect(text).toContain('ADJUSTED RECEIPT');
     expect(text).toMatch(/Subtotal\s+5\.000/);
     expect(text).toMatch(/\nTotal\s+5\.250/);
-    await dialog('Adjusted Receipt Preview')
-      .getByRole('button', { name: 'Close', exact: true })
-      .last()
-      .click();
+    // The print chooser from the keyboard: Escape cancels it, the focus goes back to the button, and
+    // the next Escape closes the preview.
+    await dialog('Adjusted Receipt Preview').getByRole('button', { name: 'Print via Dialog / PDF' }).focus();
+    await page.keyboard.press('Enter');
+    const chooser = page.locator('[role="dialog"][aria-label="Print"]');
+    await chooser.waitFor();
+    await page.keyboard.press('Escape');
+    await chooser.waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Print via Dialog / PDF');
+    await page.keyboard.press('Escape');
+    await dialog('Adjusted Receipt Preview').waitFor({ state: 'detached' });
     await details.getByRole('button', { name: 'Close' }).first().click();
 
     await history.getByRole('button', { name: 'Back' }).click();

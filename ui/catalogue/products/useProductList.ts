@@ -2,7 +2,7 @@
 // of the stat cards after the first rows (see usePagedList).
 import { useCallback } from 'react';
 import type { HostBridge } from '../../../host/bridge/operations.ts';
-import { usePagedList, type PagedSource } from '../usePagedList.ts';
+import { usePagedList, type PagedSource } from '../../common/usePagedList.ts';
 import {
   queryProductCount,
   queryProductIds,
@@ -14,7 +14,7 @@ import {
   type StockFigures,
 } from './productList.ts';
 
-export { PAGE_ROWS } from '../usePagedList.ts';
+export { PAGE_ROWS } from '../../common/usePagedList.ts';
 
 const NO_FIGURES: StockFigures = { lowStock: 0, retailValue: 0, inventoryValue: 0 };
 

@@ -4,7 +4,7 @@ import { useMemo, useState } from 'react';
 import { getHostBridge } from '../../common/hostBridge.ts';
 import { storedCurrencyDecimals } from '../../common/money.ts';
 import { readCurrency, readEnableRawMaterials } from '../../common/settingsStore.ts';
-import { usePagedList } from '../usePagedList.ts';
+import { usePagedList } from '../../common/usePagedList.ts';
 import { INVENTORY_LINES, NO_INVENTORY_FIGURES, type InventoryRow } from './inventoryLines.ts';
 import { InventoryTable } from './InventoryTable.tsx';
 import { AdjustDialog } from './AdjustDialog.tsx';

@@ -4,7 +4,7 @@
 // their count; the cards come from one aggregate over the same lines.
 import type { HostBridge, SqlValue } from '../../../host/bridge/operations.ts';
 import { cleanQuantity } from '../../common/money.ts';
-import type { PagedSource } from '../usePagedList.ts';
+import type { PagedSource } from '../../common/usePagedList.ts';
 import { productTextCondition } from '../../common/productTextSearch.ts';
 import { productKindCondition, type ProductTab } from '../products/productList.ts';
 

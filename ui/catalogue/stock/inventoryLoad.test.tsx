@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostBridge } from '../../../host/bridge/operations.ts';
 import { render } from '../../common/testRender.tsx';
 import { catalogueHostPerTest } from '../catalogueTestHost.ts';
-import { usePagedList, type PagedSource } from '../usePagedList.ts';
+import { usePagedList, type PagedSource } from '../../common/usePagedList.ts';
 import {
   INVENTORY_LINES,
   NO_INVENTORY_FIGURES,

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { BookOpen, FileSpreadsheet, Mail, Pencil, Phone, Plus, Trash2, Users } from 'lucide-react';
 import { Amount } from '../../common/Amount.tsx';
 import { ScreenTitle } from '../../common/ScreenTitle.tsx';
@@ -10,6 +10,7 @@ import { usePartyForm } from '../partyForm.ts';
 import { usePartyLedger } from '../partyLedger.ts';
 import { SearchField } from '../SearchField.tsx';
 import { singleFlight } from '../../common/singleFlight.ts';
+import { usePagedList } from '../../common/usePagedList.ts';
 import { useWindowedRows } from '../../common/useWindowedRows.ts';
 import { localDate } from '../../common/dates.ts';
 import { CustomerFormDialog } from './CustomerFormDialog.tsx';
@@ -26,11 +27,11 @@ import { customerBalance, loadCustomerLedger, type CustomerLedger } from './cust
 import { recordCustomerPayment, type CustomerPaymentMethod } from './customerPayment.ts';
 import { documentFileName, printCustomerDocument } from './customerPrinting.ts';
 import {
+  CUSTOMER_PAGES,
   EMPTY_CUSTOMER_FIELDS,
   customerFormFields,
   deleteCustomer,
-  fetchCustomers,
-  filterCustomers,
+  ensureCustomerTables,
   saveCustomer,
   type CustomerFormFields,
   type CustomerRow,
@@ -51,18 +52,19 @@ const message = (err: unknown) => (err instanceof Error ? err.message : String(e
 
 /** A customer's row: its contact cell holds at most two lines (phone and e-mail). */
 const ROW_HEIGHT = 72;
-/** The whole list is read at once; the window asks for no pages. */
-const NO_PAGES = () => undefined;
 
 /** The customer directory with each customer's credit ledger, payments and documents. */
 export function CustomersScreen() {
   const [shopName] = useState(() => readStoreName('app'));
   const [currency] = useState(() => readCurrency());
-  const [customers, setCustomers] = useState<CustomerRow[]>([]);
+  const bridge = getHostBridge();
+  const [tablesReady, setTablesReady] = useState(false);
+  const [reloadToken, setReloadToken] = useState(0);
   const [search, setSearch] = useState('');
-  // Only the rows in view are drawn; the count and the search cover the whole list.
-  const listed = useMemo(() => filterCustomers(customers, search), [customers, search]);
-  const rows = useWindowedRows(listed.length, ROW_HEIGHT, NO_PAGES);
+  // The store answers the search; only the pages of the rows in view are read and drawn.
+  const list = usePagedList(bridge, CUSTOMER_PAGES, { search }, 0, tablesReady, reloadToken);
+  const rows = useWindowedRows(list.count, ROW_HEIGHT, list.ensureRange);
+  const shown = rows.positions.map(list.rowAt);
   // A new search shows its rows from the top.
   useEffect(() => {
     const el = rows.ref.current;
@@ -93,19 +95,14 @@ export function CustomersScreen() {
     decimals: storedCurrencyDecimals(),
   });
 
-  const reload = useCallback(async () => {
-    const bridge = getHostBridge();
-    if (!bridge) return;
-    try {
-      setCustomers(await fetchCustomers(bridge));
-    } catch (err) {
-      console.error('Error fetching customers:', err);
-    }
-  }, []);
-
   useEffect(() => {
-    void reload();
-  }, [reload]);
+    if (!bridge) return;
+    ensureCustomerTables(bridge).then(
+      () => setTablesReady(true),
+      (err) => console.error('Error fetching customers:', err),
+    );
+  }, [bridge]);
+  const reload = () => setReloadToken((token) => token + 1);
 
   const submitCustomer = () =>
     saving.current.run(async () => {
@@ -119,7 +116,7 @@ export function CustomersScreen() {
         return;
       }
       form.close();
-      await reload();
+      reload();
     });
 
   const removeCustomer = async (id: number) => {
@@ -130,7 +127,7 @@ export function CustomersScreen() {
       showNotice('Error deleting customer: ' + message(err));
       return;
     }
-    await reload();
+    reload();
   };
 
   const submitPayment = () =>
@@ -201,7 +198,7 @@ export function CustomersScreen() {
       <div className="pur-card-head">
         <div className="pur-figure" style={{ minWidth: 180 }}>
           <span>Total Customers</span>
-          <strong data-testid="total-customers">{customers.length}</strong>
+          <strong data-testid="total-customers">{list.figures}</strong>
         </div>
         <SearchField
           placeholder="Search by name, phone or email..."
@@ -224,8 +221,8 @@ export function CustomersScreen() {
             </tr>
           </thead>
           {/* The search the rows are drawn for. */}
-          <tbody data-search={search}>
-            {listed.length === 0 ? (
+          <tbody data-search={list.loadedFilter?.search}>
+            {list.count === 0 ? (
               <tr>
                 <td colSpan={5} className="empty" style={{ textAlign: 'center', padding: 32 }}>
                   <strong>No customers found</strong>
@@ -235,71 +232,77 @@ export function CustomersScreen() {
             ) : (
               <>
                 {rows.start > 0 && <tr aria-hidden="true" style={{ height: rows.start * ROW_HEIGHT }} />}
-                {listed.slice(rows.start, rows.end).map((c) => (
-                  <tr key={c.id} data-testid="customer-row" className="customer-row">
-                    <td>
-                      <strong className="one-line-cell" title={c.name}>
-                        {c.name}
-                      </strong>
-                    </td>
-                    <td>
-                      {c.phone && (
-                        <div>
-                          <Phone size={13} aria-hidden="true" /> {c.phone}
+                {shown.map((c, i) =>
+                  !c ? (
+                    <tr key={`pending-${rows.positions[i]}`} style={{ height: ROW_HEIGHT }} aria-busy="true">
+                      <td colSpan={5} />
+                    </tr>
+                  ) : (
+                    <tr key={c.id} data-testid="customer-row" className="customer-row">
+                      <td>
+                        <strong className="one-line-cell" title={c.name}>
+                          {c.name}
+                        </strong>
+                      </td>
+                      <td>
+                        {c.phone && (
+                          <div>
+                            <Phone size={13} aria-hidden="true" /> {c.phone}
+                          </div>
+                        )}
+                        {c.email && (
+                          <div className="one-line-cell" title={c.email}>
+                            <Mail size={13} aria-hidden="true" /> {c.email}
+                          </div>
+                        )}
+                        {!c.phone && !c.email && <span className="pur-muted">No contact info</span>}
+                      </td>
+                      <td>
+                        {c.address ? (
+                          <span className="one-line-cell" title={c.address}>
+                            {c.address}
+                          </span>
+                        ) : (
+                          '-'
+                        )}
+                      </td>
+                      <td>{c.created_at ? localDate(c.created_at) : ''}</td>
+                      <td>
+                        <div className="office-actions" style={{ justifyContent: 'flex-end' }}>
+                          <button
+                            type="button"
+                            className="pur-icon-btn"
+                            title="View Ledger"
+                            aria-label="View Ledger"
+                            onClick={() => void ledgers.open(c)}
+                          >
+                            <BookOpen size={16} />
+                          </button>
+                          <button
+                            type="button"
+                            className="pur-icon-btn"
+                            title="Edit Customer"
+                            aria-label="Edit Customer"
+                            onClick={() => form.show(c)}
+                          >
+                            <Pencil size={16} />
+                          </button>
+                          <button
+                            type="button"
+                            className="pur-icon-btn"
+                            title="Delete Customer"
+                            aria-label="Delete Customer"
+                            onClick={() => void removeCustomer(c.id)}
+                          >
+                            <Trash2 size={16} />
+                          </button>
                         </div>
-                      )}
-                      {c.email && (
-                        <div className="one-line-cell" title={c.email}>
-                          <Mail size={13} aria-hidden="true" /> {c.email}
-                        </div>
-                      )}
-                      {!c.phone && !c.email && <span className="pur-muted">No contact info</span>}
-                    </td>
-                    <td>
-                      {c.address ? (
-                        <span className="one-line-cell" title={c.address}>
-                          {c.address}
-                        </span>
-                      ) : (
-                        '-'
-                      )}
-                    </td>
-                    <td>{c.created_at ? localDate(c.created_at) : ''}</td>
-                    <td>
-                      <div className="office-actions" style={{ justifyContent: 'flex-end' }}>
-                        <button
-                          type="button"
-                          className="pur-icon-btn"
-                          title="View Ledger"
-                          aria-label="View Ledger"
-                          onClick={() => void ledgers.open(c)}
-                        >
-                          <BookOpen size={16} />
-                        </button>
-                        <button
-                          type="button"
-                          className="pur-icon-btn"
-                          title="Edit Customer"
-                          aria-label="Edit Customer"
-                          onClick={() => form.show(c)}
-                        >
-                          <Pencil size={16} />
-                        </button>
-                        <button
-                          type="button"
-                          className="pur-icon-btn"
-                          title="Delete Customer"
-                          aria-label="Delete Customer"
-                          onClick={() => void removeCustomer(c.id)}
-                        >
-                          <Trash2 size={16} />
-                        </button>
-                      </div>
-                    </td>
-                  </tr>
-                ))}
-                {rows.end < listed.length && (
-                  <tr aria-hidden="true" style={{ height: (listed.length - rows.end) * ROW_HEIGHT }} />
+                      </td>
+                    </tr>
+                  ),
+                )}
+                {rows.end < list.count && (
+                  <tr aria-hidden="true" style={{ height: (list.count - rows.end) * ROW_HEIGHT }} />
                 )}
               </>
             )}

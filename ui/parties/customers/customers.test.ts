@@ -10,32 +10,14 @@ import {
   creditLimitValue,
   customerFormFields,
   deleteCustomer,
-  fetchCustomers,
-  filterCustomers,
+  queryCustomerCount,
+  queryCustomerRows,
+  queryCustomerTotal,
   saveCustomer,
   type CustomerRow,
 } from './customers.ts';
 
-describe('the directory search', () => {
-  const customers = [
-    { id: 1, name: 'Aisha Rahman', phone: '+968 9123', email: 'Aisha@Mail.om' },
-    { id: 2, name: 'Bilal Khan', phone: '92345678', email: null },
-    { id: 3, name: '', phone: '', email: '' },
-  ] as CustomerRow[];
-  it.each([
-    ['aisha', [1]],
-    ['KHAN', [2]],
-    ['MAIL.OM', [1]],
-    ['9123', [1]],
-    ['+9689123', []],
-    ['968 9', [1]],
-    [' ', [1, 2]],
-    ['', [1, 2]],
-    ['zz', []],
-  ])('%j finds %j', (search, ids) => {
-    expect(filterCustomers(customers, search).map((c) => c.id)).toEqual(ids);
-  });
-
+describe('the directory form', () => {
   it.each([
     ['', null],
     ['0', 0],
@@ -70,6 +52,58 @@ describe('customers on the store', () => {
   afterEach(() => host.close());
 
   const yes = () => true;
+  /** Every customer the empty search lists, in list order. */
+  const fetchCustomers = () => queryCustomerRows(bridge, '');
+
+  describe('the search in the store', () => {
+    beforeEach(async () => {
+      const rows = [
+        { name: 'Aisha Rahman', phone: '+968 9123', email: 'Aisha@Mail.om' },
+        { name: 'Bilal Khan', phone: '92345678', email: null },
+        { name: '', phone: '', email: '' },
+        { name: '50% Off Club', phone: '', email: 'club_1@mail.om' },
+        { name: 'Back\\slash', phone: null, email: null },
+      ];
+      for (const row of rows) await insertRow(bridge, 'customers', row);
+    });
+
+    it.each([
+      ['aisha', ['Aisha Rahman']],
+      ['KHAN', ['Bilal Khan']],
+      ['MAIL.OM', ['50% Off Club', 'Aisha Rahman']],
+      ['9123', ['Aisha Rahman']],
+      ['+9689123', []],
+      ['968 9', ['Aisha Rahman']],
+      [' ', ['50% Off Club', 'Aisha Rahman', 'Bilal Khan']],
+      ['', ['50% Off Club', 'Aisha Rahman', 'Back\\slash', 'Bilal Khan']],
+      ['zz', []],
+      // The wildcards and the escape character are plain text.
+      ['0%', ['50% Off Club']],
+      ['b_1', ['50% Off Club']],
+      ['_', ['50% Off Club']],
+      ['k\\s', ['Back\\slash']],
+    ])('%j finds %j, and counts them', async (search, listed) => {
+      expect((await queryCustomerRows(bridge, search)).map((c) => c.name)).toEqual(listed);
+      expect(await queryCustomerCount(bridge, search)).toBe(listed.length);
+      expect(await queryCustomerTotal(bridge)).toBe(5);
+    });
+  });
+
+  it('reads the list in pages: the same rows in the same order, equal names as they were added', async () => {
+    // Added out of name order, two of them under one name.
+    const added = ['Noor', 'Badr', 'Zaid', 'Badr', 'Amal', 'Hind', 'Omar'];
+    const ids: number[] = [];
+    for (const name of added) ids.push(await insertRow(bridge, 'customers', { name }));
+    const whole = ['Amal', 'Badr', 'Badr', 'Hind', 'Noor', 'Omar', 'Zaid'];
+    expect((await fetchCustomers()).map((c) => c.name)).toEqual(whole);
+    const pages: CustomerRow[] = [];
+    for (let offset = 0; offset < 9; offset += 3)
+      pages.push(...(await queryCustomerRows(bridge, '', 3, offset)));
+    expect(pages).toEqual(await fetchCustomers());
+    expect(pages.filter((c) => c.name === 'Badr').map((c) => c.id)).toEqual([ids[1], ids[3]]);
+    // A page of a search: "a" in any case is in Amal, Badr twice, Omar and Zaid.
+    expect((await queryCustomerRows(bridge, 'a', 2, 2)).map((c) => c.name)).toEqual(['Badr', 'Omar']);
+  });
 
   it('adds, edits and lists customers by name, texts as typed, and logs each', async () => {
     await saveCustomer(bridge, null, {
@@ -87,7 +121,7 @@ describe('customers on the store', () => {
       credit_limit: '0',
     });
     // The store's plain text order: the blank comes before every letter.
-    const [zaid, aisha] = await fetchCustomers(bridge);
+    const [zaid, aisha] = await fetchCustomers();
     expect(aisha).toMatchObject({ name: 'Aisha', phone: '9123', email: '', address: '', credit_limit: 0 });
     expect(zaid).toMatchObject({ name: ' Zaid ', phone: '', address: 'Ruwi\nMuscat', credit_limit: null });
     expect(zaid.created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
@@ -97,7 +131,7 @@ describe('customers on the store', () => {
       name: 'Aisha R',
       credit_limit: '250',
     });
-    expect((await fetchCustomers(bridge))[1]).toMatchObject({
+    expect((await fetchCustomers())[1]).toMatchObject({
       id: aisha.id,
       name: 'Aisha R',
       credit_limit: 250,
@@ -112,7 +146,7 @@ describe('customers on the store', () => {
   it('keeps a name such as a formula as plain text', async () => {
     const name = `=HYPERLINK("http://x.test","Click"); DROP TABLE customers; --'`;
     await saveCustomer(bridge, null, { name, phone: "0'1", email: '', address: '', credit_limit: '' });
-    expect((await fetchCustomers(bridge)).map((c) => [c.name, c.phone])).toEqual([[name, "0'1"]]);
+    expect((await fetchCustomers()).map((c) => [c.name, c.phone])).toEqual([[name, "0'1"]]);
   });
 
   it('fails with the store message and writes no log entry when a save is refused', async () => {
@@ -130,9 +164,9 @@ describe('customers on the store', () => {
     const asked: string[] = [];
     expect(await deleteCustomer(bridge, id, (q) => (asked.push(q), false))).toBe(false);
     expect(asked).toEqual(['Are you sure you want to delete this customer?']);
-    expect(await fetchCustomers(bridge)).toHaveLength(1);
+    expect(await fetchCustomers()).toHaveLength(1);
     expect(await deleteCustomer(bridge, id, yes)).toBe(true);
-    expect(await fetchCustomers(bridge)).toEqual([]);
+    expect(await fetchCustomers()).toEqual([]);
     expect(getActivityLogs()[0]).toMatchObject({
       action: 'Deleted Customer',
       details: `Customer ID ${id} was deleted`,
@@ -164,7 +198,7 @@ describe('customers on the store', () => {
       address: '',
       credit_limit: '',
     });
-    expect((await fetchCustomers(bridge)).map((c) => c.name)).toEqual(['Paid', 'Plain 2']);
+    expect((await fetchCustomers()).map((c) => c.name)).toEqual(['Paid', 'Plain 2']);
     expect(getActivityLogs().map((e) => e.action)).toEqual(['Updated Customer']);
   });
 });

@@ -1,6 +1,9 @@
-// The customer directory: its rows, the search, and adding, editing and deleting a customer.
-import type { HostBridge } from '../../../host/bridge/operations.ts';
+// The customer directory: its rows read in pages, the search in the store, and adding, editing
+// and deleting a customer.
+import type { HostBridge, SqlValue } from '../../../host/bridge/operations.ts';
 import { logActivity } from '../../common/activityLog.ts';
+import { escapeLike } from '../../common/sqlText.ts';
+import type { PagedSource } from '../../common/usePagedList.ts';
 
 export interface CustomerRow {
   id: number;
@@ -21,26 +24,68 @@ const CUSTOMER_TABLES = [
     payment_date DATETIME DEFAULT CURRENT_TIMESTAMP)`,
 ];
 
-/** Every customer, by name in the store's own text order. */
-export async function fetchCustomers(bridge: HostBridge): Promise<CustomerRow[]> {
+/** Makes sure the directory's tables exist (before its first read). */
+export async function ensureCustomerTables(bridge: HostBridge): Promise<void> {
   for (const sql of CUSTOMER_TABLES) await bridge.dbRun(sql);
-  return bridge.dbQuery<CustomerRow>('SELECT * FROM customers ORDER BY name ASC');
 }
 
 /**
- * The customers the search finds: the name or e-mail containing the text in any letter case, or
- * the phone containing it exactly as typed. The text is taken untrimmed; an empty one finds every
+ * The search's condition and its parameters: the name or e-mail containing the text in any
+ * letter case (as LIKE judges it: ASCII letters in either case, everything else as typed), or the
+ * phone containing it exactly as typed. The text is taken untrimmed; an empty one finds every
  * customer with some name, phone or e-mail.
  */
-export function filterCustomers(customers: readonly CustomerRow[], search: string): CustomerRow[] {
-  const lower = search.toLowerCase();
-  return customers.filter(
-    (c) =>
-      (!!c.name && c.name.toLowerCase().includes(lower)) ||
-      (!!c.phone && c.phone.includes(search)) ||
-      (!!c.email && c.email.toLowerCase().includes(lower)),
+function customerSearchWhere(search: string): { where: string; params: SqlValue[] } {
+  const pattern = `%${escapeLike(search)}%`;
+  return {
+    where: `(c.name <> '' AND c.name LIKE ? ESCAPE '\\')
+      OR (c.phone <> '' AND instr(c.phone, ?) > 0)
+      OR (c.email <> '' AND c.email LIKE ? ESCAPE '\\')`,
+    params: [pattern, search, pattern],
+  };
+}
+
+/**
+ * The customers the search finds, by name in the store's own text order (equal names in the
+ * order they were added): all of them, or `limit` rows from `offset`.
+ */
+export async function queryCustomerRows(
+  bridge: HostBridge,
+  search: string,
+  limit?: number,
+  offset = 0,
+): Promise<CustomerRow[]> {
+  const { where, params } = customerSearchWhere(search);
+  const page = limit === undefined ? '' : ' LIMIT ? OFFSET ?';
+  return bridge.dbQuery<CustomerRow>(
+    `SELECT c.* FROM customers c WHERE ${where} ORDER BY c.name ASC, c.id ASC${page}`,
+    limit === undefined ? params : [...params, limit, offset],
   );
 }
+
+/** How many customers the search finds. */
+export async function queryCustomerCount(bridge: HostBridge, search: string): Promise<number> {
+  const { where, params } = customerSearchWhere(search);
+  const [row] = await bridge.dbQuery<{ count: number }>(
+    `SELECT COUNT(*) AS count FROM customers c WHERE ${where}`,
+    params,
+  );
+  return Number(row?.count) || 0;
+}
+
+/** How many customers the directory holds, whatever the search. */
+export async function queryCustomerTotal(bridge: HostBridge): Promise<number> {
+  const [row] = await bridge.dbQuery<{ count: number }>('SELECT COUNT(*) AS count FROM customers');
+  return Number(row?.count) || 0;
+}
+
+/** The directory's list over the search in pages; its card counts every customer. */
+export const CUSTOMER_PAGES: PagedSource<{ search: string }, CustomerRow, number> = {
+  rows: (bridge, { search }, limit, offset) => queryCustomerRows(bridge, search, limit, offset),
+  count: (bridge, { search }) => queryCustomerCount(bridge, search),
+  figures: (bridge) => queryCustomerTotal(bridge),
+  failure: 'Error fetching customers:',
+};
 
 /** The form's five fields, all as typed. */
 export interface CustomerFormFields {
