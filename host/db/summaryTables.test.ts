@@ -172,6 +172,12 @@ describe('the kept totals', () => {
       `UPDATE sales SET created_at = '2025-12-31 23:59:59', total = 11 WHERE id = 1`,
     ],
     [
+      'a method stored in small letters with spaces, a text total, and a sale marked wholly returned',
+      `
+      UPDATE sales SET payment_method = ' card ', total = '20' WHERE id = 2;
+      UPDATE sales SET status = 'RETURNED' WHERE id = 1`,
+    ],
+    [
       'a split list rewritten, then unreadable',
       `
       UPDATE sales SET split_payments = '[{"method":"TRANSFER","amount":10}]' WHERE id = 3;

@@ -9,6 +9,9 @@
 //                          quote(category_id) (so a product without a category has 'NULL')
 //   sales_method_totals    per payment method: sold sales' net (split sales by their parts), with
 //                          the first place the method occurs in sale order
+//   report_quarter_totals  per quarter hour of stored time: the daily report's sales figures (sales
+//                          completed, partly or wholly returned: their number, orders, gross
+//                          revenue, cash and card takings as whole sales and as split parts)
 //   product_stock_figures  per kind of active product (keyed by quote(product_type)): how many, how
 //                          many with stock above 0 and at most 5, and the sums of stock × selling
 //                          price and stock × cost price, a product's stock being all its stock rows
@@ -69,6 +72,12 @@ export const SUMMARY_TABLES: ReadonlyArray<{ name: string; columns: string }> = 
       first_whole INTEGER, first_part INTEGER,
       first_at INTEGER GENERATED ALWAYS AS (CASE WHEN first_whole IS NULL THEN first_part
         WHEN first_part IS NULL THEN first_whole ELSE min(first_whole, first_part) END) VIRTUAL`,
+  },
+  {
+    name: 'report_quarter_totals',
+    columns: `quarter INTEGER PRIMARY KEY, sales INTEGER NOT NULL DEFAULT 0, orders INTEGER NOT NULL DEFAULT 0,
+      revenue REAL NOT NULL DEFAULT 0, cash REAL NOT NULL DEFAULT 0, card REAL NOT NULL DEFAULT 0,
+      part_cash REAL NOT NULL DEFAULT 0, part_card REAL NOT NULL DEFAULT 0`,
   },
   {
     name: 'product_stock_figures',
@@ -229,6 +238,81 @@ const methodFirstPlaces = (row: 'old') => `
   WHERE uses > 0 AND first_whole IN (SELECT at FROM (${methodRows(rowSource(row, '0'))}) WHERE part = 0);
   UPDATE sales_method_totals SET first_part = ${firstPart('sales_method_totals.method')}
   WHERE uses > 0 AND first_part IN (SELECT at FROM (${methodRows(rowSource(row, '0'))}) WHERE part = 1);`;
+
+// ---- The daily report's sales figures by quarter hour ------------------------------------
+
+/** The sales the daily report counts: completed, partly returned and returned ones. */
+const reportSale = (s: string) => `${s}.status IN ('COMPLETED', 'PARTIALLY_RETURNED', 'RETURNED')`;
+
+/**
+ * The methods checkout stores, compared as stored before any trimming or case folding. These rules
+ * are the daily report's (its sums over the sales read them the same way).
+ */
+const STORED_METHODS = ['CASH', 'CARD', 'TRANSFER', 'CREDIT', 'SPLIT'];
+
+/** Whether the sale `s`'s method, trimmed and in capitals, is `method`. */
+const reportMethodIs = (s: string, method: string) =>
+  `(CASE ${s}.payment_method ${STORED_METHODS.map((m) => `WHEN '${m}' THEN ${m === method ? 1 : 0}`).join(' ')}
+     ELSE upper(trim(${s}.payment_method)) = '${method}' END)`;
+
+/**
+ * The parts of the split sale `s` that reach a method, as `FROM … WHERE …` over the parts p: a split
+ * sale (its method trimmed and in capitals) whose list reads as a JSON list, its object entries.
+ */
+const reportSplitParts = (s: string) => `json_each(CASE WHEN json_valid(${s}.split_payments)
+    AND json_type(${s}.split_payments) = 'array' THEN ${s}.split_payments ELSE '[]' END) p
+  WHERE upper(trim(${s}.payment_method)) = 'SPLIT' AND ${s}.split_payments IS NOT NULL
+    AND ${s}.split_payments <> '' AND json_type(p.value) = 'object'`;
+
+/** The amount the part p gives `method` (0 for another method). */
+const reportPartAmount = (method: string) =>
+  `(CASE WHEN upper(trim(json_extract(p.value, '$.method'))) = '${method}'
+     THEN ${NUMBER("json_extract(p.value, '$.amount')")} ELSE 0 END)`;
+
+/** One sale's report figures, named as the columns of report_quarter_totals after its quarter. */
+const reportFigures = (
+  s: string,
+) => `1 AS sales, CASE WHEN ${s}.status <> 'RETURNED' THEN 1 ELSE 0 END AS orders,
+  ${NUMBER(`${s}.total`)} AS revenue,
+  CASE WHEN ${reportMethodIs(s, 'CASH')} THEN ${NUMBER(`${s}.total`)} ELSE 0 END AS cash,
+  CASE WHEN ${reportMethodIs(s, 'CARD')} THEN ${NUMBER(`${s}.total`)} ELSE 0 END AS card,
+  COALESCE((SELECT SUM(${reportPartAmount('CASH')}) FROM ${reportSplitParts(s)}), 0) AS part_cash,
+  COALESCE((SELECT SUM(${reportPartAmount('CARD')}) FROM ${reportSplitParts(s)}), 0) AS part_card`;
+
+const REPORT_COLUMNS = 'quarter, sales, orders, revenue, cash, card, part_cash, part_card';
+
+/** Adds (sign 1) or takes away (sign -1) the sale `row`'s report figures in its quarter. */
+const reportSaleFigures = (row: 'new' | 'old', sign: 1 | -1) => `
+  INSERT INTO report_quarter_totals (${REPORT_COLUMNS})
+  SELECT quarter, ${sign} * sales, ${sign} * orders, ${sign} * revenue, ${sign} * cash, ${sign} * card,
+    ${sign} * part_cash, ${sign} * part_card
+  FROM (SELECT ${quarterOf(`${row}.created_at`)} AS quarter, ${reportFigures(row)})
+  WHERE ${reportSale(row)} AND quarter IS NOT NULL
+  ON CONFLICT (quarter) DO UPDATE SET
+    orders = orders + excluded.orders,
+    revenue = CASE WHEN sales + excluded.sales = 0 THEN 0 ELSE revenue + excluded.revenue END,
+    cash = CASE WHEN sales + excluded.sales = 0 THEN 0 ELSE cash + excluded.cash END,
+    card = CASE WHEN sales + excluded.sales = 0 THEN 0 ELSE card + excluded.card END,
+    part_cash = CASE WHEN sales + excluded.sales = 0 THEN 0 ELSE part_cash + excluded.part_cash END,
+    part_card = CASE WHEN sales + excluded.sales = 0 THEN 0 ELSE part_card + excluded.part_card END,
+    sales = sales + excluded.sales;`;
+
+const REPORT_TRIGGERS: ReadonlyArray<[string, string]> = [
+  [
+    'sales_report_on_insert',
+    `CREATE TRIGGER sales_report_on_insert AFTER INSERT ON sales BEGIN ${reportSaleFigures('new', 1)} END`,
+  ],
+  [
+    'sales_report_on_update',
+    `CREATE TRIGGER sales_report_on_update
+       AFTER UPDATE OF status, total, created_at, payment_method, split_payments ON sales BEGIN
+       ${reportSaleFigures('old', -1)} ${reportSaleFigures('new', 1)} END`,
+  ],
+  [
+    'sales_report_on_delete',
+    `CREATE TRIGGER sales_report_on_delete AFTER DELETE ON sales BEGIN ${reportSaleFigures('old', -1)} END`,
+  ],
+];
 
 // ---- Stock figures of the products -----------------------------------------------------------
 
@@ -490,6 +574,7 @@ const GROUPS: ReadonlyArray<{ tables: readonly string[]; triggers: ReadonlyArray
     triggers: TRIGGERS,
   },
   { tables: ['product_stock_figures'], triggers: STOCK_TRIGGERS },
+  { tables: ['report_quarter_totals'], triggers: REPORT_TRIGGERS },
 ];
 
 const ALL_TRIGGERS = GROUPS.flatMap((g) => g.triggers);
@@ -515,6 +600,10 @@ export const SUMMARY_RECOUNTS: Readonly<Record<string, string>> = {
     FROM (${methodRows(`SELECT h.id, h.total, h.status, h.payment_method, h.split_payments, ${returnsOf('h.id')} AS ret FROM sales h`)})
     GROUP BY method`,
   product_stock_figures: stockFigureRows('1'),
+  report_quarter_totals: `SELECT quarter, SUM(sales) AS sales, SUM(orders) AS orders, SUM(revenue) AS revenue,
+      SUM(cash) AS cash, SUM(card) AS card, SUM(part_cash) AS part_cash, SUM(part_card) AS part_card
+    FROM (SELECT ${quarterOf('s.created_at')} AS quarter, ${reportFigures('s')} FROM sales s WHERE ${reportSale('s')})
+    WHERE quarter IS NOT NULL GROUP BY quarter`,
 };
 
 /** The columns each recount fills, in its order. */
@@ -525,6 +614,7 @@ const RECOUNT_COLUMNS: Readonly<Record<string, string>> = {
   sales_category_totals: 'category, revenue, lines',
   sales_method_totals: 'method, value, uses, first_whole, first_part',
   product_stock_figures: 'kind, products, low_stock, retail_value, inventory_value',
+  report_quarter_totals: REPORT_COLUMNS,
 };
 
 const tableSql = (name: string, columns: string) => `CREATE TABLE ${name} (${columns})`;
@@ -614,6 +704,7 @@ const SUMMARY_KEYS: Readonly<Record<string, [key: string, count: string]>> = {
   sales_category_totals: ['category', 'lines'],
   sales_method_totals: ['method', 'uses'],
   product_stock_figures: ['kind', 'products'],
+  report_quarter_totals: ['quarter', 'sales'],
 };
 
 /**

@@ -64,6 +64,18 @@ export const DAY_FIGURES_SQL = `WITH ${DAYS_TABLE}
         AND json_type(p.value) = 'object') AS parts
   FROM days d`;
 
+/**
+ * The same figures per day from the totals the store keeps per quarter hour of stored time: a local
+ * day's bounds fall on quarter hours in every zone, so its quarters are exactly its sales.
+ */
+export const KEPT_DAY_FIGURES_SQL = `WITH ${DAYS_TABLE}
+  SELECT d.day, json_array(SUM(q.sales), SUM(q.orders), SUM(q.revenue), SUM(q.cash), SUM(q.card)) AS sales,
+    json_array(SUM(q.part_cash), SUM(q.part_card)) AS parts
+  FROM days d JOIN report_quarter_totals q
+    ON q.quarter >= unixepoch(d.lo) / 900 AND q.quarter < unixepoch(d.hi) / 900
+  WHERE q.sales <> 0
+  GROUP BY d.day`;
+
 type Sums = Array<number | null>;
 
 interface Working {
@@ -82,10 +94,12 @@ export async function loadDailyReport(bridge: HostBridge, filter: ReportFilter):
     ['sales', 'created_at'],
     ['returns', 'created_at'],
   ]);
-  const long = { long: !filter.from || !filter.to };
-  // Each day's sums come back as JSON lists, which hold every figure at full precision.
+  const open = !filter.from || !filter.to;
+  const long = { long: open };
+  // Each day's sums come back as JSON lists, which hold every figure at full precision. A range
+  // open at one end reads the kept quarter-hour totals rather than every sale of the history.
   const figures = await bridge.dbQuery<{ day: string; sales: string; parts: string }>(
-    DAY_FIGURES_SQL,
+    open ? KEPT_DAY_FIGURES_SQL : DAY_FIGURES_SQL,
     [days],
     long,
   );

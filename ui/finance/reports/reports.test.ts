@@ -207,6 +207,8 @@ describe('the daily tab', () => {
       ['2026-03-12', 0],
     ]);
     expect(daily).toEqual(await dailyByRows());
+    // All time reads the kept quarter-hour totals; a range closed at both ends reads the sales.
+    expect((await loadDailyReport(bridge, { from: '2026-03-09', to: '2026-03-12' })).daily).toEqual(daily);
 
     // A day's orders, revenue and returns agree with the daily report e-mail's own figures.
     const mail = await readDailyReportFigures(bridge, '2026-03-10');
@@ -259,6 +261,7 @@ describe('the daily tab', () => {
     ]);
     const april = new Set(['2026-04-01', '2026-04-02', '2026-04-03']);
     expect(daily).toEqual((await dailyByRows()).filter((r) => april.has(r.date)));
+    expect((await loadDailyReport(bridge, { from: '', to: '' })).daily).toEqual(daily);
   });
 
   it("reads each day's sales and split lists from their indexes alone", async () => {
