@@ -7,7 +7,7 @@ import * as XLSX from '@e965/xlsx';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { createScriptedDialogs } from '../host/dialogs.ts';
-import { pdfInfo, pdfText, pdfToPng } from '../host/testSupport/pdfTools.ts';
+import { pdfComplete, pdfInfo, pdfText, pdfToPng } from '../host/testSupport/pdfTools.ts';
 import { dbQuery } from './support/dbQuery.ts';
 import { expectNotice } from './support/notice.ts';
 import { terminalPage } from './support/terminalPage.ts';
@@ -190,7 +190,7 @@ describe('the customer directory and a credit account', () => {
     const print = page.locator('[role="dialog"][aria-label="Print"]');
     await print.getByLabel('Printer').selectOption({ label: 'Save as PDF' });
     await print.getByRole('button', { name: 'Save' }).click();
-    await expect.poll(() => existsSync(target)).toBe(true);
+    await expect.poll(() => existsSync(target) && pdfComplete(target)).toBe(true);
     expect(dialogs.asked[0].options.defaultPath).toBe('Statement_Salim Al Harthy.pdf');
     const text = pdfText(target);
     expect(text).toContain('STATEMENT');
@@ -238,7 +238,7 @@ describe('the customer directory and a credit account', () => {
     const print = page.locator('[role="dialog"][aria-label="Print"]');
     await print.getByLabel('Printer').selectOption({ label: 'Save as PDF' });
     await print.getByRole('button', { name: 'Save' }).click();
-    await expect.poll(() => existsSync(target)).toBe(true);
+    await expect.poll(() => existsSync(target) && pdfComplete(target)).toBe(true);
     const sheets = pdfText(target)
       .split('\f')
       .filter((sheet) => sheet.trim() !== '');

@@ -8,6 +8,19 @@ export function pdfText(file: string): string {
   return execFileSync('pdftotext', ['-layout', file, '-']).toString();
 }
 
+/**
+ * Whether a file is a whole PDF yet: the host writes a saved document in one go, but a test that
+ * only waits for the file to exist may read it while it is still being written.
+ */
+export function pdfComplete(file: string): boolean {
+  try {
+    execFileSync('pdfinfo', [file], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Page count and the first page's size in millimetres as shown (a page turned by 90 degrees swaps its sides). */
 export function pdfInfo(file: string): { pages: number; widthMm: number; heightMm: number } {
   const info = execFileSync('pdfinfo', [file]).toString();
