@@ -31,8 +31,10 @@ export async function reportDays(
   let last = isDay(filter.to) ? filter.to : null;
   if (!first || !last) {
     for (const [table, column] of columns) {
+      // Each end on its own: the store reads a lone MIN or MAX from the end of the index, but
+      // both in one select from every entry of it.
       const [edge] = await bridge.dbQuery<{ lo: string | null; hi: string | null }>(
-        `SELECT MIN(${column}) AS lo, MAX(${column}) AS hi FROM ${table}`,
+        `SELECT (SELECT MIN(${column}) FROM ${table}) AS lo, (SELECT MAX(${column}) FROM ${table}) AS hi`,
       );
       const lo = edge?.lo ? localDayOf(String(edge.lo)) : null;
       const hi = edge?.hi ? localDayOf(String(edge.hi)) : null;
