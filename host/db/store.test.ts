@@ -66,6 +66,7 @@ describe('a new store', () => {
       'sales_method_totals',
       'product_stock_figures',
       'report_quarter_totals',
+      'refund_quarter_totals',
     ]);
 
     const accounts = await bridge.dbQuery('SELECT code, name, type FROM accounts ORDER BY id');

@@ -160,6 +160,14 @@ describe('the kept totals', () => {
       UPDATE returns SET sale_id = 3 WHERE id = 9`,
     ],
     [
+      'returns of an unreadable amount, of a text amount, of a blank method, then one moved to another day and method',
+      `
+      INSERT INTO returns (id, sale_id, return_total, refund_method, created_at) VALUES
+        (9, 1, 'none', 'card', '2026-03-01 10:00:00'), (10, 2, '2.5', ' ', '2026-03-01 10:05:00'),
+        (11, 2, 1, NULL, '2026-03-01 10:05:00');
+      UPDATE returns SET created_at = '2026-03-02 23:50:00', refund_method = ' Card ' WHERE id = 11`,
+    ],
+    [
       'a return removed',
       `INSERT INTO returns (id, sale_id, return_total) VALUES (9, 1, 3); DELETE FROM returns WHERE id = 9`,
     ],

@@ -12,6 +12,8 @@
 //   report_quarter_totals  per quarter hour of stored time: the daily report's sales figures (sales
 //                          completed, partly or wholly returned: their number, orders, gross
 //                          revenue, cash and card takings as whole sales and as split parts)
+//   refund_quarter_totals  per quarter hour of stored time of the return and refund method (blank as
+//                          CASH, else trimmed and in capitals): the returns' amounts and number
 //   product_stock_figures  per kind of active product (keyed by quote(product_type)): how many, how
 //                          many with stock above 0 and at most 5, and the sums of stock × selling
 //                          price and stock × cost price, a product's stock being all its stock rows
@@ -78,6 +80,11 @@ export const SUMMARY_TABLES: ReadonlyArray<{ name: string; columns: string }> = 
     columns: `quarter INTEGER PRIMARY KEY, sales INTEGER NOT NULL DEFAULT 0, orders INTEGER NOT NULL DEFAULT 0,
       revenue REAL NOT NULL DEFAULT 0, cash REAL NOT NULL DEFAULT 0, card REAL NOT NULL DEFAULT 0,
       part_cash REAL NOT NULL DEFAULT 0, part_card REAL NOT NULL DEFAULT 0`,
+  },
+  {
+    name: 'refund_quarter_totals',
+    columns: `quarter INTEGER NOT NULL, method TEXT NOT NULL, total REAL NOT NULL DEFAULT 0,
+      returns INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (quarter, method)`,
   },
   {
     name: 'product_stock_figures',
@@ -297,21 +304,50 @@ const reportSaleFigures = (row: 'new' | 'old', sign: 1 | -1) => `
     part_card = CASE WHEN sales + excluded.sales = 0 THEN 0 ELSE part_card + excluded.part_card END,
     sales = sales + excluded.sales;`;
 
+/** A return's refund method as the daily report reads it. */
+const refundMethod = (r: string) =>
+  `CASE WHEN trim(COALESCE(${r}.refund_method, '')) = '' THEN 'CASH' ELSE upper(trim(${r}.refund_method)) END`;
+
+/** Adds or takes away the return `row` in its quarter and method; its amount is summed as SUM reads it. */
+const refundFigures = (row: 'new' | 'old', sign: 1 | -1) => `
+  INSERT INTO refund_quarter_totals (quarter, method, total, returns)
+  SELECT ${quarterOf(`${row}.created_at`)}, ${refundMethod(row)},
+    ${sign} * COALESCE((SELECT SUM(v) FROM (SELECT ${row}.return_total AS v)), 0), ${sign}
+  WHERE ${quarterOf(`${row}.created_at`)} IS NOT NULL
+  ON CONFLICT (quarter, method) DO UPDATE SET
+    total = CASE WHEN returns + excluded.returns = 0 THEN 0 ELSE total + excluded.total END,
+    returns = returns + excluded.returns;`;
+
+/** The three triggers that keep a summary of `table`'s rows: one added, changed (in `columns`), removed. */
+const rowTriggers = (
+  name: string,
+  table: string,
+  columns: string,
+  figures: (row: 'new' | 'old', sign: 1 | -1) => string,
+): Array<[string, string]> => [
+  [
+    `${name}_on_insert`,
+    `CREATE TRIGGER ${name}_on_insert AFTER INSERT ON ${table} BEGIN ${figures('new', 1)} END`,
+  ],
+  [
+    `${name}_on_update`,
+    `CREATE TRIGGER ${name}_on_update AFTER UPDATE OF ${columns} ON ${table} BEGIN
+       ${figures('old', -1)} ${figures('new', 1)} END`,
+  ],
+  [
+    `${name}_on_delete`,
+    `CREATE TRIGGER ${name}_on_delete AFTER DELETE ON ${table} BEGIN ${figures('old', -1)} END`,
+  ],
+];
+
 const REPORT_TRIGGERS: ReadonlyArray<[string, string]> = [
-  [
-    'sales_report_on_insert',
-    `CREATE TRIGGER sales_report_on_insert AFTER INSERT ON sales BEGIN ${reportSaleFigures('new', 1)} END`,
-  ],
-  [
-    'sales_report_on_update',
-    `CREATE TRIGGER sales_report_on_update
-       AFTER UPDATE OF status, total, created_at, payment_method, split_payments ON sales BEGIN
-       ${reportSaleFigures('old', -1)} ${reportSaleFigures('new', 1)} END`,
-  ],
-  [
-    'sales_report_on_delete',
-    `CREATE TRIGGER sales_report_on_delete AFTER DELETE ON sales BEGIN ${reportSaleFigures('old', -1)} END`,
-  ],
+  ...rowTriggers('returns_report', 'returns', 'return_total, refund_method, created_at', refundFigures),
+  ...rowTriggers(
+    'sales_report',
+    'sales',
+    'status, total, created_at, payment_method, split_payments',
+    reportSaleFigures,
+  ),
 ];
 
 // ---- Stock figures of the products -----------------------------------------------------------
@@ -574,7 +610,7 @@ const GROUPS: ReadonlyArray<{ tables: readonly string[]; triggers: ReadonlyArray
     triggers: TRIGGERS,
   },
   { tables: ['product_stock_figures'], triggers: STOCK_TRIGGERS },
-  { tables: ['report_quarter_totals'], triggers: REPORT_TRIGGERS },
+  { tables: ['report_quarter_totals', 'refund_quarter_totals'], triggers: REPORT_TRIGGERS },
 ];
 
 const ALL_TRIGGERS = GROUPS.flatMap((g) => g.triggers);
@@ -604,6 +640,9 @@ export const SUMMARY_RECOUNTS: Readonly<Record<string, string>> = {
       SUM(cash) AS cash, SUM(card) AS card, SUM(part_cash) AS part_cash, SUM(part_card) AS part_card
     FROM (SELECT ${quarterOf('s.created_at')} AS quarter, ${reportFigures('s')} FROM sales s WHERE ${reportSale('s')})
     WHERE quarter IS NOT NULL GROUP BY quarter`,
+  refund_quarter_totals: `SELECT ${quarterOf('r.created_at')} AS quarter, ${refundMethod('r')} AS method,
+      COALESCE(SUM(r.return_total), 0) AS total, COUNT(*) AS returns
+    FROM returns r WHERE ${quarterOf('r.created_at')} IS NOT NULL GROUP BY 1, 2`,
 };
 
 /** The columns each recount fills, in its order. */
@@ -615,6 +654,7 @@ const RECOUNT_COLUMNS: Readonly<Record<string, string>> = {
   sales_method_totals: 'method, value, uses, first_whole, first_part',
   product_stock_figures: 'kind, products, low_stock, retail_value, inventory_value',
   report_quarter_totals: REPORT_COLUMNS,
+  refund_quarter_totals: 'quarter, method, total, returns',
 };
 
 const tableSql = (name: string, columns: string) => `CREATE TABLE ${name} (${columns})`;
@@ -697,7 +737,7 @@ const close = (a: unknown, b: unknown) => {
 type Row = Record<string, unknown>;
 
 /** Each summary's key and count columns. */
-const SUMMARY_KEYS: Readonly<Record<string, [key: string, count: string]>> = {
+const SUMMARY_KEYS: Readonly<Record<string, [key: string | string[], count: string]>> = {
   account_totals: ['account_id', 'lines'],
   sales_quarter_totals: ['quarter', 'sales'],
   sales_product_totals: ['product_id', 'lines'],
@@ -705,6 +745,7 @@ const SUMMARY_KEYS: Readonly<Record<string, [key: string, count: string]>> = {
   sales_method_totals: ['method', 'uses'],
   product_stock_figures: ['kind', 'products'],
   report_quarter_totals: ['quarter', 'sales'],
+  refund_quarter_totals: [['quarter', 'method'], 'returns'],
 };
 
 /**
@@ -719,12 +760,14 @@ export async function compareSummaries(
   const differences: SummaryDifference[] = [];
   for (const { name } of SUMMARY_TABLES) {
     const [keyColumn, countColumn] = SUMMARY_KEYS[name]!;
+    const keyOf = (row: Row) =>
+      Array.isArray(keyColumn) ? JSON.stringify(keyColumn.map((c) => row[c])) : row[keyColumn];
     const kept = new Map<unknown, Row>();
     for (const row of await all(`SELECT * FROM ${name}`)) {
-      if (row[countColumn] !== 0) kept.set(row[keyColumn], row);
+      if (row[countColumn] !== 0) kept.set(keyOf(row), row);
     }
     const recounted = new Map<unknown, Row>();
-    for (const row of await all(SUMMARY_RECOUNTS[name]!)) recounted.set(row[keyColumn], row);
+    for (const row of await all(SUMMARY_RECOUNTS[name]!)) recounted.set(keyOf(row), row);
     for (const key of new Set([...kept.keys(), ...recounted.keys()])) {
       const a = kept.get(key) ?? null;
       const b = recounted.get(key) ?? null;

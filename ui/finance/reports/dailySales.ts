@@ -76,6 +76,22 @@ export const KEPT_DAY_FIGURES_SQL = `WITH ${DAYS_TABLE}
   WHERE q.sales <> 0
   GROUP BY d.day`;
 
+/** Per day of `days` and refund method (blank as cash): the returns' sum. */
+const DAY_REFUNDS_SQL = `WITH ${DAYS_TABLE}
+  SELECT d.day,
+    CASE WHEN trim(COALESCE(r.refund_method, '')) = '' THEN 'CASH' ELSE upper(trim(r.refund_method)) END AS method,
+    SUM(r.return_total) AS total
+  FROM days d CROSS JOIN returns r ON r.created_at >= d.lo AND r.created_at < d.hi
+  GROUP BY d.day, method`;
+
+/** The same from the refunds the store keeps per quarter hour and method. */
+const KEPT_DAY_REFUNDS_SQL = `WITH ${DAYS_TABLE}
+  SELECT d.day, q.method, SUM(q.total) AS total
+  FROM days d JOIN refund_quarter_totals q
+    ON q.quarter >= unixepoch(d.lo) / 900 AND q.quarter < unixepoch(d.hi) / 900
+  WHERE q.returns <> 0
+  GROUP BY d.day, q.method`;
+
 type Sums = Array<number | null>;
 
 interface Working {
@@ -97,19 +113,15 @@ export async function loadDailyReport(bridge: HostBridge, filter: ReportFilter):
   const open = !filter.from || !filter.to;
   const long = { long: open };
   // Each day's sums come back as JSON lists, which hold every figure at full precision. A range
-  // open at one end reads the kept quarter-hour totals rather than every sale of the history.
+  // open at one end reads the kept quarter-hour totals rather than every sale and return of the
+  // history.
   const figures = await bridge.dbQuery<{ day: string; sales: string; parts: string }>(
     open ? KEPT_DAY_FIGURES_SQL : DAY_FIGURES_SQL,
     [days],
     long,
   );
   const refunds = await bridge.dbQuery<{ day: string; method: string; total: number | null }>(
-    `WITH ${DAYS_TABLE}
-      SELECT d.day,
-        CASE WHEN trim(COALESCE(r.refund_method, '')) = '' THEN 'CASH' ELSE upper(trim(r.refund_method)) END AS method,
-        SUM(r.return_total) AS total
-      FROM days d CROSS JOIN returns r ON r.created_at >= d.lo AND r.created_at < d.hi
-      GROUP BY d.day, method`,
+    open ? KEPT_DAY_REFUNDS_SQL : DAY_REFUNDS_SQL,
     [days],
     long,
   );
