@@ -1,6 +1,6 @@
 // The customers screen in the app window: a customer added, sold to on credit at the terminal, paid
 // in part, with the invoice and statement documents and the directory workbook.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as XLSX from '@e965/xlsx';
@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { createScriptedDialogs } from '../host/dialogs.ts';
 import { pdfComplete, pdfInfo, pdfText, pdfToPng } from '../host/testSupport/pdfTools.ts';
 import { dbQuery } from './support/dbQuery.ts';
+import { savedWorkbook } from './support/workbooks.ts';
 import { expectNotice } from './support/notice.ts';
 import { terminalPage } from './support/terminalPage.ts';
 import { openTerminal, SHOP } from './support/terminalShop.ts';
@@ -262,9 +263,8 @@ describe('the customer directory and a credit account', () => {
     await page.getByRole('button', { name: 'Export Excel' }).click();
     await expect.poll(() => dialogs.asked.length).toBe(1);
     expect(dialogs.asked[0].options.defaultPath).toMatch(/^Customers_Directory_\d{4}-\d{2}-\d{2}\.xlsx$/);
-    await expect.poll(() => readFileSync(target, { flag: 'r' }).length > 0).toBe(true);
     const rows = XLSX.utils.sheet_to_json<Record<string, unknown>>(
-      XLSX.read(readFileSync(target)).Sheets.Customers,
+      (await savedWorkbook(target, 'Customers')).Sheets.Customers,
     );
     expect(rows.find((r) => r['Customer Name'] === NEW_CUSTOMER.name)).toMatchObject({
       'Phone Number': NEW_CUSTOMER.phone,

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as XLSX from '@e965/xlsx';
@@ -8,7 +8,7 @@ import { createScriptedDialogs } from '../host/dialogs.ts';
 import { dbQuery } from './support/dbQuery.ts';
 import { expectNotice } from './support/notice.ts';
 import { launchSignedIn, type SignedInApp } from './support/signedInApp.ts';
-import { workbookDeclaring } from './support/workbooks.ts';
+import { savedWorkbook, workbookDeclaring } from './support/workbooks.ts';
 
 let app: SignedInApp;
 let page: Page;
@@ -50,8 +50,7 @@ describe('the product import', () => {
     await expect.poll(() => dialogs.asked.length).toBe(1);
     expect(dialogs.asked[0].options.defaultPath).toBe('Velmo_Products_Template.xlsx');
 
-    await expect.poll(() => readFileSync(target, { flag: 'r' }).length > 0).toBe(true);
-    const book = XLSX.read(readFileSync(target));
+    const book = await savedWorkbook(target, 'Template');
     expect(book.SheetNames).toEqual(['Template']);
     expect(XLSX.utils.sheet_to_json(book.Sheets.Template, { header: 1, blankrows: false })).toEqual([
       ['Name', 'Arabic Name', 'Category', 'SKU', 'Barcode', 'Cost price', 'Selling Price', 'Tax'],

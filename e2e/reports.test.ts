@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as XLSX from '@e965/xlsx';
@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { createScriptedDialogs } from '../host/dialogs.ts';
 import { pdfText } from '../host/testSupport/pdfTools.ts';
 import { expectNotice } from './support/notice.ts';
+import { savedWorkbook } from './support/workbooks.ts';
 import { terminalPage } from './support/terminalPage.ts';
 import { openTerminal, SHOP } from './support/terminalShop.ts';
 import { launchTerminalShop, type TerminalShopApp } from './support/terminalShopApp.ts';
@@ -78,9 +79,8 @@ describe('the reports screen', () => {
     expect(pdfText(pdf)).toContain(SHOP.coffee.name);
 
     await page.getByRole('button', { name: 'Export Excel' }).click();
-    await expect.poll(() => existsSync(xlsx)).toBe(true);
+    const sheet = (await savedWorkbook(xlsx, 'Report')).Sheets.Report;
     expect(dialogs.asked[1].options.defaultPath).toBe('daily_report.xlsx');
-    const sheet = XLSX.read(readFileSync(xlsx)).Sheets.Report;
     const cells = XLSX.utils.sheet_to_json<unknown[]>(sheet, { header: 1 });
     expect(cells[0]).toEqual([
       'Receipt No',

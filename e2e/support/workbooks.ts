@@ -1,5 +1,6 @@
 // Workbook files for the import flows, built as a spreadsheet program would save them.
 import * as XLSX from '@e965/xlsx';
+import { readFileSync } from 'node:fs';
 
 type Cell = string | number | null;
 
@@ -20,4 +21,22 @@ export function workbookDeclaring(rows: Cell[][], ref: string): Uint8Array {
   return new Uint8Array(
     XLSX.CFB.write(zip, { type: 'buffer', fileType: 'zip', compression: true }) as Buffer,
   );
+}
+
+/**
+ * The workbook a flow saved, once it is whole: the file appears before its last byte is written,
+ * so it is read again until it parses with the sheet the flow expects. Waits up to `timeoutMs`.
+ */
+export async function savedWorkbook(path: string, sheet: string, timeoutMs = 10_000): Promise<XLSX.WorkBook> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      const book = XLSX.read(readFileSync(path));
+      if (book.Sheets[sheet]) return book;
+    } catch {
+      // Not there yet, or not whole yet.
+    }
+    if (Date.now() > until) throw new Error(`${path} held no whole workbook with the sheet ${sheet}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
 }
