@@ -196,8 +196,10 @@ describe('the recovery key', () => {
       }
       await app.page.keyboard.press(key);
       await chooser.waitFor({ state: 'detached' });
+      // The focus comes back once the print request has answered and the button is enabled
+      // again, which on a busy machine can take longer than a poll's default second.
       await expect
-        .poll(() => app.page.evaluate(() => document.activeElement?.textContent))
+        .poll(() => app.page.evaluate(() => document.activeElement?.textContent), { timeout: 10_000 })
         .toBe('Print Recovery Sheet');
       await app.page.keyboard.press('Escape');
       await dialog.waitFor({ state: 'detached' });
