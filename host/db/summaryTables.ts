@@ -95,10 +95,11 @@ export const SUMMARY_TABLES: ReadonlyArray<{ name: string; columns: string }> = 
 
 export const SUMMARY_TABLE_NAMES = SUMMARY_TABLES.map((t) => t.name);
 
+// No index by revenue: every sale line would move its product's entry in it, which cost a checkout
+// more than its whole batch's other index work; the best sellers are found by a pass over the rows.
 const SUMMARY_INDEXES = [
-  // The best sellers, read in their order (ties by product) and stopping at the fifth.
   'DROP INDEX IF EXISTS idx_sales_product_totals_revenue',
-  'CREATE INDEX IF NOT EXISTS idx_sales_product_totals_best ON sales_product_totals(revenue DESC, product_id)',
+  'DROP INDEX IF EXISTS idx_sales_product_totals_best',
 ];
 
 // ---- Accounts ------------------------------------------------------------------------------

@@ -20,7 +20,13 @@ import { popCashDrawer } from './cashDrawer.ts';
 import { displayLines } from '../terminal/cartTotals.ts';
 import type { TerminalCustomer } from '../terminal/cartTypes.ts';
 import { nextCustomReceiptNumber, timeBasedReceiptNumber } from './receiptNumbering.ts';
-import { buildSaleBatch, loadSaleAccounts, planStock, type SplitPaymentPart } from './salePosting.ts';
+import {
+  buildSaleBatch,
+  findSaleAccounts,
+  planStock,
+  withCashAtBank,
+  type SplitPaymentPart,
+} from './salePosting.ts';
 import { saleFigures } from './saleFigures.ts';
 import {
   buildSaleReceipt,
@@ -181,8 +187,13 @@ export function createCheckout(terminal: SaleTerminal, hooks: CheckoutHooks) {
     }
     const now = clock();
     const receiptNo = await makeReceiptNumber(bridge, now);
-    const stock = await planStock(bridge, lines, readEnableRawMaterials());
-    const accounts = await loadSaleAccounts(bridge);
+    // The stock lookups and the accounts' are answered together; Cash at Bank is made only once
+    // both have come back.
+    const [stock, found] = await Promise.all([
+      planStock(bridge, lines, readEnableRawMaterials()),
+      findSaleAccounts(bridge),
+    ]);
+    const accounts = await withCashAtBank(bridge, found);
     const sale = {
       receiptNo,
       method,
