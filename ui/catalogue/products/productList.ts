@@ -4,7 +4,7 @@
 // aggregates over the same rows. The screen reads only the pages it shows, so a shop of tens of
 // thousands of products never sends its whole catalogue to the window.
 import type { HostBridge, SqlValue } from '../../../host/bridge/operations.ts';
-import { productTextCondition } from '../../common/productTextSearch.ts';
+import { COUNTED_COLUMNS, countProductText, productTextCondition } from '../../common/productTextSearch.ts';
 
 export type ProductTab = 'billing' | 'stock';
 
@@ -70,7 +70,7 @@ export function productListWhere(filter: ProductListFilter): { where: string; pa
   let where = 'p.is_active = 1' + productKindCondition(filter);
   const params: SqlValue[] = [];
   if (filter.search !== '') {
-    const match = productTextCondition('p', ['name', 'sku', 'barcode'], filter.search);
+    const match = productTextCondition('p', COUNTED_COLUMNS, filter.search);
     where += ` AND ${match.sql}`;
     params.push(...match.params);
   }
@@ -110,8 +110,14 @@ export async function queryProductIds(bridge: HostBridge, filter: ProductListFil
   return rows.map((r) => Number(r.id));
 }
 
-/** How many rows are listed. */
+/**
+ * How many rows are listed. A search is counted by the store's text index and its kept counts
+ * (the list's columns, active products of the listed kinds) instead of testing every product.
+ */
 export async function queryProductCount(bridge: HostBridge, filter: ProductListFilter): Promise<number> {
+  if (filter.search !== '') {
+    return countProductText(bridge, filter.search, filter.rawMaterials ? filter.tab : 'any');
+  }
   const { where, params } = productListWhere(filter);
   const [row] = await bridge.dbQuery<{ count: number }>(
     `SELECT COUNT(*) AS count FROM products p WHERE ${where}`,
