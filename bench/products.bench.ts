@@ -1,6 +1,6 @@
 // The products screen on the large shop: the list's first screen (stat cards and the first page of
 // rows with their stock), one search keystroke, a page far down the list and "select all", timed
-// through the host's bridge; then the same in the app window: from opening the screen to its first
+// through the host's bridge, and the store's kept character counts against a full recount; then the same in the app window: from opening the screen to its first
 // rows drawn, and from a keystroke to its rows drawn.
 import { statSync } from 'node:fs';
 import { join } from 'node:path';

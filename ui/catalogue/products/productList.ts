@@ -4,7 +4,12 @@
 // aggregates over the same rows. The screen reads only the pages it shows, so a shop of tens of
 // thousands of products never sends its whole catalogue to the window.
 import type { HostBridge, SqlValue } from '../../../host/bridge/operations.ts';
-import { COUNTED_COLUMNS, countProductText, productTextCondition } from '../../common/productTextSearch.ts';
+import {
+  COUNTED_COLUMNS,
+  countProductText,
+  isIndexedText,
+  productTextCondition,
+} from '../../common/productTextSearch.ts';
 
 export type ProductTab = 'billing' | 'stock';
 
@@ -84,6 +89,16 @@ export async function queryProductRows(
   limit?: number,
   offset = 0,
 ): Promise<ProductListRow[]> {
+  // A text too short for the index is tested on every row, newest first, until the page is full:
+  // soon for a broad text, only at the end of the list for one that no product holds, which the
+  // kept counts tell at once.
+  if (
+    filter.search !== '' &&
+    !isIndexedText(filter.search) &&
+    (await queryProductCount(bridge, filter)) === 0
+  ) {
+    return [];
+  }
   const { where, params } = productListWhere(filter);
   const page = limit === undefined ? '' : ' LIMIT ? OFFSET ?';
   // The rows are read newest first straight from the table, stopping at the page: through the
