@@ -1,6 +1,6 @@
 // The products screen on the large shop: the list's first screen (stat cards and the first page of
 // rows with their stock), one search keystroke, a page far down the list and "select all", timed
-// through the host's bridge; then the same in the app window: from opening the screen to its first
+// through the host's bridge, and the store's kept character counts against a full recount; then the same in the app window: from opening the screen to its first
 // rows drawn, and from a keystroke to its rows drawn.
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,10 +14,14 @@ import {
   type ProductListFilter,
 } from '../ui/catalogue/products/productList.ts';
 import { PAGE_ROWS } from '../ui/catalogue/products/useProductList.ts';
+import { compareProductGrams } from '../host/db/searchIndex.ts';
 import { launchOnLargeStore, openLargeStore } from './largeStore.ts';
 import { line, ms, pageTimer, timeRuns, timeScreenOpenings, typeIntoInput, scaled } from './stats.ts';
 
 const ALL: ProductListFilter = { search: '', tab: 'billing', rawMaterials: false };
+
+/** Rows in each part of the comparison read of every product. */
+const COMPARISON_PART = 50_000;
 
 async function hostFigures(): Promise<{ narrow: string; broad: string }> {
   const shop = await openLargeStore();
@@ -56,6 +60,10 @@ async function hostFigures(): Promise<{ narrow: string; broad: string }> {
     console.log(
       `kept stock figures ${JSON.stringify(kept)}, summed ${JSON.stringify(summed)}: ${agree ? 'agree' : 'DIFFER'}`,
     );
+    const gramDifferences = await compareProductGrams((sql) =>
+      shop.host.ctx.store.query(sql, [], { long: true, timeLimitMs: 600_000 }),
+    );
+    console.log(`kept character counts against a full recount: ${gramDifferences.length} differ`);
     const narrow = facts.nameWords[4];
     const broad = narrow.slice(0, 1);
     for (const text of [narrow, broad]) {
@@ -64,7 +72,7 @@ async function hostFigures(): Promise<{ narrow: string; broad: string }> {
       line(
         `search keystroke "${text}" (${count} matches): rows + count, host`,
         await timeRuns(10, () => firstScreen(filter)),
-        50,
+        scaled(50, 20),
       );
       line(`search keystroke "${text}": stock figures, host`, await timeRuns(10, () => figures(filter)));
     }
@@ -75,17 +83,25 @@ async function hostFigures(): Promise<{ narrow: string; broad: string }> {
     line('select all (every listed id), host', await timeRuns(5, () => queryProductIds(bridge, ALL)));
 
     // The list as first specified: every column of every product, then one stock query per product.
+    // The rows are read in parts (the whole of a 10x catalogue is more than one answer may carry).
     const start = performance.now();
-    const rows = await bridge.dbQuery<{ id: number }>(
-      `SELECT p.*, c.name AS category_name, u.short_name AS base_unit_name FROM products p
-       LEFT JOIN categories c ON c.id = p.category_id LEFT JOIN units u ON u.id = p.base_unit_id
-       WHERE p.is_active = 1 ORDER BY p.id DESC`,
-    );
+    const rows: Array<{ id: number }> = [];
+    for (let before = Number.MAX_SAFE_INTEGER; ;) {
+      const part = await bridge.dbQuery<{ id: number }>(
+        `SELECT p.*, c.name AS category_name, u.short_name AS base_unit_name FROM products p
+         LEFT JOIN categories c ON c.id = p.category_id LEFT JOIN units u ON u.id = p.base_unit_id
+         WHERE p.is_active = 1 AND p.id < ? ORDER BY p.id DESC LIMIT ?`,
+        [before, COMPARISON_PART],
+      );
+      rows.push(...part);
+      if (part.length < COMPARISON_PART) break;
+      before = part[part.length - 1].id;
+    }
     await Promise.all(
       rows.map((r) => bridge.dbQuery('SELECT SUM(qty) AS total FROM inventory WHERE product_id = ?', [r.id])),
     );
     console.log(
-      `for comparison, every product with one stock query each: ${ms(performance.now() - start)} (one run, ${rows.length} queries + 1)`,
+      `for comparison, every product with one stock query each: ${ms(performance.now() - start)} (one run, ${rows.length} queries + ${Math.ceil((rows.length + 1) / COMPARISON_PART)})`,
     );
     return { narrow, broad };
   } finally {

@@ -138,6 +138,12 @@ export const STORE_INDEXES = [
   // Sums over one account's lines read the index alone; joins to their entries keep entry order.
   'CREATE INDEX IF NOT EXISTS idx_journal_lines_account_entry_amounts ON journal_lines(account_id, journal_entry_id, debit, credit)',
   'CREATE INDEX IF NOT EXISTS idx_journal_entries_entry_date ON journal_entries(entry_date)',
+  // The cash-position screen's repairs at every load look for the entries of two descriptions
+  // only: these hold just those few entries, so a repair never walks the whole journal.
+  `CREATE INDEX IF NOT EXISTS idx_journal_entries_shift_withdrawal ON journal_entries(id)
+     WHERE description = 'Owner Shift Withdrawal'`,
+  `CREATE INDEX IF NOT EXISTS idx_journal_entries_bank_deposit ON journal_entries(reference_type, id)
+     WHERE description = 'Bank Deposit'`,
   // Report filters by day.
   'CREATE INDEX IF NOT EXISTS idx_returns_created_at ON returns(created_at)',
   'CREATE INDEX IF NOT EXISTS idx_register_sessions_opened_at ON register_sessions(opened_at)',

@@ -1,67 +1,164 @@
-// The products' text index: a full-text table of trigrams over each product's name, Arabic name,
-// barcode and SKU, kept by triggers on `products`, so every writer (the page, the host, an import)
-// keeps it right in the same transaction. It holds no text of its own (only which rows hold which
-// three characters), so a search asks it for the candidate rows of a term of three or more
-// characters and keeps its own LIKE test on the product row for the exact answer.
+// The products' text index, kept by triggers on `products`, so every writer (the page, the host,
+// an import) keeps it right in the same transaction:
+//
+//   product_search        a full-text table of trigrams over each active product's name, Arabic
+//                         name, barcode and SKU, with its kind (`billing` for a billing or untyped
+//                         product, `stock`, or `other`). It holds the texts with ASCII letters in
+//                         lower case and matches case for case, so a phrase of three or more
+//                         characters matches exactly the rows that `LIKE '%text%'` keeps (LIKE
+//                         folds ASCII letters only). It holds no text of its own, only which rows
+//                         hold which three characters.
+//   product_search_grams  per character and per pair of characters (ASCII letters in lower case)
+//                         and kind: how many active products hold it in their name, SKU or
+//                         barcode, the products list's columns, so a count of the matches of a
+//                         text too short for the trigrams is one row.
 import type Database from 'better-sqlite3-multiple-ciphers';
 
 type Db = Database.Database;
 
 export const PRODUCT_SEARCH_TABLE = 'product_search';
+export const PRODUCT_SEARCH_GRAMS = 'product_search_grams';
 
-/** The product columns the index covers, in its column order. */
+/** The product columns the index covers, in its column order (then `kind`). */
 export const PRODUCT_SEARCH_COLUMNS = ['name', 'name_ar', 'barcode', 'sku'] as const;
 
-const columns = PRODUCT_SEARCH_COLUMNS.join(', ');
-const values = (row: 'new' | 'old') => PRODUCT_SEARCH_COLUMNS.map((c) => `${row}.${c}`).join(', ');
+/** The columns whose characters and pairs of characters are counted. */
+export const PRODUCT_GRAM_COLUMNS = ['name', 'sku', 'barcode'] as const;
+
+/** The kind a product is indexed under, as the lists filter kinds. */
+const kindOf = (row: string) =>
+  `(CASE WHEN ${row}.product_type = 'billing' OR ${row}.product_type IS NULL THEN 'billing'
+     WHEN ${row}.product_type = 'stock' THEN 'stock' ELSE 'other' END)`;
+
+const active = (row: string) => `${row}.is_active = 1`;
+
+const columns = [...PRODUCT_SEARCH_COLUMNS, 'kind'].join(', ');
+const values = (row: string) =>
+  [...PRODUCT_SEARCH_COLUMNS.map((c) => `lower(${row}.${c})`), kindOf(row)].join(', ');
+
+const TABLE_SQL = `CREATE VIRTUAL TABLE ${PRODUCT_SEARCH_TABLE} USING fts5(${columns},
+  content = '', contentless_delete = 1, tokenize = 'trigram case_sensitive 1')`;
+
+const GRAMS_SQL = `CREATE TABLE ${PRODUCT_SEARCH_GRAMS} (gram TEXT NOT NULL, kind TEXT NOT NULL,
+  products INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (gram, kind)) WITHOUT ROWID`;
+
+/**
+ * The distinct characters and pairs of characters of the product `row`'s counted columns, as rows
+ * of one column `g`: every column's text with ASCII letters in lower case, a pair never spanning
+ * two columns. It may stand where a table does and refer to the row of an enclosing statement.
+ */
+const gramsOf = (row: string) => `(WITH RECURSIVE
+    texts(s) AS (VALUES ${PRODUCT_GRAM_COLUMNS.map((c) => `(lower(${row}.${c}))`).join(', ')}),
+    at(s, i) AS (SELECT s, 1 FROM texts WHERE length(s) > 0
+      UNION ALL SELECT s, i + 1 FROM at WHERE i < length(s))
+  SELECT substr(s, i, 1) AS g FROM at UNION SELECT substr(s, i, 2) FROM at WHERE i < length(s))`;
+
+/** Adds (sign 1) or takes away (sign -1) the grams of the product `row` when it is active. */
+const countGrams = (row: string, sign: 1 | -1) => `
+  INSERT INTO ${PRODUCT_SEARCH_GRAMS} (gram, kind, products)
+  SELECT g, ${kindOf(row)}, ${sign} FROM ${gramsOf(row)} WHERE ${active(row)}
+  ON CONFLICT (gram, kind) DO UPDATE SET products = products + excluded.products;`;
+
+const indexRow = (row: string) => `
+  INSERT INTO ${PRODUCT_SEARCH_TABLE} (rowid, ${columns}) SELECT ${row}.id, ${values(row)} WHERE ${active(row)};`;
 
 /** The triggers by name, each with its statement. */
 const TRIGGERS: ReadonlyArray<[string, string]> = [
   [
     'product_search_on_insert',
-    // Any row under the id goes first: a REPLACE removes the product it replaces without a trigger.
+    // Any row under the id goes first: a REPLACE on a connection without recursive triggers
+    // removes the product it replaces without a trigger.
     `CREATE TRIGGER product_search_on_insert AFTER INSERT ON products BEGIN
-       DELETE FROM ${PRODUCT_SEARCH_TABLE} WHERE rowid = new.id;
-       INSERT INTO ${PRODUCT_SEARCH_TABLE} (rowid, ${columns}) VALUES (new.id, ${values('new')});
+       DELETE FROM ${PRODUCT_SEARCH_TABLE} WHERE rowid = new.id;${indexRow('new')}${countGrams('new', 1)}
      END`,
   ],
   [
     'product_search_on_update',
-    `CREATE TRIGGER product_search_on_update AFTER UPDATE OF id, ${columns} ON products BEGIN
-       DELETE FROM ${PRODUCT_SEARCH_TABLE} WHERE rowid = old.id;
-       INSERT INTO ${PRODUCT_SEARCH_TABLE} (rowid, ${columns}) VALUES (new.id, ${values('new')});
+    `CREATE TRIGGER product_search_on_update
+     AFTER UPDATE OF id, ${PRODUCT_SEARCH_COLUMNS.join(', ')}, is_active, product_type ON products BEGIN
+       DELETE FROM ${PRODUCT_SEARCH_TABLE} WHERE rowid = old.id;${indexRow('new')}${countGrams('old', -1)}${countGrams('new', 1)}
      END`,
   ],
   [
     'product_search_on_delete',
     `CREATE TRIGGER product_search_on_delete AFTER DELETE ON products BEGIN
-       DELETE FROM ${PRODUCT_SEARCH_TABLE} WHERE rowid = old.id;
+       DELETE FROM ${PRODUCT_SEARCH_TABLE} WHERE rowid = old.id;${countGrams('old', -1)}
      END`,
   ],
 ];
 
 export const PRODUCT_SEARCH_TRIGGERS = TRIGGERS.map(([name]) => name);
 
-const exists = (db: Db, type: 'table' | 'trigger', name: string) =>
-  db.prepare('SELECT 1 FROM sqlite_master WHERE type = ? AND name = ?').get(type, name) !== undefined;
+/** The grams' full recount over the products as they are: gram, kind, products. */
+export const PRODUCT_GRAMS_RECOUNT = `SELECT j.value AS gram, ${kindOf('p')} AS kind, COUNT(*) AS products
+  FROM products p, json_each((SELECT json_group_array(g) FROM ${gramsOf('p')})) j
+  WHERE ${active('p')} GROUP BY 1, 2`;
+
+/** Whether the store holds the index, the counts and their triggers exactly as this version writes them. */
+function inPlace(db: Db): boolean {
+  const stored = new Map(
+    (
+      db.prepare("SELECT name, sql FROM sqlite_master WHERE type IN ('table', 'trigger')").all() as Array<{
+        name: string;
+        sql: string;
+      }>
+    ).map((row) => [row.name, row.sql]),
+  );
+  return (
+    stored.get(PRODUCT_SEARCH_TABLE) === TABLE_SQL &&
+    stored.get(PRODUCT_SEARCH_GRAMS) === GRAMS_SQL &&
+    TRIGGERS.every(([name, sql]) => stored.get(name) === sql)
+  );
+}
 
 /**
- * Creates the index and its triggers where they are missing and fills it from `products` (a store
- * of an older version, or one whose index or a trigger went missing, so that it may be behind),
- * as one transaction. A store that has them all is left as it is.
+ * Creates the index, the counts and their triggers where any is missing or of another shape (a
+ * store of an older version, or one that lost a part and so may be behind), and fills them from
+ * `products`, as one transaction. A store that has them all is left as it is.
  */
 export function ensureProductSearch(db: Db): void {
-  const complete =
-    exists(db, 'table', PRODUCT_SEARCH_TABLE) && TRIGGERS.every(([name]) => exists(db, 'trigger', name));
-  if (complete) return;
+  if (inPlace(db)) return;
   db.transaction(() => {
     for (const [name] of TRIGGERS) db.exec(`DROP TRIGGER IF EXISTS ${name}`);
     db.exec(`DROP TABLE IF EXISTS ${PRODUCT_SEARCH_TABLE}`);
+    db.exec(`DROP TABLE IF EXISTS ${PRODUCT_SEARCH_GRAMS}`);
+    db.exec(TABLE_SQL);
+    db.exec(GRAMS_SQL);
     db.exec(
-      `CREATE VIRTUAL TABLE ${PRODUCT_SEARCH_TABLE} USING fts5(${columns},
-         content = '', contentless_delete = 1, tokenize = 'trigram')`,
+      `INSERT INTO ${PRODUCT_SEARCH_TABLE} (rowid, ${columns}) SELECT p.id, ${values('p')} FROM products p
+       WHERE ${active('p')}`,
     );
-    db.exec(`INSERT INTO ${PRODUCT_SEARCH_TABLE} (rowid, ${columns}) SELECT id, ${columns} FROM products`);
+    db.exec(`INSERT INTO ${PRODUCT_SEARCH_GRAMS} (gram, kind, products) ${PRODUCT_GRAMS_RECOUNT}`);
     for (const [, sql] of TRIGGERS) db.exec(sql);
   })();
+}
+
+export interface GramDifference {
+  gram: string;
+  kind: string;
+  kept: number;
+  recounted: number;
+}
+
+/**
+ * Compares the kept counts with a full recount (`all` answers a query's rows): the grams whose
+ * counts differ, a kept count of 0 standing for a missing row.
+ */
+export async function compareProductGrams(
+  all: (sql: string) => Array<Record<string, unknown>> | Promise<Array<Record<string, unknown>>>,
+): Promise<GramDifference[]> {
+  const key = (row: Record<string, unknown>) => JSON.stringify([row.gram, row.kind]);
+  const kept = new Map<string, number>();
+  for (const row of await all(`SELECT gram, kind, products FROM ${PRODUCT_SEARCH_GRAMS}`)) {
+    if (row.products !== 0) kept.set(key(row), Number(row.products));
+  }
+  const recounted = new Map<string, number>();
+  for (const row of await all(PRODUCT_GRAMS_RECOUNT)) recounted.set(key(row), Number(row.products));
+  const differences: GramDifference[] = [];
+  for (const k of new Set([...kept.keys(), ...recounted.keys()])) {
+    if (kept.get(k) === recounted.get(k)) continue;
+    const [gram, kind] = JSON.parse(k) as [string, string];
+    differences.push({ gram, kind, kept: kept.get(k) ?? 0, recounted: recounted.get(k) ?? 0 });
+  }
+  return differences;
 }

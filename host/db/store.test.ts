@@ -52,13 +52,14 @@ describe('a new store', () => {
       "SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence' ORDER BY rowid",
     );
     expect(tables.slice(0, 28).map((t) => t.name)).toEqual(TABLE_DEFINITIONS.map((t) => t.name));
-    // Then the products' search index (with the tables of its own) and the kept totals.
+    // Then the products' search index (with the tables of its own), its counts and the kept totals.
     expect(tables.slice(28).map((t) => t.name)).toEqual([
       'product_search',
       'product_search_data',
       'product_search_idx',
       'product_search_docsize',
       'product_search_config',
+      'product_search_grams',
       'account_totals',
       'sales_quarter_totals',
       'sales_product_totals',

@@ -5,8 +5,11 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { openStoreWriter, type StoreDb } from './storeFile.ts';
 import { compareSummaries, SUMMARY_TRIGGERS } from './summaryTables.ts';
+import { compareProductGrams } from './searchIndex.ts';
 
-const recount = () => compareSummaries((sql) => db.prepare(sql).all() as Array<Record<string, unknown>>);
+const rows = (sql: string) => db.prepare(sql).all() as Array<Record<string, unknown>>;
+/** Every kept total and the search index's counts against a full recount: the rows that differ. */
+const recount = async () => [...(await compareSummaries(rows)), ...(await compareProductGrams(rows))];
 
 const dirs: string[] = [];
 afterAll(() => {
@@ -289,6 +292,16 @@ describe('the kept totals', () => {
       'UPDATE products SET id = 7 WHERE id = 2; UPDATE inventory SET product_id = 7 WHERE product_id = 2',
     ],
     [
+      'products renamed, recoded and replaced, with codes stored as numbers, blobs and blanks',
+      `
+      UPDATE products SET name = 'Green  Tea ß', sku = 'GT-1', barcode = 628100 WHERE id = 1;
+      UPDATE products SET sku = x'414243', barcode = '' WHERE id = 2;
+      REPLACE INTO products (id, name, sku, barcode, product_type) VALUES (2, 'Olive Soap', 'OS', 1.5, 'open');
+      INSERT INTO products (name, sku, barcode, is_active) VALUES ('Tea Cup', 'tc', 'TC', 0), ('Ab', 'AB', 'ab', 1);
+      UPDATE products SET is_active = 1, name = 'Teacup' WHERE name = 'Tea Cup';
+      UPDATE products SET name = 12.5, sku = NULL WHERE name = 'Ab'`,
+    ],
+    [
       'amounts stored as text',
       `
       INSERT INTO journal_entries (id) VALUES (70);
@@ -365,6 +378,60 @@ describe('the kept totals', () => {
         .prepare('SELECT returns, total, cash, card FROM refund_hour_totals WHERE hour = ?')
         .get(hour('2026-03-01 11:00:00')),
     ).toEqual({ returns: 1, total: 5, cash: 0, card: 5 });
+    expect(await recount()).toEqual([]);
+  });
+
+  it("count the characters of the products' names and codes as worked out by hand", () => {
+    db.exec("UPDATE products SET sku = 'TEA', barcode = 12 WHERE id = 1");
+    const grams = (kind: string) =>
+      db
+        .prepare(
+          'SELECT gram, products FROM product_search_grams WHERE kind = ? AND products <> 0 ORDER BY gram',
+        )
+        .all(kind)
+        .map((r) => {
+          const { gram, products } = r as { gram: string; products: number };
+          return `${gram}:${products}`;
+        })
+        .join(' ');
+    // "green tea", "tea", "12": a pair never spans two columns or counts twice in one product.
+    expect(grams('billing')).toBe(
+      ' :1  t:1 1:1 12:1 2:1 a:1 e:1 ea:1 ee:1 en:1 g:1 gr:1 n:1 n :1 r:1 re:1 t:1 te:1',
+    );
+    expect(grams('stock')).toBe(
+      ' :1  s:1 a:1 ap:1 e:1 e :1 i:1 iv:1 l:1 li:1 o:1 oa:1 ol:1 p:1 s:1 so:1 v:1 ve:1',
+    );
+    db.exec('UPDATE products SET is_active = 0 WHERE id = 2');
+    expect(grams('stock')).toBe('');
+  });
+
+  it('build the search index and its counts for a store of the version before', async () => {
+    const { db: store, file, key } = freshStore();
+    db = store;
+    seed();
+    // The version before: an index folding every letter's case, with no kinds and no counts.
+    db.exec(`DROP TRIGGER product_search_on_insert; DROP TRIGGER product_search_on_update;
+      DROP TRIGGER product_search_on_delete; DROP TABLE product_search; DROP TABLE product_search_grams;
+      CREATE VIRTUAL TABLE product_search USING fts5(name, name_ar, barcode, sku,
+        content = '', contentless_delete = 1, tokenize = 'trigram');
+      INSERT INTO product_search (rowid, name, name_ar, barcode, sku) SELECT id, name, name_ar, barcode, sku FROM products;
+      INSERT INTO products (name, product_type) VALUES ('ÉCLAIR', 'stock')`);
+    db.close();
+    db = openStoreWriter(file, key, (label, err) => {
+      throw new Error(`${label} ${String(err)}`);
+    }).db;
+    const found = (query: string) =>
+      db
+        .prepare('SELECT rowid FROM product_search WHERE product_search MATCH ? ORDER BY rowid')
+        .pluck()
+        .all(query);
+    expect(found('{name} : "tea"')).toEqual([1]);
+    // Letters other than ASCII keep their case, as LIKE keeps it.
+    expect(found('{name} : "Écl"')).toEqual([
+      db.prepare("SELECT id FROM products WHERE name = 'ÉCLAIR'").pluck().get(),
+    ]);
+    expect(found('{name} : "écl"')).toEqual([]);
+    expect(found('{name} : "soap" AND kind : "stock"')).toEqual([2]);
     expect(await recount()).toEqual([]);
   });
 

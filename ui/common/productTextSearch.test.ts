@@ -4,7 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 // eslint-disable-next-line no-restricted-imports -- the test runs the page's module against a real host
 import { createTestHost, type TestHost } from '../../host/testing.ts';
-import { productTextCondition, type ProductTextColumn } from './productTextSearch.ts';
+import {
+  countProductText,
+  productTextCondition,
+  type ProductKindFilter,
+  type ProductTextColumn,
+} from './productTextSearch.ts';
 
 // Names, Arabic names, barcodes and SKUs with what a search through an index can get wrong: LIKE's
 // wildcards and escape character typed as text, letter case (LIKE folds ASCII letters only),
@@ -60,6 +65,13 @@ const TERMS = [
   'x',
   'ab',
   'zzz',
+  'CB',
+  'c',
+  'É',
+  'é',
+  'ß',
+  'ca',
+  'ff',
 ];
 
 let dataDir: string;
@@ -81,6 +93,17 @@ beforeAll(async () => {
   await temp.bridge.dbRun("UPDATE products SET name = 'Oat biscuits' WHERE name = 'Tea   3 spaces'");
   await temp.bridge.dbRun("INSERT INTO products (name) VALUES ('Milk gone')");
   await temp.bridge.dbRun("DELETE FROM products WHERE name = 'Milk gone'");
+  // Kinds and the active switch, which the counts follow: two stock products, one of another
+  // kind, one untyped, one put away and one put away and brought back.
+  await temp.bridge.dbRun(
+    "UPDATE products SET product_type = 'stock' WHERE name IN ('MILK CHOCOLATE', 'Straße map')",
+  );
+  await temp.bridge.dbRun("UPDATE products SET product_type = 'open' WHERE name = '10X bag'");
+  await temp.bridge.dbRun("UPDATE products SET product_type = NULL WHERE name = 'milk powder'");
+  await temp.bridge.dbRun("INSERT INTO products (name, sku, is_active) VALUES ('Milk retired', 'x%', 0)");
+  await temp.bridge.dbRun("INSERT INTO products (name, sku) VALUES ('Coffee back', 'CB')");
+  await temp.bridge.dbRun("UPDATE products SET is_active = 0 WHERE name = 'Coffee back'");
+  await temp.bridge.dbRun("UPDATE products SET is_active = 1 WHERE name = 'Coffee back'");
 });
 afterAll(async () => {
   await temp?.close();
@@ -94,6 +117,21 @@ const ids = async (columns: ProductTextColumn[], term: string, throughIndex: boo
     match.params,
   );
   return rows.map((r) => r.id);
+};
+
+/** The LIKE count over every active product of the kind, in the products list's columns. */
+const likeCount = async (term: string, kind: ProductKindFilter) => {
+  const match = productTextCondition('p', ['name', 'sku', 'barcode'], term, false);
+  const kinds = {
+    any: '',
+    billing: " AND (p.product_type = 'billing' OR p.product_type IS NULL)",
+    stock: " AND p.product_type = 'stock'",
+  }[kind];
+  const [row] = await temp.bridge.dbQuery<{ n: number }>(
+    `SELECT COUNT(*) AS n FROM products p WHERE p.is_active = 1${kinds} AND ${match.sql}`,
+    match.params,
+  );
+  return row.n;
 };
 
 const names = async (columns: ProductTextColumn[], term: string) => {
@@ -131,6 +169,36 @@ describe('the products text search', () => {
   ])('finds "%s" as written by hand', async (term, expected) => {
     expect(await names(['name', 'name_ar', 'barcode'], term)).toEqual(expected);
   });
+
+  it.each(['any', 'billing', 'stock'] as ProductKindFilter[])(
+    'counts exactly the active products LIKE finds, of %s kind',
+    async (kind) => {
+      for (const term of TERMS) {
+        expect(await countProductText(temp.bridge, term, kind), term).toBe(await likeCount(term, kind));
+      }
+    },
+  );
+
+  it.each([
+    // Fresh Milk, milk powder (untyped) and MILK CHOCOLATE (stock); the retired one not at all.
+    ['milk', 3, 2, 1],
+    ['MILK', 3, 2, 1],
+    // 10X bag, of neither listed kind; "x%" is the retired product's.
+    ['10x', 1, 0, 0],
+    ['x', 1, 0, 0],
+    // Straße map (stock) only; É and é are different letters to LIKE.
+    ['ß', 1, 0, 1],
+    ['É', 1, 1, 0],
+    ['é', 1, 1, 0],
+    ['cb', 1, 1, 0],
+  ])(
+    'counts "%s" as worked out by hand: %i in all, %i billing, %i stock',
+    async (term, any, billing, stock) => {
+      expect(await countProductText(temp.bridge, term, 'any')).toBe(any);
+      expect(await countProductText(temp.bridge, term, 'billing')).toBe(billing);
+      expect(await countProductText(temp.bridge, term, 'stock')).toBe(stock);
+    },
+  );
 
   it('finds codes by SKU and barcode through the escape character and the quote', async () => {
     expect(await names(['sku'], 'K\\S')).toEqual(['100 Pack_Small']);

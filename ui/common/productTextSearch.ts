@@ -1,9 +1,10 @@
-// Finding products whose name, Arabic name, barcode or SKU contains a typed text, as
+// Finding active products whose name, Arabic name, barcode or SKU contains a typed text, as
 // `column LIKE '%text%' ESCAPE '\'` judges it (ASCII letters in either case, everything else as
 // typed). A text of three or more characters is first looked up in the store's trigram index of
-// the products (`product_search`), which answers the few candidate rows at once; the LIKE test then
-// keeps exactly the rows it keeps without the index. A shorter text has no trigram to look up and
-// is tested on every row, where its broad matches soon fill a page.
+// the active products (`product_search`), which answers the matching rows at once; the LIKE test
+// is kept on each. A shorter text has no trigram to look up and is tested on every row, where its
+// broad matches soon fill a page; how many products hold it is kept by the store per character and
+// pair of characters (`product_search_grams`).
 import type { HostBridge, SqlValue } from '../../host/bridge/operations.ts';
 import { escapeLike } from './sqlText.ts';
 
@@ -17,9 +18,30 @@ export function isIndexedText(text: string): boolean {
   return [...text].length >= INDEXED_TEXT_LENGTH;
 }
 
-/** The index's query for the text as one phrase in the columns: `{name sku} : "te""xt"`. */
-function indexQuery(columns: readonly ProductTextColumn[], text: string): string {
-  return `{${columns.join(' ')}} : "${text.replace(/"/g, '""')}"`;
+/** The kinds a list holds: every kind, billing (and untyped) products, or stock products. */
+export type ProductKindFilter = 'any' | 'billing' | 'stock';
+
+/** The products list's columns, whose characters and pairs of characters the store counts. */
+export const COUNTED_COLUMNS: readonly ProductTextColumn[] = ['name', 'sku', 'barcode'];
+
+/** The text with ASCII letters in lower case (and nothing else changed), as the index holds texts. */
+function asciiLower(text: string): string {
+  return text.replace(/[A-Z]/g, (c) => c.toLowerCase());
+}
+
+/**
+ * The index's query for the text as one phrase in the columns, `{name sku} : "te""xt"`, and for a
+ * kind: every other kind left out (few products are of them), or the kind's own products.
+ */
+function indexQuery(
+  columns: readonly ProductTextColumn[],
+  text: string,
+  kind: ProductKindFilter = 'any',
+): string {
+  const phrase = `{${columns.join(' ')}} : "${asciiLower(text).replace(/"/g, '""')}"`;
+  if (kind === 'billing') return `(${phrase}) NOT kind : "stock" NOT kind : "other"`;
+  if (kind === 'stock') return `(${phrase}) AND kind : "stock"`;
+  return phrase;
 }
 
 /**
@@ -61,4 +83,26 @@ export async function isBroadText(
     { long: true },
   );
   return Number(row?.n) >= many;
+}
+
+/**
+ * How many active products of the kind hold the text in their name, SKU or barcode (the columns
+ * the store counts characters of), exactly as the LIKE test counts them: from the index for three
+ * characters or more, else from the kept counts.
+ */
+export async function countProductText(
+  bridge: HostBridge,
+  text: string,
+  kind: ProductKindFilter,
+): Promise<number> {
+  const [row] = isIndexedText(text)
+    ? await bridge.dbQuery<{ n: number }>(
+        'SELECT count(*) AS n FROM product_search WHERE product_search MATCH ?',
+        [indexQuery(COUNTED_COLUMNS, text, kind)],
+      )
+    : await bridge.dbQuery<{ n: number }>(
+        `SELECT COALESCE(SUM(products), 0) AS n FROM product_search_grams WHERE gram = ?${kind === 'any' ? '' : ' AND kind = ?'}`,
+        kind === 'any' ? [asciiLower(text)] : [asciiLower(text), kind],
+      );
+  return Number(row?.n) || 0;
 }

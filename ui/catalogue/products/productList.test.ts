@@ -56,6 +56,11 @@ describe('the product list', () => {
     expect(await names({ search: 'a_' })).toEqual(['50% off mug']);
     expect(await names({ search: 'fl-' })).toEqual(['Flour']);
     expect(await names({ search: "x' OR 1=1 --" })).toEqual([]);
+    // Short texts that no listed product holds, and one held by a product of the other kind only.
+    expect(await names({ search: 'q' })).toEqual([]);
+    expect(await names({ search: 'F', rawMaterials: true, tab: 'billing' })).toEqual(['50% off mug']);
+    expect(await names({ search: 'fl', rawMaterials: true, tab: 'billing' })).toEqual([]);
+    expect(await names({ search: 'fl', rawMaterials: true, tab: 'stock' })).toEqual(['Flour']);
     expect(await names({ rawMaterials: true, tab: 'billing' })).toEqual(['50 cents', '50% off mug', 'Old']);
     expect(await names({ rawMaterials: true, tab: 'stock' })).toEqual(['Flour']);
     expect(await names({ rawMaterials: false })).toHaveLength(4);
@@ -156,12 +161,15 @@ describe('the product list', () => {
         return h.bridge.dbQuery(sql, params, options);
       },
     };
+    await h.insert('products', { name: 'Cocoa' });
     for (const search of ['', 'C']) {
       await queryProductRows(noting, { ...all, search }, 100, 0);
       await queryProductIds(noting, { ...all, search });
     }
-    expect(seen).toHaveLength(4);
-    for (const { sql, params } of seen) {
+    // Besides the kept count that tells whether a short text is held at all.
+    const reads = seen.filter(({ sql }) => !sql.includes('product_search_grams'));
+    expect(reads).toHaveLength(4);
+    for (const { sql, params } of reads) {
       const plan = (
         await h.test.host.ctx.store.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params)
       ).map((step) => step.detail);

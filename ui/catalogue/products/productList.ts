@@ -4,7 +4,12 @@
 // aggregates over the same rows. The screen reads only the pages it shows, so a shop of tens of
 // thousands of products never sends its whole catalogue to the window.
 import type { HostBridge, SqlValue } from '../../../host/bridge/operations.ts';
-import { productTextCondition } from '../../common/productTextSearch.ts';
+import {
+  COUNTED_COLUMNS,
+  countProductText,
+  isIndexedText,
+  productTextCondition,
+} from '../../common/productTextSearch.ts';
 
 export type ProductTab = 'billing' | 'stock';
 
@@ -70,7 +75,7 @@ export function productListWhere(filter: ProductListFilter): { where: string; pa
   let where = 'p.is_active = 1' + productKindCondition(filter);
   const params: SqlValue[] = [];
   if (filter.search !== '') {
-    const match = productTextCondition('p', ['name', 'sku', 'barcode'], filter.search);
+    const match = productTextCondition('p', COUNTED_COLUMNS, filter.search);
     where += ` AND ${match.sql}`;
     params.push(...match.params);
   }
@@ -84,6 +89,16 @@ export async function queryProductRows(
   limit?: number,
   offset = 0,
 ): Promise<ProductListRow[]> {
+  // A text too short for the index is tested on every row, newest first, until the page is full:
+  // soon for a broad text, only at the end of the list for one that no product holds, which the
+  // kept counts tell at once.
+  if (
+    filter.search !== '' &&
+    !isIndexedText(filter.search) &&
+    (await queryProductCount(bridge, filter)) === 0
+  ) {
+    return [];
+  }
   const { where, params } = productListWhere(filter);
   const page = limit === undefined ? '' : ' LIMIT ? OFFSET ?';
   // The rows are read newest first straight from the table, stopping at the page: through the
@@ -110,8 +125,14 @@ export async function queryProductIds(bridge: HostBridge, filter: ProductListFil
   return rows.map((r) => Number(r.id));
 }
 
-/** How many rows are listed. */
+/**
+ * How many rows are listed. A search is counted by the store's text index and its kept counts
+ * (the list's columns, active products of the listed kinds) instead of testing every product.
+ */
 export async function queryProductCount(bridge: HostBridge, filter: ProductListFilter): Promise<number> {
+  if (filter.search !== '') {
+    return countProductText(bridge, filter.search, filter.rawMaterials ? filter.tab : 'any');
+  }
   const { where, params } = productListWhere(filter);
   const [row] = await bridge.dbQuery<{ count: number }>(
     `SELECT COUNT(*) AS count FROM products p WHERE ${where}`,
