@@ -32,9 +32,15 @@ const kindOf = (row: string) =>
 
 const active = (row: string) => `${row}.is_active = 1`;
 
+/**
+ * The kind as the index holds it: empty for the billing products, which are nearly all (a list
+ * of billing products leaves the others out), so no product adds the kind's trigrams for them.
+ */
+const indexedKind = (row: string) => `(CASE ${kindOf(row)} WHEN 'billing' THEN '' ELSE ${kindOf(row)} END)`;
+
 const columns = [...PRODUCT_SEARCH_COLUMNS, 'kind'].join(', ');
 const values = (row: string) =>
-  [...PRODUCT_SEARCH_COLUMNS.map((c) => `lower(${row}.${c})`), kindOf(row)].join(', ');
+  [...PRODUCT_SEARCH_COLUMNS.map((c) => `lower(${row}.${c})`), indexedKind(row)].join(', ');
 
 const TABLE_SQL = `CREATE VIRTUAL TABLE ${PRODUCT_SEARCH_TABLE} USING fts5(${columns},
   content = '', contentless_delete = 1, tokenize = 'trigram case_sensitive 1')`;
@@ -46,11 +52,13 @@ const GRAMS_SQL = `CREATE TABLE ${PRODUCT_SEARCH_GRAMS} (gram TEXT NOT NULL, kin
  * The distinct characters and pairs of characters of the product `row`'s counted columns, as rows
  * of one column `g`: every column's text with ASCII letters in lower case, a pair never spanning
  * two columns. It may stand where a table does and refer to the row of an enclosing statement.
+ * The places 1 to n of a text of n characters are the keys of a JSON list of n zeros (made from
+ * the n bytes of a zero blob), which is quicker than counting them up one by one.
  */
-const gramsOf = (row: string) => `(WITH RECURSIVE
+const gramsOf = (row: string) => `(WITH
     texts(s) AS (VALUES ${PRODUCT_GRAM_COLUMNS.map((c) => `(lower(${row}.${c}))`).join(', ')}),
-    at(s, i) AS (SELECT s, 1 FROM texts WHERE length(s) > 0
-      UNION ALL SELECT s, i + 1 FROM at WHERE i < length(s))
+    at(s, i) AS (SELECT s, j.key + 1 FROM texts,
+      json_each('[' || substr(replace(hex(zeroblob(length(s))), '00', ',0'), 2) || ']') j WHERE length(s) > 0)
   SELECT substr(s, i, 1) AS g FROM at UNION SELECT substr(s, i, 2) FROM at WHERE i < length(s))`;
 
 /** Adds (sign 1) or takes away (sign -1) the grams of the product `row` when it is active. */
@@ -59,8 +67,20 @@ const countGrams = (row: string, sign: 1 | -1) => `
   SELECT g, ${kindOf(row)}, ${sign} FROM ${gramsOf(row)} WHERE ${active(row)}
   ON CONFLICT (gram, kind) DO UPDATE SET products = products + excluded.products;`;
 
+/** Changes the counts from the product as it was to the product as it is, only where they differ. */
+const recountGrams = `
+  INSERT INTO ${PRODUCT_SEARCH_GRAMS} (gram, kind, products)
+  SELECT g, k, SUM(d) FROM (
+    SELECT g, ${kindOf('old')} AS k, -1 AS d FROM ${gramsOf('old')} WHERE ${active('old')}
+    UNION ALL SELECT g, ${kindOf('new')}, 1 FROM ${gramsOf('new')} WHERE ${active('new')})
+  GROUP BY g, k HAVING SUM(d) <> 0
+  ON CONFLICT (gram, kind) DO UPDATE SET products = products + excluded.products;`;
+
 const indexRow = (row: string) => `
   INSERT INTO ${PRODUCT_SEARCH_TABLE} (rowid, ${columns}) SELECT ${row}.id, ${values(row)} WHERE ${active(row)};`;
+
+/** The columns whose change changes what the index and the counts hold of a product. */
+const WATCHED = ['id', ...PRODUCT_SEARCH_COLUMNS, 'is_active', 'product_type'];
 
 /** The triggers by name, each with its statement. */
 const TRIGGERS: ReadonlyArray<[string, string]> = [
@@ -75,8 +95,9 @@ const TRIGGERS: ReadonlyArray<[string, string]> = [
   [
     'product_search_on_update',
     `CREATE TRIGGER product_search_on_update
-     AFTER UPDATE OF id, ${PRODUCT_SEARCH_COLUMNS.join(', ')}, is_active, product_type ON products BEGIN
-       DELETE FROM ${PRODUCT_SEARCH_TABLE} WHERE rowid = old.id;${indexRow('new')}${countGrams('old', -1)}${countGrams('new', 1)}
+     AFTER UPDATE OF ${WATCHED.join(', ')} ON products
+     WHEN ${WATCHED.map((c) => `old.${c} IS NOT new.${c}`).join(' OR ')} BEGIN
+       DELETE FROM ${PRODUCT_SEARCH_TABLE} WHERE rowid = old.id;${indexRow('new')}${recountGrams}
      END`,
   ],
   [

@@ -275,6 +275,10 @@ describe('the kept totals', () => {
       UPDATE products SET name = 12.5, sku = NULL WHERE name = 'Ab'`,
     ],
     [
+      'a product written again with the same texts, a text stored as a number and a new price',
+      "UPDATE products SET name = name, sku = sku, selling_price = 3 WHERE id = 1; UPDATE products SET name = 12, barcode = '12' WHERE id = 2",
+    ],
+    [
       'amounts stored as text',
       `
       INSERT INTO journal_entries (id) VALUES (70);
