@@ -68,6 +68,8 @@ describe('a new store', () => {
       'product_stock_figures',
       'report_quarter_totals',
       'refund_quarter_totals',
+      'report_hour_totals',
+      'refund_hour_totals',
     ]);
 
     const accounts = await bridge.dbQuery('SELECT code, name, type FROM accounts ORDER BY id');

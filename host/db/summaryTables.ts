@@ -14,6 +14,9 @@
 //                          revenue, cash and card takings as whole sales and as split parts)
 //   refund_quarter_totals  per quarter hour of stored time of the return and refund method (blank as
 //                          CASH, else trimmed and in capitals): the returns' amounts and number
+//   report_hour_totals     per whole hour of stored time: the same sales figures as per quarter hour
+//   refund_hour_totals     per whole hour of stored time: the returns' number and amounts, in all and
+//                          refunded in cash and by card (methods as above)
 //   product_stock_figures  per kind of active product (keyed by quote(product_type)): how many, how
 //                          many with stock above 0 and at most 5, and the sums of stock × selling
 //                          price and stock × cost price, a product's stock being all its stock rows
@@ -23,7 +26,10 @@
 // hours), so local days, weekdays and hours are summed from the quarters exactly whatever the zone
 // and its daylight-saving changes, and the store never records a zone.
 //
-// A bucket whose count falls to 0 holds 0 exactly, not what is left of adding and taking away.
+// A bucket whose count falls to 0 holds 0 exactly, not what is left of adding and taking away. The
+// hourly buckets gather many amounts each, so beside each sum they keep what its additions rounded
+// away (column `<sum>_c`): the sum and that part together are the exact sum of the amounts to within
+// one rounding, as SQLite's own SUM over the rows would give it.
 import type Database from 'better-sqlite3-multiple-ciphers';
 
 type Db = Database.Database;
@@ -33,6 +39,7 @@ const sold = (row: string) => `${row}.status IN ${SOLD_STATUSES}`;
 const returnsOf = (saleId: string) =>
   `COALESCE((SELECT SUM(r.return_total) FROM returns r WHERE r.sale_id = ${saleId}), 0)`;
 const quarterOf = (createdAt: string) => `CAST(unixepoch(${createdAt}) / 900 AS INTEGER)`;
+const hourOf = (createdAt: string) => `CAST(unixepoch(${createdAt}) / 3600 AS INTEGER)`;
 
 /** A number read from a stored value: numbers as they are, numeric JSON text as its value, else 0. */
 const NUMBER = (expr: string) =>
@@ -85,6 +92,20 @@ export const SUMMARY_TABLES: ReadonlyArray<{ name: string; columns: string }> = 
     name: 'refund_quarter_totals',
     columns: `quarter INTEGER NOT NULL, method TEXT NOT NULL, total REAL NOT NULL DEFAULT 0,
       returns INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (quarter, method)`,
+  },
+  {
+    name: 'report_hour_totals',
+    columns: `hour INTEGER PRIMARY KEY, sales INTEGER NOT NULL DEFAULT 0, orders INTEGER NOT NULL DEFAULT 0,
+      revenue REAL NOT NULL DEFAULT 0, cash REAL NOT NULL DEFAULT 0, card REAL NOT NULL DEFAULT 0,
+      part_cash REAL NOT NULL DEFAULT 0, part_card REAL NOT NULL DEFAULT 0,
+      revenue_c REAL NOT NULL DEFAULT 0, cash_c REAL NOT NULL DEFAULT 0, card_c REAL NOT NULL DEFAULT 0,
+      part_cash_c REAL NOT NULL DEFAULT 0, part_card_c REAL NOT NULL DEFAULT 0`,
+  },
+  {
+    name: 'refund_hour_totals',
+    columns: `hour INTEGER PRIMARY KEY, returns INTEGER NOT NULL DEFAULT 0, total REAL NOT NULL DEFAULT 0,
+      cash REAL NOT NULL DEFAULT 0, card REAL NOT NULL DEFAULT 0,
+      total_c REAL NOT NULL DEFAULT 0, cash_c REAL NOT NULL DEFAULT 0, card_c REAL NOT NULL DEFAULT 0`,
   },
   {
     name: 'product_stock_figures',
@@ -319,6 +340,54 @@ const refundFigures = (row: 'new' | 'old', sign: 1 | -1) => `
     total = CASE WHEN returns + excluded.returns = 0 THEN 0 ELSE total + excluded.total END,
     returns = returns + excluded.returns;`;
 
+/**
+ * The SET items of an upsert that adds `excluded.<sum>` to each sum and keeps in `<sum>_c` what the
+ * addition rounded away (Neumaier's rule); a bucket whose count falls to 0 holds 0 in both.
+ */
+const compensatedSums = (sums: readonly string[], count: string) =>
+  sums
+    .map((x) => {
+      const e = `excluded.${x}`;
+      const emptied = `${count} + excluded.${count} = 0`;
+      return `${x} = CASE WHEN ${emptied} THEN 0 ELSE ${x} + ${e} END,
+    ${x}_c = CASE WHEN ${emptied} THEN 0 WHEN abs(${x}) >= abs(${e}) THEN ${x}_c + ((${x} - (${x} + ${e})) + ${e})
+      ELSE ${x}_c + ((${e} - (${x} + ${e})) + ${x}) END`;
+    })
+    .join(',\n    ');
+
+const REPORT_SUMS = ['revenue', 'cash', 'card', 'part_cash', 'part_card'];
+
+/** Adds or takes away the sale `row`'s report figures in its hour. */
+const reportSaleHourFigures = (row: 'new' | 'old', sign: 1 | -1) => `
+  INSERT INTO report_hour_totals (hour, sales, orders, ${REPORT_SUMS.join(', ')})
+  SELECT hour, ${sign} * sales, ${sign} * orders, ${REPORT_SUMS.map((x) => `${sign} * ${x}`).join(', ')}
+  FROM (SELECT ${hourOf(`${row}.created_at`)} AS hour, ${reportFigures(row)})
+  WHERE ${reportSale(row)} AND hour IS NOT NULL
+  ON CONFLICT (hour) DO UPDATE SET
+    orders = orders + excluded.orders,
+    ${compensatedSums(REPORT_SUMS, 'sales')},
+    sales = sales + excluded.sales;`;
+
+const REFUND_SUMS = ['total', 'cash', 'card'];
+
+/** Adds or takes away the return `row` in its hour: in all, and as a cash or a card refund. */
+const refundHourFigures = (row: 'new' | 'old', sign: 1 | -1) => `
+  INSERT INTO refund_hour_totals (hour, returns, total, cash, card)
+  SELECT hour, ${sign}, ${sign} * amount, CASE WHEN method = 'CASH' THEN ${sign} * amount ELSE 0 END,
+    CASE WHEN method = 'CARD' THEN ${sign} * amount ELSE 0 END
+  FROM (SELECT ${hourOf(`${row}.created_at`)} AS hour, ${refundMethod(row)} AS method,
+    COALESCE((SELECT SUM(v) FROM (SELECT ${row}.return_total AS v)), 0) AS amount)
+  WHERE hour IS NOT NULL
+  ON CONFLICT (hour) DO UPDATE SET
+    ${compensatedSums(REFUND_SUMS, 'returns')},
+    returns = returns + excluded.returns;`;
+
+/** Both figures of a row, one after the other. */
+const both =
+  (a: (row: 'new' | 'old', sign: 1 | -1) => string, b: (row: 'new' | 'old', sign: 1 | -1) => string) =>
+  (row: 'new' | 'old', sign: 1 | -1) =>
+    `${a(row, sign)} ${b(row, sign)}`;
+
 /** The three triggers that keep a summary of `table`'s rows: one added, changed (in `columns`), removed. */
 const rowTriggers = (
   name: string,
@@ -342,12 +411,17 @@ const rowTriggers = (
 ];
 
 const REPORT_TRIGGERS: ReadonlyArray<[string, string]> = [
-  ...rowTriggers('returns_report', 'returns', 'return_total, refund_method, created_at', refundFigures),
+  ...rowTriggers(
+    'returns_report',
+    'returns',
+    'return_total, refund_method, created_at',
+    both(refundFigures, refundHourFigures),
+  ),
   ...rowTriggers(
     'sales_report',
     'sales',
     'status, total, created_at, payment_method, split_payments',
-    reportSaleFigures,
+    both(reportSaleFigures, reportSaleHourFigures),
   ),
 ];
 
@@ -611,12 +685,30 @@ const GROUPS: ReadonlyArray<{ tables: readonly string[]; triggers: ReadonlyArray
     triggers: TRIGGERS,
   },
   { tables: ['product_stock_figures'], triggers: STOCK_TRIGGERS },
-  { tables: ['report_quarter_totals', 'refund_quarter_totals'], triggers: REPORT_TRIGGERS },
+  {
+    tables: ['report_quarter_totals', 'refund_quarter_totals', 'report_hour_totals', 'refund_hour_totals'],
+    triggers: REPORT_TRIGGERS,
+  },
 ];
 
 const ALL_TRIGGERS = GROUPS.flatMap((g) => g.triggers);
 
 export const SUMMARY_TRIGGERS = ALL_TRIGGERS.map(([name]) => name);
+
+/**
+ * An hourly summary recounted from `rows` (an hour and its figures per row): the counts and sums per
+ * hour, and beside each sum what it rounded away (the rows' amounts less the sum, summed again).
+ */
+const hourRecount = (rows: string, counts: readonly string[], sums: readonly string[]) => `
+  WITH f AS MATERIALIZED (SELECT * FROM (${rows}) WHERE hour IS NOT NULL),
+    s AS MATERIALIZED (SELECT hour, ${[...counts, ...sums].map((x) => `SUM(${x}) AS ${x}`).join(', ')}
+      FROM f GROUP BY hour),
+    c AS (SELECT hour, ${sums.map((x) => `SUM(${x}) AS ${x}_c`).join(', ')}
+      FROM (SELECT hour, ${sums.join(', ')} FROM f
+        UNION ALL SELECT hour, ${sums.map((x) => `-${x}`).join(', ')} FROM s)
+      GROUP BY hour)
+  SELECT s.hour, ${[...counts, ...sums].map((x) => `s.${x}`).join(', ')}, ${sums.map((x) => `c.${x}_c`).join(', ')}
+  FROM s JOIN c ON c.hour = s.hour`;
 
 /** Each summary as a full recount of the history, in the summary table's columns. */
 export const SUMMARY_RECOUNTS: Readonly<Record<string, string>> = {
@@ -644,6 +736,19 @@ export const SUMMARY_RECOUNTS: Readonly<Record<string, string>> = {
   refund_quarter_totals: `SELECT ${quarterOf('r.created_at')} AS quarter, ${refundMethod('r')} AS method,
       COALESCE(SUM(r.return_total), 0) AS total, COUNT(*) AS returns
     FROM returns r WHERE ${quarterOf('r.created_at')} IS NOT NULL GROUP BY 1, 2`,
+  report_hour_totals: hourRecount(
+    `SELECT ${hourOf('s.created_at')} AS hour, ${reportFigures('s')} FROM sales s WHERE ${reportSale('s')}`,
+    ['sales', 'orders'],
+    REPORT_SUMS,
+  ),
+  refund_hour_totals: hourRecount(
+    `SELECT hour, 1 AS returns, amount AS total, CASE WHEN method = 'CASH' THEN amount ELSE 0 END AS cash,
+        CASE WHEN method = 'CARD' THEN amount ELSE 0 END AS card
+      FROM (SELECT ${hourOf('r.created_at')} AS hour, ${refundMethod('r')} AS method,
+        COALESCE((SELECT SUM(v) FROM (SELECT r.return_total AS v)), 0) AS amount FROM returns r)`,
+    ['returns'],
+    REFUND_SUMS,
+  ),
 };
 
 /** The columns each recount fills, in its order. */
@@ -656,6 +761,8 @@ const RECOUNT_COLUMNS: Readonly<Record<string, string>> = {
   product_stock_figures: 'kind, products, low_stock, retail_value, inventory_value',
   report_quarter_totals: REPORT_COLUMNS,
   refund_quarter_totals: 'quarter, method, total, returns',
+  report_hour_totals: `hour, sales, orders, ${REPORT_SUMS.join(', ')}, ${REPORT_SUMS.map((x) => `${x}_c`).join(', ')}`,
+  refund_hour_totals: `hour, returns, ${REFUND_SUMS.join(', ')}, ${REFUND_SUMS.map((x) => `${x}_c`).join(', ')}`,
 };
 
 const tableSql = (name: string, columns: string) => `CREATE TABLE ${name} (${columns})`;
@@ -747,6 +854,8 @@ const SUMMARY_KEYS: Readonly<Record<string, [key: string | string[], count: stri
   product_stock_figures: ['kind', 'products'],
   report_quarter_totals: ['quarter', 'sales'],
   refund_quarter_totals: [['quarter', 'method'], 'returns'],
+  report_hour_totals: ['hour', 'sales'],
+  refund_hour_totals: ['hour', 'returns'],
 };
 
 /**
