@@ -22,7 +22,7 @@ import {
   storeLastSynced,
   type CloudLinkConfig,
 } from './cloudConfig.ts';
-import { buildSnapshot } from './snapshot.ts';
+import { buildSnapshotDocument } from './snapshot.ts';
 import { createBackup } from '../backup/backups.ts';
 
 export const NOT_CONFIGURED = 'Cloud API not configured';
@@ -148,10 +148,11 @@ export class CloudLink implements CloudService {
     if (!isConfigured(config)) return { success: false, error: NOT_CONFIGURED };
     try {
       // A backup or a restore holds the store: the build waits for it, and it waits for the build.
-      const snapshot = await buildSnapshot(this.ctx.store);
+      const { pieces, byteLength } = await buildSnapshotDocument(this.ctx.store);
       const answer = await this.request(config, '/pos/sync.php', {
         method: 'POST',
-        body: JSON.stringify(snapshot),
+        // Sent piece by piece as built: the catalogue's parts are never joined into one text.
+        body: { length: byteLength, open: () => Readable.from(pieces) },
         contentType: 'application/json',
       });
       if (!accepted(answer))
