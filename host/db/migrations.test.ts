@@ -138,6 +138,7 @@ describe('opening a store of an older shape', () => {
       'idx_sales_customer_id',
       'idx_sales_day_figures',
       'idx_sales_history_search',
+      'idx_sales_product_bands_band',
       'idx_sales_receipt_no_length',
       'idx_sales_split_parts',
       'idx_stock_usage_log_created_at',

@@ -65,6 +65,7 @@ describe('a new store', () => {
       'sales_product_totals',
       'sales_category_totals',
       'sales_method_totals',
+      'sales_product_bands',
       'product_stock_figures',
       'report_quarter_totals',
       'refund_quarter_totals',

@@ -111,6 +111,11 @@ describe('the kept totals', () => {
     ]);
     expect(revenue(1)).toBe(20);
     expect(revenue(2)).toBe(25);
+    // 20 and 25 both lie between 2⁴ and 2⁵.
+    expect(db.prepare('SELECT product_id, band FROM sales_product_bands ORDER BY product_id').all()).toEqual([
+      { product_id: 1, band: 4 },
+      { product_id: 2, band: 4 },
+    ]);
     expect(db.prepare('SELECT category, revenue FROM sales_category_totals ORDER BY category').all()).toEqual(
       [
         { category: '1', revenue: 20 },

@@ -5,6 +5,8 @@
 //   account_totals         per account: sums of debit and credit, of their positive parts, lines
 //   sales_quarter_totals   per quarter hour of stored (UTC) time: sold sales' net and their number
 //   sales_product_totals   per product: sold lines' revenue (quantity kept × price)
+//   sales_product_bands    per product with revenue above 0: the power of two its revenue reaches (so
+//                          the row moves only when the revenue doubles or halves), for the best sellers
 //   sales_category_totals  the same per category of the products still in the store, keyed by
 //                          quote(category_id) (so a product without a category has 'NULL')
 //   sales_method_totals    per payment method: sold sales' net (split sales by their parts), with
@@ -72,6 +74,10 @@ export const SUMMARY_TABLES: ReadonlyArray<{ name: string; columns: string }> = 
     columns: `product_id INTEGER PRIMARY KEY, revenue REAL NOT NULL DEFAULT 0, lines INTEGER NOT NULL DEFAULT 0`,
   },
   {
+    name: 'sales_product_bands',
+    columns: `product_id INTEGER PRIMARY KEY, band INTEGER NOT NULL`,
+  },
+  {
     name: 'sales_category_totals',
     columns: `category TEXT PRIMARY KEY, revenue REAL NOT NULL DEFAULT 0, lines INTEGER NOT NULL DEFAULT 0`,
   },
@@ -116,11 +122,13 @@ export const SUMMARY_TABLES: ReadonlyArray<{ name: string; columns: string }> = 
 
 export const SUMMARY_TABLE_NAMES = SUMMARY_TABLES.map((t) => t.name);
 
-// No index by revenue: every sale line would move its product's entry in it, which cost a checkout
-// more than its whole batch's other index work; the best sellers are found by a pass over the rows.
+// No index by exact revenue: every sale line would move its product's entry in it, which cost a
+// checkout more than its whole batch's other index work. The best sellers are read by band instead,
+// whose entry moves only when a product's revenue doubles or halves.
 const SUMMARY_INDEXES = [
   'DROP INDEX IF EXISTS idx_sales_product_totals_revenue',
   'DROP INDEX IF EXISTS idx_sales_product_totals_best',
+  'CREATE INDEX IF NOT EXISTS idx_sales_product_bands_band ON sales_product_bands(band)',
 ];
 
 // ---- Accounts ------------------------------------------------------------------------------
@@ -669,6 +677,35 @@ const TRIGGERS: ReadonlyArray<[string, string]> = [
   ],
 ];
 
+// ---- Revenue bands of the products ---------------------------------------------------------
+
+/** The band of a revenue: the power of two it reaches, none at 0 and below. */
+const bandOf = (revenue: string) =>
+  `(CASE WHEN ${revenue} > 0 THEN CAST(floor(log2(${revenue})) AS INTEGER) END)`;
+
+const bandRow = (row: 'new' | 'old') => `
+  INSERT INTO sales_product_bands (product_id, band) SELECT ${row}.product_id, ${bandOf(`${row}.revenue`)}
+  WHERE ${bandOf(`${row}.revenue`)} IS NOT NULL;`;
+
+/** Kept from the per-product totals: a row changes only when its product's band does. */
+const BAND_TRIGGERS: ReadonlyArray<[string, string]> = [
+  [
+    'sales_product_bands_on_insert',
+    `CREATE TRIGGER sales_product_bands_on_insert AFTER INSERT ON sales_product_totals BEGIN ${bandRow('new')} END`,
+  ],
+  [
+    'sales_product_bands_on_update',
+    `CREATE TRIGGER sales_product_bands_on_update AFTER UPDATE OF product_id, revenue ON sales_product_totals
+       WHEN new.product_id IS NOT old.product_id OR ${bandOf('new.revenue')} IS NOT ${bandOf('old.revenue')} BEGIN
+       DELETE FROM sales_product_bands WHERE product_id = old.product_id; ${bandRow('new')} END`,
+  ],
+  [
+    'sales_product_bands_on_delete',
+    `CREATE TRIGGER sales_product_bands_on_delete AFTER DELETE ON sales_product_totals BEGIN
+       DELETE FROM sales_product_bands WHERE product_id = old.product_id; END`,
+  ],
+];
+
 /**
  * The summaries in groups that are built (and, on an older store, rebuilt) each on its own: a
  * store that lacks only one group recounts only that group's history.
@@ -684,6 +721,8 @@ const GROUPS: ReadonlyArray<{ tables: readonly string[]; triggers: ReadonlyArray
     ],
     triggers: TRIGGERS,
   },
+  // After the per-product totals, which it is counted from.
+  { tables: ['sales_product_bands'], triggers: BAND_TRIGGERS },
   { tables: ['product_stock_figures'], triggers: STOCK_TRIGGERS },
   {
     tables: ['report_quarter_totals', 'refund_quarter_totals', 'report_hour_totals', 'refund_hour_totals'],
@@ -721,6 +760,9 @@ export const SUMMARY_RECOUNTS: Readonly<Record<string, string>> = {
     FROM sales s WHERE ${sold('s')} AND ${quarterOf('s.created_at')} IS NOT NULL GROUP BY quarter`,
   sales_product_totals: `SELECT si.product_id, SUM(${lineRevenue('si')}) AS revenue, COUNT(*) AS lines
     FROM sales s JOIN sale_items si ON si.sale_id = s.id WHERE ${sold('s')} GROUP BY si.product_id`,
+  // Counted from the kept per-product totals (themselves recounted from the history).
+  sales_product_bands: `SELECT product_id, ${bandOf('revenue')} AS band FROM sales_product_totals
+    WHERE ${bandOf('revenue')} IS NOT NULL`,
   sales_category_totals: `SELECT quote(p.category_id) AS category, SUM(${lineRevenue('si')}) AS revenue, COUNT(*) AS lines
     FROM sales s JOIN sale_items si ON si.sale_id = s.id JOIN products p ON p.id = si.product_id
     WHERE ${sold('s')} GROUP BY 1`,
@@ -756,6 +798,7 @@ const RECOUNT_COLUMNS: Readonly<Record<string, string>> = {
   account_totals: 'account_id, debit, credit, debit_in, credit_out, lines',
   sales_quarter_totals: 'quarter, net, sales',
   sales_product_totals: 'product_id, revenue, lines',
+  sales_product_bands: 'product_id, band',
   sales_category_totals: 'category, revenue, lines',
   sales_method_totals: 'method, value, uses, first_whole, first_part',
   product_stock_figures: 'kind, products, low_stock, retail_value, inventory_value',
@@ -844,11 +887,12 @@ const close = (a: unknown, b: unknown) => {
 
 type Row = Record<string, unknown>;
 
-/** Each summary's key and count columns. */
-const SUMMARY_KEYS: Readonly<Record<string, [key: string | string[], count: string]>> = {
+/** Each summary's key and count columns (no count: every kept row stands). */
+const SUMMARY_KEYS: Readonly<Record<string, [key: string | string[], count: string | null]>> = {
   account_totals: ['account_id', 'lines'],
   sales_quarter_totals: ['quarter', 'sales'],
   sales_product_totals: ['product_id', 'lines'],
+  sales_product_bands: ['product_id', null],
   sales_category_totals: ['category', 'lines'],
   sales_method_totals: ['method', 'uses'],
   product_stock_figures: ['kind', 'products'],
@@ -874,7 +918,7 @@ export async function compareSummaries(
       Array.isArray(keyColumn) ? JSON.stringify(keyColumn.map((c) => row[c])) : row[keyColumn];
     const kept = new Map<unknown, Row>();
     for (const row of await all(`SELECT * FROM ${name}`)) {
-      if (row[countColumn] !== 0) kept.set(keyOf(row), row);
+      if (countColumn === null || row[countColumn] !== 0) kept.set(keyOf(row), row);
     }
     const recounted = new Map<unknown, Row>();
     for (const row of await all(SUMMARY_RECOUNTS[name]!)) recounted.set(keyOf(row), row);

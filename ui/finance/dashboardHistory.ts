@@ -32,35 +32,17 @@ const BY_LOCAL_HOUR = `WITH q AS (SELECT quarter, net, sales FROM sales_quarter_
 
 /**
  * The five best sellers by revenue (ties by product id), of the products still in the store. The
- * kept totals have no index by revenue (one would be rewritten at every sale line), so the best
- * earners are found by one pass over them: the first `CANDIDATES` in that order, of which the five
- * first still stored are the answer. Only when fewer than five of those are still stored does
- * `ALL_BEST_SELLERS` go on through the whole order.
+ * store keeps each selling product's band (the power of two its revenue reaches) in an index: the
+ * band of the fifth best seller still stored is found from the top of that index, and only the
+ * products of that band and above are ordered by their exact revenue. A band never falls as the
+ * revenue grows, so the five best are among them.
  */
-const CANDIDATES = 50;
-const BEST_SELLERS = `WITH top AS MATERIALIZED (SELECT product_id, revenue FROM sales_product_totals
-    WHERE revenue > 0 ORDER BY revenue DESC, product_id LIMIT ${CANDIDATES})
-  SELECT p.id AS found, p.name, t.revenue, (SELECT COUNT(*) FROM top) AS candidates
-  FROM top t LEFT JOIN products p ON p.id = t.product_id
-  ORDER BY p.id IS NULL, t.revenue DESC, t.product_id LIMIT 5`;
-const ALL_BEST_SELLERS = `WITH top AS MATERIALIZED (SELECT product_id, revenue FROM sales_product_totals
-    WHERE revenue > 0 ORDER BY revenue DESC, product_id)
-  SELECT p.name, t.revenue FROM top t JOIN products p ON p.id = t.product_id
+const TOP_PRODUCTS = `WITH fifth AS (SELECT b.band FROM sales_product_bands b INDEXED BY idx_sales_product_bands_band
+    WHERE EXISTS (SELECT 1 FROM products p WHERE p.id = b.product_id) ORDER BY b.band DESC LIMIT 1 OFFSET 4)
+  SELECT p.name, t.revenue FROM sales_product_bands b INDEXED BY idx_sales_product_bands_band
+    JOIN sales_product_totals t ON t.product_id = b.product_id JOIN products p ON p.id = b.product_id
+  WHERE b.band >= COALESCE((SELECT band FROM fifth), -2147483648) AND t.revenue > 0
   ORDER BY t.revenue DESC, t.product_id LIMIT 5`;
-
-async function readBestSellers(bridge: HostBridge): Promise<Array<{ name: string; revenue: number }>> {
-  const rows = await bridge.dbQuery<{
-    found: number | null;
-    name: string;
-    revenue: number;
-    candidates: number;
-  }>(BEST_SELLERS, [], ON_READER);
-  const found = rows.filter((row) => row.found !== null);
-  if (found.length < 5 && rows[0]?.candidates === CANDIDATES) {
-    return bridge.dbQuery<{ name: string; revenue: number }>(ALL_BEST_SELLERS, [], ON_READER);
-  }
-  return found.map(({ name, revenue }) => ({ name, revenue }));
-}
 
 /**
  * Revenue per category name (an empty or missing category is "Uncategorized"), the five largest,
@@ -92,7 +74,7 @@ async function readSeries(bridge: HostBridge): Promise<DashboardHistory> {
       [],
       ON_READER,
     ),
-    readBestSellers(bridge),
+    bridge.dbQuery<{ name: string; revenue: number }>(TOP_PRODUCTS, [], ON_READER),
     bridge.dbQuery<{ name: string; revenue: number }>(CATEGORIES, [], ON_READER),
     bridge.dbQuery<{ method: string; value: number | null }>(MIX, [], ON_READER),
   ]);
