@@ -1,7 +1,7 @@
 // The dashboard on the large shop, with purchases across the year and an open shift added to the
 // bench's copy: one refresh with the history unchanged, one after a new sale, the whole-history
 // sums on the reader and a 10-line checkout while they run; then in the app window the screen
-// opened to its first cards drawn.
+// opened to its first cards drawn, and after a sale to its whole-history charts drawn.
 import { rmSync } from 'node:fs';
 import { launchApp } from '../e2e/harness.ts';
 import { signInAsAdmin } from '../e2e/support/signIn.ts';
@@ -140,7 +140,34 @@ async function windowFigures(dataDir: string): Promise<void> {
         await page.evaluate<number>(pageTimer(`location.hash = '#/';`, `'[data-testid="today-revenue"]'`)),
       );
     }
-    line('screen opened to its first cards drawn, window', samples.slice(1), 1000);
+    line('screen opened to its first cards drawn, window', samples.slice(1), scaled(1000, 500));
+
+    // A sale stored while another screen was shown: the opening reads the whole-history series
+    // again and is timed to the last of its charts drawn.
+    const afterSale: number[] = [];
+    for (let i = 0; i < 6; i++) {
+      await page.evaluate(() => (location.hash = '#/cash-position'));
+      await page.getByTestId('today-revenue').waitFor({ state: 'detached' });
+      await page.evaluate(
+        (receipt) =>
+          window.hostBridge!.dbRun(
+            `INSERT INTO sales (receipt_no, subtotal, discount, tax, total, payment_method, status)
+              VALUES (?, 5, 0, 0, 5, 'CASH', 'COMPLETED')`,
+            [receipt],
+          ),
+        `BENCH-WINDOW-${i}`,
+      );
+      afterSale.push(
+        await page.evaluate<number>(
+          pageTimer(`location.hash = '#/';`, `'[data-testid="sales-by-category"] .recharts-pie-sector'`),
+        ),
+      );
+    }
+    line(
+      'screen opened after a sale to its whole-history charts drawn, window',
+      afterSale.slice(1),
+      scaled(1000, 500),
+    );
 
     // Three 5-second reloads with the screen open: the longest stop of the page's main thread (the
     // browser reports the tasks of 50 ms and more; 0 when there was none).

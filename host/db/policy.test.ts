@@ -211,6 +211,22 @@ describe('assertSqlAllowed', () => {
     expect(verdict('CREATE TEMP TABLE products(id)', admin)).toBe(NOT_PERMITTED);
   });
 
+  it('judges a text allowed for one session again for another, in either order', () => {
+    const nobody = { isRestricted: () => true, isReadOnly: () => true };
+    const sql = 'DELETE FROM customers WHERE id = 7';
+    expect(verdict(sql, admin)).toBeNull();
+    expect(verdict(sql, cashier)).toBe(DELETE_REQUIRES_ADMIN);
+    expect(verdict(sql, nobody)).toBe(NOT_PERMITTED);
+    expect(verdict(sql, admin)).toBeNull();
+    // The same session signing out between two requests of the same text.
+    let signedIn = true;
+    const session = { isRestricted: () => !signedIn, isReadOnly: () => !signedIn };
+    const insert = "INSERT INTO customers (name) VALUES ('Amal')";
+    expect(verdict(insert, session)).toBeNull();
+    signedIn = false;
+    expect(verdict(insert, session)).toBe(NOT_PERMITTED);
+  });
+
   it('reads words inside strings and quoted names as data, not as keywords', () => {
     expect(verdict("SELECT '; DELETE FROM sales'")).toBeNull();
     expect(verdict('SELECT "DELETE" FROM x')).toBeNull();

@@ -189,8 +189,33 @@ function isReading(shape: StatementShape): boolean {
   return (shape.leading === 'SELECT' || shape.leading === 'WITH') && shape.verb === 'SELECT';
 }
 
+/**
+ * Statements already allowed, per kind of session and text. Screens send the same texts again and
+ * again (a checkout's dozens of inserts), and the verdict depends on nothing else, so each is judged
+ * once; a refusal is judged again every time.
+ */
+const ALLOWED_KEPT = 500;
+const ALLOWED_TEXT_LIMIT = 10_000;
+const allowed = new Map<string, StatementShape>();
+
+function judgedOnce(kind: string, sql: string, judge: () => StatementShape): StatementShape {
+  if (sql.length > ALLOWED_TEXT_LIMIT) return judge();
+  const key = `${kind}:${sql}`;
+  const known = allowed.get(key);
+  if (known) return known;
+  const shape = judge();
+  if (allowed.size >= ALLOWED_KEPT) allowed.clear();
+  allowed.set(key, shape);
+  return shape;
+}
+
 /** Refuses a statement that the session may not run; answers its shape otherwise. */
 export function assertSqlAllowed(sql: string, session: PolicySession): StatementShape {
+  const kind = `${session.isReadOnly() ? 'R' : 'W'}${session.isRestricted() ? 'r' : 'a'}`;
+  return judgedOnce(kind, sql, () => judgeStatement(sql, session));
+}
+
+function judgeStatement(sql: string, session: PolicySession): StatementShape {
   const shape = statementShape(sql);
   assertAllowedForAll(sql, shape);
   if (session.isReadOnly() && !isReading(shape)) refuse(NOT_PERMITTED);
@@ -202,10 +227,12 @@ export function assertSqlAllowed(sql: string, session: PolicySession): Statement
 
 /** The policy of `dbQuery` before the statement is prepared: the rules for all, then a reading statement. */
 export function assertQueryAllowed(sql: string): StatementShape {
-  const shape = statementShape(sql);
-  assertAllowedForAll(sql, shape);
-  if (shape.leading !== 'SELECT' && shape.leading !== 'WITH') refuse(NOT_PERMITTED);
-  return shape;
+  return judgedOnce('Q', sql, () => {
+    const shape = statementShape(sql);
+    assertAllowedForAll(sql, shape);
+    if (shape.leading !== 'SELECT' && shape.leading !== 'WITH') refuse(NOT_PERMITTED);
+    return shape;
+  });
 }
 
 /** Whether `dbRun` counts the statement as a write (and so schedules a cloud push after it). */

@@ -65,9 +65,12 @@ describe('a new store', () => {
       'sales_product_totals',
       'sales_category_totals',
       'sales_method_totals',
+      'sales_product_bands',
       'product_stock_figures',
       'report_quarter_totals',
       'refund_quarter_totals',
+      'report_hour_totals',
+      'refund_hour_totals',
     ]);
 
     const accounts = await bridge.dbQuery('SELECT code, name, type FROM accounts ORDER BY id');

@@ -72,6 +72,13 @@ const quarter = (utc: string) => Math.floor(Date.parse(utc.replace(' ', 'T') + '
 const quarterNet = (utc: string) =>
   (db.prepare('SELECT net, sales FROM sales_quarter_totals WHERE quarter = ?').get(quarter(utc)) as
     { net: number; sales: number } | undefined) ?? { net: 0, sales: 0 };
+const hour = (utc: string) => Math.floor(Date.parse(utc.replace(' ', 'T') + 'Z') / 1000 / 3600);
+const hourFigures = (utc: string) =>
+  db
+    .prepare(
+      'SELECT sales, orders, revenue, cash, card, part_cash, part_card FROM report_hour_totals WHERE hour = ?',
+    )
+    .get(hour(utc));
 const methods = () =>
   db.prepare('SELECT method, value FROM sales_method_totals WHERE uses > 0 ORDER BY first_at').all();
 const revenue = (productId: number) =>
@@ -104,12 +111,37 @@ describe('the kept totals', () => {
     ]);
     expect(revenue(1)).toBe(20);
     expect(revenue(2)).toBe(25);
+    // 20 and 25 both lie between 2⁴ and 2⁵.
+    expect(db.prepare('SELECT product_id, band FROM sales_product_bands ORDER BY product_id').all()).toEqual([
+      { product_id: 1, band: 4 },
+      { product_id: 2, band: 4 },
+    ]);
     expect(db.prepare('SELECT category, revenue FROM sales_category_totals ORDER BY category').all()).toEqual(
       [
         { category: '1', revenue: 20 },
         { category: '2', revenue: 25 },
       ],
     );
+    // The daily report's hours: 09:05 and 09:20 UTC of 1 March in one, 18:00 and 18:10 of 2 March
+    // (the split's cash 4 and card 6 as parts, the credit sale in no method) in another.
+    expect(hourFigures('2026-03-01 09:59:59')).toEqual({
+      sales: 2,
+      orders: 2,
+      revenue: 30,
+      cash: 10,
+      card: 20,
+      part_cash: 0,
+      part_card: 0,
+    });
+    expect(hourFigures('2026-03-02 18:00:00')).toEqual({
+      sales: 2,
+      orders: 2,
+      revenue: 15,
+      cash: 0,
+      card: 0,
+      part_cash: 4,
+      part_card: 6,
+    });
     expect(balance('1001')).toBe(14);
     expect(balance('1002')).toBe(26);
     // Tea: 4.5 (low) × 2 and × 1.5; soap: 12 × 5 and × 3.
@@ -310,6 +342,52 @@ describe('the kept totals', () => {
       { kind: 'NULL', products: 1, low_stock: 1, retail_value: 9, inventory_value: 6.75 },
     ]);
     expect(revenue(1)).toBe(99);
+  });
+
+  it('keep beside each hourly sum what its additions rounded away', () => {
+    // Added one by one, 0.1 + 0.2 + 0.3 comes to 0.6000000000000001; the three amounts add up to
+    // a number nearer 0.6, and the part rounded away holds the difference.
+    db.exec(`
+      INSERT INTO sales (receipt_no, total, payment_method, status, created_at) VALUES
+        ('R5', 0.1, 'CASH', 'COMPLETED', '2026-03-05 12:00:00'),
+        ('R6', 0.2, 'CASH', 'COMPLETED', '2026-03-05 12:10:00'),
+        ('R7', 0.3, 'CASH', 'COMPLETED', '2026-03-05 12:20:00')`);
+    const kept = db
+      .prepare('SELECT revenue, revenue_c FROM report_hour_totals WHERE hour = ?')
+      .get(hour('2026-03-05 12:00:00')) as { revenue: number; revenue_c: number };
+    expect(kept.revenue).toBe(0.6000000000000001);
+    // Summed with the rounded-away part the hour gives what one SUM over the three sales gives.
+    const [{ once }] = db
+      .prepare(
+        "SELECT SUM(total) AS once FROM sales WHERE created_at >= '2026-03-05 12:00:00' AND created_at < '2026-03-05 13:00:00'",
+      )
+      .all() as Array<{ once: number }>;
+    expect(once).toBe(0.6);
+    expect(kept.revenue + kept.revenue_c).toBe(0.6);
+  });
+
+  it('build the hourly report totals for a store that had only the quarter-hour ones', async () => {
+    const { db: store, file, key } = freshStore();
+    db = store;
+    seed();
+    // A store of the version before: the report triggers without the hours, no hourly tables.
+    for (const name of SUMMARY_TRIGGERS.filter((n) => n.includes('_report_')))
+      db.exec(`DROP TRIGGER ${name}`);
+    db.exec('DROP TABLE report_hour_totals; DROP TABLE refund_hour_totals');
+    db.exec(
+      "INSERT INTO returns (sale_id, return_total, refund_method, created_at) VALUES (2, 5, 'CARD', '2026-03-01 11:00:00')",
+    );
+    db.close();
+    db = openStoreWriter(file, key, (label, err) => {
+      throw new Error(`${label} ${String(err)}`);
+    }).db;
+    expect(hourFigures('2026-03-01 09:00:00')).toMatchObject({ sales: 2, revenue: 30 });
+    expect(
+      db
+        .prepare('SELECT returns, total, cash, card FROM refund_hour_totals WHERE hour = ?')
+        .get(hour('2026-03-01 11:00:00')),
+    ).toEqual({ returns: 1, total: 5, cash: 0, card: 5 });
+    expect(await recount()).toEqual([]);
   });
 
   it("count the characters of the products' names and codes as worked out by hand", () => {

@@ -5,6 +5,8 @@
 //   account_totals         per account: sums of debit and credit, of their positive parts, lines
 //   sales_quarter_totals   per quarter hour of stored (UTC) time: sold sales' net and their number
 //   sales_product_totals   per product: sold lines' revenue (quantity kept × price)
+//   sales_product_bands    per product with revenue above 0: the power of two its revenue reaches (so
+//                          the row moves only when the revenue doubles or halves), for the best sellers
 //   sales_category_totals  the same per category of the products still in the store, keyed by
 //                          quote(category_id) (so a product without a category has 'NULL')
 //   sales_method_totals    per payment method: sold sales' net (split sales by their parts), with
@@ -14,6 +16,9 @@
 //                          revenue, cash and card takings as whole sales and as split parts)
 //   refund_quarter_totals  per quarter hour of stored time of the return and refund method (blank as
 //                          CASH, else trimmed and in capitals): the returns' amounts and number
+//   report_hour_totals     per whole hour of stored time: the same sales figures as per quarter hour
+//   refund_hour_totals     per whole hour of stored time: the returns' number and amounts, in all and
+//                          refunded in cash and by card (methods as above)
 //   product_stock_figures  per kind of active product (keyed by quote(product_type)): how many, how
 //                          many with stock above 0 and at most 5, and the sums of stock × selling
 //                          price and stock × cost price, a product's stock being all its stock rows
@@ -23,7 +28,10 @@
 // hours), so local days, weekdays and hours are summed from the quarters exactly whatever the zone
 // and its daylight-saving changes, and the store never records a zone.
 //
-// A bucket whose count falls to 0 holds 0 exactly, not what is left of adding and taking away.
+// A bucket whose count falls to 0 holds 0 exactly, not what is left of adding and taking away. The
+// hourly buckets gather many amounts each, so beside each sum they keep what its additions rounded
+// away (column `<sum>_c`): the sum and that part together are the exact sum of the amounts to within
+// one rounding, as SQLite's own SUM over the rows would give it.
 import type Database from 'better-sqlite3-multiple-ciphers';
 
 type Db = Database.Database;
@@ -33,6 +41,7 @@ const sold = (row: string) => `${row}.status IN ${SOLD_STATUSES}`;
 const returnsOf = (saleId: string) =>
   `COALESCE((SELECT SUM(r.return_total) FROM returns r WHERE r.sale_id = ${saleId}), 0)`;
 const quarterOf = (createdAt: string) => `CAST(unixepoch(${createdAt}) / 900 AS INTEGER)`;
+const hourOf = (createdAt: string) => `CAST(unixepoch(${createdAt}) / 3600 AS INTEGER)`;
 
 /** A number read from a stored value: numbers as they are, numeric JSON text as its value, else 0. */
 const NUMBER = (expr: string) =>
@@ -65,6 +74,10 @@ export const SUMMARY_TABLES: ReadonlyArray<{ name: string; columns: string }> = 
     columns: `product_id INTEGER PRIMARY KEY, revenue REAL NOT NULL DEFAULT 0, lines INTEGER NOT NULL DEFAULT 0`,
   },
   {
+    name: 'sales_product_bands',
+    columns: `product_id INTEGER PRIMARY KEY, band INTEGER NOT NULL`,
+  },
+  {
     name: 'sales_category_totals',
     columns: `category TEXT PRIMARY KEY, revenue REAL NOT NULL DEFAULT 0, lines INTEGER NOT NULL DEFAULT 0`,
   },
@@ -87,6 +100,20 @@ export const SUMMARY_TABLES: ReadonlyArray<{ name: string; columns: string }> = 
       returns INTEGER NOT NULL DEFAULT 0, PRIMARY KEY (quarter, method)`,
   },
   {
+    name: 'report_hour_totals',
+    columns: `hour INTEGER PRIMARY KEY, sales INTEGER NOT NULL DEFAULT 0, orders INTEGER NOT NULL DEFAULT 0,
+      revenue REAL NOT NULL DEFAULT 0, cash REAL NOT NULL DEFAULT 0, card REAL NOT NULL DEFAULT 0,
+      part_cash REAL NOT NULL DEFAULT 0, part_card REAL NOT NULL DEFAULT 0,
+      revenue_c REAL NOT NULL DEFAULT 0, cash_c REAL NOT NULL DEFAULT 0, card_c REAL NOT NULL DEFAULT 0,
+      part_cash_c REAL NOT NULL DEFAULT 0, part_card_c REAL NOT NULL DEFAULT 0`,
+  },
+  {
+    name: 'refund_hour_totals',
+    columns: `hour INTEGER PRIMARY KEY, returns INTEGER NOT NULL DEFAULT 0, total REAL NOT NULL DEFAULT 0,
+      cash REAL NOT NULL DEFAULT 0, card REAL NOT NULL DEFAULT 0,
+      total_c REAL NOT NULL DEFAULT 0, cash_c REAL NOT NULL DEFAULT 0, card_c REAL NOT NULL DEFAULT 0`,
+  },
+  {
     name: 'product_stock_figures',
     columns: `kind TEXT PRIMARY KEY, products INTEGER NOT NULL DEFAULT 0, low_stock INTEGER NOT NULL DEFAULT 0,
       retail_value REAL NOT NULL DEFAULT 0, inventory_value REAL NOT NULL DEFAULT 0`,
@@ -95,10 +122,13 @@ export const SUMMARY_TABLES: ReadonlyArray<{ name: string; columns: string }> = 
 
 export const SUMMARY_TABLE_NAMES = SUMMARY_TABLES.map((t) => t.name);
 
+// No index by exact revenue: every sale line would move its product's entry in it, which cost a
+// checkout more than its whole batch's other index work. The best sellers are read by band instead,
+// whose entry moves only when a product's revenue doubles or halves.
 const SUMMARY_INDEXES = [
-  // The best sellers, read in their order (ties by product) and stopping at the fifth.
   'DROP INDEX IF EXISTS idx_sales_product_totals_revenue',
-  'CREATE INDEX IF NOT EXISTS idx_sales_product_totals_best ON sales_product_totals(revenue DESC, product_id)',
+  'DROP INDEX IF EXISTS idx_sales_product_totals_best',
+  'CREATE INDEX IF NOT EXISTS idx_sales_product_bands_band ON sales_product_bands(band)',
 ];
 
 // ---- Accounts ------------------------------------------------------------------------------
@@ -318,6 +348,54 @@ const refundFigures = (row: 'new' | 'old', sign: 1 | -1) => `
     total = CASE WHEN returns + excluded.returns = 0 THEN 0 ELSE total + excluded.total END,
     returns = returns + excluded.returns;`;
 
+/**
+ * The SET items of an upsert that adds `excluded.<sum>` to each sum and keeps in `<sum>_c` what the
+ * addition rounded away (Neumaier's rule); a bucket whose count falls to 0 holds 0 in both.
+ */
+const compensatedSums = (sums: readonly string[], count: string) =>
+  sums
+    .map((x) => {
+      const e = `excluded.${x}`;
+      const emptied = `${count} + excluded.${count} = 0`;
+      return `${x} = CASE WHEN ${emptied} THEN 0 ELSE ${x} + ${e} END,
+    ${x}_c = CASE WHEN ${emptied} THEN 0 WHEN abs(${x}) >= abs(${e}) THEN ${x}_c + ((${x} - (${x} + ${e})) + ${e})
+      ELSE ${x}_c + ((${e} - (${x} + ${e})) + ${x}) END`;
+    })
+    .join(',\n    ');
+
+const REPORT_SUMS = ['revenue', 'cash', 'card', 'part_cash', 'part_card'];
+
+/** Adds or takes away the sale `row`'s report figures in its hour. */
+const reportSaleHourFigures = (row: 'new' | 'old', sign: 1 | -1) => `
+  INSERT INTO report_hour_totals (hour, sales, orders, ${REPORT_SUMS.join(', ')})
+  SELECT hour, ${sign} * sales, ${sign} * orders, ${REPORT_SUMS.map((x) => `${sign} * ${x}`).join(', ')}
+  FROM (SELECT ${hourOf(`${row}.created_at`)} AS hour, ${reportFigures(row)})
+  WHERE ${reportSale(row)} AND hour IS NOT NULL
+  ON CONFLICT (hour) DO UPDATE SET
+    orders = orders + excluded.orders,
+    ${compensatedSums(REPORT_SUMS, 'sales')},
+    sales = sales + excluded.sales;`;
+
+const REFUND_SUMS = ['total', 'cash', 'card'];
+
+/** Adds or takes away the return `row` in its hour: in all, and as a cash or a card refund. */
+const refundHourFigures = (row: 'new' | 'old', sign: 1 | -1) => `
+  INSERT INTO refund_hour_totals (hour, returns, total, cash, card)
+  SELECT hour, ${sign}, ${sign} * amount, CASE WHEN method = 'CASH' THEN ${sign} * amount ELSE 0 END,
+    CASE WHEN method = 'CARD' THEN ${sign} * amount ELSE 0 END
+  FROM (SELECT ${hourOf(`${row}.created_at`)} AS hour, ${refundMethod(row)} AS method,
+    COALESCE((SELECT SUM(v) FROM (SELECT ${row}.return_total AS v)), 0) AS amount)
+  WHERE hour IS NOT NULL
+  ON CONFLICT (hour) DO UPDATE SET
+    ${compensatedSums(REFUND_SUMS, 'returns')},
+    returns = returns + excluded.returns;`;
+
+/** Both figures of a row, one after the other. */
+const both =
+  (a: (row: 'new' | 'old', sign: 1 | -1) => string, b: (row: 'new' | 'old', sign: 1 | -1) => string) =>
+  (row: 'new' | 'old', sign: 1 | -1) =>
+    `${a(row, sign)} ${b(row, sign)}`;
+
 /** The three triggers that keep a summary of `table`'s rows: one added, changed (in `columns`), removed. */
 const rowTriggers = (
   name: string,
@@ -341,12 +419,17 @@ const rowTriggers = (
 ];
 
 const REPORT_TRIGGERS: ReadonlyArray<[string, string]> = [
-  ...rowTriggers('returns_report', 'returns', 'return_total, refund_method, created_at', refundFigures),
+  ...rowTriggers(
+    'returns_report',
+    'returns',
+    'return_total, refund_method, created_at',
+    both(refundFigures, refundHourFigures),
+  ),
   ...rowTriggers(
     'sales_report',
     'sales',
     'status, total, created_at, payment_method, split_payments',
-    reportSaleFigures,
+    both(reportSaleFigures, reportSaleHourFigures),
   ),
 ];
 
@@ -594,6 +677,35 @@ const TRIGGERS: ReadonlyArray<[string, string]> = [
   ],
 ];
 
+// ---- Revenue bands of the products ---------------------------------------------------------
+
+/** The band of a revenue: the power of two it reaches, none at 0 and below. */
+const bandOf = (revenue: string) =>
+  `(CASE WHEN ${revenue} > 0 THEN CAST(floor(log2(${revenue})) AS INTEGER) END)`;
+
+const bandRow = (row: 'new' | 'old') => `
+  INSERT INTO sales_product_bands (product_id, band) SELECT ${row}.product_id, ${bandOf(`${row}.revenue`)}
+  WHERE ${bandOf(`${row}.revenue`)} IS NOT NULL;`;
+
+/** Kept from the per-product totals: a row changes only when its product's band does. */
+const BAND_TRIGGERS: ReadonlyArray<[string, string]> = [
+  [
+    'sales_product_bands_on_insert',
+    `CREATE TRIGGER sales_product_bands_on_insert AFTER INSERT ON sales_product_totals BEGIN ${bandRow('new')} END`,
+  ],
+  [
+    'sales_product_bands_on_update',
+    `CREATE TRIGGER sales_product_bands_on_update AFTER UPDATE OF product_id, revenue ON sales_product_totals
+       WHEN new.product_id IS NOT old.product_id OR ${bandOf('new.revenue')} IS NOT ${bandOf('old.revenue')} BEGIN
+       DELETE FROM sales_product_bands WHERE product_id = old.product_id; ${bandRow('new')} END`,
+  ],
+  [
+    'sales_product_bands_on_delete',
+    `CREATE TRIGGER sales_product_bands_on_delete AFTER DELETE ON sales_product_totals BEGIN
+       DELETE FROM sales_product_bands WHERE product_id = old.product_id; END`,
+  ],
+];
+
 /**
  * The summaries in groups that are built (and, on an older store, rebuilt) each on its own: a
  * store that lacks only one group recounts only that group's history.
@@ -609,13 +721,33 @@ const GROUPS: ReadonlyArray<{ tables: readonly string[]; triggers: ReadonlyArray
     ],
     triggers: TRIGGERS,
   },
+  // After the per-product totals, which it is counted from.
+  { tables: ['sales_product_bands'], triggers: BAND_TRIGGERS },
   { tables: ['product_stock_figures'], triggers: STOCK_TRIGGERS },
-  { tables: ['report_quarter_totals', 'refund_quarter_totals'], triggers: REPORT_TRIGGERS },
+  {
+    tables: ['report_quarter_totals', 'refund_quarter_totals', 'report_hour_totals', 'refund_hour_totals'],
+    triggers: REPORT_TRIGGERS,
+  },
 ];
 
 const ALL_TRIGGERS = GROUPS.flatMap((g) => g.triggers);
 
 export const SUMMARY_TRIGGERS = ALL_TRIGGERS.map(([name]) => name);
+
+/**
+ * An hourly summary recounted from `rows` (an hour and its figures per row): the counts and sums per
+ * hour, and beside each sum what it rounded away (the rows' amounts less the sum, summed again).
+ */
+const hourRecount = (rows: string, counts: readonly string[], sums: readonly string[]) => `
+  WITH f AS MATERIALIZED (SELECT * FROM (${rows}) WHERE hour IS NOT NULL),
+    s AS MATERIALIZED (SELECT hour, ${[...counts, ...sums].map((x) => `SUM(${x}) AS ${x}`).join(', ')}
+      FROM f GROUP BY hour),
+    c AS (SELECT hour, ${sums.map((x) => `SUM(${x}) AS ${x}_c`).join(', ')}
+      FROM (SELECT hour, ${sums.join(', ')} FROM f
+        UNION ALL SELECT hour, ${sums.map((x) => `-${x}`).join(', ')} FROM s)
+      GROUP BY hour)
+  SELECT s.hour, ${[...counts, ...sums].map((x) => `s.${x}`).join(', ')}, ${sums.map((x) => `c.${x}_c`).join(', ')}
+  FROM s JOIN c ON c.hour = s.hour`;
 
 /** Each summary as a full recount of the history, in the summary table's columns. */
 export const SUMMARY_RECOUNTS: Readonly<Record<string, string>> = {
@@ -628,6 +760,9 @@ export const SUMMARY_RECOUNTS: Readonly<Record<string, string>> = {
     FROM sales s WHERE ${sold('s')} AND ${quarterOf('s.created_at')} IS NOT NULL GROUP BY quarter`,
   sales_product_totals: `SELECT si.product_id, SUM(${lineRevenue('si')}) AS revenue, COUNT(*) AS lines
     FROM sales s JOIN sale_items si ON si.sale_id = s.id WHERE ${sold('s')} GROUP BY si.product_id`,
+  // Counted from the kept per-product totals (themselves recounted from the history).
+  sales_product_bands: `SELECT product_id, ${bandOf('revenue')} AS band FROM sales_product_totals
+    WHERE ${bandOf('revenue')} IS NOT NULL`,
   sales_category_totals: `SELECT quote(p.category_id) AS category, SUM(${lineRevenue('si')}) AS revenue, COUNT(*) AS lines
     FROM sales s JOIN sale_items si ON si.sale_id = s.id JOIN products p ON p.id = si.product_id
     WHERE ${sold('s')} GROUP BY 1`,
@@ -643,6 +778,19 @@ export const SUMMARY_RECOUNTS: Readonly<Record<string, string>> = {
   refund_quarter_totals: `SELECT ${quarterOf('r.created_at')} AS quarter, ${refundMethod('r')} AS method,
       COALESCE(SUM(r.return_total), 0) AS total, COUNT(*) AS returns
     FROM returns r WHERE ${quarterOf('r.created_at')} IS NOT NULL GROUP BY 1, 2`,
+  report_hour_totals: hourRecount(
+    `SELECT ${hourOf('s.created_at')} AS hour, ${reportFigures('s')} FROM sales s WHERE ${reportSale('s')}`,
+    ['sales', 'orders'],
+    REPORT_SUMS,
+  ),
+  refund_hour_totals: hourRecount(
+    `SELECT hour, 1 AS returns, amount AS total, CASE WHEN method = 'CASH' THEN amount ELSE 0 END AS cash,
+        CASE WHEN method = 'CARD' THEN amount ELSE 0 END AS card
+      FROM (SELECT ${hourOf('r.created_at')} AS hour, ${refundMethod('r')} AS method,
+        COALESCE((SELECT SUM(v) FROM (SELECT r.return_total AS v)), 0) AS amount FROM returns r)`,
+    ['returns'],
+    REFUND_SUMS,
+  ),
 };
 
 /** The columns each recount fills, in its order. */
@@ -650,11 +798,14 @@ const RECOUNT_COLUMNS: Readonly<Record<string, string>> = {
   account_totals: 'account_id, debit, credit, debit_in, credit_out, lines',
   sales_quarter_totals: 'quarter, net, sales',
   sales_product_totals: 'product_id, revenue, lines',
+  sales_product_bands: 'product_id, band',
   sales_category_totals: 'category, revenue, lines',
   sales_method_totals: 'method, value, uses, first_whole, first_part',
   product_stock_figures: 'kind, products, low_stock, retail_value, inventory_value',
   report_quarter_totals: REPORT_COLUMNS,
   refund_quarter_totals: 'quarter, method, total, returns',
+  report_hour_totals: `hour, sales, orders, ${REPORT_SUMS.join(', ')}, ${REPORT_SUMS.map((x) => `${x}_c`).join(', ')}`,
+  refund_hour_totals: `hour, returns, ${REFUND_SUMS.join(', ')}, ${REFUND_SUMS.map((x) => `${x}_c`).join(', ')}`,
 };
 
 const tableSql = (name: string, columns: string) => `CREATE TABLE ${name} (${columns})`;
@@ -736,16 +887,19 @@ const close = (a: unknown, b: unknown) => {
 
 type Row = Record<string, unknown>;
 
-/** Each summary's key and count columns. */
-const SUMMARY_KEYS: Readonly<Record<string, [key: string | string[], count: string]>> = {
+/** Each summary's key and count columns (no count: every kept row stands). */
+const SUMMARY_KEYS: Readonly<Record<string, [key: string | string[], count: string | null]>> = {
   account_totals: ['account_id', 'lines'],
   sales_quarter_totals: ['quarter', 'sales'],
   sales_product_totals: ['product_id', 'lines'],
+  sales_product_bands: ['product_id', null],
   sales_category_totals: ['category', 'lines'],
   sales_method_totals: ['method', 'uses'],
   product_stock_figures: ['kind', 'products'],
   report_quarter_totals: ['quarter', 'sales'],
   refund_quarter_totals: [['quarter', 'method'], 'returns'],
+  report_hour_totals: ['hour', 'sales'],
+  refund_hour_totals: ['hour', 'returns'],
 };
 
 /**
@@ -764,7 +918,7 @@ export async function compareSummaries(
       Array.isArray(keyColumn) ? JSON.stringify(keyColumn.map((c) => row[c])) : row[keyColumn];
     const kept = new Map<unknown, Row>();
     for (const row of await all(`SELECT * FROM ${name}`)) {
-      if (row[countColumn] !== 0) kept.set(keyOf(row), row);
+      if (countColumn === null || row[countColumn] !== 0) kept.set(keyOf(row), row);
     }
     const recounted = new Map<unknown, Row>();
     for (const row of await all(SUMMARY_RECOUNTS[name]!)) recounted.set(keyOf(row), row);

@@ -116,6 +116,15 @@ export function documentTotals(totals: DocumentTotals, decimals: number): Docume
   return { subtotal: money(subtotal), discount: money(discount), tax: money(tax), total: money(total) };
 }
 
+/**
+ * The sign of the amount as written to the coin: 0 for anything that rounds to nothing. A minus
+ * sign or a deduction row is judged on this, never on the unrounded amount, so that a figure below
+ * half a coin (0.0004 OMR) is not written as "-0.000".
+ */
+export function coinSign(amount: number, decimals: number): -1 | 0 | 1 {
+  return Math.sign(toMinorUnits(amount, decimals)) as -1 | 0 | 1;
+}
+
 /** The amount written with exactly that many decimals ("1.500"), rounded as `roundMoney`. */
 export function formatAmount(amount: number, decimals: number): string {
   const units = toMinorUnits(amount, decimals);

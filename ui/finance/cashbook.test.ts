@@ -202,6 +202,30 @@ describe('the ledger lines and totals', () => {
     expect(data.totals).toEqual({ cashIn: 51360, cashOut: 0 });
   });
 
+  it.each(['TODAY', 'ALL'] as const)(
+    'totals 0.300 in against 0.100 and 0.200 out to the coin, so they net to nothing (%s)',
+    async (period) => {
+      const cases: Array<[ManualEntryForm['type'], string]> = [
+        ['INCOME', '0.3'],
+        ['EXPENSE', '0.1'],
+        ['EXPENSE', '0.2'],
+      ];
+      await bridge.dbRun(
+        "INSERT INTO accounts (code, name, type) VALUES ('7100', 'Rent Received', 'REVENUE')",
+      );
+      await bridge.dbRun("INSERT INTO accounts (code, name, type) VALUES ('6100', 'Supplies', 'EXPENSE')");
+      for (const [type, amount] of cases) {
+        const target = String(await idOf(type === 'INCOME' ? '7100' : '6100'));
+        const saved = await saveManualEntry(bridge, await form({ type, targetAccountId: target, amount }));
+        expect(saved).toEqual({ status: 'saved' });
+      }
+      const { totals } = await loadCashbook(bridge, period);
+      // Equal to the coin, so the screen's net flow (in less out) is 0 and shows no minus sign.
+      expect(totals).toEqual({ cashIn: 0.3, cashOut: 0.3 });
+      expect(Object.is(totals.cashIn - totals.cashOut, 0)).toBe(true);
+    },
+  );
+
   it('reads the all-time list from the newest line back, without sorting every money line', async () => {
     const seen: Array<{ sql: string; params: SqlValue[] }> = [];
     const noting: HostBridge = {

@@ -174,7 +174,11 @@ export async function loadCashbook(
   }
   return {
     lines,
-    totals: { cashIn: sums?.cash_in ?? 0, cashOut: sums?.cash_out ?? 0 },
+    // To the coin, as every line is: money in and out that are equal net to 0, never to a minus nought.
+    totals: {
+      cashIn: roundMoney(sums?.cash_in ?? 0, bookDecimals()),
+      cashOut: roundMoney(sums?.cash_out ?? 0, bookDecimals()),
+    },
     ...lists,
   };
 }

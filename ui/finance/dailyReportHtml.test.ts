@@ -45,6 +45,13 @@ describe('daily report page', () => {
   });
 
   it.each([
+    [0.0004, 'OMR 0.000'],
+    [0.0005, '-OMR 0.001'],
+  ])('writes returns of %s as %j: the minus only before an amount that shows', (returns, shown) => {
+    expect(box(page('2025-03-04', {}, { returns }, [], [], [], 'OMR'), 'Total Returns')).toBe(shown);
+  });
+
+  it.each([
     ['OMR', 'OMR 12.500'],
     ['OMR ', 'OMR  12.500'],
     ['ر.ع.', 'ر.ع. 12.500'],

@@ -4,7 +4,7 @@ import { dateTimeText, parseStoredUtc, reportDayText, timeText } from '../common
 import { escapeHtml } from '../common/html.ts';
 import { DOCUMENT_FONT_FACES } from '../common/documentFonts.ts';
 import { TABLE_PAGE_BREAKS } from '../common/documentPages.ts';
-import { formatQuantity } from '../common/money.ts';
+import { coinSign, formatQuantity } from '../common/money.ts';
 import type {
   DailyReportSummary,
   DailySalesLine,
@@ -13,7 +13,6 @@ import type {
   TopProductLine,
 } from './dailyReportTypes.ts';
 import { paymentDonutHtml } from './paymentDonut.ts';
-import { formatAmount } from '../common/money.ts';
 import { reportDecimals, reportMoneyHtml, reportNumber } from './reportNumbers.ts';
 
 const asList = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
@@ -41,7 +40,7 @@ const ICONS = {
 /** The day's returns as a deduction ("-OMR 2.500"); nothing returned reads "OMR 0.000", never a negative zero. */
 function returnsHtml(returns: number, currency: string): string {
   const shown = reportMoneyHtml(Math.abs(returns), currency);
-  return /[1-9]/.test(formatAmount(Math.abs(returns), reportDecimals(currency))) ? `-${shown}` : shown;
+  return coinSign(returns, reportDecimals(currency)) === 0 ? shown : `-${shown}`;
 }
 
 function summaryBoxes(summary: Partial<DailyReportSummary>, currency: string): string {

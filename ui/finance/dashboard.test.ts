@@ -451,6 +451,28 @@ describe.each(['Asia/Muscat', 'America/New_York', 'Asia/Kathmandu'])('on a real 
     expect(history.categories).toEqual([6, 5, 4, 3, 2].map((revenue) => ({ name: `C${revenue}`, revenue })));
   });
 
+  it('finds the five best sellers still in the store below removed ones, ties by product', async () => {
+    const items: Array<[number, number, number]> = [];
+    for (const revenue of [2, 3, 5, 9, 17, 33, 65, 65, 129, 257, 513, 600]) {
+      items.push([await insertProduct(bridge, { name: `P${items.length}-${revenue}` }), 1, revenue]);
+    }
+    await sale('2026-12-14', '09:15', { payment_method: 'CASH', total: 1698 }, items);
+    // An older store without enforced references may hold lines of products removed since.
+    const gone = items.filter(([, , revenue]) => revenue > 200).map(([id]) => id);
+    const { store } = host.test.host.ctx;
+    await store.query('PRAGMA foreign_keys = OFF');
+    await store.run(`DELETE FROM products WHERE id IN (${gone.join(', ')})`);
+    await store.query('PRAGMA foreign_keys = ON');
+    const history = await createDashboardLoader(bridge, { isAdmin: () => true, now }).loadHistory();
+    expect(history.topProducts).toEqual([
+      { name: 'P8-129', revenue: 129 },
+      { name: 'P6-65', revenue: 65 },
+      { name: 'P7-65', revenue: 65 },
+      { name: 'P5-33', revenue: 33 },
+      { name: 'P4-17', revenue: 17 },
+    ]);
+  });
+
   describe('the history series follow every change they read, at the next load', () => {
     let drinks: number;
     let tea: number;

@@ -30,10 +30,19 @@ const BY_LOCAL_HOUR = `WITH q AS (SELECT quarter, net, sales FROM sales_quarter_
   FROM (SELECT CASE WHEN h >= 0 THEN h ELSE h + 24 * 7 * (1 - h / (24 * 7)) END AS h, net, n FROM hours)
   GROUP BY wd, hr`;
 
-/** The five best sellers by revenue (ties by product id), of the products still in the store. */
-const TOP_PRODUCTS = `SELECT p.name, t.revenue FROM sales_product_totals t INDEXED BY idx_sales_product_totals_best
-  JOIN products p ON p.id = t.product_id
-  WHERE t.revenue > 0 ORDER BY t.revenue DESC, t.product_id LIMIT 5`;
+/**
+ * The five best sellers by revenue (ties by product id), of the products still in the store. The
+ * store keeps each selling product's band (the power of two its revenue reaches) in an index: the
+ * band of the fifth best seller still stored is found from the top of that index, and only the
+ * products of that band and above are ordered by their exact revenue. A band never falls as the
+ * revenue grows, so the five best are among them.
+ */
+const TOP_PRODUCTS = `WITH fifth AS (SELECT b.band FROM sales_product_bands b INDEXED BY idx_sales_product_bands_band
+    WHERE EXISTS (SELECT 1 FROM products p WHERE p.id = b.product_id) ORDER BY b.band DESC LIMIT 1 OFFSET 4)
+  SELECT p.name, t.revenue FROM sales_product_bands b INDEXED BY idx_sales_product_bands_band
+    JOIN sales_product_totals t ON t.product_id = b.product_id JOIN products p ON p.id = b.product_id
+  WHERE b.band >= COALESCE((SELECT band FROM fifth), -2147483648) AND t.revenue > 0
+  ORDER BY t.revenue DESC, t.product_id LIMIT 5`;
 
 /**
  * Revenue per category name (an empty or missing category is "Uncategorized"), the five largest,

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HostBridge } from '../../host/bridge/operations.ts';
+import type { HostBridge, SqlValue } from '../../host/bridge/operations.ts';
 import { openSaleTestHost, insertProduct, insertRow, type SaleTestHost } from '../sales/saleTestHost.ts';
 import { SaleTerminal } from '../sales/terminal/saleTerminal.ts';
 import { createCheckout } from '../sales/checkout/checkout.ts';
@@ -357,6 +357,98 @@ describe('the drawer cash and descriptions', () => {
     await manualEntry({ description: 'Return for Receipt X', debit: '4000', credit: '1001', amount: 4 });
     const state = await loadShiftState(bridge);
     expect(state).toMatchObject({ cashIn: 10, cashOut: 4, expected: 26 });
+  });
+});
+
+describe('the repairs at every load', () => {
+  it('remove line-less withdrawal entries and rename the old deposits, reading only those entries', async () => {
+    const entry = (description: string, referenceType = 'MANUAL') =>
+      insertRow(bridge, 'journal_entries', { reference_type: referenceType, description });
+    const lineless = await entry('Owner Shift Withdrawal');
+    const withLines = await manualEntry({
+      description: 'Owner Shift Withdrawal',
+      debit: '1001',
+      credit: '4000',
+      amount: 3,
+    });
+    const oldDeposit = await entry('Bank Deposit');
+    const saleDeposit = await entry('Bank Deposit', 'SALE');
+    const runs: Array<{ sql: string; params: SqlValue[] }> = [];
+    const noting: HostBridge = {
+      ...bridge,
+      dbRun: (sql, params) => {
+        runs.push({ sql, params: params ?? [] });
+        return bridge.dbRun(sql, params);
+      },
+    };
+    await loadShiftState(noting);
+    // A deposit typed in the cash book after the link keeps its words at the next load.
+    const laterDeposit = await entry('Bank Deposit');
+    await loadShiftState(noting);
+
+    const descriptions = await bridge.dbQuery<{ id: number; description: string }>(
+      'SELECT id, description FROM journal_entries WHERE id IN (?, ?, ?, ?, ?) ORDER BY id',
+      [lineless, withLines, oldDeposit, saleDeposit, laterDeposit],
+    );
+    expect(descriptions).toEqual([
+      { id: withLines, description: 'Owner Shift Withdrawal' },
+      { id: oldDeposit, description: 'Automatic Bank Deposit (Shift Close)' },
+      { id: saleDeposit, description: 'Bank Deposit' },
+      { id: laterDeposit, description: 'Bank Deposit' },
+    ]);
+
+    // With the statistics of a large shop's journal, no repair walks every entry.
+    const store = host.test.host.ctx.store;
+    await store.run('ANALYZE');
+    await store.run("DELETE FROM sqlite_stat1 WHERE tbl = 'journal_entries'");
+    await store.run(
+      "INSERT INTO sqlite_stat1 (tbl, idx, stat) VALUES ('journal_entries', 'idx_journal_entries_entry_date', '2080000 1')",
+    );
+    await store.run('ANALYZE sqlite_schema');
+    const repairs = runs.filter((run) => /^\s*(DELETE FROM|UPDATE) journal_entries/.test(run.sql));
+    expect(repairs).toHaveLength(4);
+    for (const { sql, params } of repairs) {
+      const plan = (await store.query<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql}`, params)).map(
+        (step) => step.detail,
+      );
+      const entrySteps = plan.filter((step) => /^(SCAN|SEARCH) journal_entries\b/.test(step));
+      expect(entrySteps.length, sql).toBeGreaterThan(0);
+      // Only the index of the few entries with the repair's description is read.
+      expect(
+        entrySteps.filter(
+          (step) => !/INDEX idx_journal_entries_(shift_withdrawal|bank_deposit)\b/.test(step),
+        ),
+        sql,
+      ).toEqual([]);
+    }
+  });
+});
+
+describe('the drawer cash of a long journal', () => {
+  it("reads the open shift's entries by date, not every line of the counter account", async () => {
+    await open('10');
+    await sellForCash(4);
+    const seen: Array<{ sql: string; params: SqlValue[] }> = [];
+    const noting: HostBridge = {
+      ...bridge,
+      dbQuery: (sql, params, options) => {
+        seen.push({ sql, params: params ?? [] });
+        return bridge.dbQuery(sql, params, options);
+      },
+    };
+    expect(await loadShiftState(noting)).toMatchObject({ cashIn: 4, cashOut: 0, expected: 14 });
+    const drawer = seen.find((query) => query.sql.includes('cash_in'));
+    expect(drawer).toBeDefined();
+    // The store keeps no statistics, so the planner weighs this store as it weighs one of ten
+    // years: the entries from the opening on lead, each with its counter lines.
+    const plan = (
+      await host.test.host.ctx.store.query<{ detail: string }>(
+        `EXPLAIN QUERY PLAN ${drawer!.sql}`,
+        drawer!.params,
+      )
+    ).map((step) => step.detail);
+    expect(plan[0]).toBe('SEARCH je USING INDEX idx_journal_entries_entry_date (entry_date>?)');
+    expect(plan.filter((step) => step.startsWith('SCAN'))).toEqual([]);
   });
 });
 

@@ -102,12 +102,13 @@ export async function loadShiftState(bridge: HostBridge): Promise<ShiftState> {
   );
   const openShift = open[0] ?? null;
   if (!openShift) return { openShift: null, cashIn: 0, cashOut: 0, expected: 0, history, depositLink };
+  // The shift's entries by date, then their counter lines: never every line the counter account
+  // ever had.
   const [totals] = await bridge.dbQuery<{ cash_in: number | null; cash_out: number | null }>(
     `SELECT SUM(jl.debit) AS cash_in, SUM(jl.credit) AS cash_out
-      FROM journal_lines jl
-      JOIN journal_entries je ON je.id = jl.journal_entry_id
-      JOIN accounts a ON a.id = jl.account_id
-      WHERE a.code = '1001' AND je.entry_date >= ? AND ${drawerCashEntryCondition(depositLink)}`,
+      FROM journal_entries je CROSS JOIN journal_lines jl ON jl.journal_entry_id = je.id
+        AND jl.account_id IN (SELECT id FROM accounts WHERE code = '1001')
+      WHERE je.entry_date >= ? AND ${drawerCashEntryCondition(depositLink)}`,
     [openShift.opened_at],
   );
   const cashIn = totals?.cash_in ?? 0;

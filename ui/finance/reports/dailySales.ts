@@ -65,16 +65,41 @@ export const DAY_FIGURES_SQL = `WITH ${DAYS_TABLE}
   FROM days d`;
 
 /**
- * The same figures per day from the totals the store keeps per quarter hour of stored time: a local
- * day's bounds fall on quarter hours in every zone, so its quarters are exactly its sales.
+ * The days with their bounds in seconds, and whether both bounds fall on whole hours (as in every
+ * zone whose offset is whole hours, on all days after 1970): such a day is summed from the totals
+ * the store keeps per hour, any other from those per quarter hour. A local day's bounds fall on
+ * quarter hours in every zone, so either way its stretches hold exactly its sales and returns.
  */
-export const KEPT_DAY_FIGURES_SQL = `WITH ${DAYS_TABLE}
-  SELECT d.day, json_array(SUM(q.sales), SUM(q.orders), SUM(q.revenue), SUM(q.cash), SUM(q.card)) AS sales,
-    json_array(SUM(q.part_cash), SUM(q.part_card)) AS parts
-  FROM days d JOIN report_quarter_totals q
-    ON q.quarter >= unixepoch(d.lo) / 900 AND q.quarter < unixepoch(d.hi) / 900
-  WHERE q.sales <> 0
-  GROUP BY d.day`;
+const KEPT_DAYS = `${DAYS_TABLE},
+  bounds AS MATERIALIZED (SELECT day, unixepoch(lo) AS lo, unixepoch(hi) AS hi,
+      unixepoch(lo) >= 0 AND unixepoch(lo) % 3600 = 0 AND unixepoch(hi) % 3600 = 0 AS hourly
+    FROM days)`;
+
+/**
+ * Each hour read twice, as part 0 and part 1: an hourly sum is summed in one SUM with what its
+ * additions rounded away, so the day's figure is the exact sum of its amounts rounded once, as a
+ * SUM over the sales themselves gives it.
+ */
+const BOTH_PARTS = '(SELECT 0 AS part UNION ALL SELECT 1) p';
+const exact = (sum: string) => `SUM(CASE p.part WHEN 0 THEN ${sum} ELSE ${sum}_c END)`;
+const whole = (count: string) => `SUM(CASE p.part WHEN 0 THEN ${count} ELSE 0 END)`;
+
+/**
+ * The same figures per day, as one list of [count, orders, revenue, cash, card, split cash, split
+ * card], from the totals the store keeps per hour (each sum with what its additions rounded away)
+ * or per quarter hour of stored time.
+ */
+export const KEPT_DAY_FIGURES_SQL = `WITH ${KEPT_DAYS}
+  SELECT b.day, CASE WHEN b.hourly THEN
+      (SELECT json_array(${whole('h.sales')}, ${whole('h.orders')}, ${exact('h.revenue')}, ${exact('h.cash')},
+          ${exact('h.card')}, ${exact('h.part_cash')}, ${exact('h.part_card')})
+        FROM report_hour_totals h, ${BOTH_PARTS} WHERE h.hour >= b.lo / 3600 AND h.hour < b.hi / 3600 AND h.sales <> 0)
+    ELSE
+      (SELECT json_array(SUM(q.sales), SUM(q.orders), SUM(q.revenue), SUM(q.cash), SUM(q.card), SUM(q.part_cash),
+          SUM(q.part_card))
+        FROM report_quarter_totals q WHERE q.quarter >= b.lo / 900 AND q.quarter < b.hi / 900 AND q.sales <> 0)
+    END AS figures
+  FROM bounds b`;
 
 /** Per day of `days` and refund method (blank as cash): the returns' sum. */
 const DAY_REFUNDS_SQL = `WITH ${DAYS_TABLE}
@@ -84,13 +109,21 @@ const DAY_REFUNDS_SQL = `WITH ${DAYS_TABLE}
   FROM days d CROSS JOIN returns r ON r.created_at >= d.lo AND r.created_at < d.hi
   GROUP BY d.day, method`;
 
-/** The same from the refunds the store keeps per quarter hour and method. */
-const KEPT_DAY_REFUNDS_SQL = `WITH ${DAYS_TABLE}
-  SELECT d.day, q.method, SUM(q.total) AS total
-  FROM days d JOIN refund_quarter_totals q
-    ON q.quarter >= unixepoch(d.lo) / 900 AND q.quarter < unixepoch(d.hi) / 900
-  WHERE q.returns <> 0
-  GROUP BY d.day, q.method`;
+/**
+ * Per day, as one list of [number, sum in all, refunded in cash, refunded by card]: the returns, from
+ * the refunds the store keeps per hour (each sum with what its additions rounded away) or per
+ * quarter hour and method.
+ */
+const KEPT_DAY_REFUNDS_SQL = `WITH ${KEPT_DAYS}
+  SELECT b.day, CASE WHEN b.hourly THEN
+      (SELECT json_array(${whole('h.returns')}, ${exact('h.total')}, ${exact('h.cash')}, ${exact('h.card')})
+        FROM refund_hour_totals h, ${BOTH_PARTS} WHERE h.hour >= b.lo / 3600 AND h.hour < b.hi / 3600 AND h.returns <> 0)
+    ELSE
+      (SELECT json_array(SUM(q.returns), SUM(q.total), SUM(CASE WHEN q.method = 'CASH' THEN q.total ELSE 0 END),
+          SUM(CASE WHEN q.method = 'CARD' THEN q.total ELSE 0 END))
+        FROM refund_quarter_totals q WHERE q.quarter >= b.lo / 900 AND q.quarter < b.hi / 900 AND q.returns <> 0)
+    END AS refunds
+  FROM bounds b`;
 
 type Sums = Array<number | null>;
 
@@ -111,20 +144,39 @@ export async function loadDailyReport(bridge: HostBridge, filter: ReportFilter):
     ['returns', 'created_at'],
   ]);
   const open = !filter.from || !filter.to;
-  const long = { long: open };
   // Each day's sums come back as JSON lists, which hold every figure at full precision. A range
-  // open at one end reads the kept quarter-hour totals rather than every sale and return of the
-  // history.
-  const figures = await bridge.dbQuery<{ day: string; sales: string; parts: string }>(
-    open ? KEPT_DAY_FIGURES_SQL : DAY_FIGURES_SQL,
-    [days],
-    long,
-  );
-  const refunds = await bridge.dbQuery<{ day: string; method: string; total: number | null }>(
-    open ? KEPT_DAY_REFUNDS_SQL : DAY_REFUNDS_SQL,
-    [days],
-    long,
-  );
+  // open at one end reads the kept hourly and quarter-hour totals on the reader rather than every
+  // sale and return of the history.
+  const long = { long: true };
+  const figures = open
+    ? (await bridge.dbQuery<{ day: string; figures: string }>(KEPT_DAY_FIGURES_SQL, [days], long)).map(
+        (r) => {
+          const sums = JSON.parse(r.figures) as Sums;
+          return { day: r.day, sales: sums.slice(0, 5), parts: sums.slice(5) };
+        },
+      )
+    : (await bridge.dbQuery<{ day: string; sales: string; parts: string }>(DAY_FIGURES_SQL, [days])).map(
+        (r) => ({
+          day: r.day,
+          sales: JSON.parse(r.sales) as Sums,
+          parts: JSON.parse(r.parts) as Sums,
+        }),
+      );
+  const refunds = open
+    ? (await bridge.dbQuery<{ day: string; refunds: string }>(KEPT_DAY_REFUNDS_SQL, [days], long)).flatMap(
+        (r) => {
+          const [count, total, cash, card] = JSON.parse(r.refunds) as Sums;
+          return count ? [{ day: r.day, total, cash, card }] : [];
+        },
+      )
+    : (
+        await bridge.dbQuery<{ day: string; method: string; total: number | null }>(DAY_REFUNDS_SQL, [days])
+      ).map((r) => ({
+        day: r.day,
+        total: r.total,
+        cash: r.method === 'CASH' ? r.total : 0,
+        card: r.method === 'CARD' ? r.total : 0,
+      }));
 
   const rows = new Map<string, Working>();
   const row = (day: string) => {
@@ -144,9 +196,9 @@ export async function loadDailyReport(bridge: HostBridge, filter: ReportFilter):
     return found;
   };
   for (const r of figures) {
-    const [count, orders, revenue, cash, card] = JSON.parse(r.sales) as Sums;
+    const [count, orders, revenue, cash, card] = r.sales;
     if (!count) continue;
-    const [partCash, partCard] = JSON.parse(r.parts) as Sums;
+    const [partCash, partCard] = r.parts;
     const w = row(r.day);
     w.orders += orders ?? 0;
     w.revenue += revenue ?? 0;
@@ -157,10 +209,9 @@ export async function loadDailyReport(bridge: HostBridge, filter: ReportFilter):
   }
   for (const r of refunds) {
     const w = row(r.day);
-    const total = r.total ?? 0;
-    w.returns += total;
-    if (r.method === 'CASH') w.cashRefunds += total;
-    else if (r.method === 'CARD') w.cardRefunds += total;
+    w.returns += r.total ?? 0;
+    w.cashRefunds += r.cash ?? 0;
+    w.cardRefunds += r.card ?? 0;
   }
   const daily: DailyReportRow[] = [...rows.entries()]
     .map(([date, w]) => ({

@@ -264,6 +264,54 @@ describe('the daily tab', () => {
     expect((await loadDailyReport(bridge, { from: '', to: '' })).daily).toEqual(daily);
   });
 
+  it.each([
+    // 10 March in Kathmandu (UTC+5:45) runs from 18:15 UTC on the 9th: its days are read by quarter hours.
+    [
+      'Asia/Kathmandu',
+      ['2026-03-09 18:14:59', '2026-03-09 18:15:00', '2026-03-10 18:14:59', '2026-03-10 18:15:00'],
+      [
+        ['2026-03-11', 1, 8],
+        ['2026-03-10', 2, 6],
+        ['2026-03-09', 1, 1],
+      ],
+    ],
+    // New York puts its clocks forward on 8 March: a day of 23 hours, from 05:00 UTC to 04:00 UTC
+    // on the 9th, read by whole hours like the days around it.
+    [
+      'America/New_York',
+      ['2026-03-08 04:59:59', '2026-03-08 05:00:00', '2026-03-09 03:59:59', '2026-03-09 04:00:00'],
+      [
+        ['2026-03-09', 1, 8],
+        ['2026-03-08', 2, 6],
+        ['2026-03-07', 1, 1],
+      ],
+    ],
+  ])('sums all time in %s to the same days as the sales themselves', async (zone, moments, expected) => {
+    const saved = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      // Totals 1, 2, 4, 8 in time order, the second paid in part by card.
+      await sale(moments[0], 1, 'CASH');
+      const split = await sale(
+        moments[1],
+        2,
+        'SPLIT',
+        '[{"method":"CASH","amount":1.5},{"method":"CARD","amount":0.5}]',
+      );
+      await sale(moments[2], 4, 'CARD');
+      await sale(moments[3], 8, 'CASH');
+      await refund(split, moments[2], 0.25, 'CARD');
+      const { daily } = await loadDailyReport(bridge, { from: '', to: '' });
+      expect(daily.map((r) => [r.date, r.orders, r.revenue])).toEqual(expected);
+      expect(daily[1]).toMatchObject({ returns: 0.25, cash_sales: 1.5, card_sales: 4.25, total_sales: 5.75 });
+      expect(daily).toEqual(await dailyByRows());
+      const [last, , first] = expected.map(([day]) => String(day));
+      expect((await loadDailyReport(bridge, { from: first, to: last })).daily).toEqual(daily);
+    } finally {
+      process.env.TZ = saved;
+    }
+  });
+
   it("reads each day's sales and split lists from their indexes alone", async () => {
     const plan = await host.test.host.ctx.store.query<{ detail: string }>(
       `EXPLAIN QUERY PLAN ${DAY_FIGURES_SQL}`,

@@ -109,6 +109,24 @@ describe('customer documents', () => {
     expect(text).not.toContain('Discount:');
   });
 
+  it('the invoice leaves out a discount below half a cent rather than writing "-USD 0.00"', async () => {
+    const tea = await insertProduct(bridge, { name: 'Tea' });
+    // Stored unrounded by an older version: 0.004 off 10.00 is written as no discount at all.
+    const saleId = await creditSale({
+      receipt_no: 'R-10',
+      subtotal: 10,
+      discount: 0.004,
+      tax: 0,
+      total: 9.996,
+    });
+    await insertRow(bridge, 'sale_items', { sale_id: saleId, product_id: tea, qty: 1, price: 10, total: 10 });
+    const [sale] = (await loadCustomerLedger(bridge, customerId)).sales;
+    const text = words(
+      await buildCreditInvoiceHtml(bridge, { shopName: 'S', currency: 'USD', decimals: 2 }, CUSTOMER, sale),
+    );
+    expect(text).toContain('Subtotal: USD 10.00 Total Due: USD 10.00');
+  });
+
   it('the statement: figures net of credit adjustments, newest first, a sale before a payment of the same time', async () => {
     const first = await creditSale({
       receipt_no: 'R-1',

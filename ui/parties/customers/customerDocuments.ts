@@ -5,7 +5,7 @@ import type { HostBridge } from '../../../host/bridge/operations.ts';
 import { currencySymbolMask, currencySymbolSheet } from '../../common/currencySymbolHtml.ts';
 import { DOCUMENT_FONT_FACES } from '../../common/documentFonts.ts';
 import { escapeHtml, escapeHtmlMultiline } from '../../common/html.ts';
-import { formatAmount, formatQuantity, sumMoney } from '../../common/money.ts';
+import { coinSign, formatAmount, formatQuantity, sumMoney } from '../../common/money.ts';
 import { dateText, localDate } from '../../common/dates.ts';
 import type { CustomerRow } from './customers.ts';
 import {
@@ -127,9 +127,13 @@ export function creditInvoicePage(
 <tbody>${rows}</tbody></table>
 <div class="totals">
   <div><span>Subtotal:</span><span>${money(settings, sale.subtotal)}</span></div>${
-    discount > 0 ? `\n  <div><span>Discount:</span><span>-${money(settings, discount)}</span></div>` : ''
+    coinSign(discount, settings.decimals) > 0
+      ? `\n  <div><span>Discount:</span><span>-${money(settings, discount)}</span></div>`
+      : ''
   }${tax > 0 ? `\n  <div><span>Tax:</span><span>${money(settings, tax)}</span></div>` : ''}${
-    paid > 0 ? `\n  <div><span>Paid:</span><span>-${money(settings, paid)}</span></div>` : ''
+    coinSign(paid, settings.decimals) > 0
+      ? `\n  <div><span>Paid:</span><span>-${money(settings, paid)}</span></div>`
+      : ''
   }
   <div class="due"><span>Total Due:</span><span>${money(settings, due)}</span></div>
 </div>

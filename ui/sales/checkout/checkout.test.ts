@@ -541,18 +541,61 @@ describe('receipt numbers and the credit limit', () => {
   it.each([
     ['no limit', null],
     ['a limit of 0', 0],
-  ])('never asks with %s, nor without a customer', async (_label, limit) => {
+  ])('never asks with %s', async (_label, limit) => {
     const buyer = await customer(`Open ${limit}`, limit);
     const tv = await product({ price: 1000 });
     const c = counter();
     c.terminal.addToCart(tv);
     c.terminal.selectCustomer(buyer);
     posted(await c.checkout('CREDIT'));
-    const walkIn = counter();
-    walkIn.terminal.addToCart(tv);
-    posted(await walkIn.checkout('CREDIT'));
-    expect([...c.questions, ...walkIn.questions]).toEqual([]);
+    expect(c.questions).toEqual([]);
   });
+
+  it.each([
+    ['a credit sale', 'CREDIT', undefined, '1200 Dr 10'],
+    [
+      'a split with a credit part',
+      'SPLIT',
+      [
+        { method: 'CASH', amount: 6 },
+        { method: 'CREDIT', amount: 4 },
+      ],
+      '1200 Dr 4',
+    ],
+  ])(
+    'refuses %s without a customer, writing nothing, and posts it once a customer is chosen',
+    async (_label, method, split, receivable) => {
+      const lamp = await product({ price: 10, stock: 5 });
+      const c = counter(host.bridge, { answer: true });
+      c.terminal.addToCart(lamp);
+      const tables = [
+        'sales',
+        'sale_items',
+        'inventory_ledger',
+        'journal_entries',
+        'journal_lines',
+        'accounts',
+      ];
+      const counts = async () =>
+        Promise.all(tables.map(async (t) => (await q(`SELECT COUNT(*) AS n FROM ${t}`))[0].n));
+      const before = await counts();
+      const message =
+        'A credit payment needs a customer: select the customer who owes it, then complete the sale.';
+      expect(await c.checkout(method, split)).toEqual({ status: 'refused', message });
+      expect(c.notices).toEqual([message]);
+      expect(await counts()).toEqual(before);
+      expect(await stockOf(lamp.id)).toEqual([5]);
+      expect([c.printed, c.previews, c.questions, c.resets]).toEqual([[], [], [], 0]);
+      expect(c.terminal.getState().cart).toHaveLength(1);
+
+      const buyer = await customer(`Owes ${method}`, null);
+      c.terminal.selectCustomer(buyer);
+      const { sale, journal } = await saleOf(posted(await c.checkout(method, split)));
+      expect(sale.customer_id).toBe(buyer.id);
+      expect(lines(journal)).toContain(receivable);
+      expect(await stockOf(lamp.id)).toEqual([4]);
+    },
+  );
 
   it('writes the question with 2 decimals unless the stored currency is OMR', async () => {
     writeSetting('currency', '$');

@@ -20,7 +20,13 @@ import { popCashDrawer } from './cashDrawer.ts';
 import { displayLines } from '../terminal/cartTotals.ts';
 import type { TerminalCustomer } from '../terminal/cartTypes.ts';
 import { nextCustomReceiptNumber, timeBasedReceiptNumber } from './receiptNumbering.ts';
-import { buildSaleBatch, loadSaleAccounts, planStock, type SplitPaymentPart } from './salePosting.ts';
+import {
+  buildSaleBatch,
+  findSaleAccounts,
+  planStock,
+  withCashAtBank,
+  type SplitPaymentPart,
+} from './salePosting.ts';
 import { saleFigures } from './saleFigures.ts';
 import {
   buildSaleReceipt,
@@ -52,7 +58,13 @@ export type CheckoutOutcome =
   | { status: 'skipped' }
   /** The credit-limit question was answered no. */
   | { status: 'declined' }
+  /** The sale cannot be written as it stands (credit without a customer): nothing was written. */
+  | { status: 'refused'; message: string }
   | { status: 'failed'; message: string };
+
+/** Credit is owed by someone: a sale that puts any of its total on credit needs a customer. */
+export const CREDIT_NEEDS_CUSTOMER =
+  'A credit payment needs a customer: select the customer who owes it, then complete the sale.';
 
 /** The method as stored: the argument trimmed in capitals, else the dialog's choice, else CASH. */
 export function normaliseMethod(argument: unknown, chosen: string): string {
@@ -165,13 +177,23 @@ export function createCheckout(terminal: SaleTerminal, hooks: CheckoutHooks) {
     const figures = saleFigures(method, splitList, totals, decimals);
     const parts = figures.parts;
 
+    // Refused before anything is read or written; the sale in progress stays as it is.
+    if ((method === 'CREDIT' || parts.credit > 0) && !customer) {
+      notify(CREDIT_NEEDS_CUSTOMER);
+      return { status: 'refused', message: CREDIT_NEEDS_CUSTOMER };
+    }
     if (parts.credit > 0 && customer) {
       if (!(await creditAllowed(bridge, customer, parts.credit, confirm))) return { status: 'declined' };
     }
     const now = clock();
     const receiptNo = await makeReceiptNumber(bridge, now);
-    const stock = await planStock(bridge, lines, readEnableRawMaterials());
-    const accounts = await loadSaleAccounts(bridge);
+    // The stock lookups and the accounts' are answered together; Cash at Bank is made only once
+    // both have come back.
+    const [stock, found] = await Promise.all([
+      planStock(bridge, lines, readEnableRawMaterials()),
+      findSaleAccounts(bridge),
+    ]);
+    const accounts = await withCashAtBank(bridge, found);
     const sale = {
       receiptNo,
       method,

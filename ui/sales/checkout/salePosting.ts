@@ -197,11 +197,8 @@ export async function planStock(
 
 // ---- Accounts ------------------------------------------------------------------------------
 
-/**
- * The ids of the sale accounts by code. Cash at Bank (1002) is created at once when missing, outside
- * the sale's batch; the other missing accounts are created inside the batch when a line needs them.
- */
-export async function loadSaleAccounts(bridge: HostBridge): Promise<Map<AccountCode, number>> {
+/** The ids of the sale accounts the store holds, by code. */
+export async function findSaleAccounts(bridge: HostBridge): Promise<Map<AccountCode, number>> {
   const rows = await bridge.dbQuery<{ id: number; code: string }>(
     `SELECT id, code FROM accounts WHERE code IN (${placeholders(SALE_ACCOUNT_CODES.length)})`,
     [...SALE_ACCOUNT_CODES],
@@ -211,13 +208,24 @@ export async function loadSaleAccounts(bridge: HostBridge): Promise<Map<AccountC
     const row = rows.find((r) => String(r.code) === code);
     if (row) ids.set(code, Number(row.id));
   }
-  if (!ids.has('1002')) {
+  return ids;
+}
+
+/**
+ * The found accounts with Cash at Bank (1002), created at once when missing, outside the sale's
+ * batch; the other missing accounts are created inside the batch when a line needs them.
+ */
+export async function withCashAtBank(
+  bridge: HostBridge,
+  found: Map<AccountCode, number>,
+): Promise<Map<AccountCode, number>> {
+  if (!found.has('1002')) {
     const made = await bridge.dbRun(
       "INSERT INTO accounts (code, name, type) VALUES ('1002', 'Cash at Bank', 'ASSET')",
     );
-    ids.set('1002', Number(made.lastInsertRowid));
+    found.set('1002', Number(made.lastInsertRowid));
   }
-  return ids;
+  return found;
 }
 
 // ---- The batch -----------------------------------------------------------------------------

@@ -4,7 +4,7 @@ import { TABLE_PAGE_BREAKS } from '../../common/documentPages.ts';
 import { dateText } from '../../common/dates.ts';
 import { DOCUMENT_FONT_FACES } from '../../common/documentFonts.ts';
 import { escapeHtml, escapeHtmlMultiline } from '../../common/html.ts';
-import { formatAmount, moneyDecimals } from '../../common/money.ts';
+import { coinSign, formatAmount, moneyDecimals } from '../../common/money.ts';
 import { qrSvg } from '../../common/qrSymbol.ts';
 import { rialSignSvg } from '../../common/rialSign.ts';
 import {
@@ -153,7 +153,7 @@ export function buildInvoiceHtml(
 <table><thead><tr><th>Description</th><th class="num">Qty</th><th class="num">Unit Price</th><th class="num">Total</th></tr></thead>
 <tbody>${rows.join('')}</tbody></table>
 <div class="totals"><div class="row"><span>Subtotal:</span><span>${money(subtotal)}</span></div>
-${discount > 0 ? `<div class="row"><span>Discount:</span><span>-${money(discount)}</span></div>` : ''}
+${coinSign(discount, decimals) > 0 ? `<div class="row"><span>Discount:</span><span>-${money(discount)}</span></div>` : ''}
 ${tax > 0 ? `<div class="row"><span>Tax:</span><span>${money(tax)}</span></div>` : ''}
 <div class="row due"><span>Total Due:</span><span>${money(due)}</span></div></div>
 ${taxCode}

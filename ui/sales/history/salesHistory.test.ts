@@ -11,7 +11,7 @@ import {
 } from '../saleTestHost.ts';
 import { buildInvoiceHtml, plainQuantity } from './invoiceDocument.ts';
 import { loadSaleLines, loadSales, netTotal, type SaleHistoryRow } from './saleHistory.ts';
-import { reprintFigures } from './saleReprint.ts';
+import { buildReprintHtml, reprintFigures } from './saleReprint.ts';
 import { SalesHistoryView } from './salesHistoryView.ts';
 import { lookupCode } from '../terminal/productLookup.ts';
 import { loadReturnLines } from '../returns/saleReturn.ts';
@@ -296,6 +296,60 @@ describe('reprints and the invoice', () => {
     expect(walkIn).toContain('Walk-in Customer');
     expect(walkIn).toContain('USD 4.73');
     expect(walkIn).toContain('PAID (CASH)');
+  });
+
+  /** A page's totals as words: tags dropped, the rial sign written "[rial]", blanks joined. */
+  const totalsOf = (html: string) =>
+    html
+      .replace(/<head>[\s\S]*?<\/head>/, '')
+      .replace(/<svg[\s\S]*?<\/svg>/g, '[rial]')
+      .replace(/<[^>]+>/g, ' ')
+      .replace(/\s+/g, ' ')
+      .match(/Subtotal.*?Total(?: Due)?:? \[rial\] \d+\.\d+/)?.[0];
+
+  it('writes a discount that rounds to nothing as none, never as a minus nought', async () => {
+    // 3 × 1.000 with 0.001 off. As sold the discount is 0.001; with 2 units returned the kept unit
+    // bears 0.001 / 3 = 0.00033 of it, which rounds to 0.000.
+    const item = await insertProduct(host.bridge, { name: 'Pin', selling_price: 1 }, 10);
+    const code = `BAISA-${Math.random()}`;
+    await insertRow(host.bridge, 'offers', {
+      code,
+      discount_type: 'FIXED',
+      discount_value: 0.001,
+      is_active: 1,
+    });
+    const { saleId } = await postSale(host.bridge, async (t) => {
+      t.addToCart({ id: item, name: 'Pin', selling_price: 1, inventory_qty: 10 }, null, 3);
+      expect(await t.applyPromoCode(code)).toBe(true);
+    });
+    await host.bridge.dbRun('UPDATE sale_items SET returned_qty = 2 WHERE sale_id = ?', [saleId]);
+    // A sale stored by an older version, its discount of 0.0004 unrounded.
+    const older = await sale('OLD-0.0004', { subtotal: 2, discount: 0.0004, tax: 0, total: 1.9996 });
+    await insertRow(host.bridge, 'sale_items', {
+      sale_id: older,
+      product_id: item,
+      qty: 2,
+      price: 1,
+      total: 2,
+    });
+    const rows = await loadSales(host.bridge, '', '');
+    const row = (id: number) => rows.find((r) => r.id === id)!;
+    const lines = await loadSaleLines(host.bridge, saleId);
+    const olderLines = await loadSaleLines(host.bridge, older);
+    const settings = { storeName: 'S', currency: 'OMR' };
+    expect([
+      totalsOf(buildReprintHtml(row(saleId), lines, false, null)),
+      totalsOf(buildReprintHtml(row(saleId), lines, true, null)),
+      totalsOf(buildInvoiceHtml(row(saleId), lines, null, settings)),
+      totalsOf(buildReprintHtml(row(older), olderLines, false, null)),
+      totalsOf(buildInvoiceHtml(row(older), olderLines, null, settings)),
+    ]).toEqual([
+      'Subtotal [rial] 3.000 Discount -[rial] 0.001 Tax (VAT) [rial] 0.000 Total [rial] 2.999',
+      'Subtotal [rial] 1.000 Tax (VAT) [rial] 0.000 Total [rial] 1.000',
+      'Subtotal: [rial] 1.000 Total Due: [rial] 1.000',
+      'Subtotal [rial] 2.000 Tax (VAT) [rial] 0.000 Total [rial] 2.000',
+      'Subtotal: [rial] 2.000 Total Due: [rial] 2.000',
+    ]);
   });
 
   it.each([

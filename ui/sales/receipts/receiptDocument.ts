@@ -4,7 +4,7 @@
 import { DOCUMENT_FONT_FACES } from '../../common/documentFonts.ts';
 import { dateTimeText } from '../../common/dates.ts';
 import { escapeHtml, escapeHtmlMultiline, isolateNumbersHtml } from '../../common/html.ts';
-import { formatAmount } from '../../common/money.ts';
+import { coinSign, formatAmount } from '../../common/money.ts';
 import { qrSvg } from '../../common/qrSymbol.ts';
 import { rialSignSvg } from '../../common/rialSign.ts';
 import { SAUDI_ARABIA, sellerNameOf, taxInvoiceCodeText } from './taxInvoiceCode.ts';
@@ -314,7 +314,7 @@ export function buildReceiptHtml(input: ReceiptInput = {}): string {
   const tax = toFiniteNumber(source.tax);
   const totals = [
     totalRow(slashLabel('Subtotal', 'المجموع الفرعي', bilingual), money(source.subtotal)),
-    toFiniteNumber(source.discount) > 0
+    coinSign(toFiniteNumber(source.discount), decimals) > 0
       ? totalRow(slashLabel('Discount', 'الخصم', bilingual), `-${money(source.discount)}`)
       : '',
     tax > 0 && source.country === 'India'

@@ -1,6 +1,6 @@
 import { Undo2 } from 'lucide-react';
 import { Amount } from '../../common/Amount.tsx';
-import { currencyDecimalsOmrWhenAbsent, formatQuantity } from '../../common/money.ts';
+import { coinSign, currencyDecimalsOmrWhenAbsent, formatQuantity } from '../../common/money.ts';
 import { readCurrency } from '../../common/settingsStore.ts';
 import { DialogCloseButton, DialogFrame } from '../../common/DialogFrame.tsx';
 import type { ReturnDialogState, SalesHistoryView } from '../history/salesHistoryView.ts';
@@ -35,7 +35,7 @@ export function SaleReturnDialog({ view, dialog }: { view: SalesHistoryView; dia
         <h2>{title}</h2>
         <DialogCloseButton onClick={() => view.closeReturn()} />
       </div>
-      {num(sale.discount) > 0 && (
+      {coinSign(num(sale.discount), decimals) > 0 && (
         <div className="sh-notice-amber">
           <span>
             Offer/Promo Discount Applied on Sale:

@@ -128,11 +128,16 @@ function taxPerUnit(lines: readonly ReturnLine[], saleTax: number, decimals: num
   return lines.map((line) => (num(line.qty) > 0 ? num(line.tax_amount) / num(line.qty) : 0));
 }
 
+/** Tolerance for quantities that add up in binary fractions (0.1 + 0.2). */
+export const QTY_EPSILON = 1e-9;
+
 /**
  * The refund of the units being returned, written down to the coin (`decimals`). The remaining
  * amount (total less earlier refunds) bounds it; a full return gives all of it back. The tax
  * refunded is the returned lines' own tax (each line's tax × returned / sold), and never more than
  * the refund itself, so the return's entry always balances; the goods kept keep their own tax.
+ * Each return's tax is what the tax given back grows by with it, to the coin, so a sale returned in
+ * any number of steps gives back exactly the tax it took.
  */
 export function calculateReturnRefund(input: {
   sale: SaleFigures | null | undefined;
@@ -153,7 +158,6 @@ export function calculateReturnRefund(input: {
   let Q = 0;
   let K = 0;
   let N = 0;
-  let returningTax = 0;
   let keptTax = 0;
   returnItems.forEach((line, i) => {
     const price = num(line.price);
@@ -163,14 +167,38 @@ export function calculateReturnRefund(input: {
     Q += returning;
     K += kept * price;
     N += kept;
-    if (perUnitTax) {
-      returningTax += returning * perUnitTax[i];
-      keptTax += kept * perUnitTax[i];
-    }
+    if (perUnitTax) keptTax += kept * perUnitTax[i];
   });
   if (Q <= 0) return { ...NOTHING, retainedGross: roundMoney(K, decimals) };
-  const spreadTax = G > 0 ? Math.max(0, Math.min(A, (A * C) / G)) : Math.min(A, 0);
-  const taxShare = perUnitTax ? returningTax : spreadTax;
+
+  /**
+   * The tax given back, in coins, once `unitsOf(line)` units of each line are returned: nothing
+   * before any unit is; the sale's whole tax once nothing of value is kept; else the returned
+   * units' own tax (a line returned whole gives back its whole tax), or the value's share of the
+   * sale's tax for lines that do not hold it.
+   */
+  const taxGivenBack = (unitsOf: (line: ReturnLine) => number): number => {
+    let units = 0;
+    let keptValue = 0;
+    let returnedValue = 0;
+    let own = 0;
+    returnItems.forEach((line, i) => {
+      const sold = num(line.qty);
+      const whole = unitsOf(line) >= sold - QTY_EPSILON;
+      const returned = whole ? sold : Math.max(0, unitsOf(line));
+      units += returned;
+      keptValue += (sold - returned) * num(line.price);
+      returnedValue += returned * num(line.price);
+      if (perUnitTax) own += whole ? num(line.tax_amount) : returned * perUnitTax[i];
+    });
+    if (units <= 0) return 0;
+    if (keptValue <= 0) return toMinorUnits(A, decimals);
+    if (perUnitTax) return toMinorUnits(own, decimals);
+    return toMinorUnits(G > 0 ? Math.max(0, Math.min(A, (A * returnedValue) / G)) : Math.min(A, 0), decimals);
+  };
+  const returnedBefore = (line: ReturnLine) => num(line.returned_qty);
+  const returnedAfter = (line: ReturnLine) => num(line.returned_qty) + num(line.returning_qty);
+  const taxShare = fromMinorUnits(taxGivenBack(returnedAfter) - taxGivenBack(returnedBefore), decimals);
 
   if (N === 0 || K === 0) {
     // A full return gives back what remains; no discount is taken back.

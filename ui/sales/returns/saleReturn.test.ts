@@ -318,6 +318,97 @@ describe('returns posted on the store', () => {
   });
 });
 
+describe('a sale returned in steps', () => {
+  /** Each account's debits less credits over the sale's entry and its returns' entries. */
+  async function accountNets(saleId: number) {
+    const rows = await q(
+      `SELECT a.code, SUM(l.debit) - SUM(l.credit) AS net FROM journal_entries e
+       JOIN journal_lines l ON l.journal_entry_id = e.id JOIN accounts a ON a.id = l.account_id
+       WHERE e.reference_type IN ('SALE', 'RETURN') AND e.reference_id = ? GROUP BY a.code ORDER BY a.code`,
+      [saleId],
+    );
+    return Object.fromEntries(rows.map((r) => [r.code, Number(Number(r.net).toFixed(3)) + 0]));
+  }
+
+  it.each([
+    {
+      // 3 × 0.350 at 5 %: tax 0.0525 on the line, 0.053 on the sale (total 1.1025 → 1.103); each unit
+      // bears 0.0175, which alone rounds to 0.018 (three of them 0.054). Cost 0.3335 a unit: 1.001.
+      label: '3 units taxed 0.0175 each, one at a time',
+      price: 0.35,
+      cost: 0.3335,
+      discount: 0,
+      steps: [1, 1, 1],
+      entries: [
+        // Refund 1.103 − (0.700 + 0.035 kept) = 0.368; tax 0.018; cost 0.334.
+        ['4200 Dr 0.350', '2100 Dr 0.018', '1001 Cr 0.368', '1300 Dr 0.334', '5000 Cr 0.334'],
+        // Refund 0.735 − 0.3675 = 0.368; tax 0.035 − 0.018 = 0.017; cost 0.667 − 0.334 = 0.333.
+        ['4200 Dr 0.351', '2100 Dr 0.017', '1001 Cr 0.368', '1300 Dr 0.333', '5000 Cr 0.333'],
+        // The rest: refund 0.367; tax 0.053 − 0.035 = 0.018; cost 1.001 − 0.667 = 0.334.
+        ['4200 Dr 0.349', '2100 Dr 0.018', '1001 Cr 0.367', '1300 Dr 0.334', '5000 Cr 0.334'],
+      ],
+      nets: { '1001': 0, '1300': 0, '2100': 0, '4000': -1.05, '4200': 1.05, '5000': 0 },
+    },
+    {
+      label: 'the same 3 units, two and then one',
+      price: 0.35,
+      cost: 0.3335,
+      discount: 0,
+      steps: [2, 1],
+      entries: [
+        // Refund 1.103 − 0.3675 = 0.7355 → 0.736; tax 0.035; cost 0.667.
+        ['4200 Dr 0.701', '2100 Dr 0.035', '1001 Cr 0.736', '1300 Dr 0.667', '5000 Cr 0.667'],
+        ['4200 Dr 0.349', '2100 Dr 0.018', '1001 Cr 0.367', '1300 Dr 0.334', '5000 Cr 0.334'],
+      ],
+      nets: { '1001': 0, '1300': 0, '2100': 0, '4000': -1.05, '4200': 1.05, '5000': 0 },
+    },
+    {
+      // 3 × 1.000 at 5 % with 0.100 off: tax 5 % of 2.900 = 0.145, total 3.045; each unit bears
+      // 0.0333 of the discount and 0.04833 of the tax (0.048 alone, three of them 0.144).
+      label: '3 units with a sale discount of 0.100, one at a time',
+      price: 1,
+      cost: 0.4,
+      discount: 0.1,
+      steps: [1, 1, 1],
+      entries: [
+        // Refund 3.045 − (2.000 − 0.0667 + 0.0967) = 1.015; tax 0.048.
+        ['4200 Dr 0.967', '2100 Dr 0.048', '1001 Cr 1.015', '1300 Dr 0.400', '5000 Cr 0.400'],
+        // Refund 2.030 − 1.015 = 1.015; tax 0.097 − 0.048 = 0.049.
+        ['4200 Dr 0.966', '2100 Dr 0.049', '1001 Cr 1.015', '1300 Dr 0.400', '5000 Cr 0.400'],
+        // The rest: refund 1.015; tax 0.145 − 0.097 = 0.048.
+        ['4200 Dr 0.967', '2100 Dr 0.048', '1001 Cr 1.015', '1300 Dr 0.400', '5000 Cr 0.400'],
+      ],
+      nets: { '1001': 0, '1300': 0, '2100': 0, '4000': -3, '4100': 0.1, '4200': 2.9, '5000': 0 },
+    },
+  ])('gives back exactly what it took: $label', async ({ price, cost, discount, steps, entries, nets }) => {
+    const item = await product(price, cost, { tax_rate: 5 });
+    const code = `STEPS-${++seq}`;
+    if (discount > 0) {
+      await insertRow(host.bridge, 'offers', {
+        code,
+        discount_type: 'FIXED',
+        discount_value: discount,
+        is_active: 1,
+      });
+    }
+    const { saleId } = await postSale(host.bridge, async (t) => {
+      t.addToCart(item, null, 3);
+      if (discount > 0) expect(await t.applyPromoCode(code)).toBe(true);
+    });
+    for (const units of steps) expect((await returnUnits(saleId, [units])).status).toBe('posted');
+    const posted = await returnEntries(saleId);
+    expect(posted.map((e) => e.lines)).toEqual(entries);
+    expect(posted.every((e) => e.balanced)).toBe(true);
+    expect(await accountNets(saleId)).toEqual(nets);
+    const [sale] = await q(
+      'SELECT s.total, s.status, (SELECT SUM(return_total) FROM returns WHERE sale_id = s.id) AS refunded FROM sales s WHERE s.id = ?',
+      [saleId],
+    );
+    expect(sale.status).toBe('RETURNED');
+    expect(Number(sale.refunded).toFixed(3)).toBe(Number(sale.total).toFixed(3));
+  });
+});
+
 describe('a return posted once only', () => {
   it('posts one return for two confirmations at once; the other changes nothing', async () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -1,7 +1,7 @@
 // Posting a sale return in one transaction: the returned quantities, the stock put back as the sale
 // took it out, the returns row, the sale's status and a balanced RETURN journal entry.
 import type { HostBridge } from '../../../host/bridge/operations.ts';
-import { bookDecimals, roundMoney } from '../../common/money.ts';
+import { bookDecimals, fromMinorUnits, roundMoney, toMinorUnits } from '../../common/money.ts';
 import { addMissingColumns } from '../../common/tableColumns.ts';
 import { BatchBuilder } from '../../common/batchBuilder.ts';
 import {
@@ -27,6 +27,7 @@ import {
   calculateReturnRefund,
   findAppliedOffer,
   num,
+  QTY_EPSILON,
   remainingOf,
   type OfferRow,
   type RefundBreakdown,
@@ -46,8 +47,6 @@ const COST_OF_GOODS_SOLD = '5000';
 
 export const NOTHING_SELECTED = 'No items selected to return';
 export const OVER_RETURN = 'More units than remain to be returned (they may have been returned already)';
-/** Tolerance for quantities that add up in binary fractions (0.1 + 0.2). */
-const QTY_EPSILON = 1e-9;
 
 /** The refund mode a return starts with: the sale's own method, or Cash for split and others. */
 export function initialRefundMode(paymentMethod: string | null | undefined): RefundMode {
@@ -117,6 +116,26 @@ function recordedMoves(line: ReturnLine): UnitMove[] | null {
   } catch {
     return null;
   }
+}
+
+/** Units of the line returned once this return is posted; a line returned whole counts as sold. */
+function unitsAfter(line: ReturnLine): number {
+  const units = num(line.returned_qty) + num(line.returning_qty);
+  return units >= num(line.qty) - QTY_EPSILON ? num(line.qty) : units;
+}
+
+/**
+ * The cost this return moves back into stock, when every line recorded what a unit cost: what the
+ * cost given back grows by with it, to the coin (each line's unit cost × units returned), so a sale
+ * returned whole in any number of steps moves back exactly the cost its sale booked.
+ */
+function costGivenBack(lines: readonly ReturnLine[], decimals: number): number {
+  const given = (unitsOf: (line: ReturnLine) => number) =>
+    toMinorUnits(
+      lines.reduce((sum, line) => sum + num(line.unit_cost) * unitsOf(line), 0),
+      decimals,
+    );
+  return fromMinorUnits(given(unitsAfter) - given((line) => num(line.returned_qty)), decimals);
 }
 
 export interface ReturnPosting {
@@ -199,7 +218,9 @@ export function buildSaleReturnBatch(input: {
     });
   const inventory = accounts.get(INVENTORY.code);
   const cogs = accounts.get(COST_OF_GOODS_SOLD);
-  cost = roundMoney(cost, decimals);
+  cost = lines.every((line) => recordedMoves(line) !== null)
+    ? costGivenBack(lines, decimals)
+    : roundMoney(cost, decimals);
   if (cost > 0 && inventory !== undefined && cogs !== undefined) {
     journal.push({ account: inventory, debit: cost, credit: 0 });
     journal.push({ account: cogs, debit: 0, credit: cost });

@@ -1,5 +1,6 @@
 import { Money, type TerminalLayoutProps } from './TerminalControls.tsx';
 import { taxLabel } from './terminalDisplay.ts';
+import { coinSign } from '../../common/money.ts';
 
 /** The summary's line of figures: subtotal, the discount while there is one, and the tax under its country's name. */
 export function TotalsLine({
@@ -16,7 +17,7 @@ export function TotalsLine({
       <span>
         Subtotal: <Money amount={totals.subtotal} ui={ui} decimals={decimals} />
       </span>
-      {totals.discount > 0 && (
+      {coinSign(totals.discount, decimals) > 0 && (
         <span style={{ color: '#16a34a' }}>
           {discountLabel}: -<Money amount={totals.discount} ui={ui} decimals={decimals} />
         </span>
