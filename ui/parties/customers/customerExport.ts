@@ -4,10 +4,12 @@ import { logActivity } from '../../common/activityLog.ts';
 import { currencyDecimalsOmrWhenAbsent, moneyCell, type NumberCell } from '../../common/money.ts';
 import { showNotice } from '../../common/notices.ts';
 import { dateCell, parseStoredUtc, type DateCell } from '../../common/dates.ts';
+import { bytesToBase64, workbookBytes } from '../../common/workbookWriter.ts';
 import {
+  CREDIT_RETURNED_TABLE,
   customerPaymentsSql,
+  listedStandingCreditSalesSql,
   outstandingBalance,
-  standingCreditSalesSql,
 } from '../../books/customerCredit.ts';
 import type { CustomerRow } from './customers.ts';
 
@@ -17,11 +19,42 @@ export interface CustomerExportRow extends CustomerRow {
   total_paid: number;
 }
 
-export const CUSTOMER_EXPORT_SQL = `SELECT c.*,
+const EXPORT_COLUMNS = [
+  'id',
+  'name',
+  'phone',
+  'email',
+  'address',
+  'credit_limit',
+  'created_at',
+  'total_orders',
+  'total_credit_sales',
+  'total_paid',
+] as const;
+
+/**
+ * Every customer with the three figures, ordered by name (then by id), as one JSON text of one
+ * list per customer holding `EXPORT_COLUMNS`: a fraction of the bytes of one record per customer.
+ */
+export const CUSTOMER_EXPORT_SQL = `WITH ${CREDIT_RETURNED_TABLE}
+SELECT json_group_array(json_array(${EXPORT_COLUMNS.join(', ')}) ORDER BY name, id) AS customers
+FROM (SELECT c.*,
   (SELECT COUNT(*) FROM sales s WHERE s.customer_id = c.id) AS total_orders,
-  ${standingCreditSalesSql('c.id')} AS total_credit_sales,
+  ${listedStandingCreditSalesSql('c.id')} AS total_credit_sales,
   ${customerPaymentsSql('c.id')} AS total_paid
-FROM customers c ORDER BY c.name ASC`;
+FROM customers c)`;
+
+/** The export's customers, on the store's reader (nothing of it waits on or holds a checkout). */
+export async function readCustomerExport(bridge: HostBridge): Promise<CustomerExportRow[]> {
+  const [answer] = await bridge.dbQuery<{ customers: string }>(CUSTOMER_EXPORT_SQL, [], { long: true });
+  const lists = JSON.parse(answer?.customers ?? '[]') as unknown[][];
+  return lists.map(
+    (list) =>
+      Object.fromEntries(
+        EXPORT_COLUMNS.map((column, i) => [column, list[i]]),
+      ) as unknown as CustomerExportRow,
+  );
+}
 
 export const EXPORT_HEADERS = [
   '#',
@@ -78,12 +111,12 @@ export function customerExportFileName(now: Date): string {
 
 /** The workbook's bytes in base64: one sheet "Customers"; every text is a text cell, never a formula. */
 export async function customerWorkbookBase64(rows: readonly ExportCell[][]): Promise<string> {
-  const XLSX = await import('@e965/xlsx');
-  const sheet = XLSX.utils.aoa_to_sheet([[...EXPORT_HEADERS], ...rows]);
-  sheet['!cols'] = COLUMN_WIDTHS.map((wch) => ({ wch }));
-  const book = XLSX.utils.book_new();
-  XLSX.utils.book_append_sheet(book, sheet, 'Customers');
-  return XLSX.write(book, { type: 'base64', bookType: 'xlsx' }) as string;
+  const bytes = await workbookBytes({
+    name: 'Customers',
+    rows: [[...EXPORT_HEADERS], ...rows],
+    columnWidths: COLUMN_WIDTHS,
+  });
+  return bytesToBase64(bytes);
 }
 
 export type ExportOutcome = 'saved' | 'cancelled' | 'empty' | 'failed';
@@ -94,7 +127,7 @@ export async function exportCustomersToExcel(
   now: Date = new Date(),
 ): Promise<ExportOutcome> {
   try {
-    const customers = await bridge.dbQuery<CustomerExportRow>(CUSTOMER_EXPORT_SQL);
+    const customers = await readCustomerExport(bridge);
     if (customers.length === 0) {
       showNotice('No customer records to export.');
       return 'empty';
