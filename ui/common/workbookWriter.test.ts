@@ -2,7 +2,7 @@ import * as XLSX from '@e965/xlsx';
 import { describe, expect, it } from 'vitest';
 // eslint-disable-next-line no-restricted-imports -- the workbook is read back by a real spreadsheet program
 import { workbookShownCells } from '../../host/testSupport/libreOffice.ts';
-import { CELL_TEXT_TOO_LONG, crc32, workbookBytes, type WorkbookCell } from './workbookWriter.ts';
+import { CELL_TEXT_TOO_LONG, workbookBytes, type WorkbookCell } from './workbookWriter.ts';
 
 const read = async (rows: WorkbookCell[][], columnWidths?: number[]) => {
   const bytes = await workbookBytes({ name: 'Sheet & Co', rows, columnWidths });
@@ -79,11 +79,5 @@ describe('the one-sheet workbook', () => {
   it('takes a text of exactly 32,767 characters', async () => {
     const { book } = await read([['y'.repeat(32767)]]);
     expect(String(book.Sheets['Sheet & Co'].A1.v)).toHaveLength(32767);
-  });
-
-  it('checksums bytes as the zip format does', () => {
-    // The standard check value of CRC-32 for the nine digits.
-    expect(crc32(new TextEncoder().encode('123456789'))).toBe(0xcbf43926);
-    expect(crc32(new Uint8Array(0))).toBe(0);
   });
 });

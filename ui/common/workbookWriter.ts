@@ -1,8 +1,11 @@
 // A workbook of one sheet written straight to .xlsx bytes: text cells, number cells with their
-// number formats, and column widths. The sheet's cells are written as the spreadsheet library
-// writes them (a text is a text cell, never a formula), with the library's column widths, but the
-// sheet's text is built in one pass and packed by the platform's own compression, so a sheet of
-// half a million cells takes a fraction of a second rather than seconds.
+// number formats, and column widths. Its cells read back as those the spreadsheet library writes
+// (the same types, values, number formats and column widths; a text is a text cell, never a
+// formula), but the sheet's text is built in one pass and packed by the platform's own
+// compression, in a worker while the page writes on where the page has workers, so a sheet of half
+// a million cells takes a fraction of a second rather than seconds.
+import { packInThisThread, type PackedFile, type Packer } from './deflatePack.ts';
+import type { PackReply, PackRequest } from './deflatePackWorker.ts';
 
 /** A number cell with its number format (`z`, such as "0.000" or "dd/mm/yyyy"), or without one. */
 export interface FormattedNumber {
@@ -66,38 +69,39 @@ export function columnName(index: number): string {
 /** The width the library stores for a width in characters (its default maximum digit width, 6). */
 const storedWidth = (characters: number) => Math.round(((characters * 6 + 5) / 6) * 256) / 256;
 
-/** The sheet's XML and the number formats its cells use, in the order they first occur. */
-function sheetXml(sheet: SheetSpec): { xml: string; formats: string[] } {
+/** Rows written to one piece of the sheet's text before it is handed to the packer. */
+const ROWS_PER_PIECE = 2000;
+
+/**
+ * Writes the sheet's XML in pieces to `write`; answers the number formats its cells use, in the
+ * order they first occur. A row's cells stand from column A on, one after the other, so they carry
+ * no reference of their own (the format places such a cell after the one before it): the
+ * references would double the packed file.
+ */
+function writeSheetXml(sheet: SheetSpec, write: (text: string) => void): string[] {
   const formats: string[] = [];
   const styleOf = new Map<string, number>();
   const columns = sheet.rows.reduce((most, row) => Math.max(most, row.length), 1);
-  const names = Array.from({ length: columns }, (_, i) => columnName(i));
-  const last = `${names[columns - 1]}${Math.max(1, sheet.rows.length)}`;
-  const parts: string[] = [
-    `${XML_HEAD}<worksheet xmlns="${MAIN_NS}" xmlns:r="${REL_NS}"><dimension ref="A1:${last}"/>`,
-    '<sheetViews><sheetView workbookViewId="0"/></sheetViews>',
-  ];
+  const last = `${columnName(columns - 1)}${Math.max(1, sheet.rows.length)}`;
+  let text =
+    `${XML_HEAD}<worksheet xmlns="${MAIN_NS}" xmlns:r="${REL_NS}"><dimension ref="A1:${last}"/>` +
+    '<sheetViews><sheetView workbookViewId="0"/></sheetViews>';
   if (sheet.columnWidths && sheet.columnWidths.length > 0) {
-    parts.push(
-      '<cols>',
-      ...sheet.columnWidths.map(
-        (wch, i) => `<col min="${i + 1}" max="${i + 1}" width="${storedWidth(wch)}" customWidth="1"/>`,
-      ),
-      '</cols>',
-    );
+    text += `<cols>${sheet.columnWidths
+      .map((wch, i) => `<col min="${i + 1}" max="${i + 1}" width="${storedWidth(wch)}" customWidth="1"/>`)
+      .join('')}</cols>`;
   }
-  parts.push('<sheetData>');
+  text += '<sheetData>';
   for (let r = 0; r < sheet.rows.length; r++) {
     const row = sheet.rows[r];
     const at = r + 1;
-    let line = `<row r="${at}">`;
+    text += `<row r="${at}">`;
     for (let c = 0; c < row.length; c++) {
       const cell = row[c];
-      const ref = `${names[c]}${at}`;
       if (typeof cell === 'string') {
         if (cell.length > MAX_CELL_TEXT) throw new Error(CELL_TEXT_TOO_LONG);
         const space = KEEPS_SPACE.test(cell) ? ' xml:space="preserve"' : '';
-        line += `<c r="${ref}" t="str"><v${space}>${xmlText(cell)}</v></c>`;
+        text += `<c t="str"><v${space}>${xmlText(cell)}</v></c>`;
         continue;
       }
       const value = typeof cell === 'number' ? cell : cell.v;
@@ -113,14 +117,18 @@ function sheetXml(sheet: SheetSpec): { xml: string; formats: string[] } {
         }
         style = ` s="${index}"`;
       }
-      line += `<c r="${ref}"${style}><v>${String(value)}</v></c>`;
+      text += `<c${style}><v>${String(value)}</v></c>`;
     }
-    parts.push(`${line}</row>`);
+    text += '</row>';
+    if (at % ROWS_PER_PIECE === 0) {
+      write(text);
+      text = '';
+    }
   }
-  parts.push(
-    `</sheetData><ignoredErrors><ignoredError numberStoredAsText="1" sqref="A1:${last}"/></ignoredErrors></worksheet>`,
+  write(
+    `${text}</sheetData><ignoredErrors><ignoredError numberStoredAsText="1" sqref="A1:${last}"/></ignoredErrors></worksheet>`,
   );
-  return { xml: parts.join(''), formats };
+  return formats;
 }
 
 /** One cell style per number format, after the plain one; custom formats are numbered from 164. */
@@ -151,11 +159,27 @@ function checkSheetName(name: string): void {
   }
 }
 
-/** The .xlsx file of one sheet. */
-export async function workbookBytes(sheet: SheetSpec): Promise<Uint8Array> {
+/** The packer of a workbook's sheet: in a worker where the page has workers, else on this thread. */
+export function sheetPacker(): Packer {
+  return typeof Worker === 'function' ? packInWorker() : packInThisThread();
+}
+
+/** The .xlsx file of one sheet; `packer` packs the sheet's text (the other parts are small). */
+export async function workbookBytes(
+  sheet: SheetSpec,
+  packer: () => Packer = sheetPacker,
+): Promise<Uint8Array> {
   checkSheetName(sheet.name);
-  const { xml, formats } = sheetXml(sheet);
   const encoder = new TextEncoder();
+  const sheetPack = packer();
+  let formats: string[];
+  try {
+    formats = writeSheetXml(sheet, (text) => sheetPack.push(encoder.encode(text)));
+  } catch (err) {
+    // The packer's answer is not waited for; its worker stops.
+    sheetPack.finish().catch(() => undefined);
+    throw err;
+  }
   const sheetTypes = 'application/vnd.openxmlformats-officedocument.spreadsheetml';
   const files: Array<[string, string]> = [
     [
@@ -184,63 +208,56 @@ export async function workbookBytes(sheet: SheetSpec): Promise<Uint8Array> {
         `<Relationship Id="rId2" Type="${REL_NS}/styles" Target="styles.xml"/></Relationships>`,
     ],
     ['xl/styles.xml', stylesXml(formats)],
-    ['xl/worksheets/sheet1.xml', xml],
   ];
-  return zipFiles(files.map(([name, text]) => ({ name, data: encoder.encode(text) })));
+  const small = files.map(([name, text]) => {
+    const pack = packInThisThread();
+    pack.push(encoder.encode(text));
+    return { name, packed: pack.finish() };
+  });
+  const entries = await Promise.all(
+    [...small, { name: 'xl/worksheets/sheet1.xml', packed: sheetPack.finish() }].map(async (entry) => ({
+      name: entry.name,
+      packed: await entry.packed,
+    })),
+  );
+  return zipFiles(entries);
+}
+
+/** A packer in a worker started for it, which stops once it answered. */
+function packInWorker(): Packer {
+  const worker = new Worker(new URL('./deflatePackWorker.ts', import.meta.url), {
+    type: 'module',
+    name: 'workbook packer',
+  });
+  const packed = new Promise<PackedFile>((resolve, reject) => {
+    worker.addEventListener('message', (event: MessageEvent<PackReply>) => {
+      worker.terminate();
+      const reply = event.data;
+      if (reply.ok) resolve({ data: reply.data, crc: reply.crc, size: reply.size });
+      else reject(new Error(reply.message));
+    });
+    worker.addEventListener('error', (event) => {
+      worker.terminate();
+      reject(new Error(event.message || 'The workbook packer stopped'));
+    });
+  });
+  packed.catch(() => undefined);
+  const send = (request: PackRequest, transfer: Transferable[] = []) => worker.postMessage(request, transfer);
+  return {
+    push(piece) {
+      const whole =
+        piece.byteOffset === 0 && piece.byteLength === piece.buffer.byteLength ? piece : piece.slice();
+      send({ piece: whole.buffer as ArrayBuffer }, [whole.buffer]);
+    },
+    finish() {
+      send({ end: true });
+      return packed;
+    },
+  };
 }
 
 // ---------------------------------------------------------------------------------------------
 // The zip container
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256 * 4);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  // Four tables, so that four bytes are taken at a time.
-  for (let n = 0; n < 256; n++) {
-    for (let t = 1; t < 4; t++) {
-      const prev = table[(t - 1) * 256 + n];
-      table[t * 256 + n] = (table[prev & 0xff] ^ (prev >>> 8)) >>> 0;
-    }
-  }
-  return table;
-})();
-
-/** The zip checksum (CRC-32) of the bytes. */
-export function crc32(data: Uint8Array): number {
-  let crc = 0xffffffff;
-  let i = 0;
-  const whole = data.length - (data.length % 4);
-  for (; i < whole; i += 4) {
-    crc ^= data[i] | (data[i + 1] << 8) | (data[i + 2] << 16) | (data[i + 3] << 24);
-    crc =
-      CRC_TABLE[768 + (crc & 0xff)] ^
-      CRC_TABLE[512 + ((crc >>> 8) & 0xff)] ^
-      CRC_TABLE[256 + ((crc >>> 16) & 0xff)] ^
-      CRC_TABLE[crc >>> 24];
-  }
-  for (; i < data.length; i++) crc = CRC_TABLE[(crc ^ data[i]) & 0xff] ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
-/** The bytes packed by the platform's deflate, without a zlib header (as a zip entry holds them). */
-async function deflateRaw(data: Uint8Array): Promise<Uint8Array> {
-  const stream = new CompressionStream('deflate-raw');
-  const writer = stream.writable.getWriter();
-  const written = writer.write(data as Uint8Array<ArrayBuffer>).then(() => writer.close());
-  const chunks: Uint8Array[] = [];
-  const reader = stream.readable.getReader();
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-  }
-  await written;
-  return joinBytes(chunks);
-}
 
 function joinBytes(chunks: readonly Uint8Array[]): Uint8Array {
   const out = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
@@ -252,16 +269,14 @@ function joinBytes(chunks: readonly Uint8Array[]): Uint8Array {
   return out;
 }
 
-/** A zip archive of the files, each deflated, dated 1 January 1980. */
-async function zipFiles(files: ReadonlyArray<{ name: string; data: Uint8Array }>): Promise<Uint8Array> {
+/** A zip archive of the packed files, dated 1 January 1980. */
+function zipFiles(files: ReadonlyArray<{ name: string; packed: PackedFile }>): Uint8Array {
   const encoder = new TextEncoder();
-  const packed = await Promise.all(files.map((file) => deflateRaw(file.data)));
   const chunks: Uint8Array[] = [];
   const central: Uint8Array[] = [];
   let offset = 0;
-  files.forEach((file, i) => {
-    const name = encoder.encode(file.name);
-    const crc = crc32(file.data);
+  for (const { name: fileName, packed } of files) {
+    const name = encoder.encode(fileName);
     const local = new DataView(new ArrayBuffer(30));
     local.setUint32(0, 0x04034b50, true);
     local.setUint16(4, 20, true); // version needed: 2.0 (deflate)
@@ -269,12 +284,12 @@ async function zipFiles(files: ReadonlyArray<{ name: string; data: Uint8Array }>
     local.setUint16(8, 8, true); // deflate
     local.setUint16(10, 0, true); // 00:00
     local.setUint16(12, 0x21, true); // 1980-01-01
-    local.setUint32(14, crc, true);
-    local.setUint32(18, packed[i].length, true);
-    local.setUint32(22, file.data.length, true);
+    local.setUint32(14, packed.crc, true);
+    local.setUint32(18, packed.data.length, true);
+    local.setUint32(22, packed.size, true);
     local.setUint16(26, name.length, true);
     local.setUint16(28, 0, true);
-    chunks.push(new Uint8Array(local.buffer), name, packed[i]);
+    chunks.push(new Uint8Array(local.buffer), name, packed.data);
 
     const entry = new DataView(new ArrayBuffer(46));
     entry.setUint32(0, 0x02014b50, true);
@@ -284,14 +299,14 @@ async function zipFiles(files: ReadonlyArray<{ name: string; data: Uint8Array }>
     entry.setUint16(10, 8, true);
     entry.setUint16(12, 0, true);
     entry.setUint16(14, 0x21, true);
-    entry.setUint32(16, crc, true);
-    entry.setUint32(20, packed[i].length, true);
-    entry.setUint32(24, file.data.length, true);
+    entry.setUint32(16, packed.crc, true);
+    entry.setUint32(20, packed.data.length, true);
+    entry.setUint32(24, packed.size, true);
     entry.setUint16(28, name.length, true);
     entry.setUint32(42, offset, true);
     central.push(new Uint8Array(entry.buffer), name);
-    offset += 30 + name.length + packed[i].length;
-  });
+    offset += 30 + name.length + packed.data.length;
+  }
   const centralSize = central.reduce((sum, chunk) => sum + chunk.length, 0);
   const end = new DataView(new ArrayBuffer(22));
   end.setUint32(0, 0x06054b50, true);
