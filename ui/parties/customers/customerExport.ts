@@ -4,7 +4,8 @@ import { logActivity } from '../../common/activityLog.ts';
 import { currencyDecimalsOmrWhenAbsent, moneyCell, type NumberCell } from '../../common/money.ts';
 import { showNotice } from '../../common/notices.ts';
 import { dateCell, parseStoredUtc, type DateCell } from '../../common/dates.ts';
-import { bytesToBase64, workbookBytes } from '../../common/workbookWriter.ts';
+import type { Packer } from '../../common/deflatePack.ts';
+import { bytesToBase64, sheetPacker, workbookBytes } from '../../common/workbookWriter.ts';
 import {
   CREDIT_RETURNED_TABLE,
   customerPaymentsSql,
@@ -19,40 +20,66 @@ export interface CustomerExportRow extends CustomerRow {
   total_paid: number;
 }
 
-const EXPORT_COLUMNS = [
-  'id',
-  'name',
-  'phone',
-  'email',
-  'address',
-  'credit_limit',
-  'created_at',
-  'total_orders',
-  'total_credit_sales',
-  'total_paid',
-] as const;
+/** Customers to one text of the export's answer (a text of the answer holds at most 16 MB). */
+export const EXPORT_PART_CUSTOMERS = 5000;
 
 /**
- * Every customer with the three figures, ordered by name (then by id), as one JSON text of one
- * list per customer holding `EXPORT_COLUMNS`: a fraction of the bytes of one record per customer.
+ * Every customer with the three figures, ordered by name (then by id), as JSON texts of one list
+ * per customer (a fraction of the bytes of one record per customer), each text holding the next
+ * `EXPORT_PART_CUSTOMERS` customers.
  */
-export const CUSTOMER_EXPORT_SQL = `WITH ${CREDIT_RETURNED_TABLE}
-SELECT json_group_array(json_array(${EXPORT_COLUMNS.join(', ')}) ORDER BY name, id) AS customers
-FROM (SELECT c.*,
-  (SELECT COUNT(*) FROM sales s WHERE s.customer_id = c.id) AS total_orders,
-  ${listedStandingCreditSalesSql('c.id')} AS total_credit_sales,
-  ${customerPaymentsSql('c.id')} AS total_paid
-FROM customers c)`;
+export const CUSTOMER_EXPORT_SQL = `WITH ${CREDIT_RETURNED_TABLE},
+listed AS (SELECT c.*,
+    (SELECT COUNT(*) FROM sales s WHERE s.customer_id = c.id) AS total_orders,
+    ${listedStandingCreditSalesSql('c.id')} AS total_credit_sales,
+    ${customerPaymentsSql('c.id')} AS total_paid,
+    row_number() OVER (ORDER BY c.name, c.id) - 1 AS at
+  FROM customers c)
+SELECT json_group_array(json_array(id, name, phone, email, address, credit_limit, created_at,
+    total_orders, total_credit_sales, total_paid) ORDER BY at) AS customers
+FROM listed GROUP BY at / ${EXPORT_PART_CUSTOMERS} ORDER BY at / ${EXPORT_PART_CUSTOMERS}`;
+
+type ExportList = [
+  CustomerExportRow['id'],
+  CustomerExportRow['name'],
+  CustomerExportRow['phone'],
+  CustomerExportRow['email'],
+  CustomerExportRow['address'],
+  CustomerExportRow['credit_limit'],
+  CustomerExportRow['created_at'],
+  CustomerExportRow['total_orders'],
+  CustomerExportRow['total_credit_sales'],
+  CustomerExportRow['total_paid'],
+];
 
 /** The export's customers, on the store's reader (nothing of it waits on or holds a checkout). */
 export async function readCustomerExport(bridge: HostBridge): Promise<CustomerExportRow[]> {
-  const [answer] = await bridge.dbQuery<{ customers: string }>(CUSTOMER_EXPORT_SQL, [], { long: true });
-  const lists = JSON.parse(answer?.customers ?? '[]') as unknown[][];
+  const parts = await bridge.dbQuery<{ customers: string }>(CUSTOMER_EXPORT_SQL, [], { long: true });
+  const lists = parts.flatMap((part) => JSON.parse(part.customers) as ExportList[]);
   return lists.map(
-    (list) =>
-      Object.fromEntries(
-        EXPORT_COLUMNS.map((column, i) => [column, list[i]]),
-      ) as unknown as CustomerExportRow,
+    ([
+      id,
+      name,
+      phone,
+      email,
+      address,
+      credit_limit,
+      created_at,
+      total_orders,
+      total_credit_sales,
+      total_paid,
+    ]) => ({
+      id,
+      name,
+      phone,
+      email,
+      address,
+      credit_limit,
+      created_at,
+      total_orders,
+      total_credit_sales,
+      total_paid,
+    }),
   );
 }
 
@@ -110,12 +137,14 @@ export function customerExportFileName(now: Date): string {
 }
 
 /** The workbook's bytes in base64: one sheet "Customers"; every text is a text cell, never a formula. */
-export async function customerWorkbookBase64(rows: readonly ExportCell[][]): Promise<string> {
-  const bytes = await workbookBytes({
-    name: 'Customers',
-    rows: [[...EXPORT_HEADERS], ...rows],
-    columnWidths: COLUMN_WIDTHS,
-  });
+export async function customerWorkbookBase64(
+  rows: readonly ExportCell[][],
+  packer: () => Packer = sheetPacker,
+): Promise<string> {
+  const bytes = await workbookBytes(
+    { name: 'Customers', rows: [[...EXPORT_HEADERS], ...rows], columnWidths: COLUMN_WIDTHS },
+    packer,
+  );
   return bytesToBase64(bytes);
 }
 
@@ -126,6 +155,9 @@ export async function exportCustomersToExcel(
   bridge: HostBridge,
   now: Date = new Date(),
 ): Promise<ExportOutcome> {
+  // The sheet's packer starts while the customers are read: a worker takes a moment to start.
+  const packer = sheetPacker();
+  let packing = false;
   try {
     const customers = await readCustomerExport(bridge);
     if (customers.length === 0) {
@@ -133,7 +165,9 @@ export async function exportCustomersToExcel(
       return 'empty';
     }
     const rows = customerExportRows(customers, currencyDecimalsOmrWhenAbsent());
-    const answer = await bridge.saveFile(customerExportFileName(now), await customerWorkbookBase64(rows), [
+    packing = true;
+    const workbook = await customerWorkbookBase64(rows, () => packer);
+    const answer = await bridge.saveFile(customerExportFileName(now), workbook, [
       { name: 'Excel Workbook', extensions: ['xlsx'] },
     ]);
     if (answer.cancelled) return 'cancelled';
@@ -144,5 +178,8 @@ export async function exportCustomersToExcel(
     console.error('Failed to export customers to Excel:', err);
     showNotice('Failed to export customers to Excel: ' + (err instanceof Error ? err.message : String(err)));
     return 'failed';
+  } finally {
+    // Unused, it answers at once, and its worker stops.
+    if (!packing) packer.finish().catch(() => undefined);
   }
 }
