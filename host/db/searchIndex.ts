@@ -3,8 +3,8 @@
 //
 //   product_search        a full-text table of trigrams over each active product's name, Arabic
 //                         name, barcode and SKU, with its kind (`stock`, `other`, or nothing for a
-//                         billing or untyped product). It holds the texts with ASCII letters in
-//                         lower case, each followed by the end mark U+0001, and matches case for
+//                         billing or untyped product). It holds the texts as LIKE reads them with
+//                         ASCII letters in lower case, each followed by the end mark U+0001, and matches case for
 //                         case, so a phrase of three or more characters matches exactly the rows
 //                         that `LIKE '%text%'` keeps (LIKE folds ASCII letters only), and a pair of
 //                         characters is found as the trigrams it begins (the pair followed by any
@@ -35,6 +35,12 @@ const kindOf = (row: string) =>
 const active = (row: string) => `${row}.is_active = 1`;
 
 /**
+ * A column's value as LIKE reads it, ASCII letters in lower case: as text, up to its first NUL
+ * character (where `length` stops counting).
+ */
+const searched = (expr: string) => `lower(substr(CAST(${expr} AS TEXT), 1, length(CAST(${expr} AS TEXT))))`;
+
+/**
  * The kind as the index holds it: empty for the billing products, which are nearly all (a list
  * of billing products leaves the others out), so no product adds the kind's trigrams for them.
  */
@@ -42,7 +48,9 @@ const indexedKind = (row: string) => `(CASE ${kindOf(row)} WHEN 'billing' THEN '
 
 const columns = [...PRODUCT_SEARCH_COLUMNS, 'kind'].join(', ');
 const values = (row: string) =>
-  [...PRODUCT_SEARCH_COLUMNS.map((c) => `lower(${row}.${c}) || char(1)`), indexedKind(row)].join(', ');
+  [...PRODUCT_SEARCH_COLUMNS.map((c) => `${searched(`${row}.${c}`)} || char(1)`), indexedKind(row)].join(
+    ', ',
+  );
 
 const TABLE_SQL = `CREATE VIRTUAL TABLE ${PRODUCT_SEARCH_TABLE} USING fts5(${columns},
   content = '', contentless_delete = 1, tokenize = 'trigram case_sensitive 1')`;
@@ -57,7 +65,7 @@ const CHARS_SQL = `CREATE TABLE ${PRODUCT_SEARCH_CHARS} (ch TEXT NOT NULL, kind 
  * (made from the n bytes of a zero blob), which is quicker than counting them up one by one.
  */
 const charsOf = (row: string) => `(WITH
-    texts(s) AS (VALUES ${PRODUCT_CHAR_COLUMNS.map((c) => `(lower(${row}.${c}))`).join(', ')})
+    texts(s) AS (VALUES ${PRODUCT_CHAR_COLUMNS.map((c) => `(${searched(`${row}.${c}`)})`).join(', ')})
   SELECT DISTINCT substr(s, j.key + 1, 1) AS ch FROM texts,
     json_each('[' || substr(replace(hex(zeroblob(length(s))), '00', ',0'), 2) || ']') j WHERE length(s) > 0)`;
 

@@ -26,6 +26,8 @@ const PRODUCTS: Array<[name: string, nameAr: string | null, barcode: string | nu
   ['Straße map', null, null, 'STR'],
   ['10X bag', null, '10x', null],
   ['Qz', null, null, 'ZQ'],
+  // LIKE reads a text up to its first NUL character.
+  ['Nul\u0000after', null, null, 'ok\u0000Later'],
 ];
 
 const TERMS = [
@@ -80,6 +82,10 @@ const TERMS = [
   'ap',
   '\u0001',
   'z\u0001',
+  'after',
+  'ul',
+  'lat',
+  'la',
 ];
 
 let dataDir: string;
