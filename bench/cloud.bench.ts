@@ -1,6 +1,6 @@
 // The cloud link on the large shop: building the snapshot on the reader, a 10-line checkout while
 // builds run one after another, and how soon a sale reaches a stand-in cloud API after its checkout.
-import { buildSnapshot } from '../host/cloud/snapshot.ts';
+import { buildSnapshotDocument } from '../host/cloud/snapshot.ts';
 import { makeTestCertificate } from '../host/mail/smtpTestServer.ts';
 import { startCloudStandIn } from '../host/testSupport/cloudStandIn.ts';
 import { writeActiveUser } from '../ui/common/activeUser.ts';
@@ -30,9 +30,9 @@ export default async function cloudBench(): Promise<void> {
     let bytes = 0;
     for (let i = 0; i < BUILDS; i++) {
       const start = performance.now();
-      const snapshot = await buildSnapshot(store);
+      const snapshot = await buildSnapshotDocument(store);
       builds.push(performance.now() - start);
-      bytes = JSON.stringify(snapshot).length;
+      bytes = snapshot.byteLength;
     }
     line(
       'snapshot build on the reader',
@@ -83,7 +83,7 @@ export default async function cloudBench(): Promise<void> {
     let built = 0;
     const builder = (async () => {
       while (building) {
-        await buildSnapshot(store);
+        await buildSnapshotDocument(store);
         built++;
       }
     })();

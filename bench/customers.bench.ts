@@ -1,18 +1,22 @@
 // Customers on the large shop, with returns and customer payments across the store and one
 // customer who bought 2,000 times on credit: the directory's first and last pages, the export's query and workbook,
 // the ledger's two lists, the statement page and checkout's credit balance, timed through the host's
-// bridge; then in the app window a search keystroke to its rows drawn, the ledger opened to its first
-// and to its last row, and the statement built and shown in the preview.
-import { rmSync } from 'node:fs';
+// bridge; then in the app window the export clicked to its save dialog, a search keystroke to its
+// rows drawn, the ledger opened to its first and to its last row, and the statement built and shown
+// in the preview.
+import { mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { launchApp } from '../e2e/harness.ts';
 import { signInAsAdmin } from '../e2e/support/signIn.ts';
+import { createScriptedDialogs } from '../host/dialogs.ts';
 import { createTestHost } from '../host/testing.ts';
 import type { Store } from '../host/db/store.ts';
 import { CREDIT_BALANCE_SQL } from '../ui/books/customerCredit.ts';
 import {
-  CUSTOMER_EXPORT_SQL,
   customerExportRows,
   customerWorkbookBase64,
+  readCustomerExport,
   type CustomerExportRow,
 } from '../ui/parties/customers/customerExport.ts';
 import { loadCustomerLedger } from '../ui/parties/customers/customerLedger.ts';
@@ -113,7 +117,7 @@ async function hostFigures(dataDir: string, facts: LargeStoreFacts): Promise<voi
       await timeRuns(
         5,
         async () => {
-          exported = await bridge.dbQuery<CustomerExportRow>(CUSTOMER_EXPORT_SQL);
+          exported = await readCustomerExport(bridge);
         },
         1,
       ),
@@ -180,6 +184,45 @@ async function windowFigures(dataDir: string): Promise<void> {
         `page JS heap after GC ${(heap.usedSize / 1e6).toFixed(1)} MB (target < 100 MB)`,
     );
     await cdp.detach();
+
+    // The export: "Export Excel" clicked to the host's save dialog asked (the workbook read, built
+    // and handed over by then), five times after a first.
+    const folder = mkdtempSync(join(tmpdir(), 'velmo-bench-export-'));
+    try {
+      const asked: number[] = [];
+      for (let i = 0; i < 6; i++) {
+        const target = join(folder, `directory-${i}.xlsx`);
+        const scripted = createScriptedDialogs([target]);
+        let askedAt = 0;
+        app.host.ctx.dialogs = {
+          ...scripted,
+          saveFile: (options) => {
+            askedAt = performance.now();
+            return scripted.saveFile(options);
+          },
+        };
+        const start = performance.now();
+        await page.getByRole('button', { name: 'Export Excel' }).click();
+        // Written and logged before the next.
+        await page.waitForFunction(
+          (n) =>
+            (JSON.parse(localStorage.getItem('activity_logs') ?? '[]') as Array<{ action: string }>).filter(
+              (entry) => entry.action === 'Exported Customers',
+            ).length === n,
+          i + 1,
+        );
+        asked.push(askedAt - start);
+      }
+      const size = statSync(join(folder, 'directory-5.xlsx')).size;
+      line(
+        'export: "Export Excel" clicked to the save dialog, window',
+        asked.slice(1),
+        1000,
+        `; ${(size / 1e6).toFixed(2)} MB workbook`,
+      );
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
 
     const search = page.getByPlaceholder('Search by name, phone or email...');
     const samples: number[] = [];

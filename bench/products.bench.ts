@@ -14,7 +14,7 @@ import {
   type ProductListFilter,
 } from '../ui/catalogue/products/productList.ts';
 import { PAGE_ROWS } from '../ui/catalogue/products/useProductList.ts';
-import { compareProductGrams } from '../host/db/searchIndex.ts';
+import { compareProductChars } from '../host/db/searchIndex.ts';
 import { launchOnLargeStore, openLargeStore } from './largeStore.ts';
 import { line, ms, pageTimer, timeRuns, timeScreenOpenings, typeIntoInput, scaled } from './stats.ts';
 
@@ -60,13 +60,13 @@ async function hostFigures(): Promise<{ narrow: string; broad: string }> {
     console.log(
       `kept stock figures ${JSON.stringify(kept)}, summed ${JSON.stringify(summed)}: ${agree ? 'agree' : 'DIFFER'}`,
     );
-    const gramDifferences = await compareProductGrams((sql) =>
+    const charDifferences = await compareProductChars((sql) =>
       shop.host.ctx.store.query(sql, [], { long: true, timeLimitMs: 600_000 }),
     );
-    console.log(`kept character counts against a full recount: ${gramDifferences.length} differ`);
+    console.log(`kept character counts against a full recount: ${charDifferences.length} differ`);
     const narrow = facts.nameWords[4];
     const broad = narrow.slice(0, 1);
-    for (const text of [narrow, broad]) {
+    for (const text of [narrow, narrow.slice(0, 2), broad]) {
       const count = (await queryProductSummary(bridge, { ...ALL, search: text })).count;
       const filter = { ...ALL, search: text };
       line(

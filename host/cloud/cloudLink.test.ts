@@ -57,8 +57,12 @@ describe('cloud link against a stand-in cloud API', () => {
   beforeEach(async () => {
     cloud.mode = 'ok';
     plainCloud.mode = 'ok';
+    for (const server of [cloud.server, plainCloud.server]) {
+      server.readRate = null;
+      server.closeReused = false;
+    }
     temp = await startTempHost('velmo-cloud-', {
-      outbound: { limits: { cloudMs: 1500, cloudUploadMs: 1500 } },
+      outbound: { limits: { cloudMs: 1500, cloudIdleMs: 1500 } },
     });
     temp.session.signIn('u_1', 'ADMIN');
   });
@@ -250,7 +254,7 @@ describe('cloud link against a stand-in cloud API', () => {
     ['unclear', 'Server rejected snapshot sync'],
     ['not-json', /JSON/],
     ['redirect', 'The cloud server answered with a redirect (302), which is not followed'],
-    ['silent', 'The cloud server did not answer within 2 seconds'],
+    ['silent', 'The cloud server stopped: nothing moved to or from it for 2 seconds'],
   ] as const)('answers a %s server with success false and keeps the last sync time', async (mode, error) => {
     await link();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -327,9 +331,9 @@ describe('cloud link against a stand-in cloud API', () => {
       execFile('sha256sum', [file], (err, out) => (err ? reject(err) : resolve(out.split(' ')[0]))),
     );
     await link();
-    // The upload's own time limit, long enough for 2 GiB; the other limits stay short.
+    // A busy machine may pause the transfer for longer than the short limits of the other tests.
     const base = ctx();
-    const limits = { ...base.outbound.limits, cloudUploadMs: 120_000 };
+    const limits = { ...base.outbound.limits, cloudIdleMs: 30_000 };
     const large = new CloudLink({ ...base, outbound: { ...base.outbound, limits } }, () =>
       Promise.resolve({ success: true, file }),
     );
@@ -353,6 +357,87 @@ describe('cloud link against a stand-in cloud API', () => {
     // The file passes 2 GiB; the host grew by far less than that while sending it.
     expect(peak - before).toBeLessThan(256 * 1024 * 1024);
   }, 120_000);
+
+  /** A shop whose snapshot is about 18 MB: 40,000 products and a 12 MB logo. */
+  const LARGE_SHOP = { products: 40_000, logo: `data:image/png;base64,${'A'.repeat(12_000_000)}` };
+  const makeLargeShop = async () => {
+    await ctx().store.run(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ?)
+       INSERT INTO products (name, sku, selling_price, cost_price) SELECT printf('Item %06d', i), printf('SKU-%06d', i), i * 0.25, i * 0.1 FROM n`,
+      [LARGE_SHOP.products],
+    );
+    await ctx().store.run("INSERT INTO config (key, value) VALUES ('store_logo', ?)", [LARGE_SHOP.logo]);
+  };
+  /** A 24 MB backup file, sparse, with marks at its ends. */
+  const largeBackup = () => {
+    const file = join(temp.dataDir, 'billing_backup_2027-01-05_1799107200001.abk');
+    const fd = openSync(file, 'w');
+    try {
+      ftruncateSync(fd, 24 * 1024 * 1024);
+      writeSync(fd, Buffer.from('ABK start'), 0);
+      writeSync(fd, Buffer.from('end'), 0, 3, 24 * 1024 * 1024 - 3);
+    } finally {
+      closeSync(fd);
+    }
+    return new CloudLink(ctx(), () => Promise.resolve({ success: true, file }));
+  };
+
+  it('pushes a large snapshot whole each time, though the server closes a connection used again', async () => {
+    await makeLargeShop();
+    await link();
+    // A server whose idle limit for a kept-alive connection runs out as the next push starts on it.
+    cloud.server.closeReused = true;
+    const seen = cloud.snapshots.length;
+    for (let push = 0; push < 2; push++) {
+      expect(await temp.bridge.cloudPushSnapshot({ manual: true })).toMatchObject({ success: true });
+    }
+    expect(
+      cloud.snapshots
+        .slice(seen)
+        .map((s) => [(s.products as unknown[]).length, (s.store_logo as string).length]),
+    ).toEqual([
+      [LARGE_SHOP.products, LARGE_SHOP.logo.length],
+      [LARGE_SHOP.products, LARGE_SHOP.logo.length],
+    ]);
+  });
+
+  // The limit of these tests is 1.5 s with nothing moving; the slow transfers last about 3 s.
+  it.each([
+    ['snapshot push', 6 * 1024 * 1024],
+    ['backup upload', 6 * 1024 * 1024],
+  ] as const)('a %s that the server reads slowly, but steadily, goes through', async (kind, rate) => {
+    await link();
+    cloud.server.readRate = rate;
+    if (kind === 'snapshot push') {
+      await makeLargeShop();
+      expect(await temp.bridge.cloudPushSnapshot({ manual: true })).toMatchObject({ success: true });
+      expect((cloud.snapshots.at(-1)!.products as unknown[]).length).toBe(LARGE_SHOP.products);
+    } else {
+      expect(await largeBackup().pushBackup()).toMatchObject({ success: true });
+      expect(cloud.uploads.at(-1)!.size).toBe(24 * 1024 * 1024);
+    }
+  });
+
+  it.each(['snapshot push', 'backup upload'] as const)(
+    'a %s that the server stops reading fails, saying so, and the next one goes through',
+    async (kind) => {
+      await link();
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const send = async () => {
+        if (kind === 'backup upload') return largeBackup().pushBackup();
+        return temp.bridge.cloudPushSnapshot({ manual: true });
+      };
+      if (kind === 'snapshot push') await makeLargeShop();
+      cloud.server.readRate = 0;
+      expect(await send()).toEqual({
+        success: false,
+        error: 'The cloud server stopped: nothing moved to or from it for 2 seconds',
+      });
+      expect((await temp.bridge.cloudGetConfig())?.lastSynced).toBeNull();
+      cloud.server.readRate = null;
+      expect(await send()).toMatchObject({ success: true });
+    },
+  );
 
   it('sends the key only to the address it was saved with: a new address without a new key drops it', async () => {
     await link({ syncEnabled: true });

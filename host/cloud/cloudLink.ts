@@ -1,7 +1,8 @@
 // The link to the shop's cloud API: the snapshot push (one at a time), the push timers, the nightly
 // backup upload and the command queue's pull and acknowledgement. Every request goes through the
 // host's one outbound client to the normalised base address, with the key as `X-API-KEY`, a time
-// limit, no redirect followed, and the optional `cloudTlsCa` certificate trusted.
+// limit (for a push or an upload, on a stretch with nothing moving), no redirect followed, and the
+// optional `cloudTlsCa` certificate trusted.
 import { randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
@@ -22,7 +23,7 @@ import {
   storeLastSynced,
   type CloudLinkConfig,
 } from './cloudConfig.ts';
-import { buildSnapshot } from './snapshot.ts';
+import { buildSnapshotDocument } from './snapshot.ts';
 import { createBackup } from '../backup/backups.ts';
 
 export const NOT_CONFIGURED = 'Cloud API not configured';
@@ -39,6 +40,7 @@ export type BackupMaker = () => Promise<{ success: boolean; file?: string; error
 type PushAnswer = SuccessRecord & { timestamp?: string; skipped?: boolean };
 
 const message = (err: unknown) => (err instanceof Error ? err.message : String(err));
+const seconds = (ms: number) => Math.round(ms / 1000);
 
 interface CloudAnswer {
   status: number;
@@ -75,10 +77,9 @@ export class CloudLink implements CloudService {
   private async request(
     config: CloudLinkConfig,
     path: string,
-    options: { method: 'GET' | 'POST'; body?: OutboundBody; contentType?: string; upload?: boolean },
+    options: { method: 'GET' | 'POST'; body?: OutboundBody; contentType?: string; transfer?: boolean },
   ): Promise<CloudAnswer> {
     const { limits } = this.ctx.outbound;
-    const timeoutMs = options.upload ? limits.cloudUploadMs : limits.cloudMs;
     const headers: Record<string, string> = { 'X-API-KEY': config.apiKey, Accept: 'application/json' };
     if (options.contentType) headers['Content-Type'] = options.contentType;
     const ca = readHostSettings(this.ctx).cloudTlsCa;
@@ -89,8 +90,19 @@ export class CloudLink implements CloudService {
         method: options.method,
         headers,
         body: options.body,
-        timeoutMs,
-        timeoutMessage: `The cloud server did not answer within ${Math.round(timeoutMs / 1000)} seconds`,
+        // A transfer (a snapshot or a backup) may take long on a slow line: it fails only when
+        // nothing moves for a while, and goes over a connection of its own, which no idle limit of
+        // the server can close as it starts. A queue request is small: it has a limit of its own.
+        ...(options.transfer
+          ? {
+              idleTimeoutMs: limits.cloudIdleMs,
+              timeoutMessage: `The cloud server stopped: nothing moved to or from it for ${seconds(limits.cloudIdleMs)} seconds`,
+              fresh: true,
+            }
+          : {
+              timeoutMs: limits.cloudMs,
+              timeoutMessage: `The cloud server did not answer within ${seconds(limits.cloudMs)} seconds`,
+            }),
         maxBytes: MAX_ANSWER_BYTES,
         maxRedirects: 0,
         reach: 'shop',
@@ -148,11 +160,13 @@ export class CloudLink implements CloudService {
     if (!isConfigured(config)) return { success: false, error: NOT_CONFIGURED };
     try {
       // A backup or a restore holds the store: the build waits for it, and it waits for the build.
-      const snapshot = await buildSnapshot(this.ctx.store);
+      const { pieces, byteLength } = await buildSnapshotDocument(this.ctx.store);
       const answer = await this.request(config, '/pos/sync.php', {
         method: 'POST',
-        body: JSON.stringify(snapshot),
+        // Sent piece by piece as built: the catalogue's parts are never joined into one text.
+        body: { length: byteLength, open: () => Readable.from(pieces) },
         contentType: 'application/json',
+        transfer: true,
       });
       if (!accepted(answer))
         throw new Error(answerText(answer.json, 'error') ?? 'Server rejected snapshot sync');
@@ -283,7 +297,7 @@ export class CloudLink implements CloudService {
         method: 'POST',
         body,
         contentType: `multipart/form-data; boundary=${boundary}`,
-        upload: true,
+        transfer: true,
       });
       if (!accepted(answer))
         throw new Error(answerText(answer.json, 'error') ?? 'Server rejected backup upload');

@@ -92,6 +92,11 @@ const CREDIT_ADJUSTMENTS = `returns r JOIN sales s ON s.id = r.sale_id
 const RECENT = 'SELECT id FROM sales ORDER BY created_at DESC, id DESC LIMIT 200';
 /** Products in one text of the catalogue's read: about 4 MB of JSON. */
 const PRODUCTS_PER_PART = 20_000;
+/**
+ * Rows that come as JSON lists joined in the store, a part at a time: thousands of customers and
+ * ledger lines cost far less on their way over as text than as rows.
+ */
+const LISTED = { separator: ',', rowsPerPart: 20_000 };
 
 function utcText(date: Date): string {
   return date.toISOString().slice(0, 19).replace('T', ' ');
@@ -126,19 +131,18 @@ function snapshotReads(now: Date, productsPerPart: number) {
       params: [from, to],
     },
     products: {
-      // JSON texts built in the store, each of at most PRODUCTS_PER_PART products in the list's
-      // order: 60,000 rows would cost far more on their way over, and one text of a large catalogue
-      // would pass the size of an answer. The switch and the kind come from their index: in the
-      // row they lie after the picture.
-      sql: `SELECT json_group_array(json(item) ORDER BY n) AS list FROM (
-          SELECT json_object('id', p.id, 'sku', p.sku, 'barcode', p.barcode,
-              'name', p.name, 'selling_price', p.selling_price, 'cost_price', p.cost_price,
-              'product_type', p.product_type, 'qty', CASE WHEN i.id IS NULL THEN 0 ELSE i.qty END) AS item,
-            ROW_NUMBER() OVER (ORDER BY p.name COLLATE BINARY, p.id, i.id) AS n
+      // One JSON text per element, built in the store and joined there into parts of
+      // `productsPerPart` elements in the list's order: a row per element would cost far more on
+      // its way over, and one text of a large catalogue would pass the size of a value. The
+      // switch and the kind come from their index: in the row they lie after the picture.
+      sql: `SELECT json_object('id', p.id, 'sku', p.sku, 'barcode', p.barcode,
+            'name', p.name, 'selling_price', p.selling_price, 'cost_price', p.cost_price,
+            'product_type', p.product_type, 'qty', CASE WHEN i.id IS NULL THEN 0 ELSE i.qty END)
           FROM products p LEFT JOIN inventory i ON i.product_id = p.id
-          WHERE p.is_active = 1)
-        GROUP BY (n - 1) / CAST(? AS INTEGER) ORDER BY (n - 1) / CAST(? AS INTEGER)`,
-      params: [productsPerPart, productsPerPart],
+          WHERE p.is_active = 1
+          ORDER BY p.name COLLATE BINARY, p.id, i.id`,
+      params: [],
+      join: { separator: ',', rowsPerPart: productsPerPart },
     },
     recent: {
       sql: `WITH recent AS (${RECENT})
@@ -179,12 +183,14 @@ function snapshotReads(now: Date, productsPerPart: number) {
       params: [],
     },
     pnl: {
-      // The sales and purchase totals are read only where the journal has nothing above zero.
+      // The journal's sums come from the totals the store keeps per account (the reports' profit
+      // and loss reads the same); the sales and purchase totals only where the journal has
+      // nothing above zero.
       sql: `WITH j AS (SELECT
-          (SELECT COALESCE(SUM(l.credit - l.debit), 0) FROM accounts a
-             JOIN journal_lines l ON l.account_id = a.id WHERE a.type = 'REVENUE') AS journal_revenue,
-          (SELECT COALESCE(SUM(l.debit - l.credit), 0) FROM accounts a
-             JOIN journal_lines l ON l.account_id = a.id WHERE a.type = 'EXPENSE') AS journal_expenses)
+          (SELECT COALESCE(SUM(t.credit) - SUM(t.debit), 0) FROM accounts a JOIN account_totals t
+             ON t.account_id = a.id WHERE a.type = 'REVENUE' AND t.lines > 0) AS journal_revenue,
+          (SELECT COALESCE(SUM(t.debit) - SUM(t.credit), 0) FROM accounts a JOIN account_totals t
+             ON t.account_id = a.id WHERE a.type = 'EXPENSE' AND t.lines > 0) AS journal_expenses)
         SELECT journal_revenue, journal_expenses,
           CASE WHEN journal_revenue > 0 THEN 0
             ELSE (SELECT COALESCE(SUM(total), 0) FROM sales WHERE status IN ${SOLD}) END AS sales_total,
@@ -195,8 +201,9 @@ function snapshotReads(now: Date, productsPerPart: number) {
     },
     customers: {
       // `total_credit` stands after the credit adjustments, so it less the payments is the balance.
-      sql: `SELECT c.id, c.name, c.phone, c.email, c.address, c.created_at, c.credit_limit,
-          COALESCE(cr.total, 0) - COALESCE(adj.total, 0) AS total_credit, COALESCE(pd.total, 0) AS total_paid
+      // Each row comes as a JSON list, joined with the others in the store (see `listed`).
+      sql: `SELECT json_array(c.id, c.name, c.phone, c.email, c.address, c.created_at, c.credit_limit,
+          COALESCE(cr.total, 0) - COALESCE(adj.total, 0), COALESCE(pd.total, 0))
         FROM customers c
         LEFT JOIN (SELECT s.customer_id, SUM(${CREDIT_PART}) AS total FROM sales s
                    WHERE s.customer_id IS NOT NULL AND ${CREDIT_SALE} GROUP BY s.customer_id) cr ON cr.customer_id = c.id
@@ -206,16 +213,19 @@ function snapshotReads(now: Date, productsPerPart: number) {
                    GROUP BY customer_id) pd ON pd.customer_id = c.id
         ORDER BY c.rowid`,
       params: [],
+      join: LISTED,
     },
     ledger: {
       // Oldest first as points in time. A credit adjustment is an invoice line of its sale (the
       // sale's id and receipt) of minus the amount given back, dated at the return, so the invoices
       // add up to `total_credit` and the running balance ends at the balance. On the same moment
-      // sales come first, then adjustments, then payments, each in table order.
-      sql: `SELECT customer_id, id, ref, amount, date, type FROM (
+      // sales come first, then adjustments, then payments, each in table order. The credit sales
+      // are read from their index alone: from the table, customer by customer, they would be
+      // fetched from all over the file.
+      sql: `SELECT json_array(customer_id, id, ref, amount, date, type) FROM (
           SELECT s.customer_id, s.id, s.receipt_no AS ref, ${CREDIT_PART} AS amount, s.created_at AS date,
             'INVOICE' AS type, 0 AS kind, s.rowid AS ord
-          FROM sales s WHERE s.customer_id IS NOT NULL AND ${CREDIT_SALE}
+          FROM sales s INDEXED BY idx_sales_customer_credit WHERE s.customer_id IS NOT NULL AND ${CREDIT_SALE}
           UNION ALL
           SELECT s.customer_id, s.id, s.receipt_no, -COALESCE(r.return_total, 0), r.created_at, 'INVOICE', 1, r.rowid
           FROM ${CREDIT_ADJUSTMENTS}
@@ -224,6 +234,7 @@ function snapshotReads(now: Date, productsPerPart: number) {
           FROM customer_payments WHERE customer_id IS NOT NULL)
         ORDER BY customer_id, julianday(date), kind, ord`,
       params: [],
+      join: LISTED,
     },
     shop: {
       sql: `SELECT key, value FROM config
@@ -237,69 +248,127 @@ type ReadName = keyof ReturnType<typeof snapshotReads>;
 
 const num = (value: unknown): number => (typeof value === 'number' ? value : Number(value ?? 0) || 0);
 
-function customerPart(customers: Row[], ledger: Row[]): { list: SnapshotCustomer[]; credit: number } {
-  const byCustomer = new Map<unknown, Row[]>();
-  for (const row of ledger) {
-    const list = byCustomer.get(row.customer_id);
-    if (list) list.push(row);
-    else byCustomer.set(row.customer_id, [row]);
+/** A customer as the customers' read lists it, column by column. */
+type CustomerValues = [
+  id: number,
+  name: string,
+  phone: string | null,
+  email: string | null,
+  address: string | null,
+  created_at: string,
+  credit_limit: number | null,
+  total_credit: unknown,
+  total_paid: unknown,
+];
+/** A ledger line as the ledger's read lists it, oldest first within each customer. */
+type LedgerValues = [
+  customer_id: number,
+  id: number,
+  ref: string | null,
+  amount: unknown,
+  date: string,
+  type: string,
+];
+
+function customerPart(
+  customers: CustomerValues[],
+  ledger: LedgerValues[],
+): { list: SnapshotCustomer[]; credit: number } {
+  const byCustomer = new Map<unknown, LedgerValues[]>();
+  for (const line of ledger) {
+    const list = byCustomer.get(line[0]);
+    if (list) list.push(line);
+    else byCustomer.set(line[0], [line]);
   }
   let credit = 0;
-  const list = customers.map((c): SnapshotCustomer => {
-    const totalCredit = num(c.total_credit);
-    const totalPaid = num(c.total_paid);
-    const balance = totalCredit - totalPaid;
-    if (balance > 0) credit += balance;
-    let running = 0;
-    return {
-      id: c.id as number,
-      name: c.name as string,
-      phone: c.phone as string | null,
-      email: c.email as string | null,
-      address: c.address as string | null,
-      created_at: c.created_at as string,
-      total_credit: totalCredit,
-      total_paid: totalPaid,
-      credit_limit: (c.credit_limit ?? null) as number | null,
-      balance,
-      ledger: (byCustomer.get(c.id) ?? []).map((e) => {
-        const amount = num(e.amount);
-        running += e.type === 'INVOICE' ? amount : -amount;
-        return {
-          id: e.id as number,
-          ref: e.ref as string | null,
-          amount,
-          date: e.date as string,
-          type: e.type as 'INVOICE' | 'PAYMENT',
-          running_balance: running,
-        };
-      }),
-    };
-  });
+  const list = customers.map(
+    ([id, name, phone, email, address, createdAt, creditLimit, credited, paid]): SnapshotCustomer => {
+      const totalCredit = num(credited);
+      const totalPaid = num(paid);
+      const balance = totalCredit - totalPaid;
+      if (balance > 0) credit += balance;
+      let running = 0;
+      return {
+        id,
+        name,
+        phone,
+        email,
+        address,
+        created_at: createdAt,
+        total_credit: totalCredit,
+        total_paid: totalPaid,
+        credit_limit: creditLimit ?? null,
+        balance,
+        ledger: (byCustomer.get(id) ?? []).map(([, lineId, ref, value, date, type]) => {
+          const amount = num(value);
+          running += type === 'INVOICE' ? amount : -amount;
+          return {
+            id: lineId,
+            ref,
+            amount,
+            date,
+            type: type as 'INVOICE' | 'PAYMENT',
+            running_balance: running,
+          };
+        }),
+      };
+    },
+  );
   return { list, credit };
 }
 
+/**
+ * The document as UTF-8 JSON in pieces, in order: the catalogue's parts come from the store as
+ * they are and are never read here, so its size costs no more than copying it, and no single text
+ * of the host holds the whole document.
+ */
+export interface SnapshotDocument {
+  pieces: Buffer[];
+  byteLength: number;
+}
+
 /** Builds the document; a failing read fails it, but for the customers, who are then left out. */
-export async function buildSnapshot(
+export async function buildSnapshotDocument(
   store: Pick<Store, 'reads'>,
   now = new Date(),
   productsPerPart = PRODUCTS_PER_PART,
-): Promise<StoreSnapshot> {
+): Promise<SnapshotDocument> {
   const reads = snapshotReads(now, productsPerPart);
   const names = Object.keys(reads) as ReadName[];
   const outcomes = await store.reads(
     names.map((n) => reads[n]),
-    // The catalogue comes in parts of a few megabytes each; all of them together may pass the
-    // page's limit for an answer, which is not the host's limit for its own document.
-    // A part of long names may also pass the page's limit for one value.
-    { long: true, maxAnswerBytes: Number.MAX_SAFE_INTEGER, maxValueBytes: 512 * 1024 * 1024 },
+    // All the catalogue's parts together, or a shop's customers and ledgers, may pass the page's
+    // limits for an answer, which are not the host's limits for its own document.
+    {
+      long: true,
+      maxRows: Number.MAX_SAFE_INTEGER,
+      maxAnswerBytes: Number.MAX_SAFE_INTEGER,
+      maxValueBytes: 512 * 1024 * 1024,
+    },
   );
   const answers = new Map<ReadName, ReadOutcome>(names.map((n, i) => [n, outcomes[i]]));
-  const rows = (name: ReadName): Row[] => {
-    const outcome = answers.get(name)!;
-    if ('error' in outcome) throw new StoreError(outcome.error);
-    return outcome.rows;
+  const outcome = (name: ReadName) => {
+    const answer = answers.get(name)!;
+    if ('error' in answer) throw new StoreError(answer.error);
+    return answer;
   };
+  const rows = (name: ReadName): Row[] => {
+    const answer = outcome(name);
+    return 'rows' in answer ? answer.rows : [];
+  };
+  const parts = (name: ReadName): Buffer[] => {
+    const answer = outcome(name);
+    return 'parts' in answer
+      ? answer.parts.map((p) => Buffer.from(p.buffer, p.byteOffset, p.byteLength))
+      : [];
+  };
+  /** The rows of a read whose rows came as JSON lists. */
+  const listed = <T>(name: ReadName): T[] =>
+    JSON.parse(
+      `[${parts(name)
+        .map((part) => part.toString('utf8'))
+        .join(',')}]`,
+    ) as T[];
 
   const k = rows('kpis')[0];
   const orders = num(k.orders);
@@ -317,10 +386,7 @@ export async function buildSnapshot(
     else methods.other += net;
   }
 
-  const products: StoreSnapshot['products'] = [];
-  for (const part of rows('products')) {
-    for (const product of JSON.parse(String(part.list)) as StoreSnapshot['products']) products.push(product);
-  }
+  const products = parts('products');
 
   const itemsBySale = new Map<unknown, StoreSnapshot['recent_transactions'][number]['items']>();
   for (const item of rows('items')) {
@@ -367,7 +433,7 @@ export async function buildSnapshot(
 
   let customers: { list: SnapshotCustomer[]; credit: number };
   try {
-    customers = customerPart(rows('customers'), rows('ledger'));
+    customers = customerPart(listed<CustomerValues>('customers'), listed<LedgerValues>('ledger'));
   } catch (err) {
     console.error(
       'Customer ledger sync failed (continuing without it):',
@@ -376,7 +442,7 @@ export async function buildSnapshot(
     customers = { list: [], credit: 0 };
   }
 
-  return {
+  const head: Omit<StoreSnapshot, 'products' | Tail> = {
     store_name: shopText('cloud_store_name') || shopText('store_name') || 'Velmo Store',
     store_address: shopText('store_address'),
     store_contact: shopText('store_contact'),
@@ -390,10 +456,35 @@ export async function buildSnapshot(
     },
     hourly_sales: [...hourly].sort(([a], [b]) => (a < b ? -1 : 1)).map(([hour, r]) => ({ hour, revenue: r })),
     payment_methods: methods,
-    products,
+  };
+  const tail: Pick<StoreSnapshot, Tail> = {
     customers: customers.list,
     recent_transactions: recent,
     customer_credit: customers.credit,
     synced_at: new Date().toISOString(),
   };
+  // `{head…,"products":[` part `,` part … `],tail…}`: both objects have keys, so each text opens
+  // and closes with its brace.
+  const pieces: Buffer[] = [Buffer.from(`${JSON.stringify(head).slice(0, -1)},"products":[`)];
+  products.forEach((part, i) => {
+    if (i > 0) pieces.push(COMMA);
+    pieces.push(part);
+  });
+  pieces.push(Buffer.from(`],${JSON.stringify(tail).slice(1)}`));
+  return { pieces, byteLength: pieces.reduce((sum, piece) => sum + piece.length, 0) };
+}
+
+/** The keys after the catalogue. */
+type Tail = 'customers' | 'recent_transactions' | 'customer_credit' | 'synced_at';
+
+const COMMA = Buffer.from(',');
+
+/** The document as its receiver reads it. */
+export async function buildSnapshot(
+  store: Pick<Store, 'reads'>,
+  now = new Date(),
+  productsPerPart = PRODUCTS_PER_PART,
+): Promise<StoreSnapshot> {
+  const { pieces } = await buildSnapshotDocument(store, now, productsPerPart);
+  return JSON.parse(Buffer.concat(pieces).toString('utf8')) as StoreSnapshot;
 }

@@ -49,3 +49,43 @@ describe('reads marked long', () => {
     expect(await bridge.dbQuery('SELECT 1 AS one', [], { long: true })).toEqual([{ one: 1 }]);
   });
 });
+
+describe('several reads with one joined into parts', () => {
+  const NAMES = `WITH v(name) AS (VALUES ('a'), ('b'), ('c'), ('d'), ('e')) SELECT name FROM v ORDER BY name DESC`;
+
+  it('answer the texts in order, so many rows a part, beside the rows of the others', async () => {
+    const { store } = test.host.ctx;
+    const [joined, rows] = await store.reads(
+      [{ sql: NAMES, join: { separator: '|', rowsPerPart: 2 } }, { sql: 'SELECT 7 AS seven' }],
+      { long: true },
+    );
+    expect('parts' in joined && joined.parts.map((p) => Buffer.from(p).toString())).toEqual([
+      'e|d',
+      'c|b',
+      'a',
+    ]);
+    expect(rows).toEqual({ rows: [{ seven: 7 }] });
+    // The same statement read on its own answers its rows again.
+    expect(await store.query(NAMES, [], { long: true })).toEqual(
+      ['e', 'd', 'c', 'b', 'a'].map((name) => ({ name })),
+    );
+  });
+
+  it.each([
+    ['a value that is not text', 'SELECT 1 AS n', {}, 'A joined read answers texts only'],
+    [
+      'more rows than the answer may hold',
+      NAMES,
+      { maxRows: 4 },
+      'The answer is too large: more than 4 rows',
+    ],
+  ])('fail alone for %s', async (_case, sql, limits, message) => {
+    const { store } = test.host.ctx;
+    const [joined, rows] = await store.reads(
+      [{ sql, join: { separator: ',', rowsPerPart: 10 } }, { sql: 'SELECT 7 AS seven' }],
+      { long: true, ...limits },
+    );
+    expect(joined).toEqual({ error: { message } });
+    expect(rows).toEqual({ rows: [{ seven: 7 }] });
+  });
+});

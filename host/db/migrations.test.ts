@@ -145,6 +145,25 @@ describe('opening a store of an older shape', () => {
     ]);
   });
 
+  it('makes a credit-sales index that an older store made with fewer columns again with all of them', async () => {
+    const sales = `CREATE TABLE sales (id INTEGER PRIMARY KEY AUTOINCREMENT, receipt_no TEXT UNIQUE NOT NULL,
+        total REAL DEFAULT 0, payment_method TEXT, split_payments TEXT, status TEXT DEFAULT 'COMPLETED',
+        created_at DATETIME DEFAULT CURRENT_TIMESTAMP, customer_id INTEGER);
+      INSERT INTO sales (receipt_no, total, payment_method, customer_id) VALUES ('REC-1', 5, 'CREDIT', 1);
+      CREATE INDEX idx_sales_customer_credit ON sales(customer_id, status, total, payment_method, split_payments)
+        WHERE payment_method = 'CREDIT' OR instr(split_payments, '"CREDIT"') > 0;`;
+    const { bridge } = await start(olderStore(sales));
+    const [index] = await bridge.dbQuery<{ sql: string }>(
+      "SELECT sql FROM sqlite_master WHERE name = 'idx_sales_customer_credit'",
+    );
+    expect(index.sql).toContain('created_at, receipt_no');
+    expect(
+      await bridge.dbQuery(
+        "SELECT receipt_no FROM sales INDEXED BY idx_sales_customer_credit WHERE customer_id = 1 AND payment_method = 'CREDIT'",
+      ),
+    ).toEqual([{ receipt_no: 'REC-1' }]);
+  });
+
   it('brings recipe and usage tables with a required material_id into the current form', async () => {
     const test = await start(olderStore(OLDER_SHAPE));
     const { bridge } = test;

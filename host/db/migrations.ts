@@ -104,6 +104,22 @@ export const COLUMN_MIGRATIONS: ReadonlyArray<{ table: string; columns: Readonly
 /** Tables that older stores hold with a required `material_id` in place of `raw_material_id`. */
 const LEGACY_MATERIAL_TABLES = ['product_recipes', 'stock_usage_log'];
 
+/**
+ * Indexes that older stores made with fewer columns, each with a column the current one holds:
+ * such an index is dropped, and made again with its current columns.
+ */
+const GROWN_INDEXES: ReadonlyArray<{ name: string; column: string }> = [
+  { name: 'idx_sales_customer_credit', column: 'receipt_no' },
+];
+
+function dropGrownIndexes(db: Db): void {
+  for (const { name, column } of GROWN_INDEXES) {
+    const index = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'index' AND name = ?").get(name) as
+      { sql: string } | undefined;
+    if (index && !index.sql.includes(column)) db.exec(`DROP INDEX ${name}`);
+  }
+}
+
 /** Blank codes in UNIQUE columns become NULL: NULLs never collide, a stored empty text does. */
 const BLANK_CODE_CLEANING = [
   "UPDATE products SET barcode = NULL WHERE TRIM(barcode) = ''",
@@ -130,8 +146,10 @@ export const STORE_INDEXES = [
   'CREATE INDEX IF NOT EXISTS idx_sales_history_search ON sales(id, receipt_no, payment_method, customer_id)',
   'CREATE INDEX IF NOT EXISTS idx_customer_payments_customer_id ON customer_payments(customer_id)',
   // A customer's credit sales, read from the index alone: the directory export and checkout's
-  // credit-limit question sum them (its condition is the one the customers' credit rule writes).
-  `CREATE INDEX IF NOT EXISTS idx_sales_customer_credit ON sales(customer_id, status, total, payment_method, split_payments)
+  // credit-limit question sum them, and the cloud snapshot lists them with their receipts and
+  // times in the customers' ledgers (its condition is the one the customers' credit rule writes).
+  `CREATE INDEX IF NOT EXISTS idx_sales_customer_credit
+     ON sales(customer_id, status, total, payment_method, split_payments, created_at, receipt_no)
      WHERE payment_method = 'CREDIT' OR instr(split_payments, '"CREDIT"') > 0`,
   'CREATE INDEX IF NOT EXISTS idx_journal_lines_entry_id ON journal_lines(journal_entry_id)',
   'CREATE INDEX IF NOT EXISTS idx_journal_lines_account_id ON journal_lines(account_id)',
@@ -218,6 +236,7 @@ export function runMigrations(db: Db, report: ProblemReport = toConsole): void {
     for (const table of LEGACY_MATERIAL_TABLES) rebuildLegacyMaterialTable(db, table);
     db.exec(GENERAL_PRODUCT_SQL);
     for (const sql of BLANK_CODE_CLEANING) db.exec(sql);
+    dropGrownIndexes(db);
     for (const sql of STORE_INDEXES) db.exec(sql);
   } catch (err) {
     report('Migration error:', err);

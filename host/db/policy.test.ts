@@ -162,7 +162,7 @@ describe('assertSqlAllowed', () => {
       'DROP TABLE sales_product_totals',
       "INSERT INTO product_search (product_search) VALUES ('delete-all')",
       'DELETE FROM [product_search_data]',
-      "UPDATE product_search_grams SET products = 0 WHERE gram = 'c'",
+      "UPDATE product_search_chars SET products = 0 WHERE ch = 'c'",
       'DROP TRIGGER sales_totals_on_insert',
       'CREATE TRIGGER t AFTER INSERT ON sales BEGIN DELETE FROM account_totals; END',
     ]) {

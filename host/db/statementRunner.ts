@@ -31,7 +31,25 @@ export type StoreRequest =
    * Several reads in one read transaction: every answer shows the store at the same moment. Each
    * statement answers its rows or its own failure; one failing does not stop the others.
    */
-  | { kind: 'reads'; statements: Array<{ sql: string; params: Params }> };
+  | { kind: 'reads'; statements: ReadStatement[] };
+
+/** One statement of several reads taken together. */
+export interface ReadStatement {
+  sql: string;
+  params: Params;
+  /** Answer the texts of its one column joined, in order, into parts (see `JoinedRead`). */
+  join?: JoinedRead;
+}
+
+/**
+ * A read of one text column answered as UTF-8 parts, each the texts of at most `rowsPerPart` rows
+ * joined by `separator`, in the statement's order: a long list costs one value per part on its way
+ * over, not one row per item, and no part grows with the list.
+ */
+export interface JoinedRead {
+  separator: string;
+  rowsPerPart: number;
+}
 
 /**
  * One statement of a batch. A guarded one runs inside a savepoint of its own: its failure undoes
@@ -187,16 +205,48 @@ function runBatch(db: Db, statements: BatchStep[]): Array<RunResult | GuardedFai
   })();
 }
 
-export type ReadOutcome = { rows: Row[] } | { error: StoreFailure };
+/** Reads the texts of the statement's one column into joined parts, within the answer's limits. */
+function readJoined(db: Db, statement: ReadStatement, join: JoinedRead, limits: AnswerLimits): Uint8Array[] {
+  const stmt = prepared(db, statement.sql);
+  if (!stmt.readonly || !stmt.reader) throw new Refusal(NOT_PERMITTED);
+  if (!(join.rowsPerPart >= 1)) throw new Error('A joined read needs at least one row a part');
+  const parts: Uint8Array[] = [];
+  let texts: string[] = [];
+  let rows = 0;
+  let bytes = 0;
+  stmt.pluck(true);
+  const iterator = stmt.iterate(...statement.params) as IterableIterator<unknown>;
+  try {
+    for (const value of iterator) {
+      if (typeof value !== 'string') throw new Error('A joined read answers texts only');
+      if (++rows > limits.maxRows) throw new Error(tooManyRowsMessage(limits));
+      if (isValueTooLarge(value, limits)) throw new Error(valueTooLargeMessage(limits));
+      bytes += valueSize(value) + join.separator.length;
+      if (bytes > limits.maxAnswerBytes) throw new Error(answerTooLargeMessage(limits));
+      texts.push(value);
+      if (texts.length === join.rowsPerPart) {
+        parts.push(Buffer.from(texts.join(join.separator)));
+        texts = [];
+      }
+    }
+  } finally {
+    iterator.return?.();
+    // The compiled statement is kept: it answers whole rows again for everyone else.
+    stmt.pluck(false);
+  }
+  if (texts.length > 0) parts.push(Buffer.from(texts.join(join.separator)));
+  return parts;
+}
 
-function readTogether(
-  db: Db,
-  statements: Array<{ sql: string; params: Params }>,
-  limits: AnswerLimits,
-): ReadOutcome[] {
+/** Rows of a read, or its texts joined into parts. */
+export type ReadOutcome = { rows: Row[] } | { parts: Uint8Array[] } | { error: StoreFailure };
+
+function readTogether(db: Db, statements: ReadStatement[], limits: AnswerLimits): ReadOutcome[] {
   return db.transaction(() =>
-    statements.map(({ sql, params }): ReadOutcome => {
+    statements.map((statement): ReadOutcome => {
       try {
+        if (statement.join) return { parts: readJoined(db, statement, statement.join, limits) };
+        const { sql, params } = statement;
         return { rows: readRows(db, { kind: 'query', sql, params, onlyReads: true }, limits) };
       } catch (err) {
         return { error: failureOf(err) };

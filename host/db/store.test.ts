@@ -59,7 +59,7 @@ describe('a new store', () => {
       'product_search_idx',
       'product_search_docsize',
       'product_search_config',
-      'product_search_grams',
+      'product_search_chars',
       'account_totals',
       'sales_quarter_totals',
       'sales_product_totals',

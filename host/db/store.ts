@@ -3,6 +3,7 @@ import { assertParamsWithinLimit, LONG_READ_LIMITS, PAGE_LIMITS, type StatementL
 import type {
   BatchStep,
   GuardedFailure,
+  JoinedRead,
   ReadOutcome,
   Row,
   StoreAnswer,
@@ -43,6 +44,9 @@ export class StoreError extends Error {
 function statementList(statements: BatchStatement[]): Array<{ sql: string; params: unknown[] }> {
   return statements.map((s) => ({ sql: s.sql ?? '', params: (s.params ?? []) as unknown[] }));
 }
+
+/** A statement of `reads`: its rows, or with `join` its one text column joined into parts. */
+export type ReadsStatement = BatchStatement & { join?: JoinedRead };
 
 /**
  * The store database as the host reaches it: every statement is answered asynchronously, on the
@@ -109,9 +113,13 @@ export class Store {
    * one moment; with `long` they run on the reader. Each statement must read, and answers its
    * rows or its own failure.
    */
-  async reads(statements: BatchStatement[], options: StatementOptions = {}): Promise<ReadOutcome[]> {
+  async reads(statements: ReadsStatement[], options: StatementOptions = {}): Promise<ReadOutcome[]> {
     if (statements.length === 0) return [];
-    const request: StoreRequest = { kind: 'reads', statements: statementList(statements) };
+    const listed = statementList(statements);
+    const request: StoreRequest = {
+      kind: 'reads',
+      statements: statements.map((s, i) => (s.join ? { ...listed[i], join: s.join } : listed[i])),
+    };
     return (await this.execute(request, options)) as ReadOutcome[];
   }
 

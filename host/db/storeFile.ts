@@ -84,5 +84,7 @@ function openWriter(dbFile: string, key: string): StoreDb {
 export function openStoreReader(dbFile: string, key: string): StoreDb {
   const db = openWithKey(dbFile, key, { readonly: true });
   db.pragma('query_only = ON');
+  // A large sort (the cloud snapshot's catalogue by name) sorts its runs on two threads.
+  db.pragma('threads = 2');
   return db;
 }

@@ -5,11 +5,11 @@ import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { openStoreWriter, type StoreDb } from './storeFile.ts';
 import { compareSummaries, SUMMARY_TRIGGERS } from './summaryTables.ts';
-import { compareProductGrams } from './searchIndex.ts';
+import { compareProductChars } from './searchIndex.ts';
 
 const rows = (sql: string) => db.prepare(sql).all() as Array<Record<string, unknown>>;
 /** Every kept total and the search index's counts against a full recount: the rows that differ. */
-const recount = async () => [...(await compareSummaries(rows)), ...(await compareProductGrams(rows))];
+const recount = async () => [...(await compareSummaries(rows)), ...(await compareProductChars(rows))];
 
 const dirs: string[] = [];
 afterAll(() => {
@@ -307,6 +307,10 @@ describe('the kept totals', () => {
       UPDATE products SET name = 12.5, sku = NULL WHERE name = 'Ab'`,
     ],
     [
+      'a product written again with the same texts, a text stored as a number and a new price',
+      "UPDATE products SET name = name, sku = sku, selling_price = 3 WHERE id = 1; UPDATE products SET name = 12, barcode = '12' WHERE id = 2",
+    ],
+    [
       'amounts stored as text',
       `
       INSERT INTO journal_entries (id) VALUES (70);
@@ -388,26 +392,20 @@ describe('the kept totals', () => {
 
   it("count the characters of the products' names and codes as worked out by hand", () => {
     db.exec("UPDATE products SET sku = 'TEA', barcode = 12 WHERE id = 1");
-    const grams = (kind: string) =>
+    const chars = (kind: string) =>
       db
-        .prepare(
-          'SELECT gram, products FROM product_search_grams WHERE kind = ? AND products <> 0 ORDER BY gram',
-        )
+        .prepare('SELECT ch, products FROM product_search_chars WHERE kind = ? AND products <> 0 ORDER BY ch')
         .all(kind)
         .map((r) => {
-          const { gram, products } = r as { gram: string; products: number };
-          return `${gram}:${products}`;
+          const { ch, products } = r as { ch: string; products: number };
+          return `${ch}:${products}`;
         })
         .join(' ');
-    // "green tea", "tea", "12": a pair never spans two columns or counts twice in one product.
-    expect(grams('billing')).toBe(
-      ' :1  t:1 1:1 12:1 2:1 a:1 e:1 ea:1 ee:1 en:1 g:1 gr:1 n:1 n :1 r:1 re:1 t:1 te:1',
-    );
-    expect(grams('stock')).toBe(
-      ' :1  s:1 a:1 ap:1 e:1 e :1 i:1 iv:1 l:1 li:1 o:1 oa:1 ol:1 p:1 s:1 so:1 v:1 ve:1',
-    );
+    // "green tea", "tea", "12": a character counts once in one product.
+    expect(chars('billing')).toBe(' :1 1:1 2:1 a:1 e:1 g:1 n:1 r:1 t:1');
+    expect(chars('stock')).toBe(' :1 a:1 e:1 i:1 l:1 o:1 p:1 s:1 v:1');
     db.exec('UPDATE products SET is_active = 0 WHERE id = 2');
-    expect(grams('stock')).toBe('');
+    expect(chars('stock')).toBe('');
   });
 
   it('build the search index and its counts for a store of the version before', async () => {
@@ -416,7 +414,7 @@ describe('the kept totals', () => {
     seed();
     // The version before: an index folding every letter's case, with no kinds and no counts.
     db.exec(`DROP TRIGGER product_search_on_insert; DROP TRIGGER product_search_on_update;
-      DROP TRIGGER product_search_on_delete; DROP TABLE product_search; DROP TABLE product_search_grams;
+      DROP TRIGGER product_search_on_delete; DROP TABLE product_search; DROP TABLE product_search_chars;
       CREATE VIRTUAL TABLE product_search USING fts5(name, name_ar, barcode, sku,
         content = '', contentless_delete = 1, tokenize = 'trigram');
       INSERT INTO product_search (rowid, name, name_ar, barcode, sku) SELECT id, name, name_ar, barcode, sku FROM products;

@@ -68,4 +68,40 @@ describe('a streamed request body', () => {
     await expect(post(endless, 300)).rejects.toThrow('No answer in time');
     expect(source?.destroyed).toBe(true);
   });
+
+  it('with a limit on stretches with nothing moving, goes on while the body moves and stops once it stalls', async () => {
+    // Ten chunks a tenth of a second apart: a second in all, never 0.4 s without a byte.
+    const trickle = (stallAfter: number) => {
+      let sent = 0;
+      let source: Readable | undefined;
+      const streamed: StreamedBody = {
+        length: 10,
+        open: () =>
+          (source = new Readable({
+            read() {
+              if (sent === stallAfter) return;
+              setTimeout(() => this.push(sent++ < 10 ? Buffer.from('x') : null), 100);
+            },
+          })),
+      };
+      return { streamed, closed: () => source?.destroyed === true };
+    };
+    const send = (streamed: StreamedBody) =>
+      client.request(`${server.origin}/upload`, {
+        method: 'POST',
+        body: streamed,
+        idleTimeoutMs: 400,
+        timeoutMessage: 'No answer in time',
+        idleMessage: 'Nothing moved',
+        maxBytes: 1024,
+      });
+    const moving = trickle(Infinity);
+    expect(JSON.parse((await send(moving.streamed)).body.toString())).toEqual({
+      got: 'xxxxxxxxxx',
+      length: '10',
+    });
+    const stalling = trickle(3);
+    await expect(send(stalling.streamed)).rejects.toThrow('Nothing moved');
+    expect(stalling.closed()).toBe(true);
+  });
 });

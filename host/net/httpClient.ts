@@ -6,7 +6,8 @@
 // test host passes for its stand-in servers, with the stand-ins' certificate. A request to the
 // shop's own server (an address the administrator set) may go to any address, and over plain http
 // only to the local computer or a private network address. A large body (a backup upload) is sent
-// as a stream of a declared length, never held whole.
+// as a stream of a declared length, never held whole; its time limit may be on a stretch with
+// nothing moving rather than on the whole.
 import { lookup as dnsLookup } from 'node:dns/promises';
 import { request as httpsRequest, Agent, type RequestOptions } from 'node:https';
 import {
@@ -45,8 +46,16 @@ export interface OutboundRequest {
   method?: 'GET' | 'POST';
   headers?: Record<string, string>;
   body?: OutboundBody;
-  /** Limit on the whole exchange, redirects and body included. */
-  timeoutMs: number;
+  /** Limit on the whole exchange, redirects and body included; absent, only `idleTimeoutMs` holds. */
+  timeoutMs?: number;
+  /**
+   * Limit on a stretch in which nothing moves: no byte of the body taken by the connection, no
+   * byte of the answer, from the start until the answer is read (a slow transfer that keeps moving
+   * goes on; a server that stops reading or answering fails in bounded time).
+   */
+  idleTimeoutMs?: number;
+  /** The failure's message when `idleTimeoutMs` runs out (else `timeoutMessage`). */
+  idleMessage?: string;
   /** Limit until the answer's status and headers arrive (each hop); the whole limit when absent. */
   answerTimeoutMs?: number;
   /** The failure's message when a limit runs out. */
@@ -68,6 +77,11 @@ export interface OutboundRequest {
   reach?: 'public' | 'shop';
   /** PEM certificates trusted for this request besides the system's (a private server's own). */
   ca?: string;
+  /**
+   * A connection of its own, closed after the answer, rather than an idle kept-alive one: a server
+   * may close an idle connection just as a request starts on it, and the request then fails.
+   */
+  fresh?: boolean;
 }
 
 export interface OutboundAnswer {
@@ -103,34 +117,48 @@ export class HttpClient {
   private readonly allowed: ReadonlySet<string>;
   private readonly agent: Agent;
   private readonly plainAgent = new PlainAgent({ keepAlive: true });
+  /** Agents whose connections serve one request each (`fresh`). */
+  private readonly freshAgent: Agent;
+  private readonly freshPlainAgent = new PlainAgent({ keepAlive: false });
   private readonly trustedCa: string[];
 
   constructor(trust: OutboundTrust = {}) {
     this.allowed = new Set(trust.allowedOrigins ?? []);
     this.trustedCa = trust.ca ? [trust.ca] : [];
-    this.agent = new Agent({
-      keepAlive: true,
-      ...(trust.ca ? { ca: [...rootCertificates, trust.ca] } : {}),
-    });
+    const ca = trust.ca ? { ca: [...rootCertificates, trust.ca] } : {};
+    this.agent = new Agent({ keepAlive: true, ...ca });
+    this.freshAgent = new Agent({ keepAlive: false, ...ca });
   }
 
   /** Closes the kept-alive connections (the host is quitting). */
   close(): void {
-    this.agent.destroy();
-    this.plainAgent.destroy();
+    for (const agent of [this.agent, this.plainAgent, this.freshAgent, this.freshPlainAgent]) agent.destroy();
   }
 
   async request(address: string, options: OutboundRequest): Promise<OutboundAnswer> {
+    if (options.timeoutMs === undefined && options.idleTimeoutMs === undefined) {
+      throw new OutboundError('refused', 'A request needs a time limit');
+    }
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), options.timeoutMs);
+    let failure = options.timeoutMessage;
+    const timer =
+      options.timeoutMs === undefined ? undefined : setTimeout(() => controller.abort(), options.timeoutMs);
+    const idle =
+      options.idleTimeoutMs === undefined
+        ? undefined
+        : setTimeout(() => {
+            failure = options.idleMessage ?? options.timeoutMessage;
+            controller.abort();
+          }, options.idleTimeoutMs);
+    const moved = () => void idle?.refresh();
     try {
       let url = address;
       let method = options.method ?? 'GET';
       let body = options.body;
       for (let hop = 0; ; hop += 1) {
         const target = await this.check(url, options.reach ?? 'public');
-        if (controller.signal.aborted) throw new OutboundError('timeout', options.timeoutMessage);
-        const answer = await this.exchange(target, method, body, options, controller.signal);
+        if (controller.signal.aborted) throw new OutboundError('timeout', failure);
+        const answer = await this.exchange(target, method, body, options, controller.signal, moved);
         const location = answer.headers.location;
         if (!REDIRECTS.has(answer.status) || !location || (options.maxRedirects ?? 0) === 0) return answer;
         if (hop >= (options.maxRedirects ?? 0)) throw new OutboundError('refused', 'Too many redirects');
@@ -144,10 +172,11 @@ export class HttpClient {
         }
       }
     } catch (err) {
-      if (controller.signal.aborted) throw new OutboundError('timeout', options.timeoutMessage);
+      if (controller.signal.aborted) throw new OutboundError('timeout', failure);
       throw err;
     } finally {
       clearTimeout(timer);
+      clearTimeout(idle);
     }
   }
 
@@ -196,6 +225,7 @@ export class HttpClient {
     body: OutboundBody | undefined,
     options: OutboundRequest,
     signal: AbortSignal,
+    moved: () => void,
   ): Promise<OutboundAnswer> {
     return new Promise((resolve, reject) => {
       const { url } = target;
@@ -212,7 +242,13 @@ export class HttpClient {
         port: url.port || (plain ? 80 : 443),
         path: `${url.pathname}${url.search}`,
         headers,
-        agent: plain ? this.plainAgent : this.agent,
+        agent: options.fresh
+          ? plain
+            ? this.freshPlainAgent
+            : this.freshAgent
+          : plain
+            ? this.plainAgent
+            : this.agent,
         signal,
       };
       if (!plain && options.ca) request.ca = [...rootCertificates, ...this.trustedCa, options.ca];
@@ -222,12 +258,13 @@ export class HttpClient {
       let answered = false;
       const req = send(request, (res) => {
         answered = true;
+        moved();
         clearTimeout(answerTimer);
         const status = res.statusCode ?? 0;
         const redirecting =
           REDIRECTS.has(status) && !!res.headers.location && (options.maxRedirects ?? 0) > 0;
         const sink = redirecting ? undefined : options.stream?.(status, res.headers);
-        readBody(res, options.maxBytes, sink).then(
+        readBody(res, options.maxBytes, sink, moved).then(
           (bytes) => resolve({ status, headers: res.headers, body: bytes, url: url.href }),
           (err: unknown) => {
             req.destroy();
@@ -240,6 +277,8 @@ export class HttpClient {
           req.destroy(new OutboundError('timeout', options.timeoutMessage));
         }, options.answerTimeoutMs);
       }
+      // Each time the connection has taken what was written, the body moved.
+      req.on('drain', moved);
       req.on('error', (err) => {
         clearTimeout(answerTimer);
         reject(err instanceof OutboundError ? err : new OutboundError('network', err.message));
@@ -250,7 +289,7 @@ export class HttpClient {
       }
       // A failing source ends the request; a failing request (its time limit) closes the source. A
       // server that answers before it has read the whole body is heard: its answer counts.
-      pipeline(streamed.open(), lengthCheck(streamed.length), req).catch((err: unknown) => {
+      pipeline(streamed.open(), lengthCheck(streamed.length, moved), req).catch((err: unknown) => {
         if (answered) return;
         const failure =
           err instanceof OutboundError ? err : new OutboundError('network', (err as Error).message);
@@ -265,16 +304,27 @@ function isStreamed(body: OutboundBody | undefined): body is StreamedBody {
   return typeof body === 'object' && !Buffer.isBuffer(body);
 }
 
-/** Passes the body's bytes on, failing when they come to more or fewer than its declared length. */
-function lengthCheck(length: number): Transform {
+/** Bytes the body is handed on in at most, so that a slow connection still shows it moving. */
+const BODY_SLICE = 256 * 1024;
+
+/**
+ * Passes the body's bytes on in slices of at most BODY_SLICE, each taken as a sign that the body
+ * moves, failing when they come to more or fewer than its declared length.
+ */
+function lengthCheck(length: number, moved: () => void): Transform {
   let sent = 0;
   const mismatch = (word: string) =>
     new OutboundError('refused', `The request body came to ${word} bytes than its declared ${length}`);
   return new Transform({
-    transform(chunk: Buffer, _encoding, done) {
+    transform(this: Transform, chunk: Buffer, _encoding, done) {
       sent += chunk.length;
-      if (sent > length) done(mismatch('more'));
-      else done(null, chunk);
+      if (sent > length) {
+        done(mismatch('more'));
+        return;
+      }
+      moved();
+      for (let at = 0; at < chunk.length; at += BODY_SLICE) this.push(chunk.subarray(at, at + BODY_SLICE));
+      done();
     },
     flush(done) {
       done(sent === length ? null : mismatch('fewer'));
@@ -298,7 +348,12 @@ function fixedLookup(checked: { address: string; family: number }): LookupFuncti
   }) as unknown as LookupFunction;
 }
 
-function readBody(res: IncomingMessage, maxBytes: number, sink?: (chunk: Buffer) => void): Promise<Buffer> {
+function readBody(
+  res: IncomingMessage,
+  maxBytes: number,
+  sink: ((chunk: Buffer) => void) | undefined,
+  moved: () => void,
+): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const declared = Number(res.headers['content-length']);
     if (Number.isFinite(declared) && declared > maxBytes) {
@@ -309,6 +364,7 @@ function readBody(res: IncomingMessage, maxBytes: number, sink?: (chunk: Buffer)
     const chunks: Buffer[] = [];
     let size = 0;
     res.on('data', (chunk: Buffer) => {
+      moved();
       size += chunk.length;
       if (size > maxBytes) {
         res.destroy();

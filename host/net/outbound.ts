@@ -37,10 +37,13 @@ export interface ServiceLimits {
   modelAnswerMs: number;
   /** One model file's whole download. */
   modelFileMs: number;
-  /** A cloud snapshot push, queue pull or acknowledgement. */
+  /** A cloud queue pull or acknowledgement. */
   cloudMs: number;
-  /** A backup upload to the cloud. */
-  cloudUploadMs: number;
+  /**
+   * A cloud snapshot push or backup upload, which may take long on a slow line: the longest
+   * stretch in which nothing moves, whatever the transfer's length.
+   */
+  cloudIdleMs: number;
 }
 
 export const SERVICE_LIMITS: Readonly<ServiceLimits> = {
@@ -52,7 +55,7 @@ export const SERVICE_LIMITS: Readonly<ServiceLimits> = {
   modelAnswerMs: 20_000,
   modelFileMs: 600_000,
   cloudMs: 30_000,
-  cloudUploadMs: 600_000,
+  cloudIdleMs: 60_000,
 };
 
 /** The host option of test hosts: stand-in addresses, their origins and certificate, shorter limits. */

@@ -1,7 +1,8 @@
 // Stand-in HTTPS servers for the outside services a test host reaches (the AI service, the image
 // search, picture hosts, the avatar service, and later the cloud API and the model hub). Each runs
 // on 127.0.0.1 with a test certificate, records every request it gets, and answers through a
-// handler the test sets and may change between requests.
+// handler the test sets and may change between requests. It can read a body slowly or not at all,
+// and close a kept-alive connection as a further request comes in on it.
 import { createServer } from 'node:https';
 import {
   createServer as createPlainServer,
@@ -10,7 +11,7 @@ import {
   type Server,
   type ServerResponse,
 } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import type { OutboundTrust } from '../net/httpClient.ts';
 import type { TestCertificate } from '../mail/smtpTestServer.ts';
 
@@ -39,10 +40,23 @@ export interface StandInServer {
   /** "https://127.0.0.1:PORT" ("http://" for a plain one) */
   readonly origin: string;
   readonly requests: RecordedRequest[];
+  /**
+   * Bytes a second the server reads of a request's body: null (the default) reads at once, 0 stops
+   * reading after the first chunk, so the client's bytes go nowhere.
+   */
+  readRate: number | null;
+  /**
+   * Closes a kept-alive connection when a further request comes in on it, unread and unanswered,
+   * as a server does whose idle limit for the connection ran out just then.
+   */
+  closeReused: boolean;
   /** Replaces the handler for the requests that follow. */
   handle(handler: StandInHandler): void;
   stop(): Promise<void>;
 }
+
+// Kept before any test fakes the clock, so that a paced read still goes on.
+const realSetTimeout = globalThis.setTimeout;
 
 /** Answers JSON with the given status. */
 export function sendJson(response: ServerResponse, status: number, value: unknown): void {
@@ -80,10 +94,25 @@ export async function startStandInServer(
 ): Promise<StandInServer> {
   const requests: RecordedRequest[] = [];
   let current = handler;
+  const settings = { readRate: null as number | null, closeReused: false };
+  const served = new WeakMap<Socket, number>();
   const onRequest = (req: IncomingMessage, res: ServerResponse) => {
+    const before = served.get(req.socket) ?? 0;
+    served.set(req.socket, before + 1);
+    if (settings.closeReused && before > 0) {
+      req.socket.destroy();
+      return;
+    }
     const chunks: Buffer[] = [];
     const sink = options.sink?.(req.method ?? '', req.url ?? '', req.headers);
-    req.on('data', (chunk: Buffer) => (sink ? sink.write(chunk) : chunks.push(chunk)));
+    req.on('data', (chunk: Buffer) => {
+      if (sink) sink.write(chunk);
+      else chunks.push(chunk);
+      const rate = settings.readRate;
+      if (rate === null) return;
+      req.pause();
+      if (rate > 0) realSetTimeout(() => req.resume(), (chunk.length / rate) * 1000);
+    });
     req.on('end', () => {
       const body = Buffer.concat(chunks);
       const recorded: RecordedRequest = {
@@ -112,6 +141,18 @@ export async function startStandInServer(
     port,
     origin: `${options.plain ? 'http' : 'https'}://127.0.0.1:${port}`,
     requests,
+    get readRate() {
+      return settings.readRate;
+    },
+    set readRate(next: number | null) {
+      settings.readRate = next;
+    },
+    get closeReused() {
+      return settings.closeReused;
+    },
+    set closeReused(next: boolean) {
+      settings.closeReused = next;
+    },
     handle(next) {
       current = next;
     },

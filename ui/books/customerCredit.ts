@@ -16,14 +16,32 @@ export const SALE_CREDIT_PART_SQL = `(CASE
          FROM json_each(s.split_payments) j WHERE json_extract(j.value, '$.method') = 'CREDIT')
     ELSE 0 END)`;
 
+/** What the sales of the customer `customerId` put on credit (an SQL expression). */
+const creditSalesSql = (customerId: string) => `(SELECT COALESCE(SUM(${SALE_CREDIT_PART_SQL}), 0)
+       FROM sales s
+      WHERE s.customer_id = ${customerId} AND ${CREDIT_SALE_CONDITION})`;
+
 /** The credit standing on the sales of the customer `customerId` (an SQL expression). */
 export function standingCreditSalesSql(customerId: string): string {
-  return `((SELECT COALESCE(SUM(${SALE_CREDIT_PART_SQL}), 0)
-       FROM sales s
-      WHERE s.customer_id = ${customerId} AND ${CREDIT_SALE_CONDITION})
+  return `(${creditSalesSql(customerId)}
     - (SELECT COALESCE(SUM(r.return_total), 0)
        FROM sales s JOIN returns r ON r.sale_id = s.id
       WHERE s.customer_id = ${customerId} AND r.refund_method = 'CREDIT'))`;
+}
+
+/**
+ * For a list of every customer: the credit adjustments of each customer's returns, summed once
+ * over the returns refunded to credit, as the table `credit_returned(customer_id, amount)` of a
+ * WITH clause, in place of a search through each customer's sales.
+ */
+export const CREDIT_RETURNED_TABLE = `credit_returned(customer_id, amount) AS MATERIALIZED (
+    SELECT s.customer_id, SUM(r.return_total) FROM returns r JOIN sales s ON s.id = r.sale_id
+     WHERE r.refund_method = 'CREDIT' AND s.customer_id IS NOT NULL GROUP BY s.customer_id)`;
+
+/** `standingCreditSalesSql` in a statement WITH `CREDIT_RETURNED_TABLE`. */
+export function listedStandingCreditSalesSql(customerId: string): string {
+  return `(${creditSalesSql(customerId)}
+    - COALESCE((SELECT amount FROM credit_returned WHERE customer_id = ${customerId}), 0))`;
 }
 
 /** The sum of the payments of the customer `customerId` (an SQL expression). */

@@ -25,6 +25,9 @@ const PRODUCTS: Array<[name: string, nameAr: string | null, barcode: string | nu
   ['Tea   3 spaces', null, null, null],
   ['Straße map', null, null, 'STR'],
   ['10X bag', null, '10x', null],
+  ['Qz', null, null, 'ZQ'],
+  // LIKE reads a text up to its first NUL character.
+  ['Nul\u0000after', null, null, 'ok\u0000Later'],
 ];
 
 const TERMS = [
@@ -72,6 +75,17 @@ const TERMS = [
   'ß',
   'ca',
   'ff',
+  // Pairs at the end of a text, a whole text of two, followed by a quote; the index's end mark typed.
+  'QZ',
+  'zq',
+  'hi',
+  'ap',
+  '\u0001',
+  'z\u0001',
+  'after',
+  'ul',
+  'lat',
+  'la',
 ];
 
 let dataDir: string;
@@ -174,7 +188,11 @@ describe('the products text search', () => {
     'counts exactly the active products LIKE finds, of %s kind',
     async (kind) => {
       for (const term of TERMS) {
-        expect(await countProductText(temp.bridge, term, kind), term).toBe(await likeCount(term, kind));
+        const counted = await countProductText(temp.bridge, term, kind);
+        // Only a text holding the index's end mark is left to a count over every row.
+        expect(counted ?? (term.includes('\u0001') ? await likeCount(term, kind) : null), term).toBe(
+          await likeCount(term, kind),
+        );
       }
     },
   );
@@ -191,6 +209,8 @@ describe('the products text search', () => {
     ['É', 1, 1, 0],
     ['é', 1, 1, 0],
     ['cb', 1, 1, 0],
+    ['qz', 1, 1, 0],
+    ['hi', 1, 1, 0],
   ])(
     'counts "%s" as worked out by hand: %i in all, %i billing, %i stock',
     async (term, any, billing, stock) => {

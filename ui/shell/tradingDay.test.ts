@@ -22,11 +22,7 @@ import { openSaleReturn, processSaleReturn, refundModesFor } from '../sales/retu
 import type { CartSource, TerminalCustomer } from '../sales/terminal/cartTypes.ts';
 import { SaleTerminal } from '../sales/terminal/saleTerminal.ts';
 import { CREDIT_BALANCE_SQL } from '../books/customerCredit.ts';
-import {
-  CUSTOMER_EXPORT_SQL,
-  customerExportRows,
-  type CustomerExportRow,
-} from '../parties/customers/customerExport.ts';
+import { customerExportRows, readCustomerExport } from '../parties/customers/customerExport.ts';
 import { customerBalance, loadCustomerLedger } from '../parties/customers/customerLedger.ts';
 import { recordCustomerPayment } from '../parties/customers/customerPayment.ts';
 
@@ -322,7 +318,7 @@ describe('a day of trading', () => {
       const [check] = await q<{ balance: number }>(bridge, CREDIT_BALANCE_SQL, [customer.id, customer.id]);
       ledgers.limitCheck += toMinorUnits(Number(check.balance) || 0, 3);
     }
-    const exported = customerExportRows(await q<CustomerExportRow>(bridge, CUSTOMER_EXPORT_SQL), 3);
+    const exported = customerExportRows(await readCustomerExport(bridge), 3);
     ledgers.export = exported.reduce((sum, row) => sum + toMinorUnits((row[9] as NumberCell).v, 3), 0);
     expect(ledgers).toEqual({ ledger: owed, limitCheck: owed, export: owed });
   }, 120_000);

@@ -167,7 +167,7 @@ describe('the product list', () => {
       await queryProductIds(noting, { ...all, search });
     }
     // Besides the kept count that tells whether a short text is held at all.
-    const reads = seen.filter(({ sql }) => !sql.includes('product_search_grams'));
+    const reads = seen.filter(({ sql }) => !sql.includes('product_search_chars'));
     expect(reads).toHaveLength(4);
     for (const { sql, params } of reads) {
       const plan = (

@@ -89,12 +89,12 @@ export async function queryProductRows(
   limit?: number,
   offset = 0,
 ): Promise<ProductListRow[]> {
-  // A text too short for the index is tested on every row, newest first, until the page is full:
+  // A text the index does not answer is tested on every row, newest first, until the page is full:
   // soon for a broad text, only at the end of the list for one that no product holds, which the
   // kept counts tell at once.
   if (
     filter.search !== '' &&
-    !isIndexedText(filter.search) &&
+    !isIndexedText(filter.search, COUNTED_COLUMNS) &&
     (await queryProductCount(bridge, filter)) === 0
   ) {
     return [];
@@ -131,7 +131,8 @@ export async function queryProductIds(bridge: HostBridge, filter: ProductListFil
  */
 export async function queryProductCount(bridge: HostBridge, filter: ProductListFilter): Promise<number> {
   if (filter.search !== '') {
-    return countProductText(bridge, filter.search, filter.rawMaterials ? filter.tab : 'any');
+    const counted = await countProductText(bridge, filter.search, filter.rawMaterials ? filter.tab : 'any');
+    if (counted !== null) return counted;
   }
   const { where, params } = productListWhere(filter);
   const [row] = await bridge.dbQuery<{ count: number }>(

@@ -4,7 +4,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { HostBridge, SqlValue } from '../../../host/bridge/operations.ts';
 import { insertRow, openSaleTestHost, type SaleTestHost } from '../../sales/saleTestHost.ts';
 import { creditAllowed } from '../../sales/checkout/checkout.ts';
-import { CUSTOMER_EXPORT_SQL, customerExportRows, type CustomerExportRow } from './customerExport.ts';
+import {
+  CUSTOMER_EXPORT_SQL,
+  customerExportRows,
+  readCustomerExport,
+  type CustomerExportRow,
+} from './customerExport.ts';
 import { CREDIT_BALANCE_SQL } from '../../books/customerCredit.ts';
 import { customerBalance, loadCustomerLedger } from './customerLedger.ts';
 
@@ -142,7 +147,7 @@ describe('what a customer owes, by each reader', () => {
         await insertRow(bridge, 'customer_payments', { customer_id: id, amount: p, payment_method: 'CASH' });
       }
     }
-    exported = await bridge.dbQuery<CustomerExportRow>(CUSTOMER_EXPORT_SQL);
+    exported = await readCustomerExport(bridge);
   });
   afterAll(() => host?.close());
 

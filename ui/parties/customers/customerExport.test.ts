@@ -14,7 +14,7 @@ import { insertRow, openSaleTestHost, type SaleTestHost } from '../../sales/sale
 import { getActivityLogs } from '../../common/activityLog.ts';
 import { currentNotice, dismissNotice } from '../../common/notices.ts';
 import { removeSetting, writeSetting } from '../../common/settingsStore.ts';
-import { customerExportFileName, exportCustomersToExcel } from './customerExport.ts';
+import { customerExportFileName, exportCustomersToExcel, readCustomerExport } from './customerExport.ts';
 
 // 00:30 on 15 March in Muscat (UTC+4) is still 14 March in UTC.
 const NOW = new Date(2027, 2, 15, 0, 30);
@@ -143,6 +143,40 @@ describe('the directory export', () => {
       });
     },
   );
+
+  it('reads a directory longer than one part of its answer in name order, each with its figures', async () => {
+    // 5,001 names in a scrambled order (7919 is prime to 5001), then a second "Customer 00000".
+    await bridge.dbRun(
+      `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 5001)
+        INSERT INTO customers (name) SELECT 'Customer ' || printf('%05d', (i * 7919) % 5001) FROM n`,
+    );
+    const twin = await insertRow(bridge, 'customers', { name: 'Customer 00000' });
+    const [last] = await bridge.dbQuery<{ id: number }>(
+      "SELECT id FROM customers WHERE name = 'Customer 05000'",
+    );
+    await insertRow(bridge, 'sales', {
+      receipt_no: 'R-9',
+      total: 7.5,
+      payment_method: 'CREDIT',
+      customer_id: last.id,
+    });
+
+    const rows = await readCustomerExport(bridge);
+    expect(rows).toHaveLength(5002);
+    expect(rows.slice(0, 2).map((row) => row.name)).toEqual(['Customer 00000', 'Customer 00000']);
+    expect(rows[1].id).toBe(twin);
+    expect(rows.slice(4999, 5002).map((row) => row.name)).toEqual([
+      'Customer 04998',
+      'Customer 04999',
+      'Customer 05000',
+    ]);
+    expect(rows[5001]).toMatchObject({
+      id: last.id,
+      total_orders: 1,
+      total_credit_sales: 7.5,
+      total_paid: 0,
+    });
+  });
 
   it('an empty directory: the notice, no dialog, no log entry', async () => {
     const dialogs = script([join(folder, 'x.xlsx')]);

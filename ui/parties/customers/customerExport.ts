@@ -4,10 +4,13 @@ import { logActivity } from '../../common/activityLog.ts';
 import { currencyDecimalsOmrWhenAbsent, moneyCell, type NumberCell } from '../../common/money.ts';
 import { showNotice } from '../../common/notices.ts';
 import { dateCell, parseStoredUtc, type DateCell } from '../../common/dates.ts';
+import type { Packer } from '../../common/deflatePack.ts';
+import { bytesToBase64, sheetPacker, workbookBytes } from '../../common/workbookWriter.ts';
 import {
+  CREDIT_RETURNED_TABLE,
   customerPaymentsSql,
+  listedStandingCreditSalesSql,
   outstandingBalance,
-  standingCreditSalesSql,
 } from '../../books/customerCredit.ts';
 import type { CustomerRow } from './customers.ts';
 
@@ -17,11 +20,68 @@ export interface CustomerExportRow extends CustomerRow {
   total_paid: number;
 }
 
-export const CUSTOMER_EXPORT_SQL = `SELECT c.*,
-  (SELECT COUNT(*) FROM sales s WHERE s.customer_id = c.id) AS total_orders,
-  ${standingCreditSalesSql('c.id')} AS total_credit_sales,
-  ${customerPaymentsSql('c.id')} AS total_paid
-FROM customers c ORDER BY c.name ASC`;
+/** Customers to one text of the export's answer (a text of the answer holds at most 16 MB). */
+export const EXPORT_PART_CUSTOMERS = 5000;
+
+/**
+ * Every customer with the three figures, ordered by name (then by id), as JSON texts of one list
+ * per customer (a fraction of the bytes of one record per customer), each text holding the next
+ * `EXPORT_PART_CUSTOMERS` customers.
+ */
+export const CUSTOMER_EXPORT_SQL = `WITH ${CREDIT_RETURNED_TABLE},
+listed AS (SELECT c.*,
+    (SELECT COUNT(*) FROM sales s WHERE s.customer_id = c.id) AS total_orders,
+    ${listedStandingCreditSalesSql('c.id')} AS total_credit_sales,
+    ${customerPaymentsSql('c.id')} AS total_paid,
+    row_number() OVER (ORDER BY c.name, c.id) - 1 AS at
+  FROM customers c)
+SELECT json_group_array(json_array(id, name, phone, email, address, credit_limit, created_at,
+    total_orders, total_credit_sales, total_paid) ORDER BY at) AS customers
+FROM listed GROUP BY at / ${EXPORT_PART_CUSTOMERS} ORDER BY at / ${EXPORT_PART_CUSTOMERS}`;
+
+type ExportList = [
+  CustomerExportRow['id'],
+  CustomerExportRow['name'],
+  CustomerExportRow['phone'],
+  CustomerExportRow['email'],
+  CustomerExportRow['address'],
+  CustomerExportRow['credit_limit'],
+  CustomerExportRow['created_at'],
+  CustomerExportRow['total_orders'],
+  CustomerExportRow['total_credit_sales'],
+  CustomerExportRow['total_paid'],
+];
+
+/** The export's customers, on the store's reader (nothing of it waits on or holds a checkout). */
+export async function readCustomerExport(bridge: HostBridge): Promise<CustomerExportRow[]> {
+  const parts = await bridge.dbQuery<{ customers: string }>(CUSTOMER_EXPORT_SQL, [], { long: true });
+  const lists = parts.flatMap((part) => JSON.parse(part.customers) as ExportList[]);
+  return lists.map(
+    ([
+      id,
+      name,
+      phone,
+      email,
+      address,
+      credit_limit,
+      created_at,
+      total_orders,
+      total_credit_sales,
+      total_paid,
+    ]) => ({
+      id,
+      name,
+      phone,
+      email,
+      address,
+      credit_limit,
+      created_at,
+      total_orders,
+      total_credit_sales,
+      total_paid,
+    }),
+  );
+}
 
 export const EXPORT_HEADERS = [
   '#',
@@ -77,13 +137,15 @@ export function customerExportFileName(now: Date): string {
 }
 
 /** The workbook's bytes in base64: one sheet "Customers"; every text is a text cell, never a formula. */
-export async function customerWorkbookBase64(rows: readonly ExportCell[][]): Promise<string> {
-  const XLSX = await import('@e965/xlsx');
-  const sheet = XLSX.utils.aoa_to_sheet([[...EXPORT_HEADERS], ...rows]);
-  sheet['!cols'] = COLUMN_WIDTHS.map((wch) => ({ wch }));
-  const book = XLSX.utils.book_new();
-  XLSX.utils.book_append_sheet(book, sheet, 'Customers');
-  return XLSX.write(book, { type: 'base64', bookType: 'xlsx' }) as string;
+export async function customerWorkbookBase64(
+  rows: readonly ExportCell[][],
+  packer: () => Packer = sheetPacker,
+): Promise<string> {
+  const bytes = await workbookBytes(
+    { name: 'Customers', rows: [[...EXPORT_HEADERS], ...rows], columnWidths: COLUMN_WIDTHS },
+    packer,
+  );
+  return bytesToBase64(bytes);
 }
 
 export type ExportOutcome = 'saved' | 'cancelled' | 'empty' | 'failed';
@@ -93,14 +155,19 @@ export async function exportCustomersToExcel(
   bridge: HostBridge,
   now: Date = new Date(),
 ): Promise<ExportOutcome> {
+  // The sheet's packer starts while the customers are read: a worker takes a moment to start.
+  const packer = sheetPacker();
+  let packing = false;
   try {
-    const customers = await bridge.dbQuery<CustomerExportRow>(CUSTOMER_EXPORT_SQL);
+    const customers = await readCustomerExport(bridge);
     if (customers.length === 0) {
       showNotice('No customer records to export.');
       return 'empty';
     }
     const rows = customerExportRows(customers, currencyDecimalsOmrWhenAbsent());
-    const answer = await bridge.saveFile(customerExportFileName(now), await customerWorkbookBase64(rows), [
+    packing = true;
+    const workbook = await customerWorkbookBase64(rows, () => packer);
+    const answer = await bridge.saveFile(customerExportFileName(now), workbook, [
       { name: 'Excel Workbook', extensions: ['xlsx'] },
     ]);
     if (answer.cancelled) return 'cancelled';
@@ -111,5 +178,8 @@ export async function exportCustomersToExcel(
     console.error('Failed to export customers to Excel:', err);
     showNotice('Failed to export customers to Excel: ' + (err instanceof Error ? err.message : String(err)));
     return 'failed';
+  } finally {
+    // Unused, it answers at once, and its worker stops.
+    if (!packing) packer.finish().catch(() => undefined);
   }
 }

@@ -18,7 +18,7 @@ import type { CartSource } from '../../sales/terminal/cartTypes.ts';
 import { CREDIT_BALANCE_SQL } from '../../books/customerCredit.ts';
 // eslint-disable-next-line no-restricted-imports -- the host's own document, built on the same store
 import { buildSnapshot } from '../../../host/cloud/snapshot.ts';
-import { CUSTOMER_EXPORT_SQL, customerExportRows, type CustomerExportRow } from './customerExport.ts';
+import { customerExportRows, readCustomerExport } from './customerExport.ts';
 import { customerBalance, loadCustomerLedger, statementRows } from './customerLedger.ts';
 import { recordCustomerPayment } from './customerPayment.ts';
 
@@ -52,7 +52,7 @@ async function saleRow(id: number): Promise<SaleHistoryRow> {
 async function figures(customerId: number) {
   const ledger = await loadCustomerLedger(bridge, customerId);
   const [check] = await bridge.dbQuery<{ balance: number }>(CREDIT_BALANCE_SQL, [customerId, customerId]);
-  const rows = await bridge.dbQuery<CustomerExportRow>(CUSTOMER_EXPORT_SQL);
+  const rows = await readCustomerExport(bridge);
   const exported = customerExportRows(rows, 3)[rows.findIndex((r) => r.id === customerId)];
   const [ar] = await bridge.dbQuery<{ owed: number }>(
     `SELECT SUM(l.debit - l.credit) AS owed FROM journal_lines l JOIN accounts a ON a.id = l.account_id
