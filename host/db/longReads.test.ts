@@ -1,3 +1,4 @@
+import { getPriority } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { fileTestHost } from '../testSupport/fileTestHost.ts';
 
@@ -30,6 +31,14 @@ describe('reads marked long', () => {
     expect(await bridge.dbQuery("SELECT count(*) AS n FROM categories WHERE name = 'Coffee'")).toEqual([
       { n: 0 },
     ]);
+  });
+
+  it('run in a process the system schedules after the writer when the processor is short', async () => {
+    const { bridge, host } = test;
+    await bridge.dbQuery('SELECT 1', [], { long: true });
+    const { writer, reader } = await host.ctx.store.processIds();
+    // Niceness: the larger, the later; 19 is the latest there is.
+    expect(getPriority(reader!)).toBe(Math.min(19, getPriority(writer!) + 10));
   });
 
   it('fail with the database message like any read, and the next one answers', async () => {

@@ -2,6 +2,7 @@
 // one at a time. The host forks it (see storeConnection.ts), hands it the key over the IPC channel
 // and stops it with SIGKILL when a statement overruns its time limit: nothing inside a running
 // statement can stop it, so the statement ends with the process.
+import { getPriority, setPriority } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { executeStoreRequest, failureOf } from './statementRunner.ts';
 import type { ChildMessage, ParentMessage } from './storeConnection.ts';
@@ -9,13 +10,27 @@ import { openStoreReader, openStoreWriter, reopenStoreWriter, type StoreDb } fro
 
 let db: StoreDb | null = null;
 
+/** How much lower than the host's a reader's scheduling priority is (in niceness, at most 19). */
+const READER_NICENESS = 10;
+
 function send(message: ChildMessage): void {
   process.send?.(message);
+}
+
+function lowerPriority(): void {
+  try {
+    setPriority(Math.min(19, getPriority() + READER_NICENESS));
+  } catch {
+    // A system that refuses it runs the reader as it is.
+  }
 }
 
 function open(message: Extract<ParentMessage, { type: 'open' }>): void {
   try {
     if (message.mode !== 'prepare') {
+      // A reader answers the back office's long reads: when the processor is short, the writer,
+      // which the counter waits on, goes first.
+      if (message.mode === 'reader') lowerPriority();
       db =
         message.mode === 'reader'
           ? openStoreReader(message.dbFile, message.key)
