@@ -155,10 +155,12 @@ export async function exportCustomersToExcel(
   bridge: HostBridge,
   now: Date = new Date(),
 ): Promise<ExportOutcome> {
-  // The sheet's packer starts while the customers are read: a worker takes a moment to start.
-  const packer = sheetPacker();
+  let packer: Packer | null = null;
   let packing = false;
   try {
+    // The sheet's packer starts while the customers are read: a worker takes a moment to start.
+    const started = sheetPacker();
+    packer = started;
     const customers = await readCustomerExport(bridge);
     if (customers.length === 0) {
       showNotice('No customer records to export.');
@@ -166,7 +168,7 @@ export async function exportCustomersToExcel(
     }
     const rows = customerExportRows(customers, currencyDecimalsOmrWhenAbsent());
     packing = true;
-    const workbook = await customerWorkbookBase64(rows, () => packer);
+    const workbook = await customerWorkbookBase64(rows, () => started);
     const answer = await bridge.saveFile(customerExportFileName(now), workbook, [
       { name: 'Excel Workbook', extensions: ['xlsx'] },
     ]);
@@ -180,6 +182,6 @@ export async function exportCustomersToExcel(
     return 'failed';
   } finally {
     // Unused, it answers at once, and its worker stops.
-    if (!packing) packer.finish().catch(() => undefined);
+    if (packer && !packing) packer.finish().catch(() => undefined);
   }
 }
