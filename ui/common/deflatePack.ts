@@ -45,7 +45,8 @@ export function fromGzip(gzip: Uint8Array, size: number): PackedFile {
   return { data: gzip.subarray(at, gzip.length - 8), crc, size };
 }
 
-function joinBytes(pieces: readonly Uint8Array[]): Uint8Array {
+/** The pieces one after the other in one array. */
+export function joinBytes(pieces: readonly Uint8Array[]): Uint8Array {
   const out = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.length, 0));
   let at = 0;
   for (const piece of pieces) {

@@ -4,7 +4,7 @@
 // formula), but the sheet's text is built in one pass and packed by the platform's own
 // compression, in a worker while the page writes on where the page has workers, so a sheet of half
 // a million cells takes a fraction of a second rather than seconds.
-import { packInThisThread, type PackedFile, type Packer } from './deflatePack.ts';
+import { joinBytes, packInThisThread, type PackedFile, type Packer } from './deflatePack.ts';
 import type { PackReply, PackRequest } from './deflatePackWorker.ts';
 
 /** A number cell with its number format (`z`, such as "0.000" or "dd/mm/yyyy"), or without one. */
@@ -258,16 +258,6 @@ function packInWorker(): Packer {
 
 // ---------------------------------------------------------------------------------------------
 // The zip container
-
-function joinBytes(chunks: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(chunks.reduce((sum, chunk) => sum + chunk.length, 0));
-  let at = 0;
-  for (const chunk of chunks) {
-    out.set(chunk, at);
-    at += chunk.length;
-  }
-  return out;
-}
 
 /** A zip archive of the packed files, dated 1 January 1980. */
 function zipFiles(files: ReadonlyArray<{ name: string; packed: PackedFile }>): Uint8Array {
