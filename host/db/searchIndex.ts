@@ -3,13 +3,13 @@
 //
 //   product_search        a full-text table of trigrams over each active product's name, Arabic
 //                         name, barcode and SKU, with its kind (`stock`, `other`, or nothing for a
-//                         billing or untyped product). It holds the texts as LIKE reads them with
-//                         ASCII letters in lower case, each followed by the end mark U+0001, and matches case for
-//                         case, so a phrase of three or more characters matches exactly the rows
-//                         that `LIKE '%text%'` keeps (LIKE folds ASCII letters only), and a pair of
-//                         characters is found as the trigrams it begins (the pair followed by any
-//                         character, or by the end mark). It holds no text of its own, only which
-//                         rows hold which three characters.
+//                         billing or untyped product). It holds the texts as LIKE reads them, with
+//                         ASCII letters in lower case, each followed by the end mark U+0001, and
+//                         matches case for case, so a phrase of three or more characters matches
+//                         exactly the rows that `LIKE '%text%'` keeps (LIKE folds ASCII letters
+//                         only), and a pair of characters is found as the trigrams it begins (the
+//                         pair followed by any character, or by the end mark). It holds no text of
+//                         its own, only which rows hold which three characters.
 //   product_search_chars  per character (ASCII letters in lower case) and kind: how many active
 //                         products hold it in their name, SKU or barcode, the products list's
 //                         columns, so a count of the matches of one character is one row; the
