@@ -137,7 +137,10 @@ export const QTY_EPSILON = 1e-9;
  * refunded is the returned lines' own tax (each line's tax × returned / sold), and never more than
  * the refund itself, so the return's entry always balances; the goods kept keep their own tax.
  * Each return's tax is what the tax given back grows by with it, to the coin, so a sale returned in
- * any number of steps gives back exactly the tax it took.
+ * any number of steps gives back exactly the tax it took. A sale without a discount gives back the
+ * returned goods' own value each time and the rest of the refund is their tax: 0.350 + 0.018 for a
+ * refund of 0.368, never 0.351 + 0.017 (and all of its tax once every step is done, since the
+ * refunds add up to its total and the goods to its subtotal).
  */
 export function calculateReturnRefund(input: {
   sale: SaleFigures | null | undefined;
@@ -200,6 +203,7 @@ export function calculateReturnRefund(input: {
   const returnedAfter = (line: ReturnLine) => num(line.returned_qty) + num(line.returning_qty);
   const taxShare = fromMinorUnits(taxGivenBack(returnedAfter) - taxGivenBack(returnedBefore), decimals);
 
+  const netIsGoods = X <= 0;
   if (N === 0 || K === 0) {
     // A full return gives back what remains; no discount is taken back.
     return {
@@ -207,6 +211,7 @@ export function calculateReturnRefund(input: {
         { totalRefund: M, refundTax: taxShare, isOfferDisqualified: false, retainedGross: 0 },
         C,
         decimals,
+        netIsGoods,
       ),
       discountAdjustment: 0,
     };
@@ -227,22 +232,27 @@ export function calculateReturnRefund(input: {
     { totalRefund, refundTax: taxShare, isOfferDisqualified: disqualified, retainedGross: K },
     C,
     decimals,
+    netIsGoods,
   );
 }
 
 /**
  * The breakdown as it is shown and booked: the refund rounded once, its tax rounded and never above
- * it, the rest of the refund its net, and the discount taken back what the net leaves of the goods'
- * value.
+ * it (or, with `netIsGoods`, what the refund holds beyond the goods' value), the rest of the refund
+ * its net, and the discount taken back what the net leaves of the goods' value.
  */
 function written(
   figures: { totalRefund: number; refundTax: number; isOfferDisqualified: boolean; retainedGross: number },
   returningGross: number,
   decimals: number,
+  netIsGoods: boolean,
 ): RefundBreakdown {
   const total = toMinorUnits(figures.totalRefund, decimals);
-  const tax = Math.max(0, Math.min(toMinorUnits(figures.refundTax, decimals), total));
   const gross = toMinorUnits(returningGross, decimals);
+  const tax = Math.max(
+    0,
+    Math.min(netIsGoods ? total - gross : toMinorUnits(figures.refundTax, decimals), total),
+  );
   const money = (units: number) => fromMinorUnits(units, decimals);
   return {
     totalRefund: money(total),
