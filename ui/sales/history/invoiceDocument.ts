@@ -16,7 +16,7 @@ import {
 } from '../../common/settingsStore.ts';
 import { SAUDI_ARABIA, sellerNameOf, taxInvoiceCodeText } from '../receipts/taxInvoiceCode.ts';
 import type { CustomerRow, SaleDetailLine, SaleHistoryRow } from './saleHistory.ts';
-import { keptRatio, saleMoment } from './saleReprint.ts';
+import { keptFigures, saleMoment } from './saleReprint.ts';
 
 const num = (value: unknown): number => {
   if (value === null || value === undefined || value === '') return 0;
@@ -113,10 +113,7 @@ export function buildInvoiceHtml(
         `<td class="num">${money(price)}</td><td class="num">${money(price * qty)}</td></tr>`,
     );
   }
-  const ratio = keptRatio(sale, subtotal);
-  const discount = num(sale.discount) * ratio;
-  const tax = num(sale.tax) * ratio;
-  const due = subtotal - discount + tax;
+  const { discount, tax, total: due } = keptFigures(sale, subtotal);
 
   const codeText =
     settings.country === SAUDI_ARABIA

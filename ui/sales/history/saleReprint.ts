@@ -3,7 +3,7 @@
 import { isReceiptBilingual, readCountry, readCurrency } from '../../common/settingsStore.ts';
 import { buildReceiptHtml, type ReceiptItem, type ReceiptSplitPart } from '../receipts/receiptDocument.ts';
 import { activeCashierName, readTerminalShop, receiptStore } from '../receipts/saleReceipt.ts';
-import type { CustomerRow, SaleDetailLine, SaleHistoryRow } from './saleHistory.ts';
+import { netTotal, type CustomerRow, type SaleDetailLine, type SaleHistoryRow } from './saleHistory.ts';
 
 const num = (value: unknown): number => {
   if (value === null || value === undefined || value === '') return 0;
@@ -18,6 +18,27 @@ export function keptRatio(
 ): number {
   const gross = num(sale.total) - num(sale.tax) + num(sale.discount);
   return gross > 0 ? keptValue / gross : 1;
+}
+
+/**
+ * The discount, tax and total of the goods a sale still keeps after its returns. A sale without a
+ * discount whose returns are booked keeps what it took less what the returns gave back, and the
+ * goods' tax is the rest of that beyond their value: the figures its refunds left, coin for coin
+ * (3 × 0.350 at 5 % for 1.103, two units refunded 0.368 each: 0.350 and 0.017 of tax, 0.367).
+ * Otherwise the sale's discount and tax are shared out by the kept goods' value.
+ */
+export function keptFigures(
+  sale: Pick<SaleHistoryRow, 'total' | 'tax' | 'discount' | 'returns_total'>,
+  keptValue: number,
+): { discount: number; tax: number; total: number } {
+  if (num(sale.discount) <= 0 && num(sale.returns_total) > 0) {
+    const total = Math.max(0, netTotal(sale));
+    return { discount: 0, tax: Math.max(0, total - keptValue), total };
+  }
+  const ratio = keptRatio(sale, keptValue);
+  const discount = num(sale.discount) * ratio;
+  const tax = num(sale.tax) * ratio;
+  return { discount, tax, total: keptValue - discount + tax };
 }
 
 /** A stored UTC time as a moment: "Z" added, the first blank made a "T" where needed. */
@@ -71,9 +92,9 @@ export function reprintFigures(
       warrantyMonths: line.warranty_months ?? undefined,
     });
   }
-  const ratio = keptRatio(sale, subtotal);
-  const discount = adjusted ? num(sale.discount) * ratio : num(sale.discount);
-  const tax = adjusted ? num(sale.tax) * ratio : num(sale.tax);
+  if (adjusted) return { items, subtotal, ...keptFigures(sale, subtotal) };
+  const discount = num(sale.discount);
+  const tax = num(sale.tax);
   return { items, subtotal, discount, tax, total: subtotal - discount + tax };
 }
 

@@ -352,6 +352,35 @@ describe('reprints and the invoice', () => {
     ]);
   });
 
+  it('writes the goods kept after returns in steps at what the refunds left of the sale', async () => {
+    // 3 × 0.350 at 5 %: 1.050 + 0.053 = 1.103. Two units returned one at a time refund 0.368 each
+    // (0.350 + 0.018), so the kept unit stands at 1.103 − 0.736 = 0.367: 0.350 and 0.017 of tax.
+    const item = await insertProduct(host.bridge, { name: 'Cup', selling_price: 0.35, tax_rate: 5 }, 10);
+    const { saleId } = await postSale(host.bridge, (t) =>
+      t.addToCart({ id: item, name: 'Cup', selling_price: 0.35, tax_rate: 5, inventory_qty: 10 }, null, 3),
+    );
+    const { view, notices } = historyView();
+    for (let step = 0; step < 2; step++) {
+      await view.loadSales();
+      await view.openSaleReturn(view.getState().rows.find((r) => r.id === saleId)!);
+      view.setReturningQty(0, '1');
+      await view.confirmReturn();
+    }
+    expect(notices).toEqual([
+      'Return processed successfully!\nRefund: 0.368 via CASH',
+      'Return processed successfully!\nRefund: 0.368 via CASH',
+    ]);
+    const row = (await loadSales(host.bridge, '', '')).find((r) => r.id === saleId)!;
+    const lines = await loadSaleLines(host.bridge, saleId);
+    expect([
+      totalsOf(buildReprintHtml(row, lines, true, null)),
+      totalsOf(buildInvoiceHtml(row, lines, null, { storeName: 'S', currency: 'OMR' })),
+    ]).toEqual([
+      'Subtotal [rial] 0.350 Tax (VAT) [rial] 0.017 Total [rial] 0.367',
+      'Subtotal: [rial] 0.350 Tax: [rial] 0.017 Total Due: [rial] 0.367',
+    ]);
+  });
+
   it.each([
     [0.3 - 0.1, '0.2'],
     [2, '2'],
