@@ -127,6 +127,7 @@ describe('opening a store of an older shape', () => {
       'idx_journal_lines_entry_id',
       'idx_owner_withdrawals_date',
       'idx_product_variants_product_id',
+      'idx_products_active_name',
       'idx_products_active_type',
       'idx_products_product_type',
       'idx_register_sessions_opened_at',

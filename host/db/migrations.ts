@@ -176,6 +176,8 @@ export const STORE_INDEXES = [
   'CREATE INDEX IF NOT EXISTS idx_products_active_type ON products(is_active, product_type)',
   // The inventory lines ask of every product whether it has variants.
   'CREATE INDEX IF NOT EXISTS idx_product_variants_product_id ON product_variants(product_id)',
+  // The inventory lines are read by product name, a page at a time, in each kind.
+  'CREATE INDEX IF NOT EXISTS idx_products_active_name ON products(name, id, product_type) WHERE is_active = 1',
   // The next custom receipt number: the greatest stored number of each length under a prefix.
   'CREATE INDEX IF NOT EXISTS idx_sales_receipt_no_length ON sales(length(receipt_no), receipt_no)',
 ];

@@ -67,6 +67,8 @@ describe('a new store', () => {
       'sales_method_totals',
       'sales_product_bands',
       'product_stock_figures',
+      'inventory_product_lines',
+      'inventory_line_totals',
       'report_quarter_totals',
       'refund_quarter_totals',
       'report_hour_totals',

@@ -88,6 +88,8 @@ const revenue = (productId: number) =>
   )?.revenue ?? 0;
 const stockFigures = () =>
   db.prepare('SELECT * FROM product_stock_figures WHERE products <> 0 ORDER BY kind').all();
+const lineTotals = () =>
+  db.prepare('SELECT * FROM inventory_line_totals WHERE products <> 0 ORDER BY kind').all();
 const balance = (code: string) =>
   (
     db.prepare('SELECT debit - credit AS b FROM account_totals WHERE account_id = ?').get(account(code)) as
@@ -149,7 +151,48 @@ describe('the kept totals', () => {
       { kind: "'stock'", products: 1, low_stock: 0, retail_value: 60, inventory_value: 36 },
       { kind: 'NULL', products: 1, low_stock: 1, retail_value: 9, inventory_value: 6.75 },
     ]);
+    // The inventory list: the tea's two rows (3 and 1.5, both low) at 1.5, the soap's 12 at 3.
+    expect(lineTotals()).toEqual([
+      { kind: "'stock'", products: 1, lines: 1, low_stock: 0, stock_value: 36 },
+      { kind: 'NULL', products: 1, lines: 2, low_stock: 2, stock_value: 6.75 },
+    ]);
     expect(await recount()).toEqual([]);
+  });
+
+  it("follow the inventory list's lines as variants come, get stock and costs, move and go", () => {
+    const step = (sql: string) => {
+      db.transaction(() => db.exec(sql))();
+      return lineTotals();
+    };
+    // Two variants of the soap, which keeps its base row: a line each at 0, beside the base line.
+    expect(
+      step(
+        `INSERT INTO product_variants (id, product_id, name, additional_cost) VALUES (1, 2, 'Red', 4), (2, 2, 'Blue', 0)`,
+      ),
+    ).toEqual([
+      { kind: "'stock'", products: 1, lines: 3, low_stock: 2, stock_value: 36 },
+      { kind: 'NULL', products: 1, lines: 2, low_stock: 2, stock_value: 6.75 },
+    ]);
+    // Red gets 7 and -2 (two lines, at its own cost 4), Blue 2 (at the soap's 3); the base row goes.
+    expect(
+      step(`INSERT INTO inventory (product_id, variant_id, qty) VALUES (2, 1, 7), (2, 1, -2), (2, 2, 2);
+        DELETE FROM inventory WHERE id = 3`),
+    ).toEqual([
+      { kind: "'stock'", products: 1, lines: 3, low_stock: 2, stock_value: 34 },
+      { kind: 'NULL', products: 1, lines: 2, low_stock: 2, stock_value: 6.75 },
+    ]);
+    // Red's cost falls to 0 (the soap's 3 again); Blue moves to the tea (costing 1.5 there, no row).
+    expect(
+      step(`UPDATE product_variants SET additional_cost = 0 WHERE id = 1;
+        UPDATE product_variants SET product_id = 1 WHERE id = 2`),
+    ).toEqual([
+      { kind: "'stock'", products: 1, lines: 2, low_stock: 1, stock_value: 21 },
+      { kind: 'NULL', products: 1, lines: 3, low_stock: 3, stock_value: 6.75 },
+    ]);
+    // The soap is put away: its lines leave the list.
+    expect(step('UPDATE products SET is_active = 0 WHERE id = 2')).toEqual([
+      { kind: 'NULL', products: 1, lines: 3, low_stock: 3, stock_value: 6.75 },
+    ]);
   });
 
   it('follow a return of half the split sale: its net, its parts and the line kept', async () => {
@@ -280,6 +323,22 @@ describe('the kept totals', () => {
     ],
     ['a stock row replaced under its id', 'REPLACE INTO inventory (id, product_id, qty) VALUES (1, 2, 4)'],
     ['a stock row of a product not stored', 'INSERT INTO inventory (product_id, qty) VALUES (99, 3)'],
+    [
+      'variants added with stock rows and costs, re-costed, moved and removed',
+      `
+      INSERT INTO product_variants (id, product_id, name, additional_cost) VALUES (1, 1, 'Large', 2), (2, 1, 'Small', 0);
+      INSERT INTO inventory (product_id, variant_id, qty) VALUES (1, 1, 7), (1, 1, -2), (2, 2, 4);
+      UPDATE product_variants SET additional_cost = 0.5 WHERE id = 1;
+      UPDATE inventory SET variant_id = 2 WHERE variant_id = 1 AND qty = 7;
+      UPDATE product_variants SET product_id = 2 WHERE id = 2;
+      DELETE FROM product_variants WHERE id = 1`,
+    ],
+    [
+      'a product with variants removed, then its variants',
+      `
+      INSERT INTO product_variants (id, product_id, name) VALUES (1, 2, 'Red');
+      DELETE FROM products WHERE id = 2; DELETE FROM product_variants WHERE product_id = 2`,
+    ],
     [
       'a product re-priced, given another kind, put away and brought back',
       `

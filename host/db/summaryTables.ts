@@ -22,6 +22,11 @@
 //   product_stock_figures  per kind of active product (keyed by quote(product_type)): how many, how
 //                          many with stock above 0 and at most 5, and the sums of stock × selling
 //                          price and stock × cost price, a product's stock being all its stock rows
+//   inventory_product_lines per active product: the kind (as above), how many lines the inventory
+//                          list gives it (one per stock row of the product and of each variant, a
+//                          variant or a product without variants and without a row once), how many
+//                          of them hold at most 5, and the sum of their stock values
+//   inventory_line_totals  the same per kind, summed over the products
 //
 // A sold sale is one COMPLETED or PARTIALLY_RETURNED; its net is its total less its returns. A
 // quarter hour lies in one local hour in every zone (offsets and their changes fall on quarter
@@ -33,6 +38,7 @@
 // away (column `<sum>_c`): the sum and that part together are the exact sum of the amounts to within
 // one rounding, as SQLite's own SUM over the rows would give it.
 import type Database from 'better-sqlite3-multiple-ciphers';
+import { inventoryLineRows, LINE_LOW, LINE_QUANTITY, LINE_VALUE } from './inventoryLineSql.ts';
 
 type Db = Database.Database;
 
@@ -117,6 +123,16 @@ export const SUMMARY_TABLES: ReadonlyArray<{ name: string; columns: string }> = 
     name: 'product_stock_figures',
     columns: `kind TEXT PRIMARY KEY, products INTEGER NOT NULL DEFAULT 0, low_stock INTEGER NOT NULL DEFAULT 0,
       retail_value REAL NOT NULL DEFAULT 0, inventory_value REAL NOT NULL DEFAULT 0`,
+  },
+  {
+    name: 'inventory_product_lines',
+    columns: `product_id INTEGER PRIMARY KEY, kind TEXT NOT NULL, lines INTEGER NOT NULL,
+      low_stock INTEGER NOT NULL, stock_value REAL NOT NULL`,
+  },
+  {
+    name: 'inventory_line_totals',
+    columns: `kind TEXT PRIMARY KEY, products INTEGER NOT NULL DEFAULT 0, lines INTEGER NOT NULL DEFAULT 0,
+      low_stock INTEGER NOT NULL DEFAULT 0, stock_value REAL NOT NULL DEFAULT 0`,
   },
 ];
 
@@ -547,6 +563,67 @@ const STOCK_TRIGGERS: ReadonlyArray<[string, string]> = [
   ],
 ];
 
+// ---- Inventory lines of the products -------------------------------------------------------
+
+/** The figures of every active product with lines, one row each. */
+const productLineRows = (where: string) => `
+  SELECT product_id, kind, COUNT(*) AS lines, SUM(${LINE_LOW}) AS low_stock, SUM(${LINE_VALUE}) AS stock_value
+  FROM (SELECT l.product_id, quote(k.product_type) AS kind, ${LINE_QUANTITY} AS q, l.cost_price
+    FROM (${inventoryLineRows(`p.is_active = 1 AND ${where}`)}) l JOIN products k ON k.id = l.product_id)
+  GROUP BY product_id`;
+
+/** The product `id`'s figures counted again from its rows (none when it is not active). */
+const productLinesAgain = (id: string) => `
+  DELETE FROM inventory_product_lines WHERE product_id = ${id};
+  INSERT INTO inventory_product_lines (product_id, kind, lines, low_stock, stock_value)
+  ${productLineRows(`p.id = ${id}`)};`;
+
+/** Adds (sign 1) or takes away (sign -1) a product's figures in its kind's totals. */
+const lineTotals = (row: 'new' | 'old', sign: 1 | -1) => `
+  INSERT INTO inventory_line_totals (kind, products, lines, low_stock, stock_value)
+  VALUES (${row}.kind, ${sign}, ${sign} * ${row}.lines, ${sign} * ${row}.low_stock, ${sign} * ${row}.stock_value)
+  ON CONFLICT (kind) DO UPDATE SET
+    lines = lines + excluded.lines, low_stock = low_stock + excluded.low_stock,
+    stock_value = CASE WHEN products + excluded.products = 0 THEN 0 ELSE stock_value + excluded.stock_value END,
+    products = products + excluded.products;`;
+
+/** After a write to `table`, the products it touched (`ids`, of new or old) counted again. */
+const linesAgainAfter = (
+  table: string,
+  columns: string,
+  id: (row: 'new' | 'old') => string,
+): Array<[string, string]> => [
+  [
+    `${table}_lines_on_insert`,
+    `CREATE TRIGGER ${table}_lines_on_insert AFTER INSERT ON ${table} BEGIN ${productLinesAgain(id('new'))} END`,
+  ],
+  [
+    `${table}_lines_on_update`,
+    `CREATE TRIGGER ${table}_lines_on_update AFTER UPDATE OF ${columns} ON ${table} BEGIN
+       ${productLinesAgain(id('old'))} ${productLinesAgain(id('new'))} END`,
+  ],
+  [
+    `${table}_lines_on_delete`,
+    `CREATE TRIGGER ${table}_lines_on_delete AFTER DELETE ON ${table} BEGIN ${productLinesAgain(id('old'))} END`,
+  ],
+];
+
+const LINE_TRIGGERS: ReadonlyArray<[string, string]> = [
+  ...linesAgainAfter('inventory', 'product_id, variant_id, qty', (row) => `${row}.product_id`),
+  ...linesAgainAfter('product_variants', 'id, product_id, additional_cost', (row) => `${row}.product_id`),
+  ...linesAgainAfter('products', 'id, is_active, product_type, cost_price', (row) => `${row}.id`),
+  [
+    'inventory_product_lines_on_insert',
+    `CREATE TRIGGER inventory_product_lines_on_insert AFTER INSERT ON inventory_product_lines BEGIN
+       ${lineTotals('new', 1)} END`,
+  ],
+  [
+    'inventory_product_lines_on_delete',
+    `CREATE TRIGGER inventory_product_lines_on_delete AFTER DELETE ON inventory_product_lines BEGIN
+       ${lineTotals('old', -1)} END`,
+  ],
+];
+
 // ---- Triggers ------------------------------------------------------------------------------
 
 const RET_NOW = (saleId: string) => returnsOf(saleId);
@@ -724,6 +801,8 @@ const GROUPS: ReadonlyArray<{ tables: readonly string[]; triggers: ReadonlyArray
   // After the per-product totals, which it is counted from.
   { tables: ['sales_product_bands'], triggers: BAND_TRIGGERS },
   { tables: ['product_stock_figures'], triggers: STOCK_TRIGGERS },
+  // Per product first: the totals are counted from it.
+  { tables: ['inventory_product_lines', 'inventory_line_totals'], triggers: LINE_TRIGGERS },
   {
     tables: ['report_quarter_totals', 'refund_quarter_totals', 'report_hour_totals', 'refund_hour_totals'],
     triggers: REPORT_TRIGGERS,
@@ -771,6 +850,10 @@ export const SUMMARY_RECOUNTS: Readonly<Record<string, string>> = {
     FROM (${methodRows(`SELECT h.id, h.total, h.status, h.payment_method, h.split_payments, ${returnsOf('h.id')} AS ret FROM sales h`)})
     GROUP BY method`,
   product_stock_figures: stockFigureRows('1'),
+  inventory_product_lines: productLineRows('1'),
+  // Counted from the kept per-product figures (themselves recounted from the stock rows).
+  inventory_line_totals: `SELECT kind, COUNT(*) AS products, SUM(lines) AS lines, SUM(low_stock) AS low_stock,
+      SUM(stock_value) AS stock_value FROM inventory_product_lines GROUP BY kind`,
   report_quarter_totals: `SELECT quarter, SUM(sales) AS sales, SUM(orders) AS orders, SUM(revenue) AS revenue,
       SUM(cash) AS cash, SUM(card) AS card, SUM(part_cash) AS part_cash, SUM(part_card) AS part_card
     FROM (SELECT ${quarterOf('s.created_at')} AS quarter, ${reportFigures('s')} FROM sales s WHERE ${reportSale('s')})
@@ -802,6 +885,8 @@ const RECOUNT_COLUMNS: Readonly<Record<string, string>> = {
   sales_category_totals: 'category, revenue, lines',
   sales_method_totals: 'method, value, uses, first_whole, first_part',
   product_stock_figures: 'kind, products, low_stock, retail_value, inventory_value',
+  inventory_product_lines: 'product_id, kind, lines, low_stock, stock_value',
+  inventory_line_totals: 'kind, products, lines, low_stock, stock_value',
   report_quarter_totals: REPORT_COLUMNS,
   refund_quarter_totals: 'quarter, method, total, returns',
   report_hour_totals: `hour, sales, orders, ${REPORT_SUMS.join(', ')}, ${REPORT_SUMS.map((x) => `${x}_c`).join(', ')}`,
@@ -896,6 +981,8 @@ const SUMMARY_KEYS: Readonly<Record<string, [key: string | string[], count: stri
   sales_category_totals: ['category', 'lines'],
   sales_method_totals: ['method', 'uses'],
   product_stock_figures: ['kind', 'products'],
+  inventory_product_lines: ['product_id', null],
+  inventory_line_totals: ['kind', 'products'],
   report_quarter_totals: ['quarter', 'sales'],
   refund_quarter_totals: [['quarter', 'method'], 'returns'],
   report_hour_totals: ['hour', 'sales'],

@@ -85,6 +85,24 @@ export function productTextCondition(
 }
 
 /**
+ * The active products of the kind that hold the text in one of the columns, exactly as the LIKE
+ * test finds them, as a query of their ids answered by the index alone; null for a text the index
+ * does not answer.
+ */
+export function productTextMatches(
+  columns: readonly ProductTextColumn[],
+  text: string,
+  kind: ProductKindFilter,
+): { sql: string; params: SqlValue[] } | null {
+  if (!isIndexedText(text, columns)) return null;
+  const query = indexQuery(columns, text, kind);
+  return {
+    sql: `SELECT rowid FROM product_search WHERE product_search MATCH ${query.sql}`,
+    params: query.params,
+  };
+}
+
+/**
  * Whether the index holds at least `many` candidate rows for the text (a broad text such as "ilk").
  * A list that stops at its first rows in an order of its own finds them sooner by testing the rows
  * in that order than by reading and sorting thousands of candidates.

@@ -78,6 +78,23 @@ describe('the inventory lines', () => {
     expect(await names({ search: '50%' })).toEqual(['Flour 50%']);
     expect(await names({ search: 'r_5' })).toEqual([]);
     for (const search of ['FL-1', 'SACK-9', 'Sack']) expect(await names({ search })).toEqual([]);
+
+    // The flour of 50% has one line, its sack's (no base row); the count follows kind and search.
+    for (const [filter, count] of [
+      [{}, 4],
+      [{ rawMaterials: true, tab: 'stock' }, 2],
+      [{ rawMaterials: true, tab: 'billing' }, 2],
+      [{ search: 'fLoUr' }, 2],
+      [{ search: 'Fl' }, 2],
+      [{ search: '50%' }, 1],
+      [{ search: 'r_5' }, 0],
+      [{ search: 'Sack' }, 0],
+      [{ search: 'a', rawMaterials: true, tab: 'billing' }, 2],
+      [{ search: 'Ca', rawMaterials: true, tab: 'billing' }, 1],
+      [{ search: 'lou', rawMaterials: true, tab: 'billing' }, 0],
+    ] as Array<[Partial<InventoryFilter>, number]>) {
+      expect(await queryInventoryCount(h.bridge, { ...ALL, ...filter })).toBe(count);
+    }
   });
 
   it('pages through lines without overlap', async () => {
@@ -114,6 +131,18 @@ describe('the inventory lines', () => {
       totalValue: 0,
       lowStock: 1,
     });
+    // Lines added to A: a variant of its own cost with 4 in stock, one of the product's cost with none.
+    const a = (await lines()).find((l) => l.product_name === 'A')!.product_id;
+    const large = await h.insert('product_variants', { product_id: a, name: 'Large', additional_cost: 2.5 });
+    await h.insert('product_variants', { product_id: a, name: 'Small' });
+    await h.insert('inventory', { product_id: a, variant_id: large, qty: 4 });
+    await h.bridge.dbRun("UPDATE products SET name = 'Apple' WHERE id = ?", [a]);
+    expect(await queryInventoryFigures(h.bridge, ALL)).toEqual({ totalValue: 33, lowStock: 5 });
+    expect(await queryInventoryFigures(h.bridge, { ...ALL, search: 'ppl' })).toEqual({
+      totalValue: 20,
+      lowStock: 3,
+    });
+    expect(await queryInventoryCount(h.bridge, { ...ALL, search: 'ppl' })).toBe(3);
     expect(lineValue({ qty: -2, cost_price: 3 })).toBe(0);
   });
 });

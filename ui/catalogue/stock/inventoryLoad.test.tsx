@@ -52,6 +52,11 @@ function Lines(props: {
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
+/** Lets answers arrive until the text is shown (the store's reader may take a moment to open). */
+async function settleOn(view: { container: HTMLElement }, text: string): Promise<void> {
+  for (let i = 0; i < 100 && view.container.textContent !== text; i++) await settle();
+}
+
 describe('the inventory load', () => {
   it('ends with the lines of the latest search when an earlier answer arrives last', async () => {
     for (const name of ['Tea', 'Tea cakes', 'Toast']) await h.insert('products', { name });
@@ -59,7 +64,7 @@ describe('the inventory load', () => {
     const view = render(<Lines source={source} search="Te" />);
     await settle();
     view.rerender(<Lines source={source} search="Tea c" />);
-    await settle();
+    await settleOn(view, 'Tea cakes');
     expect(view.container.textContent).toBe('Tea cakes');
 
     release();
