@@ -1,3 +1,4 @@
+import type { KeyboardEvent } from 'react';
 import { Search } from 'lucide-react';
 import type { TerminalCustomer } from './cartTypes.ts';
 import { filterCustomers } from './terminalDisplay.ts';
@@ -16,6 +17,26 @@ export interface CustomerPickerDialogProps {
   onFormChange: (form: NewCustomerForm) => void;
   /** "Save & Select". */
   onSave: () => void;
+}
+
+/**
+ * Walks the list with the arrow keys: Down from the search field reaches the first entry, Up from
+ * the first entry goes back to the field. The focused entry is picked with Enter or Space as any
+ * button; Enter in the fields does nothing here.
+ */
+function walkList(event: KeyboardEvent<HTMLElement>): void {
+  if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
+  const dialog = event.currentTarget.closest('[role="dialog"]');
+  if (!dialog) return;
+  const stops = [
+    dialog.querySelector<HTMLElement>('input[aria-label="Search customers"]'),
+    ...dialog.querySelectorAll<HTMLElement>('[data-testid="customer-entry"]'),
+  ].filter((el): el is HTMLElement => el !== null);
+  const at = stops.indexOf(event.target as HTMLElement);
+  if (at < 0) return;
+  const next = event.key === 'ArrowDown' ? Math.min(at + 1, stops.length - 1) : Math.max(at - 1, 0);
+  event.preventDefault();
+  stops[next].focus();
 }
 
 /** Picks the customer of the sale from the list, or adds a new one. Enter does nothing here. */
@@ -76,6 +97,7 @@ export function CustomerPickerDialog({
               placeholder="Search customers..."
               aria-label="Search customers"
               value={picker.searchText}
+              onKeyDown={walkList}
               onChange={(e) => onSearch(e.target.value)}
             />
           </div>
@@ -110,6 +132,7 @@ function CustomerList({
           key={c.id}
           className="pos-list-entry"
           data-testid="customer-entry"
+          onKeyDown={walkList}
           onClick={() => onPick(c)}
         >
           <strong>{c.name}</strong>
