@@ -14,6 +14,8 @@ const RUNS = 200;
 /** SQLite's names of its synchronous levels. */
 const SYNCHRONOUS = ['OFF', 'NORMAL', 'FULL', 'EXTRA'];
 const WARMUP = 20;
+/** A pause between two sales of the counter, far shorter than any at a real one. */
+const COUNTER_PAUSE_MS = 100;
 
 /** An all-time read over every sale line and journal line: sales by month with their cost and margin. */
 const ALL_TIME_READ = `
@@ -59,8 +61,11 @@ export default async function checkoutBench(): Promise<void> {
       resetPayment: () => undefined,
       showSaleSuccess: () => undefined,
     });
-    /** Rings up `RUNS` sales after `WARMUP` untimed ones; answers the end-to-end and batch times. */
-    const ringUp = async (offset: number) => {
+    /**
+     * Rings up `RUNS` sales after `WARMUP` untimed ones, `pauseMs` apart; answers the end-to-end and
+     * batch times.
+     */
+    const ringUp = async (offset: number, pauseMs = 0) => {
       const total: number[] = [];
       const batch: number[] = [];
       for (let run = 0; run < WARMUP + RUNS; run++) {
@@ -76,6 +81,7 @@ export default async function checkoutBench(): Promise<void> {
           total.push(elapsed);
           batch.push(batchMs);
         }
+        if (pauseMs > 0) await new Promise((resolve) => setTimeout(resolve, pauseMs));
       }
       return { t: summarize(total), b: summarize(batch) };
     };
@@ -89,6 +95,13 @@ export default async function checkoutBench(): Promise<void> {
     console.log(`  of which the batch: median ${ms(b.median)}, p95 ${ms(b.p95)}`);
     console.log(
       `  ${RUNS} sales on ${shop.facts.products} products / ${shop.facts.sales} sales; store ${(size / 1e6).toFixed(0)} MB; ${printed} receipts requested`,
+    );
+
+    // The same sales with a pause between them, as at a counter: the writer checkpoints meanwhile.
+    const paused = await ringUp(WARMUP + RUNS, COUNTER_PAUSE_MS);
+    console.log(
+      `10-line checkout, ${COUNTER_PAUSE_MS} ms between sales: median ${ms(paused.t.median)}, p95 ${ms(paused.t.p95)} ` +
+        `(target p95 < 5 ms: ${paused.t.p95 < 5 ? 'within' : 'OVER'}); batch median ${ms(paused.b.median)}, p95 ${ms(paused.b.p95)}`,
     );
 
     // The same sales with the writer flushing only at checkpoints, to show what the flush of each

@@ -66,15 +66,25 @@ export function reopenStoreWriter(dbFile: string, key: string): StoreDb {
 }
 
 /**
+ * How many pages the log may hold before a commit copies them into the store file itself. The
+ * writer's process does that copy when it is idle (`checkpointWhenIdle`), so a sale's commit (about
+ * 65 pages) does not pay for it; this bound only holds the log to about 40 MB through a long run of
+ * writes with no idle moment between them.
+ */
+const LOG_BOUND_PAGES = 10_000;
+
+/**
  * The writer's settings: WAL journal, foreign keys, every commit flushed to the disk before it is
  * answered (`synchronous = FULL`; in WAL mode SQLite's default flushes only at checkpoints, so a
- * power cut could take the last answered sales with it), and recursive triggers (so a REPLACE that
- * removes a row runs its delete triggers, which keep the store's search index and totals).
+ * power cut could take the last answered sales with it), recursive triggers (so a REPLACE that
+ * removes a row runs its delete triggers, which keep the store's search index and totals), and the
+ * log's bound.
  */
 function openWriter(dbFile: string, key: string): StoreDb {
   const db = openWithKey(dbFile, key);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = FULL');
+  db.pragma(`wal_autocheckpoint = ${LOG_BOUND_PAGES}`);
   db.pragma('foreign_keys = ON');
   db.pragma('recursive_triggers = ON');
   return db;
@@ -87,4 +97,19 @@ export function openStoreReader(dbFile: string, key: string): StoreDb {
   // A large sort (the cloud snapshot's catalogue by name) sorts its runs on two threads.
   db.pragma('threads = 2');
   return db;
+}
+
+/**
+ * Copies what the log holds into the store file without waiting for anyone (a PASSIVE checkpoint):
+ * a reader's snapshot keeps the frames it may still need, and they are copied at a later idle moment.
+ * The log is flushed before the copy and the file after it, so a process killed meanwhile loses
+ * nothing: the log is replayed at the next opening. Once every frame is in the file, the next commit
+ * writes the log again from its start, so it stays as long as what one busy spell writes.
+ */
+export function checkpointWhenIdle(db: StoreDb): void {
+  try {
+    db.pragma('wal_checkpoint(PASSIVE)');
+  } catch {
+    // A checkpoint that cannot run now is tried again at the next idle moment or by the bound.
+  }
 }

@@ -6,9 +6,36 @@ import { getPriority, setPriority } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { executeStoreRequest, failureOf } from './statementRunner.ts';
 import type { ChildMessage, ParentMessage } from './storeConnection.ts';
-import { openStoreReader, openStoreWriter, reopenStoreWriter, type StoreDb } from './storeFile.ts';
+import {
+  checkpointWhenIdle,
+  openStoreReader,
+  openStoreWriter,
+  reopenStoreWriter,
+  type StoreDb,
+} from './storeFile.ts';
 
 let db: StoreDb | null = null;
+let writer = false;
+
+/**
+ * How long the writer waits with no request before it checkpoints. The host hands the next request
+ * over as soon as one is answered, so a checkout's lookups and its batch follow each other within
+ * this; a pause of the counter's is far longer.
+ */
+const IDLE_CHECKPOINT_MS = 20;
+let idleTimer: NodeJS.Timeout | null = null;
+
+/** Checkpoints once the writer has had no request for a moment; a new request puts it off again. */
+function scheduleCheckpoint(): void {
+  if (idleTimer) clearTimeout(idleTimer);
+  idleTimer = null;
+  if (!writer) return;
+  idleTimer = setTimeout(() => {
+    idleTimer = null;
+    if (db?.open) checkpointWhenIdle(db);
+  }, IDLE_CHECKPOINT_MS);
+  idleTimer.unref();
+}
 
 /** How much lower than the host's a reader's scheduling priority is (in niceness, at most 19). */
 const READER_NICENESS = 10;
@@ -35,6 +62,7 @@ function open(message: Extract<ParentMessage, { type: 'open' }>): void {
         message.mode === 'reader'
           ? openStoreReader(message.dbFile, message.key)
           : reopenStoreWriter(message.dbFile, message.key);
+      writer = message.mode === 'writer';
       send({ type: 'opened', problems: [] });
       return;
     }
@@ -43,6 +71,7 @@ function open(message: Extract<ParentMessage, { type: 'open' }>): void {
       problems.push({ label, error: failureOf(err) }),
     );
     db = opened.db;
+    writer = true;
     send({
       type: 'opened',
       problems,
@@ -54,6 +83,7 @@ function open(message: Extract<ParentMessage, { type: 'open' }>): void {
 }
 
 function end(): never {
+  if (idleTimer) clearTimeout(idleTimer);
   try {
     if (db?.open) db.close();
   } finally {
@@ -89,6 +119,7 @@ process.on('message', (message: ParentMessage) => {
           ? executeStoreRequest(db, message.request, message.limits)
           : { ok: false, error: { message: 'The store is not open' } },
       });
+      scheduleCheckpoint();
       break;
     case 'close':
       end();
