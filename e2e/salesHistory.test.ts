@@ -68,9 +68,12 @@ describe('the sales history at the counter', () => {
     await details.getByRole('button', { name: '+ Link Customer' }).click();
     await dialog('Link Customer to Sale').getByRole('button', { name: '+ New Customer' }).click();
     const form = dialog('Add New Customer');
+    // Enter in a field saves as "Save & Link" does, with the same check of the name.
+    await form.getByLabel('Customer Name *').press('Enter');
+    await expectNotice(page, 'Customer name is required');
     await form.getByLabel('Customer Name *').fill('Huda Al Balushi');
     await form.getByLabel('Phone Number').fill('95551234');
-    await form.getByRole('button', { name: 'Save & Link' }).click();
+    await form.getByLabel('Phone Number').press('Enter');
     await details.getByText('Huda Al Balushi').waitFor();
     expect(await details.getByText('Phone: 95551234').count()).toBe(1);
     await expect.poll(() => row.innerText()).toContain('Huda Al Balushi');
@@ -78,10 +81,13 @@ describe('the sales history at the counter', () => {
 
     await row.getByRole('button', { name: 'Return' }).click();
     const returning = dialog(`Process Return: #${sold.receipt_no}`);
+    // Enter in the quantity confirms as "Confirm Return" does, and only while that is enabled: with
+    // nothing to return it does nothing (else the first notice would be a refusal).
+    await returning.getByRole('spinbutton').press('Enter');
     await returning.getByRole('spinbutton').fill('1');
     await expect.poll(() => returning.getByTestId('refund-due').innerText()).toContain('2.625');
     await returning.getByRole('button', { name: 'Card', exact: true }).click();
-    await returning.getByRole('button', { name: 'Confirm Return' }).click();
+    await returning.getByRole('spinbutton').press('Enter');
     await expectNotice(page, 'Return processed successfully!\nRefund: 2.625 via CARD');
     await expect.poll(() => row.innerText()).toMatch(/5\.250[\s\S]*PARTIALLY RETURNED/);
 

@@ -26,7 +26,16 @@ export function CustomerLinkDialog({
       </label>
     );
     return (
-      <DialogFrame label="Add New Customer" onCancel={() => view.editCustomerDialog({ mode: 'pick' })}>
+      <DialogFrame
+        label="Add New Customer"
+        onCancel={() => view.editCustomerDialog({ mode: 'pick' })}
+        // Enter in a field saves as "Save & Link" does, with its own check of the name.
+        noValidate
+        onSubmit={(event) => {
+          event.preventDefault();
+          void view.createAndLinkCustomer();
+        }}
+      >
         <div className="pos-dialog-head">
           <h2>Add New Customer</h2>
         </div>
@@ -37,7 +46,7 @@ export function CustomerLinkDialog({
           <button type="button" className="pos-btn" onClick={() => view.editCustomerDialog({ mode: 'pick' })}>
             Back
           </button>
-          <button type="button" className="pos-btn primary" onClick={() => void view.createAndLinkCustomer()}>
+          <button type="submit" className="pos-btn primary">
             Save &amp; Link
           </button>
         </div>

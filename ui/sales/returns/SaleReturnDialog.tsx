@@ -23,6 +23,7 @@ export function SaleReturnDialog({ view, dialog }: { view: SalesHistoryView; dia
   const returning = lines.reduce((sum, l) => sum + num(l.returning_qty), 0);
   const minimum = offer ? num(offer.min_cart_amount) : 0;
   const title = `Process Return: #${sale.receipt_no}`;
+  const canConfirm = returning > 0 && !dialog.busy;
   return (
     <DialogFrame
       label={title}
@@ -96,6 +97,12 @@ export function SaleReturnDialog({ view, dialog }: { view: SalesHistoryView; dia
                     value={line.returning_qty}
                     style={{ width: 90 }}
                     onChange={(e) => view.setReturningQty(index, e.target.value)}
+                    onKeyDown={(e) => {
+                      if (e.key !== 'Enter') return;
+                      // Enter confirms as the button does, and only while the button is enabled.
+                      e.preventDefault();
+                      if (canConfirm) void view.confirmReturn();
+                    }}
                   />
                 </td>
               </tr>
@@ -162,7 +169,7 @@ export function SaleReturnDialog({ view, dialog }: { view: SalesHistoryView; dia
         <button
           type="button"
           className="pos-btn primary"
-          disabled={returning <= 0 || dialog.busy}
+          disabled={!canConfirm}
           onClick={() => void view.confirmReturn()}
         >
           Confirm Return
