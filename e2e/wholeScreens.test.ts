@@ -128,6 +128,25 @@ describe.each([
     expect(await tableColumnProblems(box)).toEqual([]);
   });
 
+  it("writes every heading of the inventory whole, each inside its column's cell", async () => {
+    await openRoute('#/inventory');
+    const table = page.getByTestId('inventory-table');
+    await table.getByRole('row').filter({ hasText: 'Basmati' }).waitFor();
+    const runOver = await table.locator('thead th').evaluateAll((cells) =>
+      cells.flatMap((th) => {
+        const range = document.createRange();
+        range.selectNodeContents(th);
+        const text = range.getBoundingClientRect();
+        const cell = th.getBoundingClientRect();
+        const style = getComputedStyle(th);
+        const inner = cell.right - parseFloat(style.paddingRight);
+        return text.right > inner + 1 || text.left < cell.left ? [th.textContent?.trim() ?? ''] : [];
+      }),
+    );
+    expect(runOver).toEqual([]);
+    expect(await tableColumnProblems(table)).toEqual([]);
+  });
+
   it('shows the whole stock value and the out-of-stock badge in the inventory', async () => {
     await openRoute('#/inventory');
     const table = page.getByTestId('inventory-table');

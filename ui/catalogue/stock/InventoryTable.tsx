@@ -56,7 +56,7 @@ export function InventoryTable({
           <col />
           <col style={{ width: 124 }} />
           <col style={{ width: 124 }} />
-          <col style={{ width: 64 }} />
+          <col style={{ width: 104 }} />
           <col style={{ width: 124 }} />
           <col style={{ width: 128 }} />
           <col style={{ width: 80 }} />
