@@ -57,10 +57,19 @@ describe('the customer directory and a credit account', () => {
     await form.getByRole('button', { name: 'Save Customer' }).click();
     expect(await form.isVisible()).toBe(true);
     await form.getByLabel('Credit Limit (leave empty for no limit)').fill('500');
-    await form.getByRole('button', { name: 'Save Customer' }).click();
+    // Enter in the address starts a new line; in a one-line field it saves as "Save Customer" does.
+    await form.getByLabel('Physical Address').fill('Way 1234');
+    await form.getByLabel('Physical Address').press('Enter');
+    await form.getByLabel('Physical Address').pressSequentially('Muscat');
+    expect(await form.isVisible()).toBe(true);
+    await form.getByLabel('Phone Number').press('Enter');
     await form.waitFor({ state: 'detached' });
     await expect.poll(() => page.getByTestId('total-customers').innerText()).toBe('3');
     expect(await customerRow(NEW_CUSTOMER.name).innerText()).toContain(NEW_CUSTOMER.email);
+    const [added] = await dbQuery<{ address: string }>(page, 'SELECT address FROM customers WHERE name = ?', [
+      NEW_CUSTOMER.name,
+    ]);
+    expect(added.address).toBe('Way 1234\nMuscat');
 
     // The search: part of the e-mail in capitals; the count stays that of all customers.
     await page.getByPlaceholder('Search by name, phone or email...').fill('SALIM@EX');
