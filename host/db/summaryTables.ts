@@ -572,11 +572,11 @@ const productLineRows = (where: string) => `
     FROM (${inventoryLineRows(`p.is_active = 1 AND ${where}`)}) l JOIN products k ON k.id = l.product_id)
   GROUP BY product_id`;
 
-/** The product `id`'s figures counted again from its rows (none when it is not active). */
-const productLinesAgain = (id: string) => `
-  DELETE FROM inventory_product_lines WHERE product_id = ${id};
+/** The product `id`'s figures counted again from its rows (none when it is not active), if `also`. */
+const productLinesAgain = (id: string, also = '1') => `
+  DELETE FROM inventory_product_lines WHERE product_id = ${id} AND ${also};
   INSERT INTO inventory_product_lines (product_id, kind, lines, low_stock, stock_value)
-  ${productLineRows(`p.id = ${id}`)};`;
+  ${productLineRows(`p.id = ${id} AND ${also}`)};`;
 
 /** Adds (sign 1) or takes away (sign -1) a product's figures in its kind's totals. */
 const lineTotals = (row: 'new' | 'old', sign: 1 | -1) => `
@@ -589,13 +589,13 @@ const lineTotals = (row: 'new' | 'old', sign: 1 | -1) => `
 
 /**
  * After a write to `table`, the products it touched (`id` of the new or old row) counted again; a
- * change that `unless` holds for is left to a trigger of its own.
+ * change of `columns` counts only when `when` holds for it.
  */
 const linesAgainAfter = (
   table: string,
   columns: string,
   id: (row: 'new' | 'old') => string,
-  unless?: string,
+  when: string,
 ): Array<[string, string]> => [
   [
     `${table}_lines_on_insert`,
@@ -603,14 +603,18 @@ const linesAgainAfter = (
   ],
   [
     `${table}_lines_on_update`,
-    `CREATE TRIGGER ${table}_lines_on_update AFTER UPDATE OF ${columns} ON ${table}${unless ? ` WHEN NOT (${unless})` : ''} BEGIN
-       ${productLinesAgain(id('old'))} ${productLinesAgain(id('new'))} END`,
+    `CREATE TRIGGER ${table}_lines_on_update AFTER UPDATE OF ${columns} ON ${table} WHEN ${when} BEGIN
+       ${productLinesAgain(id('old'))} ${productLinesAgain(id('new'), `${id('new')} IS NOT ${id('old')}`)} END`,
   ],
   [
     `${table}_lines_on_delete`,
     `CREATE TRIGGER ${table}_lines_on_delete AFTER DELETE ON ${table} BEGIN ${productLinesAgain(id('old'))} END`,
   ],
 ];
+
+/** That one of the columns holds another value than before (of another type counting as another). */
+const changed = (columns: readonly string[]) =>
+  `(${columns.map((c) => `new.${c} IS NOT old.${c} OR typeof(new.${c}) IS NOT typeof(old.${c})`).join(' OR ')})`;
 
 /** A stock row that keeps its id, product and variant: only its quantity changed (a sale, a count). */
 const sameLine = `${sameRow} AND new.variant_id IS old.variant_id`;
@@ -644,14 +648,30 @@ const lineQuantityChange = (() => {
 })();
 
 const LINE_TRIGGERS: ReadonlyArray<[string, string]> = [
-  ...linesAgainAfter('inventory', 'product_id, variant_id, qty', (row) => `${row}.product_id`, sameLine),
+  ...linesAgainAfter(
+    'inventory',
+    'product_id, variant_id, qty',
+    (row) => `${row}.product_id`,
+    `NOT (${sameLine})`,
+  ),
   [
     'inventory_lines_on_quantity',
     `CREATE TRIGGER inventory_lines_on_quantity AFTER UPDATE OF product_id, variant_id, qty ON inventory
        WHEN ${sameLine} BEGIN ${lineQuantityChange} END`,
   ],
-  ...linesAgainAfter('product_variants', 'id, product_id, additional_cost', (row) => `${row}.product_id`),
-  ...linesAgainAfter('products', 'id, is_active, product_type, cost_price', (row) => `${row}.id`),
+  ...linesAgainAfter(
+    'product_variants',
+    'id, product_id, additional_cost',
+    (row) => `${row}.product_id`,
+    changed(['id', 'product_id', 'additional_cost']),
+  ),
+  // An import writes every column of the products it updates, most of them as they were.
+  ...linesAgainAfter(
+    'products',
+    'id, is_active, product_type, cost_price',
+    (row) => `${row}.id`,
+    changed(['id', 'is_active', 'product_type', 'cost_price']),
+  ),
   [
     'inventory_product_lines_on_insert',
     `CREATE TRIGGER inventory_product_lines_on_insert AFTER INSERT ON inventory_product_lines BEGIN
