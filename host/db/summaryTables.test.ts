@@ -334,6 +334,17 @@ describe('the kept totals', () => {
       DELETE FROM product_variants WHERE id = 1`,
     ],
     [
+      'stock counted on a variant, on a variant of another product and on a product put away',
+      `
+      INSERT INTO product_variants (id, product_id, name, additional_cost) VALUES (1, 1, 'Large', 2);
+      INSERT INTO inventory (id, product_id, variant_id, qty) VALUES (10, 1, 1, 7), (11, 2, 1, 3);
+      UPDATE products SET is_active = 0 WHERE id = 2;
+      UPDATE inventory SET qty = 4 WHERE id IN (10, 11);
+      UPDATE inventory SET qty = -1 WHERE id = 3;
+      UPDATE inventory SET qty = '8' WHERE id = 1;
+      UPDATE inventory SET qty = NULL WHERE id = 2`,
+    ],
+    [
       'a product with variants removed, then its variants',
       `
       INSERT INTO product_variants (id, product_id, name) VALUES (1, 2, 'Red');

@@ -572,11 +572,11 @@ const productLineRows = (where: string) => `
     FROM (${inventoryLineRows(`p.is_active = 1 AND ${where}`)}) l JOIN products k ON k.id = l.product_id)
   GROUP BY product_id`;
 
-/** The product `id`'s figures counted again from its rows (none when it is not active). */
-const productLinesAgain = (id: string) => `
-  DELETE FROM inventory_product_lines WHERE product_id = ${id};
+/** The product `id`'s figures counted again from its rows (none when it is not active), if `also`. */
+const productLinesAgain = (id: string, also = '1') => `
+  DELETE FROM inventory_product_lines WHERE product_id = ${id} AND ${also};
   INSERT INTO inventory_product_lines (product_id, kind, lines, low_stock, stock_value)
-  ${productLineRows(`p.id = ${id}`)};`;
+  ${productLineRows(`p.id = ${id} AND ${also}`)};`;
 
 /** Adds (sign 1) or takes away (sign -1) a product's figures in its kind's totals. */
 const lineTotals = (row: 'new' | 'old', sign: 1 | -1) => `
@@ -587,11 +587,15 @@ const lineTotals = (row: 'new' | 'old', sign: 1 | -1) => `
     stock_value = CASE WHEN products + excluded.products = 0 THEN 0 ELSE stock_value + excluded.stock_value END,
     products = products + excluded.products;`;
 
-/** After a write to `table`, the products it touched (`ids`, of new or old) counted again. */
+/**
+ * After a write to `table`, the products it touched (`id` of the new or old row) counted again; a
+ * change of `columns` counts only when `when` holds for it.
+ */
 const linesAgainAfter = (
   table: string,
   columns: string,
   id: (row: 'new' | 'old') => string,
+  when: string,
 ): Array<[string, string]> => [
   [
     `${table}_lines_on_insert`,
@@ -599,8 +603,8 @@ const linesAgainAfter = (
   ],
   [
     `${table}_lines_on_update`,
-    `CREATE TRIGGER ${table}_lines_on_update AFTER UPDATE OF ${columns} ON ${table} BEGIN
-       ${productLinesAgain(id('old'))} ${productLinesAgain(id('new'))} END`,
+    `CREATE TRIGGER ${table}_lines_on_update AFTER UPDATE OF ${columns} ON ${table} WHEN ${when} BEGIN
+       ${productLinesAgain(id('old'))} ${productLinesAgain(id('new'), `${id('new')} IS NOT ${id('old')}`)} END`,
   ],
   [
     `${table}_lines_on_delete`,
@@ -608,10 +612,66 @@ const linesAgainAfter = (
   ],
 ];
 
+/** That one of the columns holds another value than before (of another type counting as another). */
+const changed = (columns: readonly string[]) =>
+  `(${columns.map((c) => `new.${c} IS NOT old.${c} OR typeof(new.${c}) IS NOT typeof(old.${c})`).join(' OR ')})`;
+
+/** A stock row that keeps its id, product and variant: only its quantity changed (a sale, a count). */
+const sameLine = `${sameRow} AND new.variant_id IS old.variant_id`;
+
+/** The stock row `row`'s line figures: its quantity as a number, at most 5, and its stock value. */
+const rowLow = (row: 'new' | 'old') =>
+  `(CASE WHEN CAST(COALESCE(${row}.qty, 0) AS REAL) <= 5 THEN 1 ELSE 0 END)`;
+const rowValue = (row: 'new' | 'old', cost: string) =>
+  `(CASE WHEN CAST(COALESCE(${row}.qty, 0) AS REAL) > 0 THEN CAST(COALESCE(${row}.qty, 0) AS REAL) * COALESCE(${cost}, 0) ELSE 0 END)`;
+
+/**
+ * What a stock row's new quantity changes in its line, in place: the line's low-stock count and
+ * value in its product's figures and its kind's totals, when the row gives a line (its product is
+ * kept, so active, and its variant, if any, is one of the product's), at the line's cost. The kind
+ * and the product's being active are read from the kept row: in the product's own row they lie
+ * after its picture.
+ */
+const lineQuantityChange = (() => {
+  const cost = `(SELECT CASE WHEN new.variant_id IS NULL THEN p.cost_price
+      ELSE COALESCE((SELECT CASE WHEN v.additional_cost > 0 THEN v.additional_cost ELSE p.cost_price END
+        FROM product_variants v WHERE v.id = new.variant_id), p.cost_price) END
+    FROM products p WHERE p.id = new.product_id)`;
+  const givesLine = `(new.variant_id IS NULL OR EXISTS (SELECT 1 FROM product_variants v
+    WHERE v.id = new.variant_id AND v.product_id = new.product_id))`;
+  const set = `SET low_stock = low_stock + ${rowLow('new')} - ${rowLow('old')},
+    stock_value = stock_value + (SELECT ${rowValue('new', 'c')} - ${rowValue('old', 'c')} FROM (SELECT ${cost} AS c))`;
+  return `
+    UPDATE inventory_line_totals ${set}
+    WHERE kind = (SELECT kind FROM inventory_product_lines WHERE product_id = new.product_id) AND ${givesLine};
+    UPDATE inventory_product_lines ${set} WHERE product_id = new.product_id AND ${givesLine};`;
+})();
+
 const LINE_TRIGGERS: ReadonlyArray<[string, string]> = [
-  ...linesAgainAfter('inventory', 'product_id, variant_id, qty', (row) => `${row}.product_id`),
-  ...linesAgainAfter('product_variants', 'id, product_id, additional_cost', (row) => `${row}.product_id`),
-  ...linesAgainAfter('products', 'id, is_active, product_type, cost_price', (row) => `${row}.id`),
+  ...linesAgainAfter(
+    'inventory',
+    'product_id, variant_id, qty',
+    (row) => `${row}.product_id`,
+    `NOT (${sameLine})`,
+  ),
+  [
+    'inventory_lines_on_quantity',
+    `CREATE TRIGGER inventory_lines_on_quantity AFTER UPDATE OF product_id, variant_id, qty ON inventory
+       WHEN ${sameLine} BEGIN ${lineQuantityChange} END`,
+  ],
+  ...linesAgainAfter(
+    'product_variants',
+    'id, product_id, additional_cost',
+    (row) => `${row}.product_id`,
+    changed(['id', 'product_id', 'additional_cost']),
+  ),
+  // An import writes every column of the products it updates, most of them as they were.
+  ...linesAgainAfter(
+    'products',
+    'id, is_active, product_type, cost_price',
+    (row) => `${row}.id`,
+    changed(['id', 'is_active', 'product_type', 'cost_price']),
+  ),
   [
     'inventory_product_lines_on_insert',
     `CREATE TRIGGER inventory_product_lines_on_insert AFTER INSERT ON inventory_product_lines BEGIN
