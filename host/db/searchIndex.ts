@@ -15,6 +15,7 @@
 //                         columns, so a count of the matches of one character is one row; the
 //                         characters themselves are those a pair may be followed by.
 import type Database from 'better-sqlite3-multiple-ciphers';
+import { storedDefinitions } from './storedSchema.ts';
 
 type Db = Database.Database;
 
@@ -125,14 +126,7 @@ export const PRODUCT_CHARS_RECOUNT = `SELECT j.value AS ch, ${kindOf('p')} AS ki
 
 /** Whether the store holds the index, the counts and their triggers exactly as this version writes them. */
 function inPlace(db: Db): boolean {
-  const stored = new Map(
-    (
-      db.prepare("SELECT name, sql FROM sqlite_master WHERE type IN ('table', 'trigger')").all() as Array<{
-        name: string;
-        sql: string;
-      }>
-    ).map((row) => [row.name, row.sql]),
-  );
+  const stored = storedDefinitions(db);
   return (
     stored.get(PRODUCT_SEARCH_TABLE) === TABLE_SQL &&
     stored.get(PRODUCT_SEARCH_CHARS) === CHARS_SQL &&

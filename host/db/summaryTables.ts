@@ -38,6 +38,7 @@
 // away (column `<sum>_c`): the sum and that part together are the exact sum of the amounts to within
 // one rounding, as SQLite's own SUM over the rows would give it.
 import type Database from 'better-sqlite3-multiple-ciphers';
+import { storedDefinitions } from './storedSchema.ts';
 import { inventoryLineRows, LINE_LOW, LINE_QUANTITY, LINE_VALUE } from './inventoryLineSql.ts';
 
 type Db = Database.Database;
@@ -959,14 +960,7 @@ const TABLE_COLUMNS = new Map(SUMMARY_TABLES.map((t) => [t.name, t.columns]));
 
 /** Whether the store holds a group's tables and triggers exactly as this version writes them. */
 function groupInPlace(db: Db, group: (typeof GROUPS)[number]): boolean {
-  const stored = new Map(
-    (
-      db.prepare("SELECT name, sql FROM sqlite_master WHERE type IN ('table', 'trigger')").all() as Array<{
-        name: string;
-        sql: string;
-      }>
-    ).map((row) => [row.name, row.sql]),
-  );
+  const stored = storedDefinitions(db);
   return (
     group.tables.every((name) => stored.get(name) === tableSql(name, TABLE_COLUMNS.get(name)!)) &&
     group.triggers.every(([name, sql]) => stored.get(name) === sql)
