@@ -6,6 +6,7 @@ import { createRequire } from 'node:module';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { launchSignedIn, type SignedInApp } from './support/signedInApp.ts';
+import { openRoute as openRouteIn } from './support/routes.ts';
 import { openTerminal, seedTerminalShop, setSettings, SHOP } from './support/terminalShop.ts';
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
@@ -58,9 +59,7 @@ async function seriousFindings(): Promise<Finding[]> {
 const lines = (findings: Finding[]) => findings.flatMap((f) => f.targets.map((t) => `${f.id}: ${t}`));
 
 const openRoute = async (route: string) => {
-  await page.evaluate(() => (location.hash = '#/'));
-  await page.evaluate((r) => (location.hash = r), route);
-  await page.locator('main h1, main h2').first().waitFor();
+  await openRouteIn(page, route);
   // The screens fill in from the store a moment after they are drawn.
   await page.waitForTimeout(250);
 };

@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { launchSignedIn, type SignedInApp } from './support/signedInApp.ts';
+import { openRoute as openRouteIn } from './support/routes.ts';
 import { signIn } from './support/signIn.ts';
 import { openTerminal, seedTerminalShop, SHOP } from './support/terminalShop.ts';
 
@@ -26,11 +27,7 @@ afterAll(async () => {
   await app?.close();
 });
 
-const openRoute = async (route: string, ready: () => Locator) => {
-  await page.evaluate(() => (location.hash = '#/'));
-  await page.evaluate((r) => (location.hash = r), route);
-  await ready().waitFor();
-};
+const openRoute = (route: string, ready: () => Locator) => openRouteIn(page, route, ready);
 
 const openSalesHistory = async () => {
   await openTerminal(page);

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { clickInView } from './support/clickInView.ts';
 import { launchSignedIn, type SignedInApp } from './support/signedInApp.ts';
+import { openRoute as openRouteIn } from './support/routes.ts';
 import { tableColumnProblems } from './support/tableColumns.ts';
 import { openTerminal, seedTerminalShop, SHOP } from './support/terminalShop.ts';
 
@@ -71,11 +72,7 @@ afterAll(async () => {
   await app?.close();
 });
 
-const openRoute = async (route: string) => {
-  await page.evaluate(() => (location.hash = '#/'));
-  await page.evaluate((r) => (location.hash = r), route);
-  await page.locator('main h1, main h2').first().waitFor();
-};
+const openRoute = (route: string) => openRouteIn(page, route);
 
 const LISTS: Array<{ list: string; open: () => Promise<Locator>; rows: number }> = [
   {
