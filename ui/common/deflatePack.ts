@@ -2,6 +2,7 @@
 // original. The platform's gzip does all three in its own code (a gzip stream is the raw deflate
 // stream between a header and a trailer that carries the checksum and the length), so no byte
 // passes through script for the checksum.
+import { joinBytes } from './bytes.ts';
 
 /** A file packed for a zip entry. */
 export interface PackedFile {
@@ -43,17 +44,6 @@ export function fromGzip(gzip: Uint8Array, size: number): PackedFile {
   // The trailer keeps the length modulo 2^32.
   if (trailer.getUint32(4, true) !== size % 2 ** 32) throw new Error('The packed file lost bytes');
   return { data: gzip.subarray(at, gzip.length - 8), crc, size };
-}
-
-/** The pieces one after the other in one array. */
-export function joinBytes(pieces: readonly Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.length, 0));
-  let at = 0;
-  for (const piece of pieces) {
-    out.set(piece, at);
-    at += piece.length;
-  }
-  return out;
 }
 
 /** Packs on this thread, through the platform's gzip. */

@@ -4,7 +4,8 @@
 // formula), but the sheet's text is built in one pass and packed by the platform's own
 // compression, in a worker while the page writes on where the page has workers, so a sheet of half
 // a million cells takes a fraction of a second rather than seconds.
-import { joinBytes, packInThisThread, type PackedFile, type Packer } from './deflatePack.ts';
+import { joinBytes } from './bytes.ts';
+import { packInThisThread, type PackedFile, type Packer } from './deflatePack.ts';
 import type { PackReply, PackRequest } from './deflatePackWorker.ts';
 
 /** A number cell with its number format (`z`, such as "0.000" or "dd/mm/yyyy"), or without one. */

@@ -2,6 +2,7 @@
 // receipt): Base64 of five tag-length-value fields, each one byte of tag, one byte of length (the
 // value's UTF-8 bytes, at most 255) and the value's UTF-8 bytes, in tag order: the seller's name,
 // the seller's VAT registration number, the time of the sale, the total with VAT and the VAT.
+import { joinBytes } from '../../common/bytes.ts';
 import { formatAmount } from '../../common/money.ts';
 
 /** The country setting whose receipts carry the code, exactly as the settings store it. */
@@ -88,11 +89,5 @@ export function taxInvoiceCodeText(fields: TaxInvoiceCodeFields): string | null 
   const restBytes = rest.reduce((sum, value) => sum + 2 + value.length, 0);
   const name = cutToBytes(fields.sellerName, Math.min(MAX_FIELD_BYTES, maxBytes - restBytes - 2));
   const parts = [name, ...rest].map((value, index) => field(index + 1, value));
-  const all = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    all.set(part, offset);
-    offset += part.length;
-  }
-  return toBase64(all);
+  return toBase64(joinBytes(parts));
 }
