@@ -85,6 +85,26 @@ export interface DialogFrameProps {
 }
 
 /**
+ * Gives the focus back to the control that opened a dialog. A control still disabled (a button
+ * whose work is still running) cannot take it yet: it takes it once enabled, unless something
+ * else has the focus by then.
+ */
+function giveFocusBack(opener: HTMLElement): void {
+  if (!opener.matches(':disabled')) {
+    opener.focus();
+    return;
+  }
+  const observer = new MutationObserver(() => {
+    if (!opener.isConnected) return observer.disconnect();
+    if (opener.matches(':disabled')) return;
+    observer.disconnect();
+    const active = document.activeElement;
+    if (!active || active === document.body) opener.focus();
+  });
+  observer.observe(opener, { attributes: true, attributeFilter: ['disabled'] });
+}
+
+/**
  * A modal dialog: a card over a dimmed backdrop. It takes the focus when it opens (its first field,
  * else the card) and gives it back to what had it when it closes; Tab and Shift+Tab go round the
  * dialog's own controls; Escape does as its Cancel button unless it is busy.
@@ -100,7 +120,7 @@ export function DialogFrame(props: DialogFrameProps) {
     return () => {
       const active = document.activeElement;
       const lost = !active || active === document.body || !active.isConnected || root?.contains(active);
-      if (lost && opener instanceof HTMLElement && opener.isConnected) opener.focus();
+      if (lost && opener instanceof HTMLElement && opener.isConnected) giveFocusBack(opener);
     };
   }, [opener]);
 
